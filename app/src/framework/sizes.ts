@@ -1,0 +1,26 @@
+/** The app is laid out for a phone; on a wider screen it is shown as a phone-wide column. */
+export const APP_MAX_WIDTH = 480;
+
+function screenWidth(): number {
+  return Math.min(window.innerWidth || APP_MAX_WIDTH, APP_MAX_WIDTH);
+}
+
+function screenHeight(): number {
+  return window.innerHeight || 800;
+}
+
+/** `p` percent of the screen's height, in CSS pixels. */
+export function hp(p: number): number {
+  return (screenHeight() * p) / 100;
+}
+
+/** `p` percent of the screen's (column's) width, in CSS pixels. */
+export function wp(p: number): number {
+  return (screenWidth() * p) / 100;
+}
+
+/** A value computed once, at first use, then shared: sizes take the screen size of that moment. */
+export function once<T>(make: () => T): () => T {
+  let value: { v: T } | undefined;
+  return () => (value ??= { v: make() }).v;
+}

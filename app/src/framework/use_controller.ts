@@ -1,0 +1,44 @@
+import { useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
+import type { Controller } from './controller';
+import { registry, type ControllerType } from './registry';
+
+/** Binds the calling view to `controller`: the view redraws whenever it notifies. */
+export function useController<T extends Controller>(controller: T): T {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  return controller;
+}
+
+/** Registers a new controller when the view is created (or takes the registered one) and binds to it. */
+export function usePutController<T extends Controller>(create: () => T): T {
+  const [controller] = useState(() => registry.put(create()));
+  return useController(controller);
+}
+
+/** Looks up a registered controller once, when the view is created, and binds to it. */
+export function useFindController<T extends Controller>(type: ControllerType<T>): T {
+  const [controller] = useState(() => registry.find(type));
+  return useController(controller);
+}
+
+/** A tiny observable value for framework stores (snack bars, overlay, language). */
+export class Store<S> {
+  private readonly listeners = new Set<() => void>();
+  constructor(private state: S) {}
+  get(): S {
+    return this.state;
+  }
+  set(next: S): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly getSnapshot = (): S => this.state;
+}
+
+export function useStore<S>(store: Store<S>): S {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}
