@@ -1,0 +1,180 @@
+import {
+  type JsonObject,
+  type JsonValue,
+  RecordError,
+  isJsonArray,
+  isJsonNumber,
+  isJsonObject,
+  jsonInt,
+  jsonIntValue,
+  member,
+  stringifyJson,
+} from './json';
+
+/**
+ * Records are declared once, as a table of fields; reading and writing are both derived from that
+ * table, so the two forms cannot drift apart.
+ */
+
+/** How one member's value is read from a (non-null) JSON value and written back. */
+export interface Codec<T> {
+  readonly kind: 'int' | 'bool' | 'text' | 'anyAsText' | 'nested' | 'list';
+  /** The record class of a nested or list codec. */
+  readonly type?: AnyRecordType;
+  read(value: JsonValue, path: string): T;
+  write(value: T): JsonValue;
+}
+
+export interface Field<T> {
+  readonly codec: Codec<T>;
+  /** Keys read in turn into the member; each later key replaces what the earlier gave, even when absent. */
+  readonly readKeys: readonly string[];
+  readonly writeKeys: readonly string[];
+  /** The value a missing key or JSON null reads as; without it the member is absent. */
+  readonly absent?: T;
+  /** What an absent member writes: JSON null under its keys, or no keys at all. */
+  readonly writeAbsent: 'null' | 'omit';
+}
+
+export interface FieldOptions<T> {
+  absent?: T;
+  writeKeys?: readonly string[];
+  writeAbsent?: 'null' | 'omit';
+}
+
+export type FieldTable = Readonly<Record<string, Field<unknown>>>;
+
+type FieldValue<F> = F extends Field<infer T> ? T : never;
+
+/** The members a table declares, each of them optional. */
+export type Members<F extends FieldTable> = { -readonly [K in keyof F]?: FieldValue<F[K]> };
+
+export interface RecordInstance {
+  toJson(): JsonObject;
+}
+
+export interface RecordType<F extends FieldTable, R extends RecordInstance> {
+  readonly fields: F;
+  new (members?: Members<F>): R;
+}
+
+/** Any record class, whatever its members. */
+export interface AnyRecordType {
+  readonly fields: FieldTable;
+  new (members: never): RecordInstance;
+}
+
+export function field<T>(
+  keys: string | readonly string[],
+  codec: Codec<T>,
+  options: FieldOptions<T> = {},
+): Field<T> {
+  const readKeys = typeof keys === 'string' ? [keys] : keys;
+  return {
+    codec,
+    readKeys,
+    writeKeys: options.writeKeys ?? readKeys,
+    ...('absent' in options ? { absent: options.absent } : {}),
+    writeAbsent: options.writeAbsent ?? (codec.kind === 'nested' || codec.kind === 'list' ? 'omit' : 'null'),
+  };
+}
+
+export const int: Codec<number> = {
+  kind: 'int',
+  read: (value, path) => jsonIntValue(value, path),
+  write: (value) => jsonInt(value),
+};
+
+export const bool: Codec<boolean> = {
+  kind: 'bool',
+  read(value, path) {
+    if (typeof value !== 'boolean') throw new RecordError(path, 'expected true or false');
+    return value;
+  },
+  write: (value) => value,
+};
+
+export const text: Codec<string> = {
+  kind: 'text',
+  read(value, path) {
+    if (typeof value !== 'string') throw new RecordError(path, 'expected a string');
+    return value;
+  },
+  write: (value) => value,
+};
+
+/** Any JSON value, kept as its text: a string as is, a number as written, other values as compact JSON. */
+export const anyAsText: Codec<string> = {
+  kind: 'anyAsText',
+  read: (value) =>
+    typeof value === 'string' ? value : isJsonNumber(value) ? value.value : stringifyJson(value),
+  write: (value) => value,
+};
+
+export function nested<F extends FieldTable, R extends RecordInstance>(type: RecordType<F, R>): Codec<R> {
+  return {
+    kind: 'nested',
+    type,
+    read: (value, path) => new type(readMembers(type.fields, value, path)),
+    write: (value) => value.toJson(),
+  };
+}
+
+export function listOf<F extends FieldTable, R extends RecordInstance>(type: RecordType<F, R>): Codec<R[]> {
+  return {
+    kind: 'list',
+    type,
+    read(value, path) {
+      if (!isJsonArray(value)) throw new RecordError(path, 'expected an array');
+      return value.map((item, i) => new type(readMembers(type.fields, item, `${path}[${i}]`)));
+    },
+    write: (value) => value.map((item) => item.toJson()),
+  };
+}
+
+/** Reads every member of `fields` from `json`; any wrong type fails the whole read with a RecordError. */
+export function readMembers<F extends FieldTable>(fields: F, json: JsonValue, path = ''): Members<F> {
+  if (!isJsonObject(json)) throw new RecordError(path, 'expected an object');
+  const members: Record<string, unknown> = {};
+  for (const [name, f] of Object.entries(fields)) {
+    let value: unknown;
+    for (const key of f.readKeys) {
+      const raw = member(json, key);
+      value = raw === undefined || raw === null ? f.absent : f.codec.read(raw, path ? `${path}.${key}` : key);
+    }
+    members[name] = value;
+  }
+  return members as Members<F>;
+}
+
+/** Writes the members in table order. */
+export function writeMembers<F extends FieldTable>(fields: F, members: Members<F>): JsonObject {
+  const json: JsonObject = {};
+  for (const [name, f] of Object.entries(fields)) {
+    const value = (members as Record<string, unknown>)[name];
+    if (value === undefined && f.writeAbsent === 'omit') continue;
+    for (const key of f.writeKeys) json[key] = value === undefined ? null : f.codec.write(value);
+  }
+  return json;
+}
+
+/**
+ * The base class of a record: one member per field (absent when not given) and `toJson`.
+ * Subclasses add `fromJson` and `empty` typed to themselves.
+ */
+export function recordClass<F extends FieldTable>(fields: F) {
+  class RecordBase {
+    static readonly fields = fields;
+    constructor(members: Members<F> = {}) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const name of Object.keys(fields)) self[name] = (members as Record<string, unknown>)[name];
+    }
+    toJson(): JsonObject {
+      return writeMembers(fields, this as unknown as Members<F>);
+    }
+  }
+  return RecordBase as unknown as {
+    readonly fields: F;
+    new (members?: Members<F>): Readonly<Members<F>> & RecordInstance;
+  };
+}

@@ -1,0 +1,24 @@
+import type { JsonValue } from '../../../framework/json';
+import { field, int, readMembers, recordClass, text } from '../../../framework/record';
+
+const notificationFields = {
+  id: field('id', int),
+  userId: field('user_id', int),
+  text: field('text', text),
+  userType: field('user_type', text),
+  status: field('status', text),
+  // Read from "createdAt" only, but written under both spellings the server has used.
+  createdAt: field('createdAt', text, { writeKeys: ['created_at', 'createdAt'] }),
+  updatedAt: field('updatedAt', text),
+};
+
+/** One of the driver's active notifications. */
+export class NotificationModel extends recordClass(notificationFields) {
+  static fromJson(json: JsonValue): NotificationModel {
+    return new NotificationModel(readMembers(notificationFields, json));
+  }
+
+  static empty(): NotificationModel {
+    return new NotificationModel();
+  }
+}

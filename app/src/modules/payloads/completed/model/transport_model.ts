@@ -1,0 +1,162 @@
+import type { JsonValue } from '../../../../framework/json';
+import {
+  anyAsText,
+  bool,
+  field,
+  int,
+  listOf,
+  nested,
+  readMembers,
+  recordClass,
+  text,
+} from '../../../../framework/record';
+
+// Nested records come first: the tables of the records that hold them refer to their classes.
+
+const freightsFromFields = {
+  title: field('title', text),
+  uri: field('uri', text),
+};
+
+/** A place record: its name and the path of its picture on the server. */
+export class FreightsFrom extends recordClass(freightsFromFields) {
+  static fromJson(json: JsonValue): FreightsFrom {
+    return new FreightsFrom(readMembers(freightsFromFields, json));
+  }
+}
+
+const driverFields = {
+  fullName: field('full_name', text),
+  firstName: field('first_name', text),
+  surname: field('surname', text),
+  phone: field('phone', text),
+};
+
+export class Driver extends recordClass(driverFields) {
+  static fromJson(json: JsonValue): Driver {
+    return new Driver(readMembers(driverFields, json));
+  }
+}
+
+const truckFields = {
+  licenseNumber: field('license_number', text),
+  driver: field('driver', nested(Driver)),
+};
+
+export class Truck extends recordClass(truckFields) {
+  static fromJson(json: JsonValue): Truck {
+    return new Truck(readMembers(truckFields, json));
+  }
+}
+
+/** The shape shared by the price currency, the car type and the freight statuses. */
+export const currencyFields = {
+  id: field('id', int),
+  title: field('title', text),
+  status: field('status', text),
+  softDelete: field('soft_delete', bool),
+  createdAt: field('created_at', text),
+  updatedAt: field('updated_at', text),
+};
+
+export class Currency extends recordClass(currencyFields) {
+  static fromJson(json: JsonValue): Currency {
+    return new Currency(readMembers(currencyFields, json));
+  }
+}
+
+const freightFreightStatusFields = {
+  createdAt: field('createdAt', text),
+  updatedAt: field('updatedAt', text),
+  freightId: field('freight_id', int),
+  freightStatusId: field('freight_status_id', int),
+};
+
+/** The link between a freight and one of its statuses. */
+export class FreightFreightStatus extends recordClass(freightFreightStatusFields) {
+  static fromJson(json: JsonValue): FreightFreightStatus {
+    return new FreightFreightStatus(readMembers(freightFreightStatusFields, json));
+  }
+}
+
+const freightStatusesFields = {
+  ...currencyFields,
+  freightFreightStatus: field('freight_freight_status', nested(FreightFreightStatus)),
+};
+
+/** One entry of a freight's status history; `title` is the status as shown. */
+export class FreightStatuses extends recordClass(freightStatusesFields) {
+  static fromJson(json: JsonValue): FreightStatuses {
+    return new FreightStatuses(readMembers(freightStatusesFields, json));
+  }
+}
+
+const transportFields = {
+  id: field('id', int),
+  loadingAsapLoading: field('loading_asap_loading', bool),
+  loadingFromDate: field('loading_from_date', text),
+  loadingToDate: field('loading_to_date', text),
+  loadingBetween: field('loading_between', text),
+  loadingAnd: field('loading_and', text),
+  unloadingDirectDelivery: field('unloading_direct_delivery', bool),
+  unloadingFromDate: field('unloading_from_date', text),
+  unloadingToDate: field('unloading_to_date', text),
+  unloadingBetween: field('unloading_between', text),
+  unloadingAnd: field('unloading_and', text),
+  distance: field('distance', int),
+  suggestedPrice: field('suggested_price', int),
+  vatIncluded: field('vat_included', bool),
+  phone: field('phone', text),
+  showPhone: field('show_phone', bool),
+  weight: field('weight', int),
+  articles: field('articles', text),
+  volume: field('volume', int),
+  // Servers have sent the reference as a string, a number or nothing; screens show it as text.
+  reference: field('reference', anyAsText, { absent: 'null' }),
+  observations: field('observations', text),
+  transporterReviewStars: field('transporter_review_stars', text),
+  transporterReview: field('transporter_review', text),
+  transporterReviewDate: field('transporter_review_date', text),
+  expeditorReviewStars: field('expeditor_review_stars', text),
+  expeditorReview: field('expeditor_review', text),
+  expeditorReviewDate: field('expeditor_review_date', text),
+  fromAddress: field('from_address', text),
+  fromCity: field('from_city', text),
+  fromPostalCode: field('from_postal_code', text),
+  fromStreet: field('from_street', text),
+  toAddress: field('to_address', text),
+  toCity: field('to_city', text),
+  toPostalCode: field('to_postal_code', text),
+  toStreet: field('to_street', text),
+  status: field('status', text),
+  specialRequirements: field('special_requirements', text),
+  softDelete: field('soft_delete', bool),
+  isChecked: field('is_checked', bool),
+  createdAt: field('createdAt', text),
+  updatedAt: field('updatedAt', text),
+  carTypeId: field('car_type_id', int),
+  companyId: field('company_id', int),
+  fromCountryId: field('from_country_id', int),
+  toCountryId: field('to_country_id', int),
+  countryId: field('country_id', int),
+  currencyId: field('currency_id', int),
+  // Both spellings are read in turn and the capitalised one decides, even when it is missing.
+  offerId: field(['offer_id', 'OfferId'], int),
+  paymentDeadlineId: field('payment_deadline_id', int),
+  transportTypeId: field('transport_type_id', int),
+  truckId: field(['truck_id', 'TruckId'], int),
+  userId: field('user_id', int),
+  currency: field('Currency', nested(Currency)),
+  carType: field('CarType', nested(Currency)),
+  truck: field('Truck', nested(Truck)),
+  freightStatuses: field('freight_statuses', listOf(FreightStatuses)),
+  freightsFrom: field('freights_from', nested(FreightsFrom)),
+  freightsTo: field('freights_to', nested(FreightsFrom)),
+};
+
+/** One freight transport as the server sends it. */
+export class Transport extends recordClass(transportFields) {
+  static fromJson(json: JsonValue): Transport {
+    return new Transport(readMembers(transportFields, json));
+  }
+}

@@ -1,0 +1,22 @@
+import type { JsonValue } from '../../../framework/json';
+import { bool, field, int, readMembers, recordClass, text } from '../../../framework/record';
+
+const supportCategoryFields = {
+  id: field('id', int),
+  title: field('title', text),
+  status: field('status', text),
+  softDelete: field('soft_delete', bool),
+  createdAt: field('created_at', text),
+  updatedAt: field('updated_at', text),
+};
+
+/** A category the driver can file a support request under. */
+export class SupportCategory extends recordClass(supportCategoryFields) {
+  static fromJson(json: JsonValue): SupportCategory {
+    return new SupportCategory(readMembers(supportCategoryFields, json));
+  }
+
+  static empty(): SupportCategory {
+    return new SupportCategory();
+  }
+}
