@@ -30,10 +30,34 @@ export interface Route {
  */
 export class Navigator extends Store<readonly Route[]> {
   private nextId = 1;
+  private named: Record<string, () => ComponentChild> = {};
 
   constructor() {
     super([]);
     registry.setOwnerResolver(() => this.top?.id);
+  }
+
+  /** Screens that lower layers show by name, so that they need not import the views. */
+  defineRoutes(table: Record<string, () => ComponentChild>): void {
+    this.named = { ...this.named, ...table };
+  }
+
+  pushNamed(name: string): Promise<unknown> {
+    return this.push(name, this.factory(name));
+  }
+
+  replaceNamed(name: string): Promise<unknown> {
+    return this.replace(name, this.factory(name));
+  }
+
+  clearAndShowNamed(name: string): Promise<unknown> {
+    return this.clearAndShow(name, this.factory(name));
+  }
+
+  private factory(name: string): () => ComponentChild {
+    const render = this.named[name];
+    if (!render) throw new Error(`No screen is defined under the name ${name}`);
+    return render;
   }
 
   get routes(): readonly Route[] {

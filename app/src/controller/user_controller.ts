@@ -1,0 +1,51 @@
+import { Controller } from '../framework/controller';
+import { i18n } from '../framework/i18n';
+import { navigator } from '../framework/navigator';
+import { UserModel } from '../model/user_model';
+import { AppStores } from '../core/services/local/app_stores';
+import { LocalServices } from '../core/services/local/local_services';
+import { RouteNames } from '../core/routes/route_names';
+import { WidgetsUtils } from '../core/utils/widgets_utils';
+
+const LANGUAGE_KEY = 'language';
+
+/** The session: the logged-in driver's record, its access token and the current language. */
+export class UserController extends Controller {
+  user: UserModel | undefined;
+  token: string | undefined;
+  languageCode = 'en';
+
+  override onInit(): void {
+    this.languageCode = AppStores.settings.get(LANGUAGE_KEY) ?? 'en';
+    super.onInit();
+    this.user = UserModel.empty();
+    void this.fetchUserFromLocal();
+  }
+
+  async fetchUserFromLocal(): Promise<void> {
+    const user = await LocalServices.fetchUser();
+    if (!user) return;
+    this.user = user;
+    this.token = user.accessToken;
+    this.update();
+  }
+
+  saveUserToLocal(user: UserModel): void {
+    void LocalServices.saveUser(user);
+  }
+
+  async logout(): Promise<void> {
+    if (await LocalServices.eraseUser()) {
+      void navigator.clearAndShowNamed(RouteNames.login);
+    } else {
+      WidgetsUtils.showSnackBar('Error', 'Something went wrong');
+    }
+  }
+
+  changeLanguage(code: string): void {
+    this.languageCode = code;
+    i18n.setLocale(code.split(/[-_]/)[0] ?? code);
+    AppStores.settings.set(LANGUAGE_KEY, code);
+    this.update();
+  }
+}

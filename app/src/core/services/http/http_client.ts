@@ -1,0 +1,64 @@
+import { parseJson, type JsonValue, type JsonObject, stringifyJson } from '../../../framework/json';
+
+/** A reply as the server layer sees it: both parts are absent when no reply arrived. */
+export interface Reply {
+  statusCode: number | undefined;
+  /** Absent when there was no reply or its body was empty; decoded JSON when it says so and parses. */
+  body: JsonValue | string | undefined;
+}
+
+export const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: undefined });
+
+/** Time allowed to connect and receive the status line and headers, and again to read the body. */
+export const REPLY_TIMEOUT_MS = 5000;
+
+export interface RequestSpec {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  token: string;
+  body?: JsonObject;
+}
+
+/**
+ * Sends one request. A failure to connect, a time-out or any other transport failure does not raise:
+ * it gives a reply with neither status code nor body.
+ */
+export async function send(spec: RequestSpec): Promise<Reply> {
+  const abort = new AbortController();
+  let timer = setTimeout(() => abort.abort(), REPLY_TIMEOUT_MS);
+  try {
+    const response = await fetch(spec.url, {
+      method: spec.method,
+      headers: {
+        Authorization: `Bearer ${spec.token}`,
+        'content-type': 'application/json; charset=utf-8',
+      },
+      body: spec.body === undefined ? undefined : stringifyJson(spec.body),
+      signal: abort.signal,
+      redirect: 'follow',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    clearTimeout(timer);
+    // A body that stalls after the headers would otherwise hold the caller for ever.
+    timer = setTimeout(() => abort.abort(), REPLY_TIMEOUT_MS);
+    const text = await response.text();
+    return { statusCode: response.status, body: decodeBody(text, response.headers.get('content-type')) };
+  } catch {
+    return NO_REPLY;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function decodeBody(text: string, contentType: string | null): JsonValue | string | undefined {
+  if (text === '') return undefined;
+  if (contentType?.toLowerCase().includes('application/json')) {
+    try {
+      return parseJson(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}

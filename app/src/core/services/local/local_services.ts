@@ -1,0 +1,56 @@
+import { log } from '../../../framework/log';
+import { isJsonObject, parseJson, stringifyJson } from '../../../framework/json';
+import { UserModel } from '../../../model/user_model';
+import { AppStores } from './app_stores';
+
+const USER_KEY = 'user';
+const TOKEN_KEY = 'token';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Keeps the user record on the device, in the protected preferences store. */
+export class LocalServices {
+  static async fetchUser(): Promise<UserModel | undefined> {
+    try {
+      const store = await AppStores.preferences();
+      const text = store.get(USER_KEY);
+      if (text === undefined) throw new Error('no stored user');
+      const json = parseJson(text);
+      if (!isJsonObject(json)) throw new Error('the stored user is not a JSON object');
+      const user = UserModel.fromJson(json);
+      // Keep the token out of the log line: it is a credential.
+      const { accessToken: _token, ...shown } = user.toJson();
+      log(`local fetch user::: ${stringifyJson(shown)}`);
+      return user;
+    } catch (error) {
+      log(`local fetch user::: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  static async saveUser(user: UserModel): Promise<boolean> {
+    try {
+      const store = await AppStores.preferences();
+      store.set(USER_KEY, stringifyJson(user.toJson()));
+      return true;
+    } catch (error) {
+      log(`local save user::: ${describe(error)}`);
+      return false;
+    }
+  }
+
+  static async eraseUser(): Promise<boolean> {
+    try {
+      const store = await AppStores.preferences();
+      store.remove(USER_KEY);
+      store.remove(TOKEN_KEY);
+      store.clear();
+      return true;
+    } catch (error) {
+      log(`local erase user::: ${describe(error)}`);
+      return false;
+    }
+  }
+}

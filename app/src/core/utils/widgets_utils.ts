@@ -1,0 +1,11 @@
+import { snackBars } from '../../framework/snack_bar';
+
+const SUCCESS_COLOR = '#8BC34A';
+const ERROR_COLOR = '#FF5252';
+
+/** The one feedback channel: a bar at the top, queued, 3 seconds each. Texts are shown as given. */
+export class WidgetsUtils {
+  static showSnackBar(title: string, message: string): void {
+    snackBars.show(title, message, title === 'Success' ? SUCCESS_COLOR : ERROR_COLOR);
+  }
+}

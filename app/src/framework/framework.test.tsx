@@ -1,0 +1,155 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { render, screen, act } from '@testing-library/preact';
+import { Controller } from './controller';
+import { registry, ControllerNotFoundError } from './registry';
+import { navigator, NavigatorHost } from './navigator';
+import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
+import { I18n } from './i18n';
+import { loadingOverlay } from './loading_overlay';
+import { usePutController } from './use_controller';
+
+class Counter extends Controller {
+  inits = 0;
+  closes = 0;
+  count = 0;
+  override onInit() {
+    this.inits++;
+  }
+  override onClose() {
+    this.closes++;
+  }
+  bump() {
+    this.count++;
+    this.update();
+  }
+}
+class Other extends Controller {}
+
+describe('controller registry', () => {
+  it('keeps the registered controller and drops a newcomer without onInit', () => {
+    const first = registry.put(new Counter());
+    const second = new Counter();
+    expect(registry.put(second)).toBe(first);
+    expect(first.inits).toBe(1);
+    expect(second.inits).toBe(0);
+    expect(registry.find(Counter)).toBe(first);
+  });
+
+  it('fails a lookup of an unregistered type and registers in the put-if-absent way', () => {
+    expect(() => registry.find(Other)).toThrow(ControllerNotFoundError);
+    const made = registry.putIfAbsent(Other, () => new Other());
+    expect(registry.putIfAbsent(Other, () => new Other())).toBe(made);
+  });
+
+  it('drops a controller with its close hook when the screen it was registered under leaves', () => {
+    const forever = registry.put(new Other());
+    void navigator.push('a', () => null);
+    const owned = registry.put(new Counter());
+    void navigator.push('b', () => null);
+    navigator.back();
+    expect(registry.isRegistered(Counter)).toBe(true);
+    navigator.clearAndShow('c', () => null);
+    expect(registry.isRegistered(Counter)).toBe(false);
+    expect(owned.closes).toBe(1);
+    expect(registry.find(Other)).toBe(forever);
+  });
+});
+
+describe('navigator and views', () => {
+  function CounterView() {
+    const c = usePutController(() => new Counter());
+    return <button onClick={() => c.bump()}>count {c.count}</button>;
+  }
+
+  it('redraws bound views on notification and keeps screens beneath the top alive', () => {
+    render(<NavigatorHost />);
+    act(() => void navigator.push('counter', () => <CounterView />));
+    act(() => screen.getByRole('button').click());
+    act(() => void navigator.push('top', () => <p>top screen</p>));
+    expect(screen.getByText('top screen')).toBeTruthy();
+    act(() => void navigator.back());
+    expect(screen.getByRole('button').textContent).toBe('count 1');
+  });
+
+  it('replace removes the old screen from the stack', () => {
+    void navigator.push('landing', () => null);
+    void navigator.replace('login', () => null);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('closes the side menu (local history) before popping, and dialogs take part in back', () => {
+    void navigator.push('dashboard', () => null);
+    void navigator.push('detail', () => null);
+    const close = vi.fn();
+    navigator.addLocalHistory(navigator.top!.id, close);
+    void navigator.showDialog('dialog', () => null);
+    navigator.back();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
+    navigator.back();
+    expect(close).toHaveBeenCalledOnce();
+    expect(navigator.routes).toHaveLength(2);
+    navigator.back();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+  });
+});
+
+describe('snack bars and back', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('queues bars, 3 seconds each after a 1 second slide, in order', () => {
+    snackBars.show('Error', 'one', 'red');
+    snackBars.show('Error', 'two', 'red');
+    expect(snackBars.get().current?.message).toBe('one');
+    vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_SHOW_MS + SNACK_SLIDE_MS);
+    expect(snackBars.get().current?.message).toBe('two');
+    vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_SHOW_MS + SNACK_SLIDE_MS);
+    expect(snackBars.get().current).toBeUndefined();
+    vi.useRealTimers();
+  });
+
+  it('back closes a pending bar instead of the screen', () => {
+    void navigator.push('a', () => null);
+    void navigator.push('b', () => null);
+    snackBars.show('Success', 'done', 'green');
+    navigator.back();
+    expect(navigator.routes).toHaveLength(2);
+    expect(snackBars.isPending).toBe(false);
+    navigator.back();
+    expect(navigator.routes).toHaveLength(1);
+    vi.useRealTimers();
+  });
+});
+
+describe('translation lookup', () => {
+  const keys = { en: { title: 'App Title', Home: 'Home' }, ro: { Home: 'Acasă' } };
+  it.each([
+    [undefined, 'Home', 'Home'],
+    ['ro', 'Home', 'Acasă'],
+    ['ro', 'title', 'App Title'],
+    ['xx', 'title', 'App Title'],
+    ['ro', 'Nowhere', 'Nowhere'],
+    ['ro', 'constructor', 'constructor'],
+  ])('locale %s resolves %s to %s', (locale, key, text) => {
+    const i18n = new I18n();
+    i18n.configure({ keys, locale, fallback: 'en' });
+    expect(i18n.tr(key)).toBe(text);
+  });
+
+  it('follows the page language', () => {
+    const i18n = new I18n();
+    i18n.configure({ keys, locale: 'en', fallback: 'en' });
+    i18n.setLocale('ro');
+    expect(document.documentElement.lang).toBe('ro');
+  });
+});
+
+describe('loading overlay', () => {
+  it('hides idempotently', () => {
+    loadingOverlay.show();
+    loadingOverlay.show();
+    loadingOverlay.hide();
+    loadingOverlay.hide();
+    expect(loadingOverlay.visible).toBe(false);
+  });
+});

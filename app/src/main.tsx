@@ -1,0 +1,52 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import './framework/framework.css';
+import './core/theme/app.css';
+import { registry } from './framework/registry';
+import { i18n } from './framework/i18n';
+import { navigator, NavigatorHost } from './framework/navigator';
+import { installHistoryBridge } from './framework/history_bridge';
+import { LoadingOverlayHost } from './framework/loading_overlay';
+import { SnackBarHost } from './framework/snack_bar';
+import { useController, useStore } from './framework/use_controller';
+import { registerPlugins } from './platform/plugins';
+import { lockPortrait } from './platform/orientation';
+import { onHardwareBack } from './platform/back_button';
+import { AppStores } from './core/services/local/app_stores';
+import { MyTranslations } from './core/localization/transalation/translations';
+import { RouteNames } from './core/routes/route_names';
+import { UserController } from './controller/user_controller';
+import { appRoutes } from './routes';
+
+/** The root view: registers the session, sets the language and shows the splash screen first. */
+export function MyApp() {
+  const [userController] = useState(() => {
+    const session = registry.put(new UserController());
+    i18n.configure({ keys: new MyTranslations().keys, locale: session.languageCode, fallback: 'en' });
+    navigator.defineRoutes(appRoutes);
+    void navigator.clearAndShowNamed(RouteNames.splash);
+    installHistoryBridge(navigator);
+    onHardwareBack(() => navigator.back());
+    return session;
+  });
+  useController(userController);
+  // A language change draws the whole app again, so every label is looked up anew.
+  useStore(i18n);
+  return (
+    <div class="fw-root app-root">
+      <NavigatorHost />
+      <LoadingOverlayHost />
+      <SnackBarHost />
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  await registerPlugins();
+  await AppStores.openSettings();
+  void lockPortrait();
+  const host = document.getElementById('app');
+  if (host) render(<MyApp />, host);
+}
+
+void main();

@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export function AboutUsView() {
+  return <div data-placeholder="AboutUsView" />;
+}

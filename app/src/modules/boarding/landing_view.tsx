@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export function LandingView() {
+  return <div data-placeholder="LandingView" />;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the screen is built.
+export function ActiveView() {
+  return <div data-placeholder="ActiveView" />;
+}
