@@ -1,0 +1,98 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { APP_URL } from './ports';
+
+function chromePath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: put it on PATH or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A mid-range Android phone. */
+export const PHONE = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  locale: 'en-GB',
+  timezoneId: 'Europe/Bucharest',
+};
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and unhandled rejections seen so far; a test fails when any is left at the end. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh phone profile (empty storage) with error tracking. */
+export async function openPhone(browser: Browser, options: { offline?: boolean } = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      console.error(`unhandledrejection: ${String(event.reason)}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('unhandledrejection')) errors.push(message.text());
+  });
+  return {
+    context,
+    page,
+    errors,
+    close: () => context.close(),
+  };
+}
+
+export async function openApp(phone: PhonePage): Promise<void> {
+  await phone.page.goto(APP_URL);
+}
+
+/** Every test file logs in as a driver of its own (all seeded alike), so files can run side by side. */
+export function claimDriver(): string {
+  const dir = process.env.E2E_CLAIMS_DIR;
+  if (!dir) throw new Error('The browser suite must run through its global set-up');
+  mkdirSync(dir, { recursive: true });
+  for (let i = 1; i <= 40; i++) {
+    try {
+      mkdirSync(join(dir, String(i)));
+      return `driver-e2e-${i}`;
+    } catch {
+      // taken
+    }
+  }
+  throw new Error('No spare driver account left for the browser suite');
+}
+
+export const PASSWORD = process.env.SEED_PASSWORD ?? 'driver123';

@@ -1,0 +1,71 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import { API_BASE, API_PORT, APP_PORT } from './ports';
+
+const root = resolve(import.meta.dirname, '..', '..');
+export const BUILD_DIR = join(root, 'e2e', '.artifacts', 'app');
+
+async function waitFor(url: string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Builds the production app against a reference server of its own and serves both on loopback. */
+export default async function setup(): Promise<() => Promise<void>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'truvexa-e2e-'));
+  const databaseFile = join(dataDir, 'e2e.sqlite');
+  process.env.E2E_DATABASE_FILE = databaseFile;
+
+  // The build reads its settings from the environment.
+  process.env.PORT = String(API_PORT);
+  process.env.TRUVEXA_API_BASE_URL = API_BASE;
+  await build({
+    root: join(root, 'app'),
+    logLevel: 'warn',
+    configFile: join(root, 'app', 'vite.config.ts'),
+    build: { outDir: BUILD_DIR, emptyOutDir: true },
+    mode: 'production',
+  });
+  process.env.E2E_CLAIMS_DIR = join(dataDir, 'claims');
+
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(API_PORT),
+      HOST: '127.0.0.1',
+      DATABASE_FILE: databaseFile,
+      CORS_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+      SEED_EXTRA_DRIVERS: '40',
+      LOGIN_MAX_PER_ADDRESS: '100000',
+      LOGIN_MAX_FAILED_PER_ACCOUNT: '1000',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const previewServer: PreviewServer = await preview({
+    root: join(root, 'app'),
+    configFile: join(root, 'app', 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: BUILD_DIR },
+    preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' },
+  });
+  await waitFor(`${API_BASE}bench/constant`, 30_000);
+
+  return async () => {
+    await previewServer.close();
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
