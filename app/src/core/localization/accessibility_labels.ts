@@ -1,0 +1,54 @@
+import { i18n } from '../../framework/i18n';
+
+/**
+ * Accessible names of icon-only controls, in the current language. They live apart from the screen
+ * tables, which hold exactly the labels the screens draw.
+ */
+const labels: Record<string, Record<string, string>> = {
+  en: {
+    menu: 'Menu',
+    notifications: 'Notifications',
+    back: 'Back',
+    close: 'Close',
+    clear: 'Clear notification',
+    tabs: 'Tabs',
+    toggle: 'Show or hide',
+    language: 'Language',
+    search: 'Search',
+    sideMenu: 'Side menu',
+    mainMenu: 'Main menu',
+  },
+  ro: {
+    menu: 'Meniu',
+    notifications: 'Notificări',
+    back: 'Înapoi',
+    close: 'Închide',
+    clear: 'Șterge notificarea',
+    tabs: 'File',
+    toggle: 'Arată sau ascunde',
+    language: 'Limbă',
+    search: 'Căutare',
+    sideMenu: 'Meniu lateral',
+    mainMenu: 'Meniu principal',
+  },
+  de: {
+    menu: 'Menu',
+    notifications: 'Notifikationer',
+    back: 'Tilbage',
+    close: 'Luk',
+    clear: 'Ryd notifikation',
+    tabs: 'Faner',
+    toggle: 'Vis eller skjul',
+    language: 'Sprog',
+    search: 'Søg',
+    sideMenu: 'Sidemenu',
+    mainMenu: 'Hovedmenu',
+  },
+};
+
+export type A11yLabel = keyof (typeof labels)['en'];
+
+export function a11yLabel(key: A11yLabel): string {
+  const locale = i18n.locale ?? 'en';
+  return labels[locale]?.[key] ?? labels.en?.[key] ?? key;
+}
