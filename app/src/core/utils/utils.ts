@@ -1,0 +1,48 @@
+import { format, isValid, parseISO } from 'date-fns';
+import markerIconUrl from '../../../assets/images/marker-icon.png';
+import { log } from '../../framework/log';
+import { decodeAndEncodePng, type EncodedImage } from '../../platform/image_codec';
+
+/** A text that is not a calendar date, or a date and time, in ISO 8601 form. */
+export class InvalidDateError extends Error {
+  override name = 'InvalidDateError';
+  constructor(readonly text: string) {
+    super(`not an ISO 8601 date: ${JSON.stringify(text)}`);
+  }
+}
+
+// A calendar date, optionally with a time (T or space) and an optional zone ("Z" or an offset).
+// The parser alone also takes week dates, ordinal dates, bare years and months: none of those
+// is a date the server sends, so they are refused rather than guessed at.
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** The marker of the map: its width in pixels, the height following the artwork. */
+export const MARKER_WIDTH = 70;
+
+/** Helpers shared by several screens. */
+export class Utils {
+  /**
+   * The local calendar date of an ISO 8601 date or date-time, as "dd-MM-yyyy". A time with a
+   * zone is moved to the device's zone first; one without is local already. Throws
+   * `InvalidDateError` for anything else.
+   */
+  static convertStandardDate(text: string): string {
+    const date = ISO_DATE_TIME.test(text) ? parseISO(text) : undefined;
+    // The parser refuses out-of-range parts (month 13, 30 February) with an invalid date.
+    if (!date || !isValid(date)) throw new InvalidDateError(text);
+    const result = format(date, 'dd-MM-yyyy');
+    log('published: ' + result);
+    return result;
+  }
+
+  /** The map's marker image as PNG bytes, 70 pixels wide. */
+  static async getBytesFromAsset(): Promise<Uint8Array> {
+    return (await getMarkerIcon()).bytes;
+  }
+}
+
+/** The marker image as PNG with its size, for a map that needs both. Throws if the asset is missing or broken. */
+export function getMarkerIcon(): Promise<EncodedImage> {
+  return decodeAndEncodePng(markerIconUrl, MARKER_WIDTH);
+}

@@ -1,0 +1,183 @@
+import { log } from '../framework/log';
+import { createKeyValueStore, type KeyValueBackend, type KeyValueStore } from './key_value_store';
+import { describeError, isNative } from './platform';
+
+/**
+ * The preferences store holds the user record with its access token, so it is protected at rest:
+ * natively by the Keychain/Keystore, in the browser by AES-GCM under a key that script cannot read.
+ */
+
+export const PREFERENCES_DB = 'truvexa-preferences';
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const MASTER_KEY = 'master';
+const NATIVE_PREFIX = 'truvexa_';
+
+/** One ciphertext as it lies in IndexedDB. */
+interface SealedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+let opened: Promise<KeyValueStore> | undefined;
+
+/** The preferences store, opened once per run; a failed open is retried by the next call. */
+export function openPreferencesStore(): Promise<KeyValueStore> {
+  opened ??= (isNative() ? openNativePreferencesStore() : openWebPreferencesStore()).catch(
+    (error: unknown) => {
+      opened = undefined;
+      throw error;
+    },
+  );
+  return opened;
+}
+
+/**
+ * The browser's preferences store. The key is generated non-extractable and kept in IndexedDB as
+ * a CryptoKey, so neither the key nor any plaintext is ever in the stored bytes. Each entry is
+ * bound to its name (additional data), so ciphertexts cannot be swapped between names.
+ */
+export async function openWebPreferencesStore(dbName = PREFERENCES_DB): Promise<KeyValueStore> {
+  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+  if (typeof crypto === 'undefined' || !crypto.subtle) throw new Error('Web Crypto is not available');
+  const db = await openDatabase(dbName);
+  // Another tab may ask for the store to be upgraded or deleted; let it.
+  db.onversionchange = () => db.close();
+  const key = await obtainKey(db);
+
+  const initial = new Map<string, string>();
+  const sealed = await readAllEntries(db);
+  try {
+    for (const [name, entry] of sealed) initial.set(name, await unseal(key, name, entry));
+  } catch (error) {
+    // The key that sealed these entries is gone (site data partly cleared): they can never be
+    // read again, so start empty and drop them rather than fail on every start.
+    log(`preferences store: stored data cannot be decrypted, starting empty: ${describeError(error)}`);
+    initial.clear();
+    await write(db, (entries) => entries.clear());
+  }
+
+  const backend: KeyValueBackend = {
+    set: async (name, value) => {
+      const entry = await seal(key, name, value);
+      await write(db, (entries) => entries.put(entry, name));
+    },
+    remove: (name) => write(db, (entries) => entries.delete(name)),
+    clear: () => write(db, (entries) => entries.clear()),
+  };
+  return createKeyValueStore('preferences', backend, initial);
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+async function seal(key: CryptoKey, name: string, value: string): Promise<SealedEntry> {
+  // A fresh 96-bit IV for every write: reusing one under the same key breaks AES-GCM.
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+    key,
+    encoder.encode(value),
+  );
+  return { iv, data };
+}
+
+async function unseal(key: CryptoKey, name: string, entry: SealedEntry): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: entry.iv, additionalData: encoder.encode(name) },
+    key,
+    entry.data,
+  );
+  return decoder.decode(plain);
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(ENTRIES);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error(`cannot open IndexedDB "${name}"`));
+    request.onblocked = () => reject(new Error(`IndexedDB "${name}" is blocked by another tab`));
+  });
+}
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** Runs one change on the entries and resolves once it is committed. */
+function write(db: IDBDatabase, change: (entries: IDBObjectStore) => void): Promise<void> {
+  const transaction = db.transaction(ENTRIES, 'readwrite');
+  const done = committed(transaction);
+  change(transaction.objectStore(ENTRIES));
+  return done;
+}
+
+async function obtainKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored: unknown = await settle(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
+  if (stored instanceof CryptoKey) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // `add`, not `put`: if another tab stored a key meanwhile, keep that one and use it.
+  const transaction = db.transaction(KEYS, 'readwrite');
+  const keys = transaction.objectStore(KEYS);
+  const added = keys.add(fresh, MASTER_KEY);
+  added.onerror = (event) => event.preventDefault();
+  await committed(transaction).catch(() => undefined);
+  const winner: unknown = await settle(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY));
+  if (!(winner instanceof CryptoKey)) throw new Error('the preferences key could not be stored');
+  return winner;
+}
+
+async function readAllEntries(db: IDBDatabase): Promise<[string, SealedEntry][]> {
+  const transaction = db.transaction(ENTRIES);
+  const entries = transaction.objectStore(ENTRIES);
+  const [names, values] = await Promise.all([
+    settle(entries.getAllKeys() as IDBRequest<string[]>),
+    settle(entries.getAll() as IDBRequest<SealedEntry[]>),
+  ]);
+  // Both lists come in key order from the one transaction, so they pair up.
+  return names.map((name, i) => [name, values[i] as SealedEntry]);
+}
+
+async function openNativePreferencesStore(): Promise<KeyValueStore> {
+  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+  await SecureStorage.setKeyPrefix(NATIVE_PREFIX);
+  // The token stays on this device: no iCloud keychain, no restore onto another phone.
+  await SecureStorage.setSynchronize(false);
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+
+  const initial = new Map<string, string>();
+  try {
+    for (const name of await SecureStorage.keys()) {
+      const value = await SecureStorage.getItem(name);
+      if (value !== null) initial.set(name, value);
+    }
+  } catch (error) {
+    log(`preferences store: stored data cannot be decrypted, starting empty: ${describeError(error)}`);
+    initial.clear();
+    await SecureStorage.clear();
+  }
+  const backend: KeyValueBackend = {
+    set: (name, value) => SecureStorage.setItem(name, value),
+    remove: (name) => SecureStorage.removeItem(name),
+    clear: () => SecureStorage.clear(),
+  };
+  return createKeyValueStore('preferences', backend, initial);
+}
