@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { readBuildSettings, SettingError } from './settings';
+import { readBuildSettings, SettingError } from './settings.ts';
 
 function loadSettings() {
   try {
