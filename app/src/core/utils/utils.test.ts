@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../framework/log';
+import { decodeAndEncodePng } from '../../platform/image_codec';
+import { InvalidDateError, Utils, getMarkerIcon } from './utils';
+
+vi.mock('../../framework/log', () => ({ log: vi.fn() }));
+vi.mock('../../platform/image_codec', () => ({ decodeAndEncodePng: vi.fn() }));
+vi.mock('../../../assets/images/marker-icon.png', () => ({ default: '/assets/images/marker-icon.png' }));
+
+beforeEach(() => vi.clearAllMocks());
+
+// The test run's zone is Europe/Bucharest: UTC+2 in winter, UTC+3 in summer.
+describe('Utils.convertStandardDate', () => {
+  it.each([
+    ['a UTC time that is already the next day locally', '2023-12-31T23:30:00.000Z', '01-01-2024'],
+    ['a date alone', '2023-05-17', '17-05-2023'],
+    ['a late local time without zone, not read as UTC', '2023-05-17T23:30:00', '17-05-2023'],
+    ['a space between date and time', '2023-05-17 10:15:00', '17-05-2023'],
+    ['a negative offset that crosses midnight here', '2023-05-17T23:00:00-02:00', '18-05-2023'],
+    ['a compact offset', '2023-05-17T22:30:00+0000', '18-05-2023'],
+  ])('%s: %s gives %s', (_case, text, expected) => {
+    expect(Utils.convertStandardDate(text)).toBe(expected);
+    expect(log).toHaveBeenCalledWith('published: ' + expected);
+  });
+
+  it.each([
+    '17/05/2023',
+    '',
+    '2023-02-30',
+    '2023-13-01',
+    '2023-05-17T25:00:00',
+    '2023-W20-3',
+    '2023-05',
+    'soon',
+  ])('refuses %j', (text) => {
+    expect(() => Utils.convertStandardDate(text)).toThrow(InvalidDateError);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('Utils.getBytesFromAsset', () => {
+  it('decodes the marker asset at width 70 and gives its PNG bytes', async () => {
+    const png = { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]), width: 70, height: 100 };
+    vi.mocked(decodeAndEncodePng).mockResolvedValue(png);
+
+    await expect(Utils.getBytesFromAsset()).resolves.toBe(png.bytes);
+    await expect(getMarkerIcon()).resolves.toEqual(png);
+    expect(decodeAndEncodePng).toHaveBeenCalledWith('/assets/images/marker-icon.png', 70);
+  });
+
+  it('passes a missing or broken asset on to the caller', async () => {
+    vi.mocked(decodeAndEncodePng).mockRejectedValue(new Error('image not found (HTTP 404)'));
+    await expect(Utils.getBytesFromAsset()).rejects.toThrow('HTTP 404');
+  });
+});
