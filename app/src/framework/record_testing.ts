@@ -69,23 +69,32 @@ export function jsonValueArbitrary(keys: readonly string[] = []): fc.Arbitrary<J
   return value;
 }
 
-/** Values of every JSON type but the one `kind` reads (and never null, which reads as absent). */
+/**
+ * Values of every JSON type but the one `kind` reads (never null, which reads as absent). The near
+ * misses a lax reader would let through (12.0 for an integer, "true" for a boolean) come most often.
+ */
 function wrongValue(kind: Kind): fc.Arbitrary<JsonValue> {
-  const integer = fc.stringMatching(/^-?(0|[1-9][0-9]{0,5})$/).map((t) => new JsonNumber(t));
-  const notInteger = fc
-    .constantFrom('12.0', '12.5', '1e3', '1E2', '9007199254740992', '-9007199254740992')
-    .map((t) => new JsonNumber(t));
-  const text = fc.oneof(fc.constantFrom('true', '12', ''), fc.string());
+  const number = (...texts: string[]) => fc.constantFrom(...texts).map((t) => new JsonNumber(t));
+  const integer = fc.oneof(
+    number('0', '1', '12'),
+    fc.maxSafeInteger().map((n) => new JsonNumber(String(n))),
+  );
+  const notInteger = number('12.0', '-0.0', '12.5', '1e3', '1E2', '9007199254740992', '-9007199254740993');
+  const text = fc.oneof(fc.constantFrom('true', 'false', '12', ''), fc.string());
   const bool = fc.boolean();
-  const array = fc.array(fc.constant(null), { maxLength: 2 });
+  const array = fc.oneof(fc.constant<JsonValue[]>([]), fc.array(fc.constant({}), { maxLength: 2 }));
   const object = fc.constant({});
-  const byKind: Record<Kind, fc.Arbitrary<JsonValue>[]> = {
-    int: [notInteger, text, bool, array, object],
-    bool: [integer, notInteger, text, array, object],
-    text: [integer, notInteger, bool, array, object],
+  const near = (arbitrary: fc.Arbitrary<JsonValue>) => ({ arbitrary, weight: 4 });
+  const byKind: Record<
+    Kind,
+    (fc.Arbitrary<JsonValue> | { arbitrary: fc.Arbitrary<JsonValue>; weight: number })[]
+  > = {
+    int: [near(notInteger), text, bool, array, object],
+    bool: [near(fc.constantFrom('true', 'false')), near(number('1', '0')), integer, text, array, object],
+    text: [near(integer), near(bool), notInteger, array, object],
     anyAsText: [],
-    nested: [integer, text, bool, array],
-    list: [integer, text, bool, object],
+    nested: [near(array), integer, text, bool],
+    list: [near(object), integer, text, bool],
   };
   return fc.oneof(...byKind[kind]);
 }
@@ -146,9 +155,9 @@ export function checkRoundTrip<R extends RecordInstance>(type: TestedRecord<R>):
 export function checkWrongTypeAnywhere<R extends RecordInstance>(type: TestedRecord<R>): void {
   const cases = recordArbitrary<R>(type).chain((record) => {
     const json = record.toJson();
-    return fc.tuple(fc.constant(json), fc.constantFrom(...slots(type.fields, json))).chain(([json, slot]) =>
-      fc.tuple(fc.constant(json), fc.constant(slot), wrongValue(slot.kind)),
-    );
+    return fc
+      .tuple(fc.constant(json), fc.constantFrom(...slots(type.fields, json)))
+      .chain(([json, slot]) => fc.tuple(fc.constant(json), fc.constant(slot), wrongValue(slot.kind)));
   });
   fc.assert(
     fc.property(cases, ([json, slot, wrong]) => {
@@ -156,6 +165,7 @@ export function checkWrongTypeAnywhere<R extends RecordInstance>(type: TestedRec
       expect(error).toBeInstanceOf(RecordError);
       expect((error as RecordError).path).toBe(slot.path);
     }),
+    { numRuns: 300 },
   );
 }
 
