@@ -85,14 +85,21 @@ describe('integers', () => {
     expect(Object.is(jsonIntValue(parseJson(text)), n)).toBe(true);
   });
 
-  it.each([['12.0'], ['12.5'], ['1e3'], ['1E2'], ['9007199254740992'], ['"12"'], ['true'], ['null'], ['[1]']])(
-    '%s is refused with a RecordError',
-    (text) => {
-      const error = thrownBy(() => jsonIntValue(parseJson(text), 'distance'));
-      expect(error).toBeInstanceOf(RecordError);
-      expect(error).toMatchObject({ code: 'record-error', path: 'distance' });
-    },
-  );
+  it.each([
+    ['12.0'],
+    ['12.5'],
+    ['1e3'],
+    ['1E2'],
+    ['9007199254740992'],
+    ['"12"'],
+    ['true'],
+    ['null'],
+    ['[1]'],
+  ])('%s is refused with a RecordError', (text) => {
+    const error = thrownBy(() => jsonIntValue(parseJson(text), 'distance'));
+    expect(error).toBeInstanceOf(RecordError);
+    expect(error).toMatchObject({ code: 'record-error', path: 'distance' });
+  });
 
   it('are written as their decimal text', () => {
     expect(stringifyJson([jsonInt(57), jsonInt(-3), jsonInt(0)])).toBe('[57,-3,0]');
