@@ -11,7 +11,8 @@ import { SnackBarHost } from './framework/snack_bar';
 import { useController, useStore } from './framework/use_controller';
 import { registerPlugins } from './platform/plugins';
 import { lockPortrait } from './platform/orientation';
-import { onHardwareBack } from './platform/back_button';
+import { exitApp, onHardwareBack } from './platform/back_button';
+import { setStatusBarColor } from './platform/status_bar';
 import { AppStores } from './core/services/local/app_stores';
 import { MyTranslations } from './core/localization/transalation/translations';
 import { RouteNames } from './core/routes/route_names';
@@ -26,7 +27,10 @@ export function MyApp() {
     navigator.defineRoutes(appRoutes);
     void navigator.clearAndShowNamed(RouteNames.splash);
     installHistoryBridge(navigator);
-    onHardwareBack(() => navigator.back());
+    // The device's back button goes through the same back; with nothing left to close, the app leaves.
+    onHardwareBack(() => {
+      if (!navigator.back()) void exitApp();
+    });
     return session;
   });
   useController(userController);
@@ -45,6 +49,7 @@ async function main(): Promise<void> {
   await registerPlugins();
   await AppStores.openSettings();
   void lockPortrait();
+  void setStatusBarColor('#0094FF');
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
 }
