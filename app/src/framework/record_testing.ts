@@ -64,7 +64,7 @@ export function jsonValueArbitrary(keys: readonly string[] = []): fc.Arbitrary<J
     ),
     object: fc
       .array(fc.tuple(key, tie('value')), { maxLength: 6 })
-      .map((entries) => Object.fromEntries(entries) as JsonObject),
+      .map((entries): JsonObject => Object.fromEntries(entries)),
   }));
   return value;
 }
