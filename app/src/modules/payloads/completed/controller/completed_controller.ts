@@ -1,0 +1,6 @@
+import { TransportListController } from '../../shared/transport_list_controller';
+
+/** The driver's completed transports. */
+export class CompletedController extends TransportListController {
+  protected readonly path = 'transports/completed-transports';
+}

@@ -1,0 +1,403 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson, type JsonObject } from '../../../framework/json';
+import { loadingOverlay } from '../../../framework/loading_overlay';
+import { navigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { snackBars } from '../../../framework/snack_bar';
+import { HttpServices } from '../../../core/services/http/http_services';
+import { GenericResponseModel } from '../../../model/generic_response';
+import { ActiveController } from '../active/controller/active_controller';
+import { CompletedController } from '../completed/controller/completed_controller';
+import { REFRESH_DELAY_MS, type TransportListController } from './transport_list_controller';
+
+interface PendingCall {
+  path: string;
+  answer(reply: GenericResponseModel): Promise<void>;
+}
+
+/** Replaces the server: every GET waits until the test answers it. */
+function stubServer() {
+  const calls: PendingCall[] = [];
+  vi.spyOn(HttpServices.prototype, 'getCall').mockImplementation(
+    (path) =>
+      new Promise((resolve) => {
+        calls.push({
+          path,
+          answer: async (reply) => {
+            resolve(reply);
+            // Let the controller take the reply in before the test looks.
+            for (let i = 0; i < 10; i++) await Promise.resolve();
+          },
+        });
+      }),
+  );
+  return calls;
+}
+
+const success = (body: unknown) =>
+  GenericResponseModel.success(parseJson(JSON.stringify(body)) as JsonObject);
+const rows = (...ids: number[]) =>
+  success({ status: 'success', data: { rows: ids.map((id) => ({ id, OfferId: 50 + id })) } });
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+const failure = GenericResponseModel.failure('Invalid');
+const ids = (c: TransportListController) => c.transportList.map((t) => t.id);
+
+/** A scroll container of 1000 px of content in a 400 px panel, scrolled to `scrollTop`. */
+function scrolledTo(c: TransportListController, scrollTop: number) {
+  const box = { scrollTop, scrollHeight: 1000, clientHeight: 400 };
+  c.scrollController.attach(box);
+  return box;
+}
+
+let calls: PendingCall[];
+beforeEach(() => {
+  calls = stubServer();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe.each([
+  ['ActiveController', () => new ActiveController(), 'transports/active-transports'],
+  ['CompletedController', () => new CompletedController(), 'transports/completed-transports'],
+])('%s list', (_name, make, path) => {
+  it('replaces the list with page 1, emptying it at once', async () => {
+    const c = make();
+    const first = c.fetchTransports(1, { overrideList: true });
+    await calls[0]?.answer(rows(1, 2, 3));
+    await first;
+
+    const redraws = vi.fn();
+    c.subscribe(redraws);
+    const second = c.fetchTransports(1, { overrideList: true });
+    expect(calls[1]?.path).toBe(`${path}?page=1`);
+    expect(c.transportList).toEqual([]);
+    expect(c.noData).toBe(false);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(loadingOverlay.visible).toBe(true);
+
+    await calls[1]?.answer(rows(7, 8));
+    await second;
+    expect(ids(c)).toEqual([7, 8]);
+    expect(c.transportList[0]?.offerId).toBe(57);
+    expect(c.lastPageRowCount).toBe(2);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it('asks for later pages under the same path and appends them', async () => {
+    const c = make();
+    const first = c.fetchTransports(1, { overrideList: true });
+    await calls[0]?.answer(rows(1, 2));
+    await first;
+    const third = c.fetchTransports(3);
+    expect(calls[1]?.path).toBe(`${path}?page=3`);
+    await calls[1]?.answer(rows(3));
+    await third;
+    expect(ids(c)).toEqual([1, 2, 3]);
+    expect(c.lastPageRowCount).toBe(1);
+  });
+});
+
+describe('fetchTransports', () => {
+  async function fetchWith(c: TransportListController, reply: GenericResponseModel, overrideList: boolean) {
+    const done = c.fetchTransports(1, { overrideList });
+    await calls[calls.length - 1]?.answer(reply);
+    await done;
+  }
+
+  it('marks an empty first page as no data', async () => {
+    const c = new CompletedController();
+    await fetchWith(c, rows(), true);
+    expect(c.transportList).toEqual([]);
+    expect(c.noData).toBe(true);
+    expect(c.lastPageRowCount).toBe(0);
+  });
+
+  it('keeps the list and noData on an empty appended page, counting zero rows', async () => {
+    const c = new CompletedController();
+    await fetchWith(c, rows(1, 2), true);
+    await fetchWith(c, rows(), false);
+    expect(ids(c)).toEqual([1, 2]);
+    expect(c.noData).toBe(false);
+    expect(c.lastPageRowCount).toBe(0);
+  });
+
+  it('drops a whole page when one row does not read, but counts its rows', async () => {
+    const c = new CompletedController();
+    await fetchWith(c, rows(1), true);
+    const bad = success({
+      status: 'success',
+      data: { rows: [...range(2, 9).map((id) => ({ id })), { id: 11, distance: 12.5 }] },
+    });
+    await fetchWith(c, bad, false);
+    expect(ids(c)).toEqual([1]);
+    expect(c.lastPageRowCount).toBe(10);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['a failure envelope', failure],
+    ['a body without data.rows', success({ status: 'success', data: {} })],
+    ['rows that are no array', success({ status: 'success', data: { rows: { id: 1 } } })],
+    ['a row that is no object', success({ status: 'success', data: { rows: [3] } })],
+  ])(
+    'after a replacing fetch that got %s: an empty list, no "no data", nothing else changed',
+    async (_n, reply) => {
+      const c = new ActiveController();
+      await fetchWith(c, rows(1, 2, 3), true);
+      await fetchWith(c, reply, true);
+      expect(c.transportList).toEqual([]);
+      expect(c.noData).toBe(false);
+      expect(loadingOverlay.visible).toBe(false);
+      if (reply === failure) expect(c.lastPageRowCount).toBe(3);
+    },
+  );
+
+  it('keeps what it had when an appended page fails', async () => {
+    const c = new ActiveController();
+    await fetchWith(c, rows(1, 2), true);
+    await fetchWith(c, failure, false);
+    expect(ids(c)).toEqual([1, 2]);
+    expect(c.lastPageRowCount).toBe(2);
+  });
+});
+
+describe('refreshList', () => {
+  it('waits 2 seconds, then reloads from page 1 and completes without waiting for the reply', async () => {
+    vi.useFakeTimers();
+    const c = new ActiveController();
+    const first = c.fetchTransports(1, { overrideList: true });
+    await calls[0]?.answer(rows(1, 2));
+    await first;
+    c.pageNumber = 4;
+
+    const refreshed = vi.fn();
+    void c.refreshList().then(refreshed);
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS - 1);
+    expect(ids(c)).toEqual([1, 2]);
+    expect(calls).toHaveLength(1);
+    expect(refreshed).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refreshed).toHaveBeenCalled();
+    expect(c.transportList).toEqual([]);
+    expect(c.pageNumber).toBe(1);
+    expect(calls[1]?.path).toBe('transports/active-transports?page=1');
+  });
+
+  it('does nothing once the controller has been dropped', async () => {
+    vi.useFakeTimers();
+    const c = registry.put(new CompletedController());
+    void c.refreshList();
+    registry.delete(CompletedController);
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe('paging at the end of a scroll', () => {
+  async function loaded(...pageIds: number[]) {
+    const c = new CompletedController();
+    const done = c.fetchTransports(1, { overrideList: true });
+    await calls[0]?.answer(rows(...pageIds));
+    await done;
+    return c;
+  }
+
+  it.each([
+    ['exactly at the bottom', 600, true],
+    ['less than a pixel above it', 599.4, true],
+    ['one pixel above it', 599, true],
+    ['two pixels above it', 598, false],
+    ['at the top', 0, false],
+  ])('%s: next page asked for = %s', async (_n, scrollTop, asks) => {
+    const c = await loaded(...range(1, 10));
+    scrolledTo(c, scrollTop);
+    c.onScrollEnd();
+    expect(calls.map((call) => call.path)).toEqual([
+      'transports/completed-transports?page=1',
+      ...(asks ? ['transports/completed-transports?page=2'] : []),
+    ]);
+  });
+
+  it('asks nothing while a fetch is waiting, without a scroll container, or after an empty page', async () => {
+    const c = await loaded(1, 2);
+    c.onScrollEnd();
+    expect(calls).toHaveLength(1);
+
+    scrolledTo(c, 600);
+    c.onScrollEnd();
+    c.onScrollEnd();
+    expect(calls).toHaveLength(2);
+    await calls[1]?.answer(rows());
+    c.onScrollEnd();
+    expect(calls).toHaveLength(2);
+    expect(c.pageNumber).toBe(2);
+  });
+
+  it('reaches every row of 10 + 10 + 3 and stops at the empty page', async () => {
+    const c = await loaded(...range(1, 10));
+    const box = scrolledTo(c, 600);
+    const server = [range(11, 10), range(21, 3), []];
+    for (const pageIds of server) {
+      c.onScrollEnd();
+      await calls[calls.length - 1]?.answer(rows(...pageIds));
+      box.scrollHeight += 100 * pageIds.length;
+      box.scrollTop = box.scrollHeight - box.clientHeight;
+    }
+    c.onScrollEnd();
+    expect(calls.map((call) => call.path.split('=')[1])).toEqual(['1', '2', '3', '4']);
+    expect(ids(c)).toEqual(range(1, 23));
+    expect(c.pageNumber).toBe(4);
+  });
+
+  it('asks again for a page the server did not deliver, and moves on past a page that does not read', async () => {
+    const c = await loaded(...range(1, 10));
+    scrolledTo(c, 600);
+    c.onScrollEnd();
+    await calls[1]?.answer(failure);
+    c.onScrollEnd();
+    expect(calls[2]?.path).toBe('transports/completed-transports?page=2');
+    await calls[2]?.answer(success({ status: 'success', data: { rows: [{ id: 'eleven' }] } }));
+    c.onScrollEnd();
+    expect(calls[3]?.path).toBe('transports/completed-transports?page=3');
+  });
+
+  it('goes on from page 1 after the list is loaded anew', async () => {
+    const c = await loaded(...range(1, 10));
+    scrolledTo(c, 600);
+    c.onScrollEnd();
+    await calls[1]?.answer(rows(...range(11, 10)));
+    const again = c.fetchTransports(1, { overrideList: true });
+    await calls[2]?.answer(rows(...range(1, 10)));
+    await again;
+    c.onScrollEnd();
+    expect(calls[3]?.path).toBe('transports/completed-transports?page=2');
+  });
+});
+
+describe('overlapping fetches', () => {
+  it('drops the late reply of a page fetch that a replacing fetch superseded', async () => {
+    const c = new ActiveController();
+    const first = c.fetchTransports(1, { overrideList: true });
+    await calls[0]?.answer(rows(...range(1, 10)));
+    await first;
+    scrolledTo(c, 600);
+    c.onScrollEnd();
+    const reload = c.fetchTransports(1, { overrideList: true });
+
+    await calls[2]?.answer(rows(1, 2, 3));
+    await reload;
+    await calls[1]?.answer(rows(...range(11, 10)));
+    expect(ids(c)).toEqual([1, 2, 3]);
+    expect(c.lastPageRowCount).toBe(3);
+  });
+
+  it('keeps the overlay for the newer fetch when the superseded reply comes first', async () => {
+    const c = new ActiveController();
+    void c.fetchTransports(1, { overrideList: true });
+    const second = c.fetchTransports(1, { overrideList: true });
+    await calls[0]?.answer(rows(1, 2));
+    expect(loadingOverlay.visible).toBe(true);
+    expect(c.transportList).toEqual([]);
+    expect(c.isFetching).toBe(true);
+
+    await calls[1]?.answer(rows(5));
+    await second;
+    expect(ids(c)).toEqual([5]);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it('takes no reply after the controller is dropped, and leaves no overlay behind', async () => {
+    const c = registry.put(new CompletedController());
+    const done = c.fetchTransports(1, { overrideList: true });
+    registry.delete(CompletedController);
+    await calls[0]?.answer(rows(1));
+    await done;
+    expect(c.transportList).toEqual([]);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+});
+
+describe('freight statuses', () => {
+  const statuses = (...titles: string[]) =>
+    success({ status: 'success', data: titles.map((title, i) => ({ id: i + 1, title })) });
+
+  it('are fetched once, when the controller is registered', async () => {
+    const c = registry.put(new ActiveController());
+    registry.put(new ActiveController());
+    expect(calls.map((call) => call.path)).toEqual(['freight-statuses?order=id&direction=asc']);
+    await calls[0]?.answer(statuses('Loading', 'Loaded'));
+    expect(c.frieghtStatusList.map((s) => [s.id, s.title])).toEqual([
+      [1, 'Loading'],
+      [2, 'Loaded'],
+    ]);
+  });
+
+  it.each([
+    ['a failure envelope', failure],
+    ['data that is no array', success({ status: 'success', data: { rows: [] } })],
+    [
+      'an entry of the wrong type',
+      success({ status: 'success', data: [{ id: 1, title: 'Loading' }, { id: '2' }] }),
+    ],
+    ['an empty array', success({ status: 'success', data: [] })],
+  ])('are empty after %s', async (_n, reply) => {
+    const c = new ActiveController();
+    const redraws = vi.fn();
+    c.subscribe(redraws);
+    const done = c.fetchFrieghtStatuses();
+    await calls[0]?.answer(reply);
+    await done;
+    expect(c.frieghtStatusList).toEqual([]);
+    expect(redraws).toHaveBeenCalled();
+  });
+});
+
+describe('updateTransport', () => {
+  function openDialogOverDetail() {
+    void navigator.push('dashboard', () => null);
+    void navigator.push('active-detail', () => null);
+    void navigator.showDialog('update', () => null);
+  }
+  const routeNames = () => navigator.routes.map((r) => r.name);
+
+  it('sends both values as texts, leaves the detail screen, reports success and reloads 2 s later', async () => {
+    vi.useFakeTimers();
+    const put = vi
+      .spyOn(HttpServices.prototype, 'putCall')
+      .mockResolvedValue(success({ status: 'success', message: 'updated' }));
+    const c = new ActiveController();
+    openDialogOverDetail();
+
+    const done = c.updateTransport('57', '3');
+    expect(routeNames()).toEqual(['dashboard', 'active-detail']);
+    expect(loadingOverlay.visible).toBe(true);
+    await done;
+
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
+    expect(routeNames()).toEqual(['dashboard']);
+    expect(snackBars.get().current).toMatchObject({
+      title: 'Success',
+      message: 'Freight status updated successfully',
+    });
+    expect(loadingOverlay.visible).toBe(false);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    expect(calls.map((call) => call.path)).toEqual(['transports/active-transports?page=1']);
+  });
+
+  it('closes only the dialog when the server refuses, and reloads nothing', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(HttpServices.prototype, 'putCall').mockResolvedValue(failure);
+    const c = new ActiveController();
+    openDialogOverDetail();
+    await c.updateTransport('null', '2');
+    expect(routeNames()).toEqual(['dashboard', 'active-detail']);
+    expect(snackBars.get().current).toBeUndefined();
+    expect(loadingOverlay.visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS * 2);
+    expect(calls).toHaveLength(0);
+  });
+});

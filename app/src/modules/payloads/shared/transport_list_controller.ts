@@ -1,0 +1,136 @@
+import { Controller } from '../../../framework/controller';
+import { RecordError, isJsonArray, member } from '../../../framework/json';
+import { loadingOverlay } from '../../../framework/loading_overlay';
+import { HttpServices } from '../../../core/services/http/http_services';
+import { Transport } from '../completed/model/transport_model';
+import { ScrollController } from './scroll_controller';
+
+/** How long a pull-to-refresh waits before it reloads the list. */
+export const REFRESH_DELAY_MS = 2000;
+
+export interface FetchOptions {
+  /** Empty the list first and show the page alone. */
+  overrideList?: boolean;
+}
+
+/**
+ * The common part of the active and completed lists: a list of transports read page by page from
+ * one server path, a reload from the first page, and paging at the end of a scroll.
+ */
+export abstract class TransportListController extends Controller {
+  transportList: readonly Transport[] = [];
+  readonly scrollController = new ScrollController();
+  /** The page asked for last. */
+  pageNumber = 1;
+  /** The last successful fetch left the list empty. */
+  noData = false;
+  /** Rows in the most recent successful reply. */
+  lastPageRowCount = 0;
+
+  /** Server path of the list, without the page query. */
+  protected abstract readonly path: string;
+
+  // A replacing fetch starts a new generation; replies of an older generation are dropped on arrival,
+  // so rows of a superseded request never land in the fresh list.
+  private generation = 0;
+  private readonly pending = new Set<symbol>();
+  private closed = false;
+
+  /** Whether a fetch of the current list is still waiting for its reply. */
+  get isFetching(): boolean {
+    return this.pending.size > 0;
+  }
+
+  override onClose(): void {
+    // A dropped controller takes no more replies and starts no more reloads.
+    this.closed = true;
+    this.generation++;
+    this.pending.clear();
+  }
+
+  async fetchTransports(page: number, { overrideList = false }: FetchOptions = {}): Promise<void> {
+    if (overrideList) {
+      this.generation++;
+      this.pending.clear();
+    }
+    const generation = this.generation;
+    const ticket = Symbol('fetch');
+    this.pending.add(ticket);
+    const current = () => generation === this.generation;
+    try {
+      if (overrideList) {
+        this.transportList = [];
+        this.noData = false;
+        // Paging goes on from the page now shown, whatever an earlier list had reached.
+        this.pageNumber = page;
+        this.update();
+      }
+      loadingOverlay.show();
+      const reply = await new HttpServices().getCall(`${this.path}?page=${page}`);
+      this.pending.delete(ticket);
+      if (!current()) {
+        this.settleDropped();
+        return;
+      }
+      loadingOverlay.hide();
+      if (reply.status) {
+        const rows = member(member(reply.data, 'data') ?? null, 'rows');
+        if (!isJsonArray(rows)) throw new RecordError('data.rows', 'expected an array');
+        this.lastPageRowCount = rows.length;
+        // One bad row drops the whole page: a list with holes would hide that something is missing.
+        const transports = rows.map((row, i) => {
+          try {
+            return Transport.fromJson(row);
+          } catch (error) {
+            if (error instanceof RecordError)
+              throw new RecordError(`data.rows[${i}].${error.path}`, error.reason);
+            throw error;
+          }
+        });
+        this.transportList = [...this.transportList, ...transports];
+        if (this.transportList.length === 0) this.noData = true;
+      } else if (!overrideList) {
+        this.retryPageLater(page);
+      }
+      this.update();
+    } catch {
+      this.pending.delete(ticket);
+      if (!current()) {
+        this.settleDropped();
+        return;
+      }
+      loadingOverlay.hide();
+    }
+    this.update();
+  }
+
+  /** Waits, then reloads the list from page 1; completes once the reload has started. */
+  async refreshList(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_DELAY_MS));
+    if (this.closed) return;
+    this.pageNumber = 1;
+    void this.fetchTransports(1, { overrideList: true });
+  }
+
+  /**
+   * The paging rule, run when a scroll movement of the list has ended: at the bottom of the list,
+   * after a reply that had rows and with no fetch waiting, the next page is asked for and appended.
+   * An empty page ends the paging until the list is loaded again.
+   */
+  onScrollEnd(): void {
+    if (this.closed || !this.scrollController.isAtEnd()) return;
+    if (this.lastPageRowCount < 1 || this.isFetching) return;
+    this.pageNumber += 1;
+    void this.fetchTransports(this.pageNumber);
+  }
+
+  // A page the server did not deliver is asked for again at the next end of a scroll, rather than skipped.
+  private retryPageLater(page: number): void {
+    if (this.pageNumber === page) this.pageNumber = page - 1;
+  }
+
+  // The newer fetch that superseded this one hides the overlay itself; with none waiting, hide it here.
+  private settleDropped(): void {
+    if (!this.isFetching) loadingOverlay.hide();
+  }
+}
