@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../../framework/json';
+import { loadingOverlay } from '../../../framework/loading_overlay';
+import { registry } from '../../../framework/registry';
+import { snackBars } from '../../../framework/snack_bar';
+import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
+import { AppStores } from '../../../core/services/local/app_stores';
+import { LocalServices } from '../../../core/services/local/local_services';
+import { settings } from '../../../core/config/settings';
+import { UserController } from '../../../controller/user_controller';
+import { UserModel } from '../../../model/user_model';
+import { CompanyModel } from '../model/company_model';
+import { NotificationModel } from '../model/notification_model';
+import { DashboardController } from './dashboard_controller';
+
+vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
+
+interface Sent {
+  method: string;
+  path: string;
+  body: string | undefined;
+}
+
+type Answer = { status: number; body: string; type?: string };
+
+const json = (body: unknown, status = 200): Answer => ({ status, body: JSON.stringify(body) });
+const ok = (data: unknown) => json({ status: 'success', data });
+const refused = (message: string, status = 200) => json({ status: 'error', message }, status);
+
+let sent: Sent[];
+/** Replies by "METHOD path"; a function answer is awaited, so a test can hold a reply back. */
+let answers: Record<string, Answer | (() => Promise<Answer>)>;
+let session: UserController;
+let controller: DashboardController;
+
+function respond(answer: Answer): Response {
+  return new Response(answer.body, {
+    status: answer.status,
+    headers: { 'content-type': answer.type ?? 'application/json; charset=utf-8' },
+  });
+}
+
+function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => void } {
+  let resolve: (a: Answer) => void = () => {};
+  const promise = new Promise<Answer>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function bars(): string[] {
+  const { current, queue } = snackBars.get();
+  return [...(current ? [current] : []), ...queue].map((b) => `${b.title}: ${b.message}`);
+}
+
+function login(record: string): void {
+  session.user = UserModel.fromJson(parseJson(record));
+  session.token = session.user.accessToken;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  sent = [];
+  answers = {};
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const path = url.slice(settings.apiBaseUrl.length);
+    const method = init.method ?? 'GET';
+    sent.push({ method, path, body: typeof init.body === 'string' ? init.body : undefined });
+    const answer = answers[`${method} ${path}`];
+    if (!answer) return respond(refused('Not found', 404));
+    return respond(typeof answer === 'function' ? await answer() : answer);
+  });
+  vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
+  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
+  session = registry.put(new UserController());
+  login('{"accessToken":"tok-1","id":1,"first_name":"Andrei","company_id":4}');
+  controller = registry.put(new DashboardController());
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('DashboardController fetches of the home tab', () => {
+  type Case = [name: string, answer: Answer, expected: unknown, notifies?: boolean];
+  const ops = {
+    fetchFunction: {
+      request: 'GET users/me',
+      seed: (c: DashboardController) => (c.driverFunction = 'Before'),
+      read: (c: DashboardController) => c.driverFunction,
+      cases: [
+        ['success', ok({ function: 'Driver' }), 'Driver'],
+        ['failure envelope', refused('Invalid', 500), 'Before'],
+        ['function not text', ok({ function: 7 }), 'Before'],
+        ['no function', ok({}), 'Before'],
+        ['data not an object', ok([]), 'Before'],
+      ] as Case[],
+    },
+    fetchActiveCount: {
+      request: 'GET transports/active-transports',
+      seed: (c: DashboardController) => (c.activeCount = 5),
+      read: (c: DashboardController) => c.activeCount,
+      cases: [
+        ['success counts the rows, not a total', ok({ rows: [{}, {}, {}], count: 23 }), 3],
+        ['empty rows', ok({ rows: [] }), 0],
+        ['failure envelope', refused('Invalid'), 5],
+        ['rows not a list, which also skips the notification', ok({ rows: { length: 2 } }), 5, false],
+      ] as Case[],
+    },
+    fetchCompletedCount: {
+      request: 'GET companies/4/completed-transport-count',
+      seed: (c: DashboardController) => (c.completedCount = 5),
+      read: (c: DashboardController) => c.completedCount,
+      cases: [
+        ['success', ok({ count: 12 }), 12],
+        ['failure envelope', refused('Invalid'), 5],
+        ['count as text', ok({ count: '12' }), 5],
+        ['count with a fraction', { status: 200, body: '{"status":"success","data":{"count":12.0}}' }, 5],
+        ['no count', ok({}), 5],
+      ] as Case[],
+    },
+    fetchCompanyProfile: {
+      request: 'GET companies/4',
+      seed: (c: DashboardController) => (c.companyModel = new CompanyModel({ title: 'Before' })),
+      read: (c: DashboardController) => c.companyModel.title,
+      cases: [
+        [
+          'success',
+          ok({ id: 4, title: 'Carpathia Freight SRL', city: 'Cluj-Napoca' }),
+          'Carpathia Freight SRL',
+        ],
+        ['failure envelope', refused('Invalid'), 'Before'],
+        ['one member of a wrong type', ok({ id: 4, title: 'Half read', total_star_count: '5' }), 'Before'],
+        ['data not an object', ok(null), 'Before'],
+      ] as Case[],
+    },
+  } as const;
+
+  for (const [op, spec] of Object.entries(ops)) {
+    describe(op, () => {
+      it.each(spec.cases)('%s', async (_name, answer, expected, notifies = true) => {
+        answers[spec.request] = answer;
+        spec.seed(controller);
+        const notified = vi.fn();
+        controller.subscribe(notified);
+        await controller[op as keyof typeof ops]();
+        expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([spec.request]);
+        expect(spec.read(controller)).toEqual(expected);
+        // Only the server layer's own bar for a refusal; an unreadable reply is silent.
+        expect(bars()).toEqual(answer.body.includes('"status":"error"') ? ['Error: Invalid'] : []);
+        expect(notified.mock.calls.length > 0).toBe(notifies);
+      });
+    });
+  }
+
+  it('hides an overlay that is up when the active count arrives', async () => {
+    answers['GET transports/active-transports'] = ok({ rows: [] });
+    loadingOverlay.show();
+    await controller.fetchActiveCount();
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it.each([
+    ['no company id', '{"accessToken":"tok-1","id":1}'],
+    ['the empty record', '{}'],
+  ])('sends no company request with %s, and only notifies', async (_name, record) => {
+    login(record);
+    controller.completedCount = 5;
+    const notified = vi.fn();
+    controller.subscribe(notified);
+    await controller.fetchCompletedCount();
+    await controller.fetchCompanyProfile();
+    expect(sent).toEqual([]);
+    expect(controller.completedCount).toBe(5);
+    expect(controller.companyModel.title).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs out on an "Unauthorized" reply', async () => {
+    const logout = vi.spyOn(session, 'logout').mockResolvedValue();
+    answers['GET users/me'] = refused('Unauthorized', 401);
+    await controller.fetchFunction();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(bars()).toEqual(['Error: Unauthorized']);
+  });
+});
+
+describe('DashboardController notifications', () => {
+  const note = (id: number, text: string) => ({
+    id,
+    user_id: 1,
+    text,
+    user_type: 'driver',
+    status: 'active',
+    createdAt: '2025-03-10T08:15:00.000Z',
+  });
+
+  it('replaces the list in server order and shows the overlay only while it waits', async () => {
+    const held = deferred();
+    answers['GET notifications/active'] = () => held.promise;
+    controller.notifications = [];
+    const run = controller.fetchNotifications();
+    expect(loadingOverlay.visible).toBe(true);
+    held.resolve(ok([note(3, 'Third'), note(1, 'First')]));
+    await run;
+    expect(loadingOverlay.visible).toBe(false);
+    expect(controller.notifications.map((n) => [n.id, n.text])).toEqual([
+      [3, 'Third'],
+      [1, 'First'],
+    ]);
+    expect(controller.noNotifications).toBe(false);
+  });
+
+  it.each([
+    ['an empty list', ok([]), true],
+    ['a failure envelope', refused('Invalid', 500), false],
+    ['data not a list', ok({ rows: [] }), false],
+    ['one unreadable element', ok([note(1, 'Fine'), { ...note(2, 'Bad'), id: '2' }]), false],
+    ['an element that is no object', ok([note(1, 'Fine'), 'text']), false],
+  ])('after %s the list is empty and noNotifications is %s', async (_name, answer, none) => {
+    answers['GET notifications/active'] = answer;
+    controller.notifications = [new NotificationModel({ id: 9 })];
+    controller.noNotifications = true;
+    await controller.fetchNotifications();
+    expect(controller.notifications).toEqual([]);
+    expect(controller.noNotifications).toBe(none);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it('lets the latest of two overlapping runs decide the list, whichever reply comes last', async () => {
+    const first = deferred();
+    const second = deferred();
+    const queue = [first, second];
+    answers['GET notifications/active'] = () => (queue.shift() as ReturnType<typeof deferred>).promise;
+
+    const runA = controller.fetchNotifications();
+    const runB = controller.fetchNotifications();
+    second.resolve(ok([note(2, 'Fresh')]));
+    await runB;
+    expect(controller.notifications.map((n) => n.text)).toEqual(['Fresh']);
+    first.resolve(ok([note(1, 'Stale'), note(3, 'Stale too')]));
+    await runA;
+    expect(controller.notifications.map((n) => n.text)).toEqual(['Fresh']);
+  });
+
+  it('keeps the overlay and the empty list of a later run when an earlier reply lands first', async () => {
+    const first = deferred();
+    const second = deferred();
+    const queue = [first, second];
+    answers['GET notifications/active'] = () => (queue.shift() as ReturnType<typeof deferred>).promise;
+
+    const runA = controller.fetchNotifications();
+    const runB = controller.fetchNotifications();
+    first.resolve(ok([]));
+    await runA;
+    expect(controller.notifications).toEqual([]);
+    expect(controller.noNotifications).toBe(false);
+    expect(loadingOverlay.visible).toBe(true);
+    second.resolve(ok([note(2, 'Fresh')]));
+    await runB;
+    expect(controller.notifications.map((n) => n.text)).toEqual(['Fresh']);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it.each([
+    [
+      'one notification',
+      (c: DashboardController) => c.clearNotification('1', '3'),
+      '{"user_id":"1","notification_id":"3"}',
+      'Notification Cleared',
+    ],
+    [
+      'all notifications',
+      (c: DashboardController) => c.clearAllNotification(),
+      '{"user_id":"1"}',
+      'All Notification Cleared',
+    ],
+  ])(
+    'clears %s with ids as texts, reports it and fetches the list again',
+    async (_n, clear, body, message) => {
+      answers['POST notifications/clear'] = json({ status: 'success' });
+      answers['GET notifications/active'] = ok([note(2, 'Left')]);
+      await clear(controller);
+      expect(sent.slice(0, 2)).toEqual([
+        { method: 'POST', path: 'notifications/clear', body },
+        { method: 'GET', path: 'notifications/active', body: undefined },
+      ]);
+      expect(bars()).toEqual([`Success: ${message}`]);
+      // The new fetch has emptied the list; its overlay is already gone.
+      expect(controller.notifications).toEqual([]);
+      expect(loadingOverlay.visible).toBe(false);
+      await settle();
+      expect(controller.notifications.map((n) => n.text)).toEqual(['Left']);
+    },
+  );
+
+  it('sends a null user id to clear all when no record is loaded', async () => {
+    login('{}');
+    answers['POST notifications/clear'] = json({ status: 'success' });
+    await controller.clearAllNotification();
+    expect(sent[0]?.body).toBe('{"user_id":null}');
+  });
+
+  it.each([
+    ['a refusal', refused('Notification not found', 404), ['Error: Notification not found']],
+    ['a 500', refused('Invalid', 500), ['Error: Oops the server is taking too long to respond']],
+    [
+      'an unreadable success reply',
+      { status: 200, body: 'done', type: 'text/plain' },
+      ['Error: The server reply is not a JSON object'],
+    ],
+  ])('after %s shows the error, fetches nothing and hides the overlay', async (_n, answer, expected) => {
+    answers['POST notifications/clear'] = answer;
+    await controller.clearNotification('1', '3');
+    expect(bars()).toEqual(expected);
+    expect(sent.map((s) => s.path)).toEqual(['notifications/clear']);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+});
+
+describe('DashboardController log-out and tabs', () => {
+  it('reports a successful log-out and ends the session', async () => {
+    const logout = vi.spyOn(session, 'logout').mockResolvedValue();
+    answers['GET users/logout'] = json({ status: 'success' });
+    await controller.logOut();
+    expect(bars()).toEqual(['Success: Logged out successfully']);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it('keeps the driver logged in when the log-out is refused', async () => {
+    const logout = vi.spyOn(session, 'logout').mockResolvedValue();
+    answers['GET users/logout'] = refused('Invalid', 500);
+    await controller.logOut();
+    expect(bars()).toEqual(['Error: Invalid']);
+    expect(logout).not.toHaveBeenCalled();
+    expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it('selects a tab and notifies', () => {
+    const notified = vi.fn();
+    controller.subscribe(notified);
+    controller.changeTabSection(3);
+    expect(controller.selectedTabIndex).toBe(3);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
