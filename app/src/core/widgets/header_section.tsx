@@ -1,0 +1,95 @@
+import { useContext } from 'preact/hooks';
+import { ColorsConstants } from '../constants/colors';
+import { assets } from '../assets';
+import { Decorations } from './decorations';
+import { GlobalWidgets } from './global_widgets';
+import { TextBold } from './text_widgets';
+import { DashboardShellContext } from './shell_context';
+import { tr } from '../../framework/i18n';
+import { hp, wp, once } from '../../framework/sizes';
+
+// Smallest comfortable touch target, in CSS pixels.
+const MIN_TARGET = 44;
+
+interface IconBox {
+  /** The picture's own box. */
+  width: string;
+  height: string;
+  /** The button around it: never smaller than a touch target... */
+  buttonWidth: string;
+  buttonHeight: string;
+  /** ...with negative margins so the picture stays where the row puts it. */
+  margin: string;
+}
+
+function iconBox(width: number, height: number): IconBox {
+  const bw = Math.max(width, MIN_TARGET);
+  const bh = Math.max(height, MIN_TARGET);
+  return {
+    width: `${width}px`,
+    height: `${height}px`,
+    buttonWidth: `${bw}px`,
+    buttonHeight: `${bh}px`,
+    margin: `${-(bh - height) / 2}px ${-(bw - width) / 2}px`,
+  };
+}
+
+const sizes = once(() => ({
+  band: {
+    height: `${hp(18)}px`,
+    padding: `${hp(5)}px ${hp(3)}px`,
+  },
+  menu: iconBox(wp(7), hp(6)),
+  bell: iconBox(wp(5), hp(5)),
+}));
+
+function IconButton(props: { label: string; src: string; box: IconBox; onClick: () => void }) {
+  const { label, src, box, onClick } = props;
+  return (
+    <button
+      type="button"
+      class="tv-icon-button"
+      aria-label={label}
+      style={{ width: box.buttonWidth, height: box.buttonHeight, margin: box.margin }}
+      onClick={onClick}
+    >
+      <img src={src} alt="" style={{ width: box.width, height: box.height, objectFit: 'contain' }} />
+    </button>
+  );
+}
+
+/** The dark band at the top of the tab screens: side-menu button, title, notifications button. */
+export function HeaderSection({ title }: { title: string }) {
+  const shell = useContext(DashboardShellContext);
+  const s = sizes();
+  return (
+    <header
+      class="tv-header"
+      style={{ ...Decorations.bottomRoundDecoration, ...s.band, boxSizing: 'border-box', flexShrink: 0 }}
+    >
+      <GlobalWidgets.heightSpaceH2 />
+      <div class="tv-header__row">
+        <IconButton
+          label={tr('Menu')}
+          src={assets.menuIcon}
+          box={s.menu}
+          onClick={() => shell.openDrawer()}
+        />
+        <TextBold
+          as="h1"
+          class="tv-header__title"
+          text={title}
+          color={ColorsConstants.whiteColor}
+          size={20}
+          align="center"
+        />
+        <IconButton
+          label={tr('Notifications')}
+          src={assets.bellIcon}
+          box={s.bell}
+          onClick={() => shell.openNotifications()}
+        />
+      </div>
+    </header>
+  );
+}

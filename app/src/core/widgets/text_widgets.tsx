@@ -1,0 +1,115 @@
+import { createElement, type CSSProperties } from 'preact';
+import { ColorsConstants } from '../constants/colors';
+
+/** Tags a text builder may render as, so screens can give headings and paragraphs their meaning. */
+export type TextTag = 'span' | 'p' | 'div' | 'label' | 'strong' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+
+interface CommonProps {
+  /** The text to draw, already translated. */
+  text: string;
+  as?: TextTag;
+  class?: string;
+  id?: string;
+}
+
+interface AlignProps {
+  align?: 'start' | 'center' | 'end';
+}
+
+function draw({ text, as, class: className, id }: CommonProps, style: CSSProperties) {
+  return createElement(
+    as ?? 'span',
+    { class: className, id, style: { display: 'block', margin: 0, ...style } },
+    text,
+  );
+}
+
+export interface TextBoldProps extends CommonProps, AlignProps {
+  color?: string;
+  fontWeight?: number;
+  size?: number;
+}
+
+/** Bold "Metro" text that wraps to at most two lines and cuts the rest. */
+export function TextBold(props: TextBoldProps) {
+  const { color = ColorsConstants.secondaryColor, fontWeight = 800, size = 18, align } = props;
+  return draw(props, {
+    fontFamily: 'Metro',
+    fontSize: `${size}px`,
+    fontWeight: String(fontWeight),
+    color,
+    letterSpacing: '0.5px',
+    textAlign: align,
+    display: '-webkit-box',
+    '-webkit-box-orient': 'vertical',
+    '-webkit-line-clamp': '2',
+    lineClamp: '2',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  });
+}
+
+export interface TextMediumProps extends CommonProps, AlignProps {
+  color?: string;
+  size?: number;
+}
+
+export function TextMedium(props: TextMediumProps) {
+  const { color = ColorsConstants.secondaryColor, size = 18, align } = props;
+  return draw(props, {
+    fontFamily: 'MetroMedium',
+    fontSize: `${size}px`,
+    fontWeight: 'normal',
+    color,
+    textAlign: align,
+  });
+}
+
+export interface TextNormalProps extends CommonProps, AlignProps {
+  size: number;
+  color?: string;
+}
+
+export function TextNormal(props: TextNormalProps) {
+  const { color = ColorsConstants.secondaryColor, size, align } = props;
+  return draw(props, {
+    fontFamily: 'Metro',
+    fontSize: `${size}px`,
+    fontWeight: 'normal',
+    color,
+    textAlign: align,
+  });
+}
+
+/** Underlined link-style text on one line, cut with an ellipsis. */
+export function TextUnderlineBlock(props: CommonProps) {
+  return draw(props, {
+    fontFamily: 'UrbanRegular',
+    fontSize: '18px',
+    fontWeight: '700',
+    color: ColorsConstants.primaryColor,
+    textDecoration: 'underline',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  });
+}
+
+export function TextUrbanistCenter(props: CommonProps) {
+  return draw(props, {
+    fontFamily: 'UrbanRegular',
+    fontSize: '18px',
+    fontWeight: '700',
+    color: ColorsConstants.secondaryColor,
+    textAlign: 'center',
+  });
+}
+
+/** The text builders. They draw text the caller has already translated and keep no state. */
+export const Texts = {
+  TextBold,
+  TextMedium,
+  TextNormal,
+  TextUnderlineBlock,
+  TextUrbanistCenter,
+} as const;
