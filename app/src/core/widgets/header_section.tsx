@@ -5,7 +5,7 @@ import { Decorations } from './decorations';
 import { GlobalWidgets } from './global_widgets';
 import { TextBold } from './text_widgets';
 import { DashboardShellContext } from './shell_context';
-import { tr } from '../../framework/i18n';
+import { a11yLabel } from '../localization/accessibility_labels';
 import { hp, wp, once } from '../../framework/sizes';
 
 // Smallest comfortable touch target, in CSS pixels.
@@ -70,7 +70,7 @@ export function HeaderSection({ title }: { title: string }) {
       <GlobalWidgets.heightSpaceH2 />
       <div class="tv-header__row">
         <IconButton
-          label={tr('Menu')}
+          label={a11yLabel('menu')}
           src={assets.menuIcon}
           box={s.menu}
           onClick={() => shell.openDrawer()}
@@ -84,7 +84,7 @@ export function HeaderSection({ title }: { title: string }) {
           align="center"
         />
         <IconButton
-          label={tr('Notifications')}
+          label={a11yLabel('notifications')}
           src={assets.bellIcon}
           box={s.bell}
           onClick={() => shell.openNotifications()}
