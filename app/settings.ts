@@ -36,6 +36,10 @@ function checkUrl(setting: string, value: string, { endsWithSlash = false } = {}
   return value;
 }
 
+function optionalUrl(setting: string, value: string): string {
+  return value === '' ? '' : checkUrl(setting, value);
+}
+
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const port = env.PORT ?? '3000';
   const server = `http://localhost:${port}`;
@@ -53,6 +57,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       ro: checkUrl('TRUVEXA_FLAG_RO_URL', get('TRUVEXA_FLAG_RO_URL', `${server}/api/images/flags/ro.svg`)),
       de: checkUrl('TRUVEXA_FLAG_DE_URL', get('TRUVEXA_FLAG_DE_URL', `${server}/api/images/flags/de.svg`)),
     },
-    mapStyleUrl: get('TRUVEXA_MAP_STYLE_URL', ''),
+    // Empty means the map's own built-in look, which needs no style server.
+    mapStyleUrl: optionalUrl('TRUVEXA_MAP_STYLE_URL', get('TRUVEXA_MAP_STYLE_URL', '')),
   };
 }

@@ -1,4 +1,129 @@
-// Placeholder until the screen is built.
+import type { FunctionComponent } from 'preact';
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import { i18n } from '../../../framework/i18n';
+import { log } from '../../../framework/log';
+import { ColorsConstants } from '../../../core/constants/colors';
+import { a11yLabel } from '../../../core/localization/accessibility_labels';
+import type { MapCanvasProps } from './map_canvas';
+import './map_view.css';
+
+// Shown in place of the map where it cannot be drawn; the hint of the search box stays "Search".
+const UNAVAILABLE: Record<string, string> = {
+  en: 'The map cannot be shown on this device.',
+  ro: 'Harta nu poate fi afișată pe acest dispozitiv.',
+  de: 'Kortet kan ikke vises på denne enhed.',
+};
+
+function unavailableText(): string {
+  return UNAVAILABLE[i18n.locale ?? 'en'] ?? (UNAVAILABLE.en as string);
+}
+
+let webGl: boolean | undefined;
+
+/** Whether this browser can make a WebGL context at all; asked once, the answer does not change. */
+export function supportsWebGl(): boolean {
+  if (webGl === undefined) {
+    try {
+      const canvas = document.createElement('canvas');
+      webGl = Boolean(canvas.getContext('webgl2') ?? canvas.getContext('webgl'));
+    } catch {
+      webGl = false;
+    }
+  }
+  return webGl;
+}
+
+type Canvas = FunctionComponent<MapCanvasProps>;
+let canvasModule: Promise<Canvas> | undefined;
+
+// The map library is large: it comes in its own chunk, fetched the first time the tab is shown.
+function loadCanvas(): Promise<Canvas> {
+  canvasModule ??= import('./map_canvas').then(
+    (module) => module.MapCanvas,
+    (error: unknown) => {
+      canvasModule = undefined; // the next visit tries again
+      throw error;
+    },
+  );
+  return canvasModule;
+}
+
+function SearchIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle
+        cx="10.5"
+        cy="10.5"
+        r="6.5"
+        fill="none"
+        stroke={ColorsConstants.secondaryColor}
+        stroke-width="2.2"
+      />
+      <path
+        d="M15.5 15.5 L20.5 20.5"
+        stroke={ColorsConstants.secondaryColor}
+        stroke-width="2.2"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+/** The box over the map. Nothing reads what is typed: submitting only keeps the page where it is. */
+function SearchBox() {
+  return (
+    <form
+      class="map-search"
+      role="search"
+      style={{ backgroundColor: ColorsConstants.whiteColor }}
+      onSubmit={(event) => event.preventDefault()}
+    >
+      <SearchIcon />
+      <input
+        class="map-search__input"
+        type="search"
+        enterKeyHint="search"
+        placeholder="Search"
+        aria-label={a11yLabel('search')}
+        autoComplete="off"
+      />
+    </form>
+  );
+}
+
+type State = { kind: 'loading' } | { kind: 'ready'; Canvas: Canvas } | { kind: 'unavailable' };
+
+/** The map tab: the map with its five markers, and the search box floating over it. */
 export function MapView() {
-  return <div data-placeholder="MapView" />;
+  const [state, setState] = useState<State>(() =>
+    supportsWebGl() ? { kind: 'loading' } : { kind: 'unavailable' },
+  );
+  const unavailable = useCallback(() => setState({ kind: 'unavailable' }), []);
+
+  useEffect(() => {
+    if (state.kind !== 'loading') return;
+    let shown = true;
+    loadCanvas().then(
+      (Canvas) => shown && setState({ kind: 'ready', Canvas }),
+      (error: unknown) => {
+        log(`map not shown: ${error instanceof Error ? error.message : String(error)}`);
+        if (shown) setState({ kind: 'unavailable' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [state.kind]);
+
+  return (
+    <div class="map-view">
+      {state.kind === 'ready' && <state.Canvas onUnavailable={unavailable} />}
+      {state.kind === 'unavailable' && (
+        <p class="map-unavailable" role="status">
+          {unavailableText()}
+        </p>
+      )}
+      <SearchBox />
+    </div>
+  );
 }

@@ -1,0 +1,70 @@
+import { log } from '../../../framework/log';
+import { getMarkerIcon } from '../../../core/utils/utils';
+
+export interface MarkerSpec {
+  id: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The five fixed places of the map, in the order they are added. */
+export const MARKERS: readonly MarkerSpec[] = Object.freeze([
+  { id: 'ch3', latitude: 45.493703392388014, longitude: -75.75052594772397 },
+  { id: 'ch42', latitude: 45.49484653955305, longitude: -75.7225451454927 },
+  { id: 'ch426', latitude: 45.490329967893096, longitude: -75.74567832489008 },
+  { id: 'ch4', latitude: 45.49153073990902, longitude: -75.70078763505146 },
+  { id: 'ch5', latitude: 45.472052851197155, longitude: -75.7484411717145 },
+]);
+
+/** Where every visit of the tab starts: on the first marker. */
+export const INITIAL_CAMERA = Object.freeze({
+  latitude: 45.493703392388014,
+  longitude: -75.75052594772397,
+  zoom: 12,
+  bearing: 0,
+  pitch: 0,
+});
+
+/** The map's marker element for one place: the icon, labelled with the place's identifier. */
+export function markerElement(
+  spec: MarkerSpec,
+  icon: { url: string; width: number; height: number },
+): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'map-marker';
+  element.dataset.markerId = spec.id;
+  // A marker does nothing when tapped, so it is a labelled picture rather than a button.
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', spec.id);
+  const image = document.createElement('img');
+  image.src = icon.url;
+  image.width = icon.width;
+  image.height = icon.height;
+  image.alt = '';
+  image.draggable = false;
+  element.append(image);
+  return element;
+}
+
+/**
+ * Makes the marker icon, then hands the five markers to `place` together, in table order. Nothing
+ * is placed once `signal` is aborted (the tab was left), and the icon's object URL is released
+ * then. A failure leaves the map without markers and is not shown to the driver.
+ */
+export async function loadMarkers(
+  place: (spec: MarkerSpec, element: HTMLElement) => void,
+  signal: AbortSignal,
+): Promise<void> {
+  try {
+    const icon = await getMarkerIcon();
+    if (signal.aborted) return;
+    const url = URL.createObjectURL(new Blob([icon.bytes as BlobPart], { type: 'image/png' }));
+    signal.addEventListener('abort', () => URL.revokeObjectURL(url), { once: true });
+    const elements = MARKERS.map((spec) =>
+      markerElement(spec, { url, width: icon.width, height: icon.height }),
+    );
+    MARKERS.forEach((spec, i) => place(spec, elements[i] as HTMLElement));
+  } catch (error) {
+    log(`map markers not shown: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
