@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, SettingError } from './settings.ts';
 
 function loadSettings() {
@@ -16,8 +17,69 @@ function loadSettings() {
 
 const settings = loadSettings();
 
+/**
+ * Matches a URL's path and everything below it (navigation paths come with their query). A server
+ * at the root of its host cannot share the app's origin, so it needs no pattern.
+ */
+function pathPatterns(...urls: string[]): RegExp[] {
+  return urls
+    .map((url) => new URL(url).pathname.replace(/\/$/, ''))
+    .filter((path) => path !== '')
+    .map((path) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?:[/?]|$)`));
+}
+
+/**
+ * The installable app: manifest and a precaching service worker. The worker keeps the app's own
+ * files only (shell, chunks, fonts, images), so a second start needs no network; a REST reply is
+ * never kept: there is no runtime caching at all, and navigations under the API's path (should it
+ * ever share our origin) are left to the network instead of being answered with the shell.
+ *
+ * Updates: a new worker installs in the background and waits; it takes over once every window of
+ * the app has closed, i.e. at the next start. Swapping mid-session would delete the precached
+ * chunks of the running version, and a lazy screen of that version would then fail to load
+ * offline. `clientsClaim` only matters on the very first install: that start is served by the
+ * worker as soon as it is ready, which is when nothing older is there to break.
+ */
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  // Registered by src/platform/service_worker.ts after the first paint, never before.
+  injectRegister: false,
+  registerType: 'prompt',
+  // The glob below already takes the icons.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Truvexa Driver',
+    short_name: 'Truvexa Driver',
+    description: 'Your transports, freight status and support on the road.',
+    lang: 'en',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0094FF',
+    background_color: '#DAE9FF',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,webp,jpg,ico}'],
+    // The map library is one large chunk; it is part of the app and must be there offline too.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: pathPatterns(settings.apiBaseUrl, settings.accountUrl),
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), pwa],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
   },

@@ -13,6 +13,7 @@ import { registerPlugins } from './platform/plugins';
 import { lockPortrait } from './platform/orientation';
 import { exitApp, onHardwareBack } from './platform/back_button';
 import { setStatusBarColor } from './platform/status_bar';
+import { registerServiceWorker } from './platform/service_worker';
 import { AppStores } from './core/services/local/app_stores';
 import { MyTranslations } from './core/localization/transalation/translations';
 import { RouteNames } from './core/routes/route_names';
@@ -55,3 +56,4 @@ async function main(): Promise<void> {
 }
 
 void main();
+registerServiceWorker();
