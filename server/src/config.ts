@@ -1,0 +1,133 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server's settings, read once from the environment and checked before anything starts. */
+export interface Config {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a database that lives as long as the process (tests). */
+  databaseFile: string;
+  corsOrigins: string[];
+  tokenTtlDays: number;
+  /** Password of the seeded demo accounts. */
+  seedPassword: string;
+  /** Failed log-ins per account inside the account window before further attempts get 429; 0 turns the limit off. */
+  loginAccountMaxFailures: number;
+  loginAccountWindowMinutes: number;
+  /** Log-in attempts per client address inside the address window; 0 turns the limit off. */
+  loginAddressMaxAttempts: number;
+  loginAddressWindowSeconds: number;
+  logLevel: LogLevel;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The server package's own folder, so the default database lands in server/data/ whatever the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every setting with its environment name and default, as the README lists them. */
+export const SETTINGS = {
+  PORT: '3000',
+  HOST: '127.0.0.1',
+  DATABASE_FILE: 'server/data/truvexa.sqlite',
+  CORS_ORIGINS: 'http://localhost:5173,http://127.0.0.1:5173',
+  TOKEN_TTL_DAYS: '30',
+  SEED_PASSWORD: 'driver123',
+  LOGIN_ACCOUNT_MAX_FAILURES: '10',
+  LOGIN_ACCOUNT_WINDOW_MINUTES: '15',
+  LOGIN_ADDRESS_MAX_ATTEMPTS: '100',
+  LOGIN_ADDRESS_WINDOW_SECONDS: '60',
+  LOG_LEVEL: 'info',
+} as const;
+
+export type SettingName = keyof typeof SETTINGS;
+
+/** A bad setting: names every key that failed, so the operator can fix them all at once. */
+export class ConfigError extends Error {
+  constructor(readonly problems: { name: SettingName; problem: string }[]) {
+    super(`Invalid settings: ${problems.map((p) => `${p.name} ${p.problem}`).join('; ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+// An origin as a browser or a WebView sends it: scheme, host and optional port, nothing after.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+
+/** Reads the settings from `env` (an unset or empty variable takes its default); throws `ConfigError` naming each bad one. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const problems: { name: SettingName; problem: string }[] = [];
+  const raw = (name: SettingName): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? SETTINGS[name] : value;
+  };
+  const integer = (name: SettingName, min: number, max: number): number => {
+    const text = raw(name).trim();
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      problems.push({ name, problem: `must be a whole number from ${min} to ${max} (got "${raw(name)}")` });
+      return min;
+    }
+    return value;
+  };
+
+  const port = integer('PORT', 0, 65535);
+
+  const host = raw('HOST').trim();
+  if (host === '' || /\s/.test(host))
+    problems.push({ name: 'HOST', problem: 'must be a host name or address' });
+
+  const databaseSetting = raw('DATABASE_FILE');
+  const databaseFile =
+    databaseSetting === ':memory:'
+      ? databaseSetting
+      : env.DATABASE_FILE === undefined || env.DATABASE_FILE === ''
+        ? path.join(SERVER_ROOT, 'data', 'truvexa.sqlite')
+        : path.resolve(databaseSetting);
+
+  const corsOrigins = raw('CORS_ORIGINS')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const badOrigins = corsOrigins.filter((origin) => !ORIGIN.test(origin));
+  if (corsOrigins.length === 0 || badOrigins.length > 0) {
+    problems.push({
+      name: 'CORS_ORIGINS',
+      problem: `must be a comma-separated list of origins such as http://localhost:5173${
+        badOrigins.length > 0 ? ` (bad: ${badOrigins.map((o) => `"${o}"`).join(', ')})` : ''
+      }`,
+    });
+  }
+
+  const tokenTtlDays = integer('TOKEN_TTL_DAYS', 1, 3650);
+
+  // Never echo the password itself into the error message.
+  const seedPassword = raw('SEED_PASSWORD');
+  if (seedPassword.length > 1024)
+    problems.push({ name: 'SEED_PASSWORD', problem: 'must be at most 1024 characters' });
+
+  const loginAccountMaxFailures = integer('LOGIN_ACCOUNT_MAX_FAILURES', 0, 1_000_000);
+  const loginAccountWindowMinutes = integer('LOGIN_ACCOUNT_WINDOW_MINUTES', 1, 10_080);
+  const loginAddressMaxAttempts = integer('LOGIN_ADDRESS_MAX_ATTEMPTS', 0, 1_000_000);
+  const loginAddressWindowSeconds = integer('LOGIN_ADDRESS_WINDOW_SECONDS', 1, 86_400);
+
+  const logLevelText = raw('LOG_LEVEL').trim();
+  const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
+  if (logLevel === undefined)
+    problems.push({ name: 'LOG_LEVEL', problem: `must be one of ${LOG_LEVELS.join(', ')}` });
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    databaseFile,
+    corsOrigins,
+    tokenTtlDays,
+    seedPassword,
+    loginAccountMaxFailures,
+    loginAccountWindowMinutes,
+    loginAddressMaxAttempts,
+    loginAddressWindowSeconds,
+    logLevel: logLevel ?? 'info',
+  };
+}

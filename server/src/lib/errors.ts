@@ -1,0 +1,38 @@
+/** What went wrong, as the client is told it; each kind has one HTTP status. */
+export type ApiErrorKind =
+  | 'bad_request'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'not_found'
+  | 'payload_too_large'
+  | 'unsupported_media_type'
+  | 'too_many_requests'
+  | 'internal';
+
+const STATUS: Record<ApiErrorKind, number> = {
+  bad_request: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  not_found: 404,
+  payload_too_large: 413,
+  unsupported_media_type: 415,
+  too_many_requests: 429,
+  internal: 500,
+};
+
+/** An error whose message is meant for the client; the error handler sends it as the reply's "message". */
+export class ApiError extends Error {
+  readonly statusCode: number;
+
+  constructor(
+    readonly kind: ApiErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+    this.statusCode = STATUS[kind];
+  }
+}
+
+/** The app logs out on exactly this message, so it is used for bad tokens and nothing else. */
+export const UNAUTHORIZED_MESSAGE = 'Unauthorized';

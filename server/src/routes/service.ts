@@ -1,0 +1,26 @@
+import type { FastifyPluginCallback } from 'fastify';
+import { noQuery, record, replies, successMessage, successWith } from '../lib/schemas';
+
+const CONSTANT = { status: 'success', data: { message: 'constant' } } as const;
+
+/** Requests for operators and tools, not for the app: a health check and the benchmark's baseline. */
+export function serviceRoutes(): FastifyPluginCallback {
+  return (app, _options, done) => {
+    app.get('/health', { schema: { querystring: noQuery, response: replies(successMessage) } }, () => ({
+      status: 'success',
+      message: 'ok',
+    }));
+    // No database, no token: what a request costs in this server before any work of its own.
+    app.get(
+      '/bench/constant',
+      {
+        schema: {
+          querystring: noQuery,
+          response: replies(successWith(record({ message: { type: 'string' } }))),
+        },
+      },
+      () => CONSTANT,
+    );
+    done();
+  };
+}

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { seedIfEmpty } from '../src/db/seed';
+import { call, logIn } from './helpers';
+
+const dirs: string[] = [];
+function tempFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'truvexa-db-'));
+  dirs.push(dir);
+  return path.join(dir, 'nested', 'truvexa.sqlite');
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('database', () => {
+  it('creates the folder and the file, in WAL mode, with every migration recorded', () => {
+    const file = tempFile();
+    const db = openDatabase(file);
+    try {
+      expect(fs.existsSync(file)).toBe(true);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('applies no migration twice and seeds an empty database only', async () => {
+    const file = tempFile();
+    const first = openDatabase(file);
+    expect(await seedIfEmpty(first, 'pw')).toBe(true);
+    first.prepare("UPDATE companies SET title = 'Renamed' WHERE id = 1").run();
+    first.close();
+
+    const again = openDatabase(file);
+    try {
+      expect(await seedIfEmpty(again, 'pw')).toBe(false);
+      expect(again.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(1);
+      expect(again.prepare('SELECT title FROM companies WHERE id = 1').pluck().get()).toBe('Renamed');
+      expect(again.prepare('SELECT count(*) FROM transports').pluck().get()).toBe(40);
+    } finally {
+      again.close();
+    }
+  });
+
+  it('keeps sessions and writes across a restart of the app', async () => {
+    const config = loadConfig({ DATABASE_FILE: tempFile(), LOG_LEVEL: 'silent' });
+    const before = await buildApp(config, { logger: false });
+    const token = await logIn(before);
+    await call(before, 'POST', '/api/notifications/clear', {
+      token,
+      body: { user_id: '1', notification_id: '1' },
+    });
+    await before.close();
+
+    const after = await buildApp(config, { logger: false });
+    try {
+      const reply = await call(after, 'GET', '/api/notifications/active', { token });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json<{ data: { id: number }[] }>().data.map((n) => n.id)).toEqual([2, 3]);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('uses the seed password for both demo accounts', async () => {
+    const config = loadConfig({
+      DATABASE_FILE: ':memory:',
+      LOG_LEVEL: 'silent',
+      SEED_PASSWORD: 'another-one',
+    });
+    const app = await buildApp(config, { logger: false });
+    try {
+      await logIn(app, 'driver', 'another-one');
+      await logIn(app, 'driver2', 'another-one');
+    } finally {
+      await app.close();
+    }
+  });
+});
