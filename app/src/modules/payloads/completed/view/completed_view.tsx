@@ -1,4 +1,31 @@
-// Placeholder until the screen is built.
+import { useEffect } from 'preact/hooks';
+import { navigator } from '../../../../framework/navigator';
+import { usePutController } from '../../../../framework/use_controller';
+import type { Transport } from '../model/transport_model';
+import { TransportListScreen } from '../../shared/transport_list_screen';
+import type { CardVariant } from '../../shared/transport_cards';
+import { CompletedController } from '../controller/completed_controller';
+import { CompletedDetailView } from './completed_detail_view';
+
+const variant: CardVariant = { showStatus: false, translateDirectDelivery: true };
+
+export const COMPLETED_DETAIL_ROUTE = 'completed-detail';
+
+/** The Completed tab: the driver's completed transports. */
 export function CompletedView() {
-  return <div data-placeholder="CompletedView" />;
+  const completedController = usePutController(() => new CompletedController());
+  useEffect(() => {
+    // Each showing of the tab loads the list afresh from its first page.
+    void completedController.fetchTransports(1, { overrideList: true });
+  }, [completedController]);
+  const openDetail = (transport: Transport) =>
+    navigator.push(COMPLETED_DETAIL_ROUTE, () => <CompletedDetailView transport={transport} />);
+  return (
+    <TransportListScreen
+      controller={completedController}
+      titleKey="Completed Transport"
+      variant={variant}
+      openDetail={openDetail}
+    />
+  );
 }

@@ -1,0 +1,90 @@
+import { useId, useState } from 'preact/hooks';
+import { tr } from '../../../../framework/i18n';
+import { navigator, useRoute } from '../../../../framework/navigator';
+import { useFindController } from '../../../../framework/use_controller';
+import { ColorsConstants } from '../../../../core/constants/colors';
+import { a11yLabel } from '../../../../core/localization/accessibility_labels';
+import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
+import { GlobalWidgets } from '../../../../core/widgets/global_widgets';
+import { PrimaryButton } from '../../../../core/widgets/primary_button';
+import { TextBold } from '../../../../core/widgets/text_widgets';
+import type { Transport } from '../../completed/model/transport_model';
+import { ActiveController } from '../controller/active_controller';
+import '../../shared/transports.css';
+
+export const UPDATE_DIALOG_ROUTE = 'update-status';
+
+/** Ids travel as decimal texts; an absent one as the text "null", as the server expects. */
+const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
+
+/** Opens the freight status update for `transport` as a modal dialog over the current screen. */
+export function openUpdateDialog(transport: Transport): void {
+  void navigator.showDialog(UPDATE_DIALOG_ROUTE, () => <UpdateDialog transport={transport} />, {
+    barrierDismissible: true,
+    label: tr('Update Status'),
+  });
+}
+
+function CloseIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M6 6 L18 18 M18 6 L6 18" stroke="#000" stroke-width="2.4" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/** The choice of a new freight status for one transport. */
+export function UpdateDialog({ transport }: { transport: Transport }) {
+  // Bound to the controller, so statuses that arrive while the dialog is open show up in it.
+  const activeController = useFindController(ActiveController);
+  const [selectedStatusId, setSelectedStatusId] = useState('');
+  const route = useRoute();
+  const titleId = useId();
+
+  const save = () => {
+    if (selectedStatusId === '') {
+      WidgetsUtils.showSnackBar('Error', 'Please select any option');
+      return;
+    }
+    void activeController.updateTransport(idText(transport.offerId), selectedStatusId);
+  };
+
+  return (
+    <div class="ud-dialog">
+      <div class="ud-panel" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
+        <div class="ud-row">
+          <TextBold as="h2" id={titleId} text={tr('Update Status')} size={20} fontWeight={800} />
+          <button
+            type="button"
+            class="ud-close"
+            aria-label={a11yLabel('close')}
+            onClick={() => navigator.remove(route.id)}
+          >
+            <CloseIcon />
+          </button>
+        </div>
+        <select
+          class="ud-select"
+          aria-labelledby={titleId}
+          style={{ backgroundColor: ColorsConstants.minIndigo, borderColor: ColorsConstants.lightIndigo }}
+          value={selectedStatusId}
+          onChange={(e) => setSelectedStatusId(e.currentTarget.value)}
+        >
+          <option value="" disabled>
+            Select a Status
+          </option>
+          {activeController.frieghtStatusList.map((status, i) => (
+            <option key={i} value={idText(status.id)}>
+              {status.title ?? ''}
+            </option>
+          ))}
+        </select>
+        <div>
+          <GlobalWidgets.heightSpaceH3 />
+          <PrimaryButton title="SAVE" onPressed={save} />
+          <GlobalWidgets.heightSpaceH1 />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { tr } from '../../../framework/i18n';
+import { useController } from '../../../framework/use_controller';
+import { ColorsConstants } from '../../../core/constants/colors';
+import { Decorations } from '../../../core/widgets/decorations';
+import { HeaderSection } from '../../../core/widgets/header_section';
+import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
+import type { Transport } from '../completed/model/transport_model';
+import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
+import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
+import { transportLabel } from './transport_labels';
+import type { TransportListController } from './transport_list_controller';
+import './transports.css';
+
+/** Scroll events closer together than this belong to one movement (where 'scrollend' is missing). */
+export const SCROLL_SETTLE_MS = 150;
+
+interface Props {
+  controller: TransportListController;
+  /** Translation key of the header title. */
+  titleKey: string;
+  variant: CardVariant;
+  /** Opens the transport's detail screen; completes when the driver comes back from it. */
+  openDetail: (transport: Transport) => Promise<unknown>;
+}
+
+function TabsHeader(props: {
+  selected: TransportSide;
+  onSelect: (side: TransportSide) => void;
+  ids: string[];
+}) {
+  const { selected, onSelect, ids } = props;
+  const tabs: Array<[TransportSide, string]> = [
+    [1, tr('Load')],
+    [2, tr('Unload')],
+  ];
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    e.preventDefault();
+    const next: TransportSide = selected === 1 ? 2 : 1;
+    onSelect(next);
+    document.getElementById(ids[next - 1] ?? '')?.focus();
+  };
+  return (
+    <div
+      class="tl-tabs"
+      role="tablist"
+      style={{ backgroundColor: ColorsConstants.minIndigo }}
+      onKeyDown={onKeyDown}
+    >
+      {tabs.map(([side, label]) => (
+        <button
+          key={side}
+          id={ids[side - 1]}
+          type="button"
+          role="tab"
+          class={`tl-tab${selected === side ? ' tl-tab--selected' : ''}`}
+          aria-selected={selected === side}
+          aria-controls={ids[2]}
+          tabIndex={selected === side ? 0 : -1}
+          onClick={() => onSelect(side)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The common list tab: header, Load/Unload tabs, cards, pull-to-refresh and paging. */
+export function TransportListScreen({ controller, titleKey, variant, openDetail }: Props) {
+  useController(controller);
+  const [selectedTab, setSelectedTab] = useState<TransportSide>(1);
+  const scroller = useRef<HTMLDivElement>(null);
+  const baseId = useId();
+  const ids = [`${baseId}-load`, `${baseId}-unload`, `${baseId}-list`];
+  const { pull, refreshing, trigger } = usePullToRefresh(scroller, () => controller.refreshList());
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    controller.scrollController.attach(el);
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const ended = () => {
+      clearTimeout(settle);
+      settle = undefined;
+      controller.onScrollEnd();
+    };
+    // Only the end of a movement counts; browsers without 'scrollend' get it from the scroll events settling.
+    const scrolled = () => {
+      clearTimeout(settle);
+      settle = setTimeout(ended, SCROLL_SETTLE_MS);
+    };
+    el.addEventListener('scroll', scrolled, { passive: true });
+    el.addEventListener('scrollend', ended);
+    return () => {
+      clearTimeout(settle);
+      el.removeEventListener('scroll', scrolled);
+      el.removeEventListener('scrollend', ended);
+      controller.scrollController.detach(el);
+    };
+  }, [controller]);
+
+  const open = (transport: Transport, card: HTMLElement) => {
+    // Coming back, the driver's focus returns to the card they opened.
+    void openDetail(transport).then(() => {
+      if (card.isConnected) card.focus();
+    });
+  };
+
+  const indicator = refreshing ? PULL_THRESHOLD_PX * 0.75 : pull;
+  return (
+    <div class="tl-screen" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
+      <HeaderSection title={tr(titleKey)} />
+      <div class="tl-panel" style={Decorations.roundDecoration}>
+        <div
+          class={`tl-refresh${refreshing ? ' tl-refresh--spinning' : ''}`}
+          style={{ height: `${indicator}px` }}
+          role={refreshing ? 'progressbar' : undefined}
+          aria-label={refreshing ? transportLabel('refreshing') : undefined}
+          aria-hidden={refreshing ? undefined : true}
+        >
+          <span
+            class="tl-refresh__spinner"
+            style={{
+              opacity: refreshing ? 1 : Math.min(pull / PULL_THRESHOLD_PX, 1),
+              transform: refreshing ? undefined : `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)`,
+            }}
+          />
+        </div>
+        <div ref={scroller} class="tl-scroll">
+          <button type="button" class="tl-refresh-button" onClick={trigger} disabled={refreshing}>
+            {transportLabel('refresh')}
+          </button>
+          <TabsHeader selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
+          <div id={ids[2]} role="tabpanel" aria-labelledby={ids[selectedTab - 1]} class="tl-section">
+            {controller.noData ? (
+              <div class="tl-no-data">
+                <TextUrbanistCenter text={tr('No Data Found!')} />
+              </div>
+            ) : (
+              <ul class="tl-list">
+                {controller.transportList.map((transport, i) => (
+                  <li key={i} class="tl-list__item">
+                    <TransportCard
+                      transport={transport}
+                      side={selectedTab}
+                      variant={variant}
+                      onOpen={(card) => open(transport, card)}
+                    />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { tr } from '../../../framework/i18n';
+import { settings } from '../../../core/config/settings';
+import { InvalidDateError, Utils } from '../../../core/utils/utils';
+import type { Transport } from '../completed/model/transport_model';
+
+/** The texts that the cards and detail screens build from a transport, in one place for both lists. */
+
+/** A server date as "dd-MM-yyyy"; an absent or unreadable date gives an empty text rather than a broken screen. */
+export function showDate(value: string | undefined): string {
+  if (value === undefined) return '';
+  try {
+    return Utils.convertStandardDate(value);
+  } catch (error) {
+    if (error instanceof InvalidDateError) return '';
+    throw error;
+  }
+}
+
+const num = (value: number | undefined): string => (value === undefined ? '' : String(value));
+
+export function loadingWindow(t: Transport): string {
+  if (t.loadingAsapLoading === true) return 'ASAP';
+  return `At ${showDate(t.loadingFromDate)} to ${showDate(t.loadingToDate)}`;
+}
+
+/** "Direct Delivery" is translated where `translate` says so (the completed list, both detail screens). */
+export function unloadingWindow(t: Transport, translate: boolean): string {
+  if (t.unloadingDirectDelivery === true) return translate ? tr('Direct Delivery') : 'Direct Delivery';
+  return `At ${showDate(t.unloadingFromDate)} to ${showDate(t.unloadingToDate)}`;
+}
+
+/** The title of the first status entry; undefined when there is no entry at all. */
+export function currentFreightStatus(t: Transport): string | undefined {
+  const first = t.freightStatuses?.[0];
+  return first === undefined ? undefined : (first.title ?? '');
+}
+
+export function loadChips(t: Transport): string[] {
+  return [
+    t.carType?.title ?? '',
+    `no.art.:  ${t.articles ?? ''}`,
+    `weight: ${num(t.weight)}t`,
+    `vol.:  ${num(t.volume)}m3`,
+  ];
+}
+
+export function unloadChips(t: Transport, translateDirectDelivery: boolean): string[] {
+  return [unloadingWindow(t, translateDirectDelivery), `Distance:  ${num(t.distance)}km`];
+}
+
+export function publishedLine(t: Transport): string {
+  return `Published ${showDate(t.createdAt)}`;
+}
+
+/** The reference as shown: a transport sent without one holds the text "null", shown as 0. */
+export function referenceText(t: Transport): string {
+  return t.reference === undefined || t.reference === 'null' ? '0' : t.reference;
+}
+
+export function detailTexts(t: Transport) {
+  return {
+    reference: referenceText(t),
+    weight: num(t.weight),
+    observations: t.observations ?? '',
+    volume: String(t.volume ?? 0),
+    articles: t.articles ?? '',
+    distance: t.distance === undefined ? '' : `${t.distance} `,
+    offeredOn: showDate(t.createdAt),
+    loading: loadingWindow(t),
+    unloading: unloadingWindow(t, true),
+  };
+}
+
+/**
+ * The address of a place's picture: the server's base URL without its trailing "/" followed by the
+ * record's path. Only a picture on the server itself is loaded: a path that would lead to another
+ * host (one starting with "//" or "@", say) could make the app fetch from anywhere.
+ */
+export function placeImageUrl(
+  uri: string | undefined,
+  baseUrl: string = settings.apiBaseUrl,
+): string | undefined {
+  if (uri === undefined || uri === '' || uri.startsWith('//') || uri.startsWith('@')) return undefined;
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+  let server: URL;
+  let image: URL;
+  try {
+    server = new URL(baseUrl);
+    image = new URL(base + uri);
+  } catch {
+    return undefined;
+  }
+  if (image.origin !== server.origin || image.username !== '' || image.password !== '') return undefined;
+  return image.href;
+}
