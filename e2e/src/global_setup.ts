@@ -2,11 +2,22 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
 import { build, preview, type PreviewServer } from 'vite';
-import { API_BASE, API_PORT, APP_PORT } from './ports';
 
 const root = resolve(import.meta.dirname, '..', '..');
-export const BUILD_DIR = join(root, 'e2e', '.artifacts', 'app');
+
+/** A free loopback port, so that several runs of the suite can share a machine. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject()));
+    });
+  });
+}
 
 async function waitFor(url: string, timeoutMs: number): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -26,7 +37,14 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
 export default async function setup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'truvexa-e2e-'));
   const databaseFile = join(dataDir, 'e2e.sqlite');
+  const buildDir = join(dataDir, 'app');
+  const API_PORT = await freePort();
+  const APP_PORT = await freePort();
+  const API_BASE = `http://localhost:${API_PORT}/api/`;
+  // Test workers start after this and inherit these.
   process.env.E2E_DATABASE_FILE = databaseFile;
+  process.env.E2E_API_PORT = String(API_PORT);
+  process.env.E2E_APP_PORT = String(APP_PORT);
 
   // The build reads its settings from the environment.
   process.env.PORT = String(API_PORT);
@@ -35,7 +53,7 @@ export default async function setup(): Promise<() => Promise<void>> {
     root: join(root, 'app'),
     logLevel: 'warn',
     configFile: join(root, 'app', 'vite.config.ts'),
-    build: { outDir: BUILD_DIR, emptyOutDir: true },
+    build: { outDir: buildDir, emptyOutDir: true },
     mode: 'production',
   });
   process.env.E2E_CLAIMS_DIR = join(dataDir, 'claims');
@@ -49,8 +67,8 @@ export default async function setup(): Promise<() => Promise<void>> {
       DATABASE_FILE: databaseFile,
       CORS_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
       SEED_EXTRA_DRIVERS: '40',
-      LOGIN_MAX_PER_ADDRESS: '100000',
-      LOGIN_MAX_FAILED_PER_ACCOUNT: '1000',
+      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+      LOGIN_ACCOUNT_MAX_FAILURES: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -58,7 +76,7 @@ export default async function setup(): Promise<() => Promise<void>> {
     root: join(root, 'app'),
     configFile: join(root, 'app', 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: BUILD_DIR },
+    build: { outDir: buildDir },
     preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' },
   });
   await waitFor(`${API_BASE}bench/constant`, 30_000);
