@@ -123,7 +123,8 @@ function CategorySelect({ controller }: { controller: SupportController }) {
             controller.supportCategoryId = category.id === undefined ? '' : String(category.id);
           }}
         >
-          <option value="" disabled>
+          {/* Also marked selected: a browser would otherwise start on the first choosable entry. */}
+          <option value="" disabled selected={value === ''}>
             {tr('Select a category')}
           </option>
           {categories.map((category, index) => (
