@@ -1,4 +1,111 @@
-// Placeholder until the screen is built.
+import { useEffect, useId } from 'preact/hooks';
+import { tr } from '../../../framework/i18n';
+import { navigator } from '../../../framework/navigator';
+import { useFindController } from '../../../framework/use_controller';
+import { ColorsConstants } from '../../../core/constants/colors';
+import { assets } from '../../../core/assets';
+import { a11yLabel } from '../../../core/localization/accessibility_labels';
+import { Decorations } from '../../../core/widgets/decorations';
+import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
+import { Utils } from '../../../core/utils/utils';
+import { DashboardController } from '../../dashboard/controller/dashboard_controller';
+import type { NotificationModel } from '../../dashboard/model/notification_model';
+import './notifications_view.css';
+
+/** The local date of a row, or nothing when its creation time is absent or no date. */
+function shownDate(createdAt: string | undefined): string | undefined {
+  if (createdAt === undefined) return undefined;
+  try {
+    return Utils.convertStandardDate(createdAt);
+  } catch {
+    return undefined;
+  }
+}
+
+function NotificationRow(props: { notification: NotificationModel; onClear: () => void }) {
+  const { notification, onClear } = props;
+  const titleId = useId();
+  const date = shownDate(notification.createdAt);
+  return (
+    <li class="notification-row" style={Decorations.roundDecoration}>
+      <div class="notification-row__text">
+        <TextBold id={titleId} text={`${notification.text ?? ''} `} size={14} />
+        {date !== undefined && <TextNormal text={date} size={12} color={ColorsConstants.grey} />}
+      </div>
+      <button
+        type="button"
+        class="notification-row__clear"
+        aria-label={a11yLabel('clear')}
+        aria-describedby={titleId}
+        onClick={onClear}
+      >
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+          <path
+            d="M6 6 L18 18 M18 6 L6 18"
+            fill="none"
+            stroke={ColorsConstants.secondaryColor}
+            stroke-width="2.2"
+            stroke-linecap="round"
+          />
+        </svg>
+      </button>
+    </li>
+  );
+}
+
+/** The driver's active notifications, pushed over the dashboard by the header's bell. */
 export function NotificationsView() {
-  return <div data-placeholder="NotificationsView" />;
+  const dashboardController = useFindController(DashboardController);
+
+  useEffect(() => {
+    void dashboardController.fetchNotifications();
+  }, [dashboardController]);
+
+  const { notifications, noNotifications } = dashboardController;
+  return (
+    <div class="notifications-view" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
+      <header class="notifications-bar">
+        <button
+          type="button"
+          class="tv-icon-button notifications-bar__back"
+          aria-label={a11yLabel('back')}
+          onClick={() => navigator.back()}
+        >
+          <img src={assets.backIcon} alt="" width={24} height={24} />
+        </button>
+        <TextBold as="h1" class="notifications-bar__title" text={tr('Notifications')} align="center" />
+        <div class="notifications-bar__end">
+          {notifications.length > 0 && (
+            <button
+              type="button"
+              class="notifications-bar__clear-all"
+              onClick={() => void dashboardController.clearAllNotification()}
+            >
+              <TextMedium text={tr('Clear All')} size={13} color={ColorsConstants.whiteColor} />
+            </button>
+          )}
+        </div>
+      </header>
+      <div class="notifications-body">
+        {noNotifications ? (
+          <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />
+        ) : (
+          <ul class="notifications-list">
+            {notifications.map((notification, i) => (
+              <NotificationRow
+                key={notification.id ?? `row-${i}`}
+                notification={notification}
+                onClear={() =>
+                  void dashboardController.clearNotification(
+                    String(notification.userId ?? ''),
+                    String(notification.id ?? ''),
+                  )
+                }
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
 }

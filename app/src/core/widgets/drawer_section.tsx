@@ -1,0 +1,204 @@
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import type { Controller } from '../../framework/controller';
+import { tr } from '../../framework/i18n';
+import { navigator, useRoute } from '../../framework/navigator';
+import { useController, useFindController } from '../../framework/use_controller';
+import { UserController } from '../../controller/user_controller';
+import { ColorsConstants } from '../constants/colors';
+import { settings } from '../config/settings';
+import { a11yLabel } from '../localization/accessibility_labels';
+import { RouteNames } from '../routes/route_names';
+import { assets, type SvgMarkup } from '../assets';
+import { SvgIcon } from './svg_icon';
+import { TextBold, TextMedium } from './text_widgets';
+import './drawer_section.css';
+
+/** What the side menu needs of the dashboard's controller. */
+export interface DrawerDashboard extends Controller {
+  selectedTabIndex: number;
+  changeTabSection(index: number): void;
+  logOut(): Promise<void>;
+}
+
+interface Entry {
+  key: string;
+  icon: SvgMarkup;
+  /** 0 to 4 select that tab; 5, never a tab, opens About Us. */
+  index: number;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { key: 'Home', icon: assets.home, index: 0 },
+  { key: 'Active Transport', icon: assets.active, index: 1 },
+  { key: 'Completed Transport', icon: assets.compared, index: 2 },
+  { key: 'Map', icon: assets.map, index: 3 },
+  { key: 'Support', icon: assets.msg, index: 4 },
+  { key: 'About Us', icon: assets.aboutUsIcon, index: 5 },
+];
+const ABOUT_US_INDEX = 5;
+
+const LANGUAGES = [
+  { label: 'RO', code: 'ro' },
+  { label: 'EN', code: 'en' },
+  { label: 'DE', code: 'de' },
+] as const;
+
+function flagUrl(code: string): string {
+  if (code === 'en') return settings.flagUrls.en;
+  if (code === 'ro') return settings.flagUrls.ro;
+  return settings.flagUrls.de;
+}
+
+/** A flag from the web platform; a plain rounded plate stands in while it loads or when it cannot. */
+function FlagPicture({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <span class="drawer-flag" aria-hidden="true">
+      <img
+        class={`drawer-flag__img${loaded ? ' drawer-flag__img--loaded' : ''}`}
+        src={src}
+        alt=""
+        onLoad={() => setLoaded(true)}
+        onError={() => setLoaded(false)}
+      />
+    </span>
+  );
+}
+
+export interface DrawerSectionProps {
+  dashboardController: DrawerDashboard;
+  /** Closes the side menu without going back (the dashboard owns its open state). */
+  onClose: () => void;
+}
+
+/**
+ * The side menu: the driver, the five tabs and About Us, the language switch and Logout. A modal
+ * panel over the dashboard; focus moves into it when it opens.
+ */
+export function DrawerSection({ dashboardController, onClose }: DrawerSectionProps) {
+  const controller = useController(dashboardController);
+  const userController = useFindController(UserController);
+  const [selectedLanguage, setSelectedLanguage] = useState(() => userController.languageCode);
+  const { isCurrent } = useRoute();
+  const panel = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCurrent = useRef(isCurrent);
+  const codeId = useId();
+
+  useEffect(() => {
+    panel.current?.querySelector<HTMLElement>('button')?.focus();
+  }, []);
+
+  // Back from a screen pushed over the menu (About Us): focus returns where it was in the menu.
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) {
+      (lastFocused.current?.isConnected ? lastFocused.current : panel.current)?.focus();
+    }
+    wasCurrent.current = isCurrent;
+  }, [isCurrent]);
+
+  const onEntry = (entry: Entry) => {
+    if (entry.index === ABOUT_US_INDEX) {
+      void navigator.pushNamed(RouteNames.aboutUs);
+      return;
+    }
+    // Closed directly rather than by "back": with a snack bar showing, back would close the bar instead.
+    onClose();
+    controller.changeTabSection(entry.index);
+  };
+
+  const onLanguage = (event: Event) => {
+    const select = event.currentTarget as HTMLSelectElement;
+    const code = select.value || 'en';
+    // The list itself keeps showing no current choice.
+    select.value = '';
+    setSelectedLanguage(code);
+    userController.changeLanguage(code);
+  };
+
+  const user = userController.user;
+  return (
+    <div class="drawer">
+      <div class="drawer__backdrop" onClick={onClose} aria-hidden="true" data-testid="drawer-backdrop" />
+      <div
+        ref={panel}
+        class="drawer__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={a11yLabel('sideMenu')}
+        tabIndex={-1}
+        style={{ backgroundColor: ColorsConstants.secondaryColor }}
+        onFocusIn={(e) => (lastFocused.current = e.target as HTMLElement)}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            onClose();
+          }
+        }}
+      >
+        <div class="drawer__user">
+          <span class="drawer__avatar" aria-hidden="true">
+            {(user?.firstName || '-').charAt(0).toUpperCase()}
+          </span>
+          <div class="drawer__user-text">
+            <TextBold as="h2" text={user?.firstName || '-'} color={ColorsConstants.whiteColor} />
+            <TextMedium text={user?.type || '-'} size={14} color={ColorsConstants.grey} />
+          </div>
+        </div>
+
+        <nav class="drawer__entries" aria-label={a11yLabel('mainMenu')}>
+          <ul>
+            {ENTRIES.map((entry) => {
+              const selected = entry.index === controller.selectedTabIndex;
+              const color = selected ? ColorsConstants.secondaryColor : ColorsConstants.whiteColor;
+              return (
+                <li key={entry.key}>
+                  <button
+                    type="button"
+                    class={`drawer__entry${selected ? ' drawer__entry--selected' : ''}`}
+                    aria-current={selected ? 'page' : undefined}
+                    style={{ color }}
+                    onClick={() => onEntry(entry)}
+                  >
+                    <SvgIcon src={entry.icon} color={color} size={22} />
+                    <span class="drawer__entry-label">{tr(entry.key)}</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </nav>
+
+        <div class="drawer__bottom">
+          <div class="drawer-language">
+            <FlagPicture key={flagUrl(selectedLanguage)} src={flagUrl(selectedLanguage)} />
+            <span id={codeId} class="drawer-language__code">
+              {selectedLanguage}
+            </span>
+            <svg class="drawer-language__arrow" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
+              <path d="M5 7.5 L10 12.5 L15 7.5" fill="none" stroke="currentColor" stroke-width="2" />
+            </svg>
+            <select
+              class="drawer-language__select"
+              aria-label={a11yLabel('language')}
+              aria-describedby={codeId}
+              value=""
+              onChange={onLanguage}
+            >
+              <option value="" disabled hidden />
+              {LANGUAGES.map((l) => (
+                <option key={l.code} value={l.code}>
+                  {l.label}
+                </option>
+              ))}
+            </select>
+          </div>
+          <button type="button" class="drawer__logout" onClick={() => void controller.logOut()}>
+            <SvgIcon src={assets.logoutIcon} color={ColorsConstants.whiteColor} size={22} />
+            <span>{tr('Logout')}</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

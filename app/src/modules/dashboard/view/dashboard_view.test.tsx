@@ -1,0 +1,210 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { i18n } from '../../../framework/i18n';
+import { navigator, NavigatorHost } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
+import { AppStores } from '../../../core/services/local/app_stores';
+import { LocalServices } from '../../../core/services/local/local_services';
+import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { RouteNames } from '../../../core/routes/route_names';
+import { HeaderSection } from '../../../core/widgets/header_section';
+import { UserController } from '../../../controller/user_controller';
+import { UserModel } from '../../../model/user_model';
+import { DashboardController } from '../controller/dashboard_controller';
+import { DashboardView } from './dashboard_view';
+
+const mounts = vi.hoisted(() => ({ home: 0, active: 0, completed: 0, map: 0, support: 0 }));
+
+// Stand-ins for the tab screens that count how often each is created; they draw the shared header
+// as the real ones do (the map has none).
+vi.mock('../../home/view/home_view', async () => {
+  const { useState } = await import('preact/hooks');
+  return {
+    HomeView: () => {
+      useState(() => mounts.home++);
+      return <HeaderSection title="Home screen" />;
+    },
+  };
+});
+vi.mock('../../payloads/active/view/active_view', async () => {
+  const { useState } = await import('preact/hooks');
+  return {
+    ActiveView: () => {
+      useState(() => mounts.active++);
+      return <HeaderSection title="Active screen" />;
+    },
+  };
+});
+vi.mock('../../payloads/completed/view/completed_view', () => ({
+  CompletedView: () => <p>Completed screen</p>,
+}));
+vi.mock('../../map/view/map_view', async () => {
+  const { useState } = await import('preact/hooks');
+  return {
+    MapView: () => {
+      useState(() => mounts.map++);
+      return <p>Map screen</p>;
+    },
+  };
+});
+vi.mock('../../support_view/view/support_view', () => ({ SupportView: () => <p>Support screen</p> }));
+vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
+
+/** Effects run after paint; this lets them run. */
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
+async function openDashboard(): Promise<void> {
+  render(<NavigatorHost />);
+  await act(() => void navigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
+  await settle();
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const sideMenu = () => screen.queryByRole('dialog', { name: 'Side menu' });
+
+async function openMenu(): Promise<HTMLElement> {
+  await act(() => screen.getByRole('button', { name: 'Menu' }).click());
+  await settle();
+  return sideMenu() as HTMLElement;
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(mounts)) mounts[key as keyof typeof mounts] = 0;
+  vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
+  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
+  const session = registry.put(new UserController());
+  session.user = UserModel.fromJson({ first_name: 'Andrei', type: 'driver' });
+  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  navigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });
+});
+
+describe('DashboardView tabs', () => {
+  it('shows only the selected tab screen and does not make it again when its tab is tapped again', async () => {
+    await openDashboard();
+    expect(mounts.home).toBe(1);
+    expect(tab('Home').getAttribute('aria-selected')).toBe('true');
+
+    await act(() => tab('Home').click());
+    expect(mounts.home).toBe(1);
+
+    await act(() => tab('Active').click());
+    expect(screen.queryByRole('heading', { name: 'Home screen' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Active screen' })).toBeTruthy();
+    expect(tab('Active').getAttribute('aria-selected')).toBe('true');
+    expect(tab('Home').getAttribute('aria-selected')).toBe('false');
+    await act(() => tab('Active').click());
+    expect(mounts.active).toBe(1);
+
+    // Coming back makes the home screen anew, so its start-up work runs again.
+    await act(() => tab('Home').click());
+    expect(mounts.home).toBe(2);
+  });
+
+  it('owns its controller: it is dropped when the dashboard leaves the stack', async () => {
+    await openDashboard();
+    const first = registry.find(DashboardController);
+    await act(() => void navigator.clearAndShow(RouteNames.login, () => <p>Login</p>));
+    expect(registry.isRegistered(DashboardController)).toBe(false);
+    await act(() => void navigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
+    expect(registry.find(DashboardController)).not.toBe(first);
+    expect(registry.find(DashboardController).selectedTabIndex).toBe(0);
+  });
+});
+
+describe('DashboardView side menu', () => {
+  it('opens as a modal, takes focus, and "back" closes it before leaving the dashboard', async () => {
+    await openDashboard();
+    const menuButton = screen.getByRole('button', { name: 'Menu' });
+    menuButton.focus();
+    const menu = await openMenu();
+    expect(menu.getAttribute('aria-modal')).toBe('true');
+    expect(menu.contains(document.activeElement)).toBe(true);
+    expect(within(menu).getByRole('heading', { name: 'Andrei' })).toBeTruthy();
+    expect(within(menu).getByText('driver')).toBeTruthy();
+
+    await act(() => void navigator.back());
+    await settle();
+    expect(sideMenu()).toBeNull();
+    expect(navigator.routes.map((r) => r.name)).toEqual([RouteNames.dashboard]);
+    expect(document.activeElement).toBe(menuButton);
+    // Nothing left to close: the dashboard stays.
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('closes on a backdrop tap or Escape, and forgets its "back" entry then', async () => {
+    await openDashboard();
+    await openMenu();
+    await act(() => screen.getByTestId('drawer-backdrop').click());
+    expect(sideMenu()).toBeNull();
+    expect(navigator.canGoBack).toBe(false);
+
+    const menu = await openMenu();
+    await act(() => void fireEvent.keyDown(menu, { key: 'Escape' }));
+    expect(sideMenu()).toBeNull();
+    expect(navigator.canGoBack).toBe(false);
+  });
+
+  it('selects a tab from the menu, closes, and highlights that entry when opened again', async () => {
+    await openDashboard();
+    let menu = await openMenu();
+    const home = within(menu).getByRole('button', { name: 'Home' });
+    expect(home.getAttribute('aria-current')).toBe('page');
+
+    await act(() => within(menu).getByRole('button', { name: 'Map' }).click());
+    await settle();
+    expect(sideMenu()).toBeNull();
+    expect(screen.getByText('Map screen')).toBeTruthy();
+    expect(tab('Map').getAttribute('aria-selected')).toBe('true');
+    // The map has no header: focus lands on the selected tab instead of a vanished menu button.
+    expect(document.activeElement).toBe(tab('Map'));
+
+    await act(() => tab('Active').click());
+    menu = await openMenu();
+    expect(within(menu).getByRole('button', { name: 'Active Transport' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    expect(within(menu).getByRole('button', { name: 'Map' }).hasAttribute('aria-current')).toBe(false);
+  });
+
+  it('pushes About Us over the dashboard and comes back with the menu still open', async () => {
+    await openDashboard();
+    const menu = await openMenu();
+    await act(() => within(menu).getByRole('button', { name: 'About Us' }).click());
+    await settle();
+    expect(screen.getByText('About page')).toBeTruthy();
+    expect(registry.find(DashboardController).selectedTabIndex).toBe(0);
+
+    await act(() => void navigator.back());
+    await settle();
+    expect(screen.queryByText('About page')).toBeNull();
+    expect(sideMenu()).not.toBeNull();
+    expect(sideMenu()?.contains(document.activeElement)).toBe(true);
+
+    await act(() => void navigator.back());
+    expect(sideMenu()).toBeNull();
+  });
+
+  it('switches the language at once, except the bottom-bar labels', async () => {
+    await openDashboard();
+    let menu = await openMenu();
+    const select = within(menu).getByRole<HTMLSelectElement>('combobox', { name: 'Language' });
+    expect(within(menu).getByText('en')).toBeTruthy();
+
+    await act(() => {
+      select.value = 'ro';
+      // The testing library turns change into input; the select listens for change itself.
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    // Every name follows the language, the menu's own included.
+    menu = screen.getByRole('dialog', { name: 'Meniu lateral' });
+    expect(within(menu).getByRole('button', { name: 'Acasă' })).toBeTruthy();
+    expect(within(menu).getByRole('button', { name: 'Deconectare' })).toBeTruthy();
+    expect(within(menu).getByText('ro')).toBeTruthy();
+    // The list shows no current choice.
+    expect(select.value).toBe('');
+    expect(registry.find(UserController).languageCode).toBe('ro');
+    expect(tab('Home')).toBeTruthy();
+    expect(tab('Active')).toBeTruthy();
+  });
+});

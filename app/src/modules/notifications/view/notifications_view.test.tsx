@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, within } from '@testing-library/preact';
+import { i18n } from '../../../framework/i18n';
+import { parseJson } from '../../../framework/json';
+import { registry } from '../../../framework/registry';
+import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
+import { AppStores } from '../../../core/services/local/app_stores';
+import { LocalServices } from '../../../core/services/local/local_services';
+import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { UserController } from '../../../controller/user_controller';
+import { UserModel } from '../../../model/user_model';
+import { DashboardController } from '../../dashboard/controller/dashboard_controller';
+import { NotificationsView } from './notifications_view';
+
+vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
+
+let replies: unknown[];
+let posted: string[];
+
+beforeEach(() => {
+  replies = [];
+  posted = [];
+  vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+    if (init.method === 'POST') posted.push(init.body as string);
+    const body = init.method === 'POST' ? { status: 'success' } : replies.shift();
+    return Promise.resolve(
+      new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }),
+    );
+  });
+  vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
+  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
+  registry.put(new UserController()).user = UserModel.fromJson(parseJson('{"id":1}'));
+  registry.put(new DashboardController());
+  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+});
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
+async function show(data: unknown[]): Promise<void> {
+  replies.push({ status: 'success', data });
+  render(<NotificationsView />);
+  await settle();
+}
+
+describe('NotificationsView', () => {
+  it('draws a row per notification with its local date and a named clear button', async () => {
+    await show([
+      // 23:30 UTC is already the next day in Bucharest.
+      { id: 2, user_id: 1, text: 'Window changed', createdAt: '2025-03-12T23:30:00.000Z' },
+      { id: 3, user_id: 1, text: 'New review', createdAt: '2025-03-14T14:05:00.000Z' },
+    ]);
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Window changed 13-03-2025',
+      'New review 14-03-2025',
+    ]);
+    const clear = within(rows[0] as HTMLElement).getByRole('button', { name: 'Clear notification' });
+    expect(clear.getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Clear All' })).toBeTruthy();
+    expect(screen.queryByText('No Notifications')).toBeNull();
+  });
+
+  it('shows no date for an absent or unreadable creation time, and an empty title without text', async () => {
+    await show([
+      { id: 1, user_id: 1, text: 'No time' },
+      { id: 2, user_id: 1, text: 'Bad time', createdAt: '12/03/2025' },
+      { id: 3, user_id: 1, createdAt: '2025-03-14T14:05:00.000Z' },
+    ]);
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent?.trim())).toEqual([
+      'No time',
+      'Bad time',
+      '14-03-2025',
+    ]);
+  });
+
+  it('shows "No Notifications" and no "Clear All" for an empty list', async () => {
+    await show([]);
+    expect(screen.getByText('No Notifications')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
+  });
+
+  it('clears one row with its ids as texts and shows the list fetched afresh', async () => {
+    await show([
+      { id: 7, user_id: 1, text: 'First' },
+      { id: 8, user_id: 1, text: 'Second' },
+    ]);
+    replies.push({ status: 'success', data: [{ id: 8, user_id: 1, text: 'Second' }] });
+    await act(() =>
+      within(screen.getAllByRole('listitem')[0] as HTMLElement)
+        .getByRole('button')
+        .click(),
+    );
+    await settle();
+    expect(posted).toEqual(['{"user_id":"1","notification_id":"7"}']);
+    expect(screen.getAllByRole('listitem').map((row) => row.textContent?.trim())).toEqual(['Second']);
+  });
+});
