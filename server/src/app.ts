@@ -1,7 +1,12 @@
 import http from 'node:http';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
@@ -48,6 +53,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     schemaErrorFormatter: formatValidationErrors,
     return503OnClosing: true,
+    // A URL that cannot be decoded fails before routing, where the error handler does not reach.
+    frameworkErrors: (error, _request, reply) => {
+      // The reply's generic route typing knows no status codes here; it is a plain reply.
+      const plain = reply as unknown as FastifyReply;
+      void plain.status(400).send({
+        status: 'error',
+        message: error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request',
+      });
+    },
   });
 
   const db = openDatabase(config.databaseFile);
@@ -78,6 +92,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // An OPTIONS request that is no preflight gets an empty 204 rather than a plain-text 400.
+    strictPreflight: false,
   });
   // Only routes that ask for it are limited (the log-in); its refusal goes through the error handler.
   await app.register(rateLimit, {

@@ -48,6 +48,10 @@ describe('the JSON contract', () => {
     expectFailure(await call(shared.app, 'POST', '/api/users/log-in', { body: payload }), 400);
   });
 
+  it('answers a URL that cannot be decoded with a JSON 400', async () => {
+    expectFailure(await call(shared.app, 'GET', '/api/companies/%E0%A4%A'), 400);
+  });
+
   it('answers an empty POST body with a JSON 400', async () => {
     expectFailure(await call(shared.app, 'POST', '/api/users/log-in'), 400);
   });
@@ -125,6 +129,12 @@ describe('CORS', () => {
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
     expect(String(reply.headers['access-control-allow-methods'])).toContain('PUT');
+  });
+
+  it('answers an OPTIONS request that is no preflight with an empty 204, not a text page', async () => {
+    const reply = await shared.app.inject({ method: 'OPTIONS', url: '/api/users/me' });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
   });
 
   it('gives no CORS grant to another origin', async () => {
