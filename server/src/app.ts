@@ -52,7 +52,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true },
     },
     schemaErrorFormatter: formatValidationErrors,
-    return503OnClosing: true,
+    // While closing, Fastify's own 503 body lacks our envelope; requests still arriving on open
+    // connections are served instead (the database closes only after they are done).
+    return503OnClosing: false,
     // A URL that cannot be decoded fails before routing, where the error handler does not reach.
     frameworkErrors: (error, _request, reply) => {
       // The reply's generic route typing knows no status codes here; it is a plain reply.
