@@ -1,0 +1,207 @@
+import type { ComponentChild } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { i18n } from '../../../framework/i18n';
+import { parseJson, type JsonObject } from '../../../framework/json';
+import { navigator, NavigatorHost } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { snackBars } from '../../../framework/snack_bar';
+import { HttpServices } from '../../../core/services/http/http_services';
+import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { GenericResponseModel } from '../../../model/generic_response';
+import { ActiveController } from '../active/controller/active_controller';
+import { ActiveDetailView } from '../active/view/active_detail_view';
+import { Transport } from '../completed/model/transport_model';
+import { CompletedDetailView } from '../completed/view/completed_detail_view';
+
+const STATUSES = [
+  { id: 1, title: 'Loading' },
+  { id: 3, title: 'In transit' },
+];
+
+function transport(overrides: Record<string, unknown> = {}): Transport {
+  const json = {
+    status: 'started',
+    OfferId: 57,
+    reference: 12345,
+    weight: 24,
+    observations: 'Pallets must not be stacked.',
+    volume: 45,
+    articles: '13',
+    distance: 1210,
+    createdAt: '2025-03-03T08:00:00.000Z',
+    loading_asap_loading: true,
+    unloading_direct_delivery: true,
+    freight_statuses: [{ id: 2, title: 'Loaded' }],
+    ...overrides,
+  };
+  return Transport.fromJson(parseJson(JSON.stringify(json)));
+}
+
+/** The label-and-value rows of a section, as [label, value] pairs. */
+function rows(sectionName: string): string[][] {
+  const section = screen.getByRole('region', { name: sectionName });
+  return [...section.querySelectorAll('.td-text-box')].map((box) =>
+    [...box.children].map((child) => child.textContent ?? ''),
+  );
+}
+
+function show(view: () => ComponentChild) {
+  render(<NavigatorHost />);
+  void act(() => {
+    void navigator.push('dashboard', () => <p>list</p>);
+    void navigator.push('detail', view);
+  });
+}
+
+/** Picks an entry of a native selector, as the phone's picker does: the value changes, then 'change' fires. */
+function choose(select: HTMLSelectElement, value: string) {
+  void act(() => {
+    select.value = value;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+}
+
+let put: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  vi.spyOn(HttpServices.prototype, 'getCall').mockResolvedValue(
+    GenericResponseModel.success(
+      parseJson(JSON.stringify({ status: 'success', data: STATUSES })) as JsonObject,
+    ),
+  );
+  put = vi.fn().mockResolvedValue(GenericResponseModel.failure('Invalid'));
+  vi.spyOn(HttpServices.prototype, 'putCall').mockImplementation(put);
+  registry.put(new ActiveController());
+});
+afterEach(() => {
+  i18n.configure({ keys: {}, locale: undefined, fallback: undefined });
+  vi.restoreAllMocks();
+});
+
+describe('detail screens', () => {
+  it('show every row of a complete transport', () => {
+    show(() => <ActiveDetailView transport={transport()} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Active Transport' })).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Status' })).getByText('LOADED')).toBeTruthy();
+    expect(rows('Observations')).toEqual([
+      ['Reference No', '12345'],
+      ['Weight In Tons', '24'],
+      ['Observations', 'Pallets must not be stacked.'],
+      ['Volume', '45'],
+      ['Articles', '13'],
+    ]);
+    expect(rows('Details')).toEqual([
+      ['Distance in KM', '1210 '],
+      ['Offered On', '03-03-2025'],
+      ['Loading', 'ASAP'],
+      ['Unloading', 'Direct Delivery'],
+    ]);
+  });
+
+  it('show 0 for a missing reference and volume, and empty texts for the other missing values', () => {
+    const bare = transport({
+      reference: null,
+      weight: null,
+      observations: null,
+      volume: null,
+      articles: null,
+      distance: null,
+      createdAt: null,
+      loading_asap_loading: false,
+      unloading_direct_delivery: false,
+      freight_statuses: null,
+    });
+    show(() => <CompletedDetailView transport={bare} />);
+    expect(rows('Observations').map(([, value]) => value)).toEqual(['0', '', '', '0', '']);
+    expect(rows('Details').map(([, value]) => value)).toEqual(['', '', 'At  to ', 'At  to ']);
+  });
+
+  it('show the freight status on Active and the transport status on Completed', () => {
+    const t = transport({ status: 'delivered' });
+    show(() => <CompletedDetailView transport={t} />);
+    const status = screen.getByRole('region', { name: 'Status' });
+    expect(status.textContent).toBe('StatusDELIVERED');
+    expect(within(status).queryByRole('button')).toBeNull();
+  });
+
+  it('hide and show the rows of one section with its arrow, leaving the other open', () => {
+    show(() => <ActiveDetailView transport={transport()} />);
+    const arrow = screen.getByRole('button', { name: 'Observations' });
+    expect(arrow.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(arrow);
+    expect(arrow.getAttribute('aria-expanded')).toBe('false');
+    expect(rows('Observations')).toEqual([]);
+    expect(rows('Details')).toHaveLength(4);
+    fireEvent.click(arrow);
+    expect(rows('Observations')).toHaveLength(5);
+  });
+
+  it('name the arrows in the current language', () => {
+    i18n.setLocale('ro');
+    show(() => <ActiveDetailView transport={transport()} />);
+    expect(screen.getByRole('button', { name: 'Detalii' }).getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it.each([
+    ['started', true],
+    ['Started', false],
+    ['started ', false],
+    ['pending', false],
+    [null, false],
+  ])('offer the update for the status %j: %s', (status, offered) => {
+    show(() => <ActiveDetailView transport={transport({ status })} />);
+    expect(screen.queryByRole('button', { name: 'Update' }) !== null).toBe(offered);
+  });
+});
+
+describe('update dialog', () => {
+  function openDialog(t = transport()) {
+    show(() => <ActiveDetailView transport={t} />);
+    const update = screen.getByRole('button', { name: 'Update' });
+    update.focus();
+    fireEvent.click(update);
+    return screen.getByRole('dialog', { name: 'Update Status' });
+  }
+
+  it('takes the focus, lists the statuses and sends nothing while nothing is chosen', async () => {
+    const dialog = openDialog();
+    const select = within(dialog).getByRole('combobox', { name: 'Update Status' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
+    expect(
+      within(select)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Select a Status', 'Loading', 'In transit']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
+    expect(snackBars.get().current).toMatchObject({ title: 'Error', message: 'Please select any option' });
+    expect(put).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it.each([
+    ['with its offer', transport(), '57'],
+    ['without an offer', transport({ OfferId: null, offer_id: 9 }), 'null'],
+  ])('sends the chosen status as texts %s, and closes before the reply', async (_n, t, offerId) => {
+    const dialog = openDialog(t);
+    const select = within(dialog).getByRole('combobox');
+    await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
+    choose(select as HTMLSelectElement, '3');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
+    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '3' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // A refused update keeps the driver on the detail screen.
+    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
+  });
+
+  it('closes with its icon, sending nothing, and gives the focus back to the update button', () => {
+    const dialog = openDialog();
+    const update = screen.getByRole('button', { name: 'Update' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(put).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(update);
+  });
+});
