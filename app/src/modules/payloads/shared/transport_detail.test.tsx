@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson, type JsonObject } from '../../../framework/json';
@@ -62,7 +62,7 @@ function choose(select: HTMLSelectElement, value: string) {
   });
 }
 
-let put: ReturnType<typeof vi.fn>;
+let put: MockInstance<HttpServices['putCall']>;
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
@@ -71,8 +71,9 @@ beforeEach(() => {
       parseJson(JSON.stringify({ status: 'success', data: STATUSES })) as JsonObject,
     ),
   );
-  put = vi.fn().mockResolvedValue(GenericResponseModel.failure('Invalid'));
-  vi.spyOn(HttpServices.prototype, 'putCall').mockImplementation(put);
+  put = vi
+    .spyOn(HttpServices.prototype, 'putCall')
+    .mockResolvedValue(GenericResponseModel.failure('Invalid'));
   registry.put(new ActiveController());
 });
 afterEach(() => {
