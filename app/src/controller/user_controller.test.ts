@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { i18n } from '../framework/i18n';
+import { log } from '../framework/log';
+import { navigator } from '../framework/navigator';
+import { registry } from '../framework/registry';
+import { snackBars } from '../framework/snack_bar';
+import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../platform/key_value_store';
+import { AppStores } from '../core/services/local/app_stores';
+import { RouteNames } from '../core/routes/route_names';
+import { UserModel } from '../model/user_model';
+import { UserController } from './user_controller';
+
+vi.mock('../framework/log', () => ({ log: vi.fn() }));
+
+const TOKEN = 'tok-3f9a-secret';
+
+let settingsStore: KeyValueStore;
+let prefs: KeyValueStore;
+let preferences: MockInstance<typeof AppStores.preferences>;
+
+/**
+ * Registers the session as the shell does, over device stores holding `settings` and `preferences`;
+ * the load it starts has not finished yet.
+ */
+function register(
+  stored: { settings?: Record<string, string>; preferences?: Record<string, string> } = {},
+): UserController {
+  settingsStore = createKeyValueStore(
+    'settings',
+    memoryBackend,
+    new Map(Object.entries(stored.settings ?? {})),
+  );
+  prefs = createKeyValueStore(
+    'preferences',
+    memoryBackend,
+    new Map(Object.entries(stored.preferences ?? {})),
+  );
+  AppStores.useSettings(settingsStore);
+  preferences = vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
+  return registry.put(new UserController());
+}
+
+/** As `register`, once the load has finished. */
+async function start(stored: Parameters<typeof register>[0] = {}): Promise<UserController> {
+  const session = register(stored);
+  await settle();
+  return session;
+}
+
+/** Lets the load that `onInit` started (and any other store access) finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const initialLocale = i18n.locale;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  navigator.defineRoutes({ [RouteNames.login]: () => null });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppStores.useSettings(undefined);
+  if (initialLocale !== undefined) i18n.setLocale(initialLocale);
+});
+
+describe('start-up', () => {
+  it('on a first start has the English language, an empty record and no token', async () => {
+    const session = await start();
+    expect(session.languageCode).toBe('en');
+    expect(session.user?.toJson()).toEqual(UserModel.empty().toJson());
+    expect(session.user?.isVerified).toBeUndefined();
+    expect(session.token).toBeUndefined();
+  });
+
+  it('takes the stored language', async () => {
+    expect((await start({ settings: { language: 'ro' } })).languageCode).toBe('ro');
+  });
+
+  it('loads the stored record, copies its token and redraws bound views; the log line has no token', async () => {
+    const session = register({
+      preferences: { user: `{"accessToken":"${TOKEN}","id":7,"first_name":"Ana"}` },
+    });
+    const redraw = vi.fn();
+    session.subscribe(redraw);
+    expect(session.user?.id).toBeUndefined();
+    await settle();
+
+    expect(session.token).toBe(TOKEN);
+    expect(session.user?.id).toBe(7);
+    expect(session.user?.firstName).toBe('Ana');
+    expect(session.user?.isVerified).toBe(false);
+    expect(session.user?.signature).toBe('');
+    expect(Object.keys(session.user?.toJson() ?? {})).toHaveLength(14);
+    expect(redraw).toHaveBeenCalledOnce();
+    const lines = vi.mocked(log).mock.calls.map(([line]) => line);
+    expect(lines).toContainEqual(expect.stringMatching(/^local fetch user::: .*"first_name":"Ana"/));
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it.each([
+    ['"id" written as text', `{"accessToken":"${TOKEN}","id":"7"}`],
+    ['a text that is not JSON', 'not json'],
+    ['a JSON list', '[]'],
+  ])('stays without a user when the stored record has %s', async (_case, stored) => {
+    const session = await start({ preferences: { user: stored } });
+    expect(session.user?.toJson()).toEqual(UserModel.empty().toJson());
+    expect(session.token).toBeUndefined();
+    const lines = vi.mocked(log).mock.calls.map(([line]) => line);
+    expect(lines).toContainEqual(expect.stringMatching(/^local fetch user::: /));
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('loads a record without a token but leaves the token absent', async () => {
+    const session = await start({ preferences: { user: '{"id":7}' } });
+    expect(session.user?.id).toBe(7);
+    expect(session.token).toBeUndefined();
+  });
+});
+
+describe('changeLanguage', () => {
+  it('makes the code current, writes it to the settings store and notifies', async () => {
+    const session = await start();
+    const redraw = vi.fn();
+    session.subscribe(redraw);
+    session.changeLanguage('ro');
+    expect(session.languageCode).toBe('ro');
+    expect(i18n.locale).toBe('ro');
+    expect(document.documentElement.lang).toBe('ro');
+    expect(settingsStore.get('language')).toBe('ro');
+    expect(redraw).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a login stores and loads back', () => {
+  it('the record just saved, in its fourteen-key form', async () => {
+    const session = await start({ preferences: { user: '{"accessToken":"old","id":1}' } });
+    const next = UserModel.fromJson({ accessToken: 'new', first_name: 'Ion' });
+    session.saveUserToLocal(next);
+    await session.fetchUserFromLocal();
+    expect(session.token).toBe('new');
+    expect(session.user?.firstName).toBe('Ion');
+    expect(session.user?.id).toBeUndefined();
+    expect(Object.keys(JSON.parse(prefs.get('user') ?? '{}') as object)).toHaveLength(14);
+  });
+});
+
+describe('logout', () => {
+  it('erases the device record, keeps the language and memory, and shows only the login screen', async () => {
+    const session = await start({
+      settings: { language: 'de' },
+      preferences: { user: `{"accessToken":"${TOKEN}"}`, token: 'x', other: 'y' },
+    });
+    void navigator.push('dashboard', () => null);
+    void navigator.push('about-us', () => null);
+
+    await session.logout();
+
+    expect(navigator.routes.map((r) => r.name)).toEqual([RouteNames.login]);
+    expect([prefs.get('user'), prefs.get('token'), prefs.get('other')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(settingsStore.get('language')).toBe('de');
+    expect(session.token).toBe(TOKEN);
+    expect(session.user?.accessToken).toBe(TOKEN);
+    expect(snackBars.get().current).toBeUndefined();
+  });
+
+  it('shows "Something went wrong" and stays put when the store cannot be reached', async () => {
+    const session = await start({ preferences: { user: `{"accessToken":"${TOKEN}"}` } });
+    void navigator.push('dashboard', () => null);
+    preferences.mockRejectedValue(new Error('keystore locked'));
+
+    await session.logout();
+
+    expect(snackBars.get().current).toMatchObject({ title: 'Error', message: 'Something went wrong' });
+    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+    expect(prefs.get('user')).toBeDefined();
+    expect(vi.mocked(log)).toHaveBeenCalledWith(
+      expect.stringMatching(/^local erase user::: keystore locked/),
+    );
+  });
+});

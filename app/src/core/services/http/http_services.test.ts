@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../../../framework/json';
+import { log } from '../../../framework/log';
+import { navigator } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
+import { snackBars } from '../../../framework/snack_bar';
+import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../../platform/key_value_store';
+import { UserController } from '../../../controller/user_controller';
+import { UserModel } from '../../../model/user_model';
+import { settings } from '../../config/settings';
+import { RouteNames } from '../../routes/route_names';
+import { AppStores } from '../local/app_stores';
+import { HttpServices, SERVER_BUSY, TOO_LONG } from './http_services';
+import type { Reply } from './http_client';
+
+vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
+
+const fetchMock = vi.fn<typeof fetch>();
+let prefs: KeyValueStore;
+let session: UserController;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.stubGlobal('fetch', fetchMock);
+  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
+  prefs = createKeyValueStore('preferences', memoryBackend, new Map());
+  vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
+  session = registry.put(new UserController());
+  navigator.defineRoutes({ [RouteNames.login]: () => null });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  AppStores.useSettings(undefined);
+});
+
+/** Every snack bar shown or waiting, in order, as "title / message". */
+function bars(): string[] {
+  const { current, queue } = snackBars.get();
+  return [...(current ? [current] : []), ...queue].map((b) => `${b.title} / ${b.message}`);
+}
+
+function json(status: number, body: string): Response {
+  return new Response(body, { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+}
+
+function html(status: number): Response {
+  return new Response('<html><body>Bad gateway</body></html>', {
+    status,
+    headers: { 'content-type': 'text/html' },
+  });
+}
+
+const noNetwork = () => Promise.reject(new TypeError('Failed to fetch'));
+
+function replyOf(statusCode: number | undefined, body: string | undefined, asJson = true): Reply {
+  return { statusCode, body: body === undefined ? undefined : asJson ? parseJson(body) : body };
+}
+
+describe('parseResponse', () => {
+  const http = new HttpServices();
+
+  it('gives a success envelope holding the whole body for "status": "success", and shows nothing', () => {
+    const response = http.parseResponse(replyOf(200, '{"status":"success"}'));
+    expect(response.status).toBe(true);
+    expect(response.message).toBe('Success');
+    expect(response.data).toEqual({ status: 'success' });
+    expect(response.statusCode).toBeUndefined();
+    expect(bars()).toEqual([]);
+  });
+
+  it.each([
+    ['a boolean true status', 200, '{"status":true,"message":"Nope"}', 'Nope'],
+    ['a boolean true status without a message', 200, '{"status":true}', 'Error 200 Something went wrong'],
+    ['a status in other case', 201, '{"status":"Success","message":null}', 'Error 201 Something went wrong'],
+    ['an error code with a message', 500, '{"status":"error","message":"Invalid"}', 'Invalid'],
+  ])('treats %s as a failure with its snack bar', (_case, code, body, message) => {
+    const response = http.parseResponse(replyOf(code, body));
+    expect(response.status).toBe(false);
+    expect(response.message).toBe(message);
+    expect(response.data).toEqual({});
+    expect(bars()).toEqual([`Error / ${message}`]);
+  });
+
+  it.each([
+    ['no reply', replyOf(undefined, undefined)],
+    ['a plain-text body', replyOf(502, 'Bad gateway', false)],
+    ['a list', replyOf(200, '[{"status":"success"}]')],
+    ['a message that is a number', replyOf(400, '{"status":"error","message":7}')],
+    ['a message that is an object', replyOf(400, '{"status":"error","message":{"text":"x"}}')],
+  ])('raises for %s', (_case, reply) => {
+    expect(() => http.parseResponse(reply)).toThrow();
+  });
+
+  it('starts a logout on "Unauthorized" and returns before it has finished', async () => {
+    const logout = vi.spyOn(session, 'logout');
+    HttpServices._userController = session;
+    const response = http.parseResponse(replyOf(401, '{"status":"error","message":"Unauthorized"}'));
+    expect(response.status).toBe(false);
+    expect(logout).toHaveBeenCalledOnce();
+    expect(bars()).toEqual(['Error / Unauthorized']);
+    await logout.mock.results[0]?.value;
+  });
+});
+
+describe('getCall', () => {
+  it('sends a GET to the base URL and path with only the bearer token and the content type', async () => {
+    fetchMock.mockResolvedValue(json(200, '{"status":"success","data":{"count":3}}'));
+    session.user = UserModel.fromJson(parseJson('{"accessToken":"tok-1"}'));
+    const response = await new HttpServices().getCall('companies/4/completed-transport-count');
+    expect(response.status).toBe(true);
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(url).toBe(`${settings.apiBaseUrl}companies/4/completed-transport-count`);
+    expect(init?.method).toBe('GET');
+    expect(init?.body).toBeUndefined();
+    expect(init?.headers).toEqual({
+      Authorization: 'Bearer tok-1',
+      'content-type': 'application/json; charset=utf-8',
+    });
+  });
+
+  it.each([
+    ['no network', noNetwork, SERVER_BUSY, 'The server sent no reply'],
+    [
+      'a 500 with a JSON message',
+      () => json(500, '{"status":"error","message":"Invalid"}'),
+      'Invalid',
+      'Invalid',
+    ],
+    [
+      'a 404 with a JSON message',
+      () => json(404, '{"status":"error","message":"Not here"}'),
+      'Not here',
+      'Not here',
+    ],
+    ['an HTML body', () => html(500), SERVER_BUSY, 'The server reply is not a JSON object'],
+    [
+      'JSON that does not parse',
+      () => json(200, '{"status":'),
+      SERVER_BUSY,
+      'The server reply is not a JSON object',
+    ],
+    ['an empty body', () => json(200, ''), SERVER_BUSY, 'The server sent no reply'],
+    [
+      'a message that is not text',
+      () => json(200, '{"message":false}'),
+      SERVER_BUSY,
+      'The server message is not a text',
+    ],
+  ])('always completes with a failure envelope on %s', async (_case, answer, shown, message) => {
+    fetchMock.mockImplementation(() => Promise.resolve().then(answer));
+    const response = await new HttpServices().getCall('notifications/active');
+    expect(response).toMatchObject({ status: false, message, data: {} });
+    expect(bars()).toEqual([`Error / ${shown}`]);
+  });
+
+  it('gives up 5 seconds after sending when no reply comes', async () => {
+    vi.useFakeTimers();
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    let settled = false;
+    const call = new HttpServices().getCall('users/me').finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await call).status).toBe(false);
+    expect(bars()).toEqual([`Error / ${SERVER_BUSY}`]);
+  });
+
+  it('logs out on "Unauthorized": the stored user is erased and the login screen replaces every screen', async () => {
+    prefs.set('user', '{"accessToken":"old"}');
+    void navigator.push('dashboard', () => null);
+    void navigator.push('notifications', () => null);
+    fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
+    const response = await new HttpServices().getCall('users/me');
+    expect(response.status).toBe(false);
+    expect(bars()).toEqual(['Error / Unauthorized']);
+    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
+    expect(prefs.get('user')).toBeUndefined();
+  });
+});
+
+describe('postCall', () => {
+  it('sends the body as JSON text', async () => {
+    fetchMock.mockResolvedValue(json(201, '{"status":"success"}'));
+    const response = await new HttpServices().postCall('users/forget-password', { email: 'a@b.co' });
+    expect(response.status).toBe(true);
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(url).toBe(`${settings.apiBaseUrl}users/forget-password`);
+    expect(init?.method).toBe('POST');
+    expect(init?.body).toBe('{"email":"a@b.co"}');
+    expect(Object.keys(init?.headers ?? {})).toEqual(['Authorization', 'content-type']);
+  });
+
+  it.each([
+    ['no network', noNetwork, TOO_LONG],
+    ['a 500 with a JSON message', () => json(500, '{"status":"error","message":"Invalid"}'), TOO_LONG],
+    ['a 500 saying "Unauthorized"', () => json(500, '{"message":"Unauthorized"}'), TOO_LONG],
+    ['a 302 left unfollowed', () => json(302, '{}'), TOO_LONG],
+    ['a 400 with a message', () => json(400, '{"status":"error","message":"Bad email"}'), 'Bad email'],
+    [
+      'a 404 saying "Unauthorized"',
+      () => json(404, '{"status":"error","message":"Unauthorized"}'),
+      'Unauthorized',
+    ],
+    ['a 200 refusal', () => json(200, '{"status":"error","message":"Unknown address"}'), 'Unknown address'],
+  ])('completes with a failure envelope on %s, and never logs out', async (_case, answer, message) => {
+    const logout = vi.spyOn(session, 'logout');
+    fetchMock.mockImplementation(() => Promise.resolve().then(answer));
+    const response = await new HttpServices().postCall('support-requests', {});
+    expect(response).toMatchObject({ status: false, message, data: {} });
+    expect(bars()).toEqual([`Error / ${message}`]);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 404 with an HTML body', () => html(404)],
+    ['a 400 whose message is a number', () => json(400, '{"message":400}')],
+    ['a 200 with an HTML body', () => html(200)],
+    ['a 204 with no body', () => new Response(null, { status: 204 })],
+  ])('raises on %s', async (_case, answer) => {
+    fetchMock.mockImplementation(() => Promise.resolve().then(answer));
+    await expect(new HttpServices().postCall('support-requests', {})).rejects.toThrow();
+  });
+});
+
+describe('postLoginCall', () => {
+  it('posts to the login path with "Bearer " and nothing after it before the first login', async () => {
+    fetchMock.mockResolvedValue(json(200, '{"status":"success","data":{}}'));
+    await new HttpServices().postLoginCall({ username: 'driver', password: 'pw' });
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(url).toBe(`${settings.apiBaseUrl}users/log-in`);
+    expect(init?.headers).toEqual({
+      Authorization: 'Bearer ',
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(init?.body).toBe('{"username":"driver","password":"pw"}');
+  });
+
+  it('reads a refusal whatever its code', async () => {
+    fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Wrong password"}'));
+    const response = await new HttpServices().postLoginCall({ username: 'driver', password: 'x' });
+    expect(response).toMatchObject({ status: false, message: 'Wrong password' });
+    expect(bars()).toEqual(['Error / Wrong password']);
+  });
+
+  it.each([
+    ['no network', noNetwork],
+    ['an HTML body', () => html(502)],
+  ])('raises on %s', async (_case, answer) => {
+    fetchMock.mockImplementation(() => Promise.resolve().then(answer));
+    await expect(new HttpServices().postLoginCall({ username: 'driver', password: 'x' })).rejects.toThrow();
+    expect(bars()).toEqual([]);
+  });
+});
+
+describe('putCall', () => {
+  it('always sends to the fixed freight path with the session token', async () => {
+    session.token = 'tok-2';
+    fetchMock.mockResolvedValue(json(200, '{"status":"success"}'));
+    await new HttpServices().putCall({ offerId: '9', freightStatusId: '3' });
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect(url).toBe(`${settings.apiBaseUrl}freights/501/update-freight-status`);
+    expect(init?.method).toBe('PUT');
+    expect(init?.headers).toMatchObject({ Authorization: 'Bearer tok-2' });
+  });
+
+  it.each([
+    ['no network', noNetwork, TOO_LONG],
+    ['an HTML body', () => html(500), TOO_LONG],
+    ['a 500 with a JSON message', () => json(500, '{"status":"error","message":"Invalid"}'), 'Invalid'],
+  ])('completes with a failure envelope on %s', async (_case, answer, shown) => {
+    fetchMock.mockImplementation(() => Promise.resolve().then(answer));
+    const response = await new HttpServices().putCall({ offerId: '9', freightStatusId: '3' });
+    expect(response).toMatchObject({ status: false, data: {} });
+    expect(bars()).toEqual([`Error / ${shown}`]);
+  });
+
+  it('writes a caught error to the log', async () => {
+    fetchMock.mockImplementation(noNetwork);
+    await new HttpServices().putCall({});
+    expect(vi.mocked(log)).toHaveBeenCalledWith(expect.stringContaining('The server sent no reply'));
+  });
+});

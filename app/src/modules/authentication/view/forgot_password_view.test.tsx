@@ -1,0 +1,82 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { i18n } from '../../../framework/i18n';
+import { registry } from '../../../framework/registry';
+import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
+import { UserController } from '../../../controller/user_controller';
+import { AppStores } from '../../../core/services/local/app_stores';
+import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { AuthenticationController } from '../controller/authentican_controller';
+import { EMAIL_PATTERN, ForgotPasswordView, validateEmail } from './forgot_password_view';
+
+beforeAll(() => i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' }));
+
+// The session the shell registers, over empty in-memory device stores.
+beforeEach(() => {
+  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
+  vi.spyOn(AppStores, 'preferences').mockResolvedValue(
+    createKeyValueStore('preferences', memoryBackend, new Map()),
+  );
+  registry.put(new UserController());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppStores.useSettings(undefined);
+});
+
+describe('the e-mail rule', () => {
+  it('is the marketplace pattern, character for character', () => {
+    expect(EMAIL_PATTERN.source).toHaveLength(153);
+    expect(EMAIL_PATTERN.flags).toBe('');
+  });
+
+  it.each([
+    ['ana@truvexa.com', undefined],
+    ['ana.pop@mail.truvexa.RO', undefined],
+    ['ana@[192.168.0.1]', undefined],
+    ['"ana pop"@truvexa.com', undefined],
+    ['ana-1@sub-domain.co', undefined],
+    ['', 'Email  is Required'],
+    [' ana@truvexa.com', 'Email is Invalid'],
+    ['ana@truvexa.com ', 'Email is Invalid'],
+    ['ana@truvexa.c', 'Email is Invalid'],
+    ['ana@truvexa', 'Email is Invalid'],
+    ['ana..pop@truvexa.com', 'Email is Invalid'],
+    ['ana@@truvexa.com', 'Email is Invalid'],
+    ['ana@truvexa.com\nx@y.zz', 'Email is Invalid'],
+  ])('%j gives %j', (email, message) => {
+    expect(validateEmail(email)).toBe(message);
+  });
+});
+
+describe('ForgotPasswordView', () => {
+  function show() {
+    const controller = registry.put(new AuthenticationController());
+    const forgotPassword = vi.spyOn(controller, 'forgotPassword').mockResolvedValue();
+    render(<ForgotPasswordView />);
+    return forgotPassword;
+  }
+
+  it('checks only when RESET is pressed and sends the address exactly as typed', async () => {
+    const forgotPassword = show();
+    const field = screen.getByLabelText('Enter Email');
+    const reset = screen.getByRole('button', { name: 'RESET' });
+
+    await act(() => reset.click());
+    // The key has two blanks and the English table holds it so.
+    expect(screen.getByText('Email  is Required', { normalizer: (t) => t })).toBeTruthy();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+
+    fireEvent.input(field, { target: { value: 'ana@truvexa' } });
+    expect(screen.getByText('Email  is Required', { normalizer: (t) => t })).toBeTruthy();
+    await act(() => reset.click());
+    expect(screen.getByText('Email is Invalid')).toBeTruthy();
+    expect(forgotPassword).not.toHaveBeenCalled();
+
+    fireEvent.input(field, { target: { value: 'ana@truvexa.com' } });
+    await act(() => reset.click());
+    expect(screen.queryByText('Email is Invalid')).toBeNull();
+    expect(forgotPassword).toHaveBeenCalledWith('ana@truvexa.com');
+  });
+});

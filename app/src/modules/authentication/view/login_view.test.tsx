@@ -1,0 +1,60 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { i18n } from '../../../framework/i18n';
+import { registry } from '../../../framework/registry';
+import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
+import { UserController } from '../../../controller/user_controller';
+import { AppStores } from '../../../core/services/local/app_stores';
+import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { AuthenticationController } from '../controller/authentican_controller';
+import { LoginView } from './login_view';
+
+beforeAll(() => i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' }));
+
+// The session the shell registers, over empty in-memory device stores.
+beforeEach(() => {
+  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
+  vi.spyOn(AppStores, 'preferences').mockResolvedValue(
+    createKeyValueStore('preferences', memoryBackend, new Map()),
+  );
+  registry.put(new UserController());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppStores.useSettings(undefined);
+});
+
+describe('LoginView', () => {
+  it('shows both messages on an empty press, keeps them while typing, and logs in once both are filled', async () => {
+    const login = vi.spyOn(AuthenticationController.prototype, 'login').mockResolvedValue();
+    render(<LoginView />);
+    const username = screen.getByLabelText('Email or Username');
+    const password = screen.getByLabelText('Password');
+    const press = () => act(() => screen.getByRole('button', { name: 'LOGIN' }).click());
+
+    await press();
+    expect(screen.getByText('Email or Username is Required')).toBeTruthy();
+    expect(screen.getByText('Password is Required')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+
+    fireEvent.input(username, { target: { value: 'driver' } });
+    expect(screen.getByText('Email or Username is Required')).toBeTruthy();
+    await press();
+    expect(screen.queryByText('Email or Username is Required')).toBeNull();
+    expect(screen.getByText('Password is Required')).toBeTruthy();
+
+    fireEvent.input(password, { target: { value: ' ' } });
+    await press();
+    expect(screen.queryByText('Password is Required')).toBeNull();
+    expect(login).toHaveBeenCalledOnce();
+    const controller = registry.find(AuthenticationController);
+    expect([controller.username, controller.password]).toEqual(['driver', ' ']);
+  });
+
+  it('always hides the password and offers nothing that reveals it', () => {
+    render(<LoginView />);
+    expect(screen.getByLabelText('Password').getAttribute('type')).toBe('password');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Forgot password?', 'LOGIN']);
+  });
+});

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/preact';
+import { navigator, NavigatorHost } from '../../framework/navigator';
+import { registry } from '../../framework/registry';
+import { createKeyValueStore, memoryBackend } from '../../platform/key_value_store';
+import { UserController } from '../../controller/user_controller';
+import { AppStores } from '../../core/services/local/app_stores';
+import { RouteNames } from '../../core/routes/route_names';
+import { SplashView } from './splash_view';
+
+vi.mock('../../framework/log', () => ({ log: vi.fn() }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  navigator.defineRoutes({
+    [RouteNames.splash]: () => <SplashView />,
+    [RouteNames.landing]: () => <p>landing screen</p>,
+    [RouteNames.dashboard]: () => <p>dashboard screen</p>,
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppStores.useSettings(undefined);
+  document.getElementById('boot-splash')?.remove();
+});
+
+/** Starts the app as the shell does, with `stored` as the device's user record. */
+function startApp(stored?: string): UserController {
+  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
+  const prefs = createKeyValueStore('preferences', memoryBackend, new Map(stored ? [['user', stored]] : []));
+  vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
+  const session = registry.put(new UserController());
+  render(<NavigatorHost />);
+  void act(() => void navigator.clearAndShowNamed(RouteNames.splash));
+  return session;
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const routeNames = () => navigator.routes.map((r) => r.name);
+
+describe('SplashView', () => {
+  it.each([
+    ['nothing is stored', undefined, RouteNames.landing],
+    ['a record with a token is stored', '{"accessToken":"tok","id":1}', RouteNames.dashboard],
+    ['a record without a token is stored', '{"id":1}', RouteNames.landing],
+    ['an unreadable record is stored', '{"accessToken":5}', RouteNames.landing],
+  ])('when %s, shows the logo for two seconds, then only the %s', async (_case, stored, next) => {
+    startApp(stored);
+    expect(screen.getByRole('img', { name: 'Truvexa' })).toBeTruthy();
+    await advance(1_999);
+    expect(routeNames()).toEqual([RouteNames.splash]);
+    await advance(1);
+    expect(routeNames()).toEqual([next]);
+  });
+
+  it('keeps its one wait when the session notifies meanwhile, and navigates once', async () => {
+    const session = startApp();
+    const clearAndShow = vi.spyOn(navigator, 'clearAndShowNamed');
+    await advance(1_000);
+    await act(() => session.update());
+    await advance(1_000);
+    await act(() => session.update());
+    await advance(5_000);
+    expect(clearAndShow.mock.calls).toEqual([[RouteNames.landing]]);
+  });
+
+  it("takes over the page's own splash: same logo, and removes it once it has painted", async () => {
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    boot.innerHTML = '<img src="http://localhost/boot-logo.png" alt="">';
+    document.body.append(boot);
+    startApp();
+    expect(screen.getByRole('img', { name: 'Truvexa' }).getAttribute('src')).toBe(
+      'http://localhost/boot-logo.png',
+    );
+    await advance(100);
+    expect(document.getElementById('boot-splash')).toBeNull();
+  });
+});
