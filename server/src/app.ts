@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config';
 import { openDatabase } from './db/database';
-import { seedIfEmpty } from './db/seed';
+import { seedDriverCopies, seedIfEmpty } from './db/seed';
 import { createAuthenticate } from './lib/auth';
 import type { RouteDeps } from './lib/deps';
 import { ApiError } from './lib/errors';
@@ -73,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   try {
     await seedIfEmpty(db, config.seedPassword);
+    seedDriverCopies(db, config.seedExtraDrivers);
   } catch (error) {
     db.close();
     throw error;

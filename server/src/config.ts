@@ -11,6 +11,8 @@ export interface Config {
   tokenTtlDays: number;
   /** Password of the seeded demo accounts. */
   seedPassword: string;
+  /** Copies of the demo driver ("driver-e2e-1", ...) with data of their own, so browser tests can run side by side. */
+  seedExtraDrivers: number;
   /** Failed log-ins per account inside the account window before further attempts get 429; 0 turns the limit off. */
   loginAccountMaxFailures: number;
   loginAccountWindowMinutes: number;
@@ -34,6 +36,7 @@ export const SETTINGS = {
   CORS_ORIGINS: 'http://localhost:5173,http://127.0.0.1:5173',
   TOKEN_TTL_DAYS: '30',
   SEED_PASSWORD: 'driver123',
+  SEED_EXTRA_DRIVERS: '0',
   LOGIN_ACCOUNT_MAX_FAILURES: '10',
   LOGIN_ACCOUNT_WINDOW_MINUTES: '15',
   LOGIN_ADDRESS_MAX_ATTEMPTS: '100',
@@ -106,6 +109,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (seedPassword.length > 1024)
     problems.push({ name: 'SEED_PASSWORD', problem: 'must be at most 1024 characters' });
 
+  const seedExtraDrivers = integer('SEED_EXTRA_DRIVERS', 0, 200);
+
   const loginAccountMaxFailures = integer('LOGIN_ACCOUNT_MAX_FAILURES', 0, 1_000_000);
   const loginAccountWindowMinutes = integer('LOGIN_ACCOUNT_WINDOW_MINUTES', 1, 10_080);
   const loginAddressMaxAttempts = integer('LOGIN_ADDRESS_MAX_ATTEMPTS', 0, 1_000_000);
@@ -124,6 +129,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     corsOrigins,
     tokenTtlDays,
     seedPassword,
+    seedExtraDrivers,
     loginAccountMaxFailures,
     loginAccountWindowMinutes,
     loginAddressMaxAttempts,

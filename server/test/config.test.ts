@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
       tokenTtlDays: 30,
       seedPassword: 'driver123',
+      seedExtraDrivers: 0,
       loginAccountMaxFailures: 10,
       loginAccountWindowMinutes: 15,
       loginAddressMaxAttempts: 100,

@@ -355,3 +355,81 @@ export async function seedIfEmpty(db: Db, password: string): Promise<boolean> {
   })();
   return true;
 }
+
+/** Offer ids of a copy are the demo driver's plus this times the copy's number, so they stay unique. */
+const COPY_OFFER_STRIDE = 1000;
+
+/**
+ * Gives "driver-e2e-1" .. "driver-e2e-N" each a company, transports, status histories and
+ * notifications copied from the demo driver, so that tests which change data do not meet.
+ * Copies that exist already are left as they are.
+ */
+export function seedDriverCopies(db: Db, count: number): void {
+  if (count <= 0) return;
+  const { driver } = DEMO;
+  const columns = (table: string) =>
+    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).filter(
+      (name) => name !== 'id',
+    );
+  const companyColumns = columns('companies');
+  const userColumns = columns('users');
+  const transportColumns = columns('transports');
+  const copyCompany = db.prepare(
+    `INSERT INTO companies (${companyColumns.join(', ')}) SELECT ${companyColumns.join(', ')} FROM companies WHERE id = ?`,
+  );
+  const copyUser = db.prepare(
+    `INSERT INTO users (${userColumns.join(', ')}) SELECT ${userColumns
+      .map((c) =>
+        c === 'username' ? '@username' : c === 'email' ? '@email' : c === 'company_id' ? '@company' : c,
+      )
+      .join(', ')} FROM users WHERE id = @source`,
+  );
+  const copyTransport = db.prepare(
+    `INSERT INTO transports (${transportColumns.join(', ')}) SELECT ${transportColumns
+      .map((c) =>
+        c === 'driver_id'
+          ? '@driver'
+          : c === 'company_id'
+            ? '@company'
+            : c === 'offer_id'
+              ? 'offer_id + @offerShift'
+              : c,
+      )
+      .join(', ')} FROM transports WHERE id = @source`,
+  );
+  const copyHistory = db.prepare(
+    `INSERT INTO transport_freight_statuses (freight_id, freight_status_id, created_at, updated_at)
+     SELECT @target, freight_status_id, created_at, updated_at FROM transport_freight_statuses
+     WHERE freight_id = @source ORDER BY id`,
+  );
+  const copyNotifications = db.prepare(
+    `INSERT INTO notifications (user_id, text, user_type, status, created_at, updated_at)
+     SELECT @user, text, user_type, status, created_at, updated_at FROM notifications
+     WHERE user_id = @source ORDER BY id`,
+  );
+  const exists = db.prepare('SELECT 1 FROM users WHERE username = ?').pluck();
+  const sourceTransports = db
+    .prepare('SELECT id FROM transports WHERE driver_id = ? ORDER BY id')
+    .pluck()
+    .all(driver.id) as number[];
+
+  db.transaction(() => {
+    for (let k = 1; k <= count; k++) {
+      const username = `driver-e2e-${k}`;
+      if (exists.get(username)) continue;
+      const company = Number(copyCompany.run(driver.companyId).lastInsertRowid);
+      const user = Number(
+        copyUser.run({ username, email: `${username}@truvexa.test`, company, source: driver.id })
+          .lastInsertRowid,
+      );
+      for (const source of sourceTransports) {
+        const target = Number(
+          copyTransport.run({ driver: user, company, offerShift: k * COPY_OFFER_STRIDE, source })
+            .lastInsertRowid,
+        );
+        copyHistory.run({ target, source });
+      }
+      copyNotifications.run({ user, source: driver.id });
+    }
+  })();
+}
