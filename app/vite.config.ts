@@ -42,6 +42,8 @@ function pathPatterns(...urls: string[]): RegExp[] {
  */
 const pwa = VitePWA({
   strategies: 'generateSW',
+  // Only builds make a worker, and none of them wants the logging one (it follows NODE_ENV otherwise).
+  mode: 'production',
   // Registered by src/platform/service_worker.ts after the first paint, never before.
   injectRegister: false,
   registerType: 'prompt',

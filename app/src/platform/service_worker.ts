@@ -11,7 +11,9 @@ import { describeError, isNative } from './platform';
  * build settings), so nothing is reloaded while a driver is using the app.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
+  // The build mode rather than PROD: the browser suite builds for production from inside the test
+  // runner, whose NODE_ENV would otherwise leave its build without a worker.
+  if (import.meta.env.MODE !== 'production' || isNative() || !('serviceWorker' in navigator)) return;
   const register = () => {
     void import('workbox-window')
       .then(({ Workbox }) => new Workbox(`${import.meta.env.BASE_URL}sw.js`).register())

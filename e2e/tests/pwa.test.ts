@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, PHONE } from '../src/browser';
+import { API_BASE, APP_URL } from '../src/ports';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let errors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(errors).toEqual([]);
+});
+
+/** A phone profile that, unlike the other suites', lets the service worker run. */
+async function openInstallablePhone(): Promise<Page> {
+  context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  errors = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      console.error(`unhandledrejection: ${String(event.reason)}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('unhandledrejection'))
+      errors.push(message.text());
+  });
+  return page;
+}
+
+/** Waits until the worker is active and answers this page's requests. */
+async function waitForServiceWorker(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const controlled = (async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+      return registration.active?.state;
+    })();
+    const giveUp = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('no service worker took control within 15 s')), 15_000),
+    );
+    return Promise.race([controlled, giveUp]);
+  });
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+describe('installable app', () => {
+  it('links a manifest with the app name, portrait standalone display, kit colours and its icons', async () => {
+    const page = await openInstallablePhone();
+    await page.goto(APP_URL);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href ?? '', APP_URL).href;
+    const reply = await page.request.get(manifestUrl);
+    expect(reply.status()).toBe(200);
+    const manifest = (await reply.json()) as Record<string, unknown> & {
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Truvexa Driver',
+      short_name: 'Truvexa Driver',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0094FF',
+      background_color: '#DAE9FF',
+      start_url: '/',
+    });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.status(), icon.src).toBe(200);
+      expect(image.headers()['content-type'], icon.src).toContain('image/png');
+      expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
+    }
+  });
+
+  it('starts without network after one online visit, every file coming from the service worker', async () => {
+    const page = await openInstallablePhone();
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
+    expect(await waitForServiceWorker(page)).toBe('activated');
+
+    await context?.setOffline(true);
+    const fromNetwork: string[] = [];
+    page.on('response', (response) => {
+      if (!response.fromServiceWorker()) fromNetwork.push(response.url());
+    });
+    page.on('requestfailed', (request) => fromNetwork.push(`failed: ${request.url()}`));
+    await page.reload();
+    // The page's own splash paints from the cached page, then the app runs and moves on.
+    await page.locator('#boot-splash, .splash').first().waitFor();
+    await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
+    expect(fromNetwork.filter((url) => url.startsWith(APP_URL) || url.startsWith('failed:'))).toEqual([]);
+  });
+
+  it('keeps no reply of the REST server: with the network gone, the same request fails', async () => {
+    const page = await openInstallablePhone();
+    await page.goto(APP_URL);
+    await waitForServiceWorker(page);
+    const constant = `${API_BASE}bench/constant`;
+    const ask = () =>
+      page.evaluate(async (url) => {
+        try {
+          const reply = await fetch(url);
+          return reply.status;
+        } catch {
+          return 'no reply';
+        }
+      }, constant);
+
+    expect(await ask()).toBe(200);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => !url.startsWith(APP_URL))).toEqual([]);
+
+    await context?.setOffline(true);
+    expect(await ask()).toBe('no reply');
+  });
+});
