@@ -1,0 +1,293 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from '../src/browser';
+import { expectSnackBar, loginAs } from '../src/flows';
+import { API_BASE } from '../src/ports';
+
+let browser: Browser;
+let phone: PhonePage;
+let page: Page;
+const driver = claimDriver();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  phone = await openPhone(browser);
+  page = phone.page;
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+interface Profile {
+  firstName: string;
+  phone: string;
+  email: string;
+  companyId: number;
+  company: string;
+  function: string;
+}
+
+/** What the server holds for the driver, read through the API, to compare the screen against. */
+async function profileOf(username: string): Promise<Profile> {
+  const call = async (path: string, token: string, body?: object) => {
+    const response = await fetch(API_BASE + path, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return ((await response.json()) as { data: Record<string, unknown> }).data;
+  };
+  const user = await call('users/log-in', '', { username, password: PASSWORD });
+  const token = user.accessToken as string;
+  const company = await call(`companies/${String(user.company_id)}`, token);
+  const me = await call('users/me', token);
+  return {
+    firstName: (user.first_name as string | null) ?? '',
+    phone: (user.phone as string | null) ?? '',
+    email: (user.email as string | null) ?? '',
+    companyId: user.company_id as number,
+    company: company.title as string,
+    function: me.function as string,
+  };
+}
+
+const tabs = () => page.getByRole('navigation', { name: 'Tabs' });
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const sideMenu = (name = 'Side menu') => page.getByRole('dialog', { name });
+const heading = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+
+async function expectSelected(locator: Locator, attribute: string, value: string): Promise<void> {
+  await expect.poll(() => locator.getAttribute(attribute)).toBe(value);
+}
+
+async function openMenu(): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = sideMenu();
+  await menu.waitFor();
+  return menu;
+}
+
+const loginScreen = () => page.getByRole('button', { name: 'LOGIN' });
+
+describe('dashboard shell', () => {
+  it('switches tabs by the bar and by the side menu, which highlights the current tab', async () => {
+    await loginAs(page, driver);
+    await expectSelected(tab('Home'), 'aria-selected', 'true');
+    await heading('Home').waitFor();
+
+    for (const [name, title] of [
+      ['Active', 'Active Transport'],
+      ['Completed', 'Completed Transport'],
+      ['Support', 'Support'],
+    ] as const) {
+      await tab(name).click();
+      await heading(title).waitFor();
+      await expectSelected(tab(name), 'aria-selected', 'true');
+      await expectSelected(tab('Home'), 'aria-selected', 'false');
+    }
+
+    let menu = await openMenu();
+    await expectSelected(menu.getByRole('button', { name: 'Support' }), 'aria-current', 'page');
+    await menu.getByRole('button', { name: 'Map' }).click();
+    await menu.waitFor({ state: 'detached' });
+    await expectSelected(tab('Map'), 'aria-selected', 'true');
+    expect(await heading('Support').count()).toBe(0);
+
+    await tab('Home').click();
+    menu = await openMenu();
+    await expectSelected(menu.getByRole('button', { name: 'Home' }), 'aria-current', 'page');
+    expect(await menu.getByRole('button', { name: 'Map' }).getAttribute('aria-current')).toBeNull();
+    await menu.getByRole('button', { name: 'Active Transport' }).click();
+    await heading('Active Transport').waitFor();
+    await expectSelected(tab('Active'), 'aria-selected', 'true');
+
+    menu = await openMenu();
+    await expectSelected(menu.getByRole('button', { name: 'Active Transport' }), 'aria-current', 'page');
+    // A tap beside the panel closes it, and focus goes back to the menu button.
+    await page.mouse.click(380, 400);
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it("shows the driver's counts and data on Home, and fetches them again when Home comes back", async () => {
+    const profile = await profileOf(driver);
+    const homeRequests: string[] = [];
+    const wanted = new Set([
+      '/api/users/me',
+      '/api/transports/active-transports',
+      `/api/companies/${profile.companyId}`,
+      `/api/companies/${profile.companyId}/completed-transport-count`,
+    ]);
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.search === '' && wanted.has(url.pathname)) homeRequests.push(url.pathname);
+    });
+
+    await loginAs(page, driver);
+    const active = page.getByRole('group', { name: 'Active' });
+    const completed = page.getByRole('group', { name: 'Completed' });
+    await expect.poll(() => active.textContent()).toBe('23Active');
+    await expect.poll(() => completed.textContent()).toBe('12Completed');
+
+    const block = page.getByRole('region', { name: 'Driver' });
+    const pair = (label: string) =>
+      block.getByRole('term').filter({ hasText: label }).locator('xpath=following-sibling::dd[1]');
+    await expect.poll(() => pair('Company').textContent()).toBe(profile.company);
+    await expect.poll(() => pair('Function').textContent()).toBe(profile.function);
+    expect(await pair('Name').textContent()).toBe(profile.firstName);
+    expect(await pair('Phone No.').textContent()).toBe(profile.phone);
+    expect(await pair('E-mail').textContent()).toBe(profile.email);
+    await expect.poll(() => homeRequests.length).toBe(4);
+    expect(new Set(homeRequests)).toEqual(wanted);
+
+    homeRequests.length = 0;
+    await tab('Active').click();
+    await heading('Active Transport').waitFor();
+    expect(homeRequests).toEqual([]);
+    await tab('Home').click();
+    await expect.poll(() => [...homeRequests].sort()).toEqual([...wanted].sort());
+    await expect.poll(() => active.textContent()).toBe('23Active');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('switches the language from the side menu at once, but not the bottom-bar labels', async () => {
+    await loginAs(page, driver);
+    const menu = await openMenu();
+    await menu.getByRole('combobox', { name: 'Language' }).selectOption('ro');
+
+    const roMenu = sideMenu('Meniu lateral');
+    for (const label of ['Acasă', 'Transporturi active', 'Hartă', 'Despre Noi', 'Deconectare']) {
+      await roMenu.getByRole('button', { name: label }).waitFor();
+    }
+    expect(await roMenu.getByText('ro', { exact: true }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await roMenu.waitFor({ state: 'detached' });
+    await heading('Acasă').waitFor();
+    // The bar keeps the labels it was made with.
+    const barLabels = await page.getByRole('navigation', { name: 'File' }).getByRole('tab').allInnerTexts();
+    expect(barLabels.map((label) => label.trim())).toEqual(['Home', 'Active', 'Completed', 'Map', 'Support']);
+
+    // A new dashboard (the app started again) is made in the chosen language throughout.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Acasă' }).waitFor({ timeout: 10_000 });
+    await heading('Acasă').waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('opens About Us over the open side menu and comes back to it; back then closes the menu', async () => {
+    await loginAs(page, driver);
+    const menu = await openMenu();
+    await menu.getByRole('button', { name: 'About Us' }).click();
+    await heading('About Us').waitFor();
+    await page.getByRole('heading', { name: 'Why Truvexa?' }).waitFor();
+    await page.getByText('Payment Guarantee').waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await heading('About Us').waitFor({ state: 'detached' });
+    await menu.waitFor();
+    await expectSelected(menu.getByRole('button', { name: 'Home' }), 'aria-current', 'page');
+
+    // The browser's back closes the menu and leaves the dashboard where it was.
+    await page.goBack();
+    await menu.waitFor({ state: 'detached' });
+    await heading('Home').waitFor();
+    await tabs().waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('logs out to the login screen, and a reload then shows the landing screen', async () => {
+    await loginAs(page, driver);
+    const menu = await openMenu();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await expectSnackBar(page, 'Success', 'Logged out successfully');
+    await loginScreen().waitFor();
+    expect(await tabs().count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('notifications', () => {
+  it('lists the notifications, clears one, then all, and shows "No Notifications"', async () => {
+    await loginAs(page, driver);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await heading('Notifications').waitFor();
+    const rows = page.getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(3);
+    // 23:30 UTC on the 12th is already the 13th in the phone's time zone.
+    const changed = rows.filter({ hasText: 'The loading window of offer 57 has changed.' });
+    expect(await changed.textContent()).toContain('13-03-2025');
+
+    await changed.getByRole('button', { name: 'Clear notification' }).click();
+    await expectSnackBar(page, 'Success', 'Notification Cleared');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await changed.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    await page.getByText('No Notifications', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await rows.count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Clear All' }).count()).toBe(0);
+    await expectSnackBar(page, 'Success', 'All Notification Cleared');
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('an "Unauthorized" reply logs the driver out', () => {
+  const unauthorized = JSON.stringify({ status: 'error', message: 'Unauthorized' });
+
+  async function refuse(path: (profile: Profile) => string): Promise<void> {
+    const target = `/api/${path(await profileOf(driver))}`;
+    await page.route(
+      (url) => url.pathname === target && url.search === '',
+      (route) => route.fulfill({ status: 401, contentType: 'application/json', body: unauthorized }),
+    );
+  }
+
+  it.each([
+    ['users/me', () => 'users/me'],
+    ['the active count', () => 'transports/active-transports'],
+    ['the company profile', (p: Profile) => `companies/${p.companyId}`],
+    ['the completed count', (p: Profile) => `companies/${p.companyId}/completed-transport-count`],
+  ])('on %s from Home', async (_name, path) => {
+    await loginAs(page, driver);
+    await page.getByRole('group', { name: 'Active' }).filter({ hasText: '23' }).waitFor();
+    // The token is refused from now on; coming back to Home asks again.
+    await refuse(path);
+    await tab('Active').click();
+    await tab('Home').click();
+    await expectSnackBar(page, 'Error', 'Unauthorized');
+    await loginScreen().waitFor();
+    expect(await tabs().count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('on the notifications list', async () => {
+    await refuse(() => 'notifications/active');
+    await loginAs(page, driver);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expectSnackBar(page, 'Error', 'Unauthorized');
+    await loginScreen().waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('on the log-out itself', async () => {
+    await refuse(() => 'users/logout');
+    await loginAs(page, driver);
+    const menu = await openMenu();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await expectSnackBar(page, 'Error', 'Unauthorized');
+    await loginScreen().waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+});
