@@ -1,0 +1,256 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import { expectSnackBar, loginAs } from '../src/flows';
+import { API_BASE, APP_URL } from '../src/ports';
+
+// The driver's seeded transports, by their place in the list: which of them has what.
+const ASAP_CARD = 2; // loads as soon as possible, has no reference, started
+const DIRECT_CARD = 3; // direct delivery on both lists; the completed one is "delivered"
+const NO_WEIGHT_CARD = 4; // no weight; its status is "pending"
+const CAPITALISED_CARD = 9; // status "Started", which is not "started"
+
+let browser: Browser;
+let phone: PhonePage;
+let page: Page;
+/** Paths and queries of the requests to the REST server, in order. */
+let requests: string[];
+const driver = claimDriver();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  phone = await openPhone(browser);
+  page = phone.page;
+  requests = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(API_BASE) && request.method() !== 'OPTIONS') {
+      requests.push(`${request.method()} ${request.url().slice(API_BASE.length)}`);
+    }
+  });
+});
+
+afterEach(async () => {
+  await phone.close();
+});
+
+// The bottom bar keeps its English labels after a language switch; the list's own tabs have other names.
+const barTab = (name: 'Active' | 'Completed') => page.getByRole('tab', { name, exact: true });
+/** The list of cards under the Load or Unload tab. */
+const list = (side = 'Load') => page.getByRole('tabpanel', { name: side, exact: true });
+const cards = (side = 'Load') => list(side).getByRole('button');
+const detail = () => page.getByRole('region', { name: 'Observations' });
+
+async function showList(tab: 'Active' | 'Completed', count = 10): Promise<Locator> {
+  await barTab(tab).click();
+  await expect.poll(() => cards().count()).toBe(count);
+  return cards();
+}
+
+/** Scrolls the list to its end with the mouse wheel over the middle of the screen, as far as it goes. */
+async function scrollToEnd(): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 393, height: 851 };
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.wheel(0, 20_000);
+}
+
+async function openCard(index: number): Promise<void> {
+  await cards().nth(index).click();
+  await detail().waitFor();
+}
+
+async function back(): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await detail().waitFor({ state: 'detached' });
+}
+
+const pageRequests = (path: string) => requests.filter((r) => r.startsWith(`GET ${path}?page=`));
+
+describe('transport lists', () => {
+  it('page through all 23 active and all 12 completed transports at the ends of scrolls', async () => {
+    await loginAs(page, driver);
+    await showList('Active');
+    expect(pageRequests('transports/active-transports')).toEqual(['GET transports/active-transports?page=1']);
+
+    await scrollToEnd();
+    await expect.poll(() => cards().count()).toBe(20);
+    await scrollToEnd();
+    await expect.poll(() => cards().count()).toBe(23);
+    // The next end of a scroll finds an empty page, which ends the paging.
+    await scrollToEnd();
+    await expect.poll(() => pageRequests('transports/active-transports').length).toBe(4);
+    await scrollToEnd();
+    await page.waitForTimeout(500);
+    expect(pageRequests('transports/active-transports')).toEqual(
+      [1, 2, 3, 4].map((n) => `GET transports/active-transports?page=${n}`),
+    );
+    expect(await cards().count()).toBe(23);
+
+    await showList('Completed');
+    await scrollToEnd();
+    await expect.poll(() => cards().count()).toBe(12);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('switch between the loading and unloading sides without asking the server', async () => {
+    await loginAs(page, driver);
+    const load = await showList('Active');
+    await expect.poll(() => load.nth(ASAP_CARD).textContent()).toContain('ASAP');
+    expect(await load.nth(NO_WEIGHT_CARD).getByText('weight: t', { exact: true }).count()).toBe(1);
+    expect(
+      await load
+        .nth(0)
+        .getByText(/^At \d\d-\d\d-2025 to \d\d-\d\d-2025$/)
+        .count(),
+    ).toBe(1);
+    const before = requests.length;
+
+    await page.getByRole('tab', { name: 'Unload', exact: true }).click();
+    const unload = cards('Unload');
+    await expect.poll(() => unload.count()).toBe(10);
+    expect(
+      await unload
+        .nth(0)
+        .getByText(/^Published \d\d-\d\d-2025$/)
+        .count(),
+    ).toBe(1);
+    expect(await unload.nth(DIRECT_CARD).getByText('Direct Delivery', { exact: true }).count()).toBe(1);
+    await page.getByRole('tab', { name: 'Load', exact: true }).click();
+    await expect.poll(() => cards().count()).toBe(10);
+    expect(requests.slice(before)).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('show "Direct Delivery" translated on Completed only', async () => {
+    await loginAs(page, driver);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page
+      .getByRole('dialog', { name: 'Side menu' })
+      .getByRole('combobox', { name: 'Language' })
+      .selectOption('ro');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Meniu lateral' }).waitFor({ state: 'detached' });
+
+    await barTab('Completed').click();
+    await page.getByRole('heading', { level: 1, name: 'Transporturi finalizate' }).waitFor();
+    await page.getByRole('tab', { name: 'Descărcare', exact: true }).click();
+    const completed = cards('Descărcare');
+    await expect.poll(() => completed.count()).toBe(10);
+    expect(await completed.nth(DIRECT_CARD).getByText('Livrare directă', { exact: true }).count()).toBe(1);
+
+    await barTab('Active').click();
+    await page.getByRole('tab', { name: 'Descărcare', exact: true }).click();
+    const active = cards('Descărcare');
+    await expect.poll(() => active.count()).toBe(10);
+    expect(await active.nth(DIRECT_CARD).getByText('Direct Delivery', { exact: true }).count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('transport details', () => {
+  it('open from a card, show 0 for a missing reference, and offer the update only for "started"', async () => {
+    await loginAs(page, driver);
+    await showList('Active');
+    await openCard(ASAP_CARD);
+    expect(await detail().getByText('0', { exact: true }).count()).toBe(1);
+    expect(
+      await page.getByRole('region', { name: 'Details' }).getByText('ASAP', { exact: true }).count(),
+    ).toBe(1);
+    await page.getByRole('button', { name: 'Update' }).waitFor();
+    await back();
+
+    for (const index of [NO_WEIGHT_CARD, CAPITALISED_CARD]) {
+      await openCard(index);
+      expect(await page.getByRole('button', { name: 'Update' }).count()).toBe(0);
+      await back();
+    }
+
+    await showList('Completed');
+    await openCard(DIRECT_CARD);
+    const status = page.getByRole('region', { name: 'Status' });
+    expect(await status.textContent()).toBe('StatusDELIVERED');
+    expect(await status.getByRole('button').count()).toBe(0);
+    const toggle = page.getByRole('button', { name: 'Observations' });
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(await detail().getByText('Reference No').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('freight status update', () => {
+  const UPDATED_CARD = 6; // started, with "Loaded" as its current status
+  const dialog = () => page.getByRole('dialog', { name: 'Update Status' });
+
+  async function openDialog(index: number): Promise<Locator> {
+    await loginAs(page, driver);
+    await showList('Active');
+    await openCard(index);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await dialog().waitFor();
+    return dialog();
+  }
+
+  it('asks for a choice when nothing is chosen and sends nothing', async () => {
+    const box = await openDialog(0);
+    await box.getByRole('button', { name: 'SAVE' }).click();
+    await expectSnackBar(page, 'Error', 'Please select any option');
+    expect(await dialog().isVisible()).toBe(true);
+    expect(requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('returns to the list, reports success and reloads it 2 seconds later with the new status', async () => {
+    const box = await openDialog(UPDATED_CARD);
+    await expect.poll(() => box.getByRole('option').count()).toBe(7);
+    await box.getByRole('combobox').selectOption({ label: 'At customs' });
+    await box.getByRole('button', { name: 'SAVE' }).click();
+
+    await expectSnackBar(page, 'Success', 'Freight status updated successfully');
+    await detail().waitFor({ state: 'detached' });
+    expect(await dialog().count()).toBe(0);
+    const card = cards().nth(UPDATED_CARD);
+    expect(await card.getByText('Loaded', { exact: true }).count()).toBe(1);
+    const put = requests.indexOf('PUT freights/501/update-freight-status');
+    expect(put).toBeGreaterThanOrEqual(0);
+    expect(pageRequests('transports/active-transports').length).toBe(1);
+
+    await expect.poll(() => pageRequests('transports/active-transports').length, { timeout: 6000 }).toBe(2);
+    expect(requests.slice(put + 1)).toContain('GET transports/active-transports?page=1');
+    await expect.poll(() => cards().nth(UPDATED_CARD).textContent()).toContain('At customs');
+    expect(await cards().count()).toBe(10);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('keeps the detail screen when the server refuses the update', async () => {
+    await page.route(`${API_BASE}freights/501/update-freight-status`, (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': new URL(APP_URL).origin },
+        body: JSON.stringify({
+          status: 'error',
+          message: 'Only a started transport can get a new freight status',
+        }),
+      }),
+    );
+    const box = await openDialog(ASAP_CARD);
+    await expect.poll(() => box.getByRole('option').count()).toBe(7);
+    await box.getByRole('combobox').selectOption({ label: 'Delivered' });
+    await box.getByRole('button', { name: 'SAVE' }).click();
+
+    await expectSnackBar(page, 'Error', 'Only a started transport can get a new freight status');
+    expect(await dialog().count()).toBe(0);
+    expect(await detail().isVisible()).toBe(true);
+    await page.waitForTimeout(2500);
+    expect(pageRequests('transports/active-transports').length).toBe(1);
+    expect(await detail().isVisible()).toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
+});
