@@ -48,7 +48,7 @@ export function AboutUsView() {
         </button>
         <TextBold as="h1" text={tr('About Us')} size={23} color={ColorsConstants.secondaryColor} />
       </header>
-      <div class="about-body">
+      <main class="about-body">
         <TextBold as="h2" text="Why Truvexa?" />
         <GlobalWidgets.heightSpaceH2 />
         <TextMedium as="p" text={INTRO} size={12} color={ColorsConstants.grey} />
@@ -68,7 +68,7 @@ export function AboutUsView() {
             </section>
           </Fragment>
         ))}
-      </div>
+      </main>
     </div>
   );
 }

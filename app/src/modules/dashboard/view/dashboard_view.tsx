@@ -100,15 +100,17 @@ export function DashboardView() {
     <DashboardShellContext.Provider value={shell}>
       <div class="dashboard" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
         <div class="dashboard__main" inert={drawerOpen}>
-          <div
-            ref={body}
-            id={panelId}
-            class="dashboard__body"
-            role="tabpanel"
-            aria-labelledby={tabId(selected)}
-          >
-            <TabScreen key={selected} />
-          </div>
+          <main class="dashboard__body">
+            <div
+              ref={body}
+              id={panelId}
+              class="dashboard__panel"
+              role="tabpanel"
+              aria-labelledby={tabId(selected)}
+            >
+              <TabScreen key={selected} />
+            </div>
+          </main>
           <nav class="dashboard__bar" aria-label={a11yLabel('tabs')}>
             <div ref={bar} class="dashboard__tabs" role="tablist">
               {tabItems.map((item, i) => {

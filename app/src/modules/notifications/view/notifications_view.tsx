@@ -29,7 +29,10 @@ function NotificationRow(props: { notification: NotificationModel; onClear: () =
   return (
     <li class="notification-row" style={Decorations.roundDecoration}>
       <div class="notification-row__text">
-        <TextBold id={titleId} text={`${notification.text ?? ''} `} size={14} />
+        {/* Not clamped like the kit's bold text: a driver must be able to read the whole message. */}
+        <p id={titleId} class="notification-row__title" style={{ color: ColorsConstants.secondaryColor }}>
+          {`${notification.text ?? ''} `}
+        </p>
         {date !== undefined && <TextNormal text={date} size={12} color={ColorsConstants.grey} />}
       </div>
       <button
@@ -86,7 +89,7 @@ export function NotificationsView() {
           )}
         </div>
       </header>
-      <div class="notifications-body">
+      <main class="notifications-body">
         {noNotifications ? (
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />
         ) : (
@@ -105,7 +108,7 @@ export function NotificationsView() {
             ))}
           </ul>
         )}
-      </div>
+      </main>
     </div>
   );
 }
