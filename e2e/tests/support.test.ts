@@ -50,9 +50,7 @@ function userId(username: string): number | undefined {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const claimed = claimDriver();
-  // The shared demo driver stands in until the suite's own drivers are seeded.
-  driver = userId(claimed) === undefined ? 'driver' : claimed;
+  driver = claimDriver();
 });
 
 afterAll(async () => {
