@@ -63,11 +63,11 @@ describe('navigator and views', () => {
 
   it('redraws bound views on notification and keeps screens beneath the top alive', () => {
     render(<NavigatorHost />);
-    act(() => void navigator.push('counter', () => <CounterView />));
-    act(() => screen.getByRole('button').click());
-    act(() => void navigator.push('top', () => <p>top screen</p>));
+    void act(() => void navigator.push('counter', () => <CounterView />));
+    void act(() => screen.getByRole('button').click());
+    void act(() => void navigator.push('top', () => <p>top screen</p>));
     expect(screen.getByText('top screen')).toBeTruthy();
-    act(() => void navigator.back());
+    void act(() => void navigator.back());
     expect(screen.getByRole('button').textContent).toBe('count 1');
   });
 
