@@ -48,7 +48,7 @@ describe('controller registry', () => {
     void navigator.push('b', () => null);
     navigator.back();
     expect(registry.isRegistered(Counter)).toBe(true);
-    navigator.clearAndShow('c', () => null);
+    void navigator.clearAndShow('c', () => null);
     expect(registry.isRegistered(Counter)).toBe(false);
     expect(owned.closes).toBe(1);
     expect(registry.find(Other)).toBe(forever);
