@@ -39,7 +39,7 @@ export function LandingView() {
   useFindController(UserController);
 
   return (
-    <div class="landing">
+    <main class="landing">
       <img class="landing__banner" src={assets.landingBanner} alt="" />
       <div class="landing__scroll">
         <div class="landing__top">
@@ -52,7 +52,7 @@ export function LandingView() {
           <GlobalWidgets.heightSpaceH5 />
           <GlobalWidgets.heightSpaceH5 />
         </div>
-        <main
+        <div
           class="landing__panel"
           style={{ ...Decorations.topRoundDecoration, ...Decorations.screenPadding }}
         >
@@ -79,8 +79,8 @@ export function LandingView() {
             <TextUnderlineBlock text={tr('trvxMyAccount')} />
           </a>
           <GlobalWidgets.heightSpaceH2 />
-        </main>
+        </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -85,8 +85,8 @@ export function SplashView() {
   }, [userController]);
 
   return (
-    <div class="splash" style={{ background: ColorsConstants.primaryGradient }}>
+    <main class="splash" style={{ background: ColorsConstants.primaryGradient }}>
       <img class="splash__logo" src={logo} alt="Truvexa" />
-    </div>
+    </main>
   );
 }

@@ -9,7 +9,7 @@ import './auth_form.css';
 /** The frame the login and forgot-password screens share: gradient, logo, then the white form panel. */
 export function AuthScreen({ children }: { children: ComponentChildren }) {
   return (
-    <div class="auth-screen" style={{ background: ColorsConstants.primaryGradient }}>
+    <main class="auth-screen" style={{ background: ColorsConstants.primaryGradient }}>
       <div class="auth-screen__logo">
         <img
           src={assets.logo}
@@ -17,10 +17,10 @@ export function AuthScreen({ children }: { children: ComponentChildren }) {
           style={{ width: `${wp(90)}px`, height: `${hp(15)}px`, objectFit: 'contain' }}
         />
       </div>
-      <main class="auth-panel" style={{ ...Decorations.topRoundDecoration, ...Decorations.screenPadding }}>
+      <div class="auth-panel" style={{ ...Decorations.topRoundDecoration, ...Decorations.screenPadding }}>
         {children}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }
 
