@@ -1,7 +1,6 @@
 // Renders the app's artwork from assets/source/*.svg to the PNG files the app ships.
 // Run by hand after changing a source (`node app/scripts/make_images.mjs`); the PNGs are committed,
 // so neither the build nor the tests need the renderer.
-/* global console */
 import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
