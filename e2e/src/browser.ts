@@ -65,7 +65,8 @@ export async function openPhone(browser: Browser, options: { offline?: boolean }
     });
   });
   page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().startsWith('unhandledrejection')) errors.push(message.text());
+    if (message.type() === 'error' && message.text().startsWith('unhandledrejection'))
+      errors.push(message.text());
   });
   return {
     context,
