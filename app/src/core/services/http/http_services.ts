@@ -47,7 +47,12 @@ export class HttpServices {
   /** Errors of the reply's reading reach the caller. */
   async postCall(path: string, body: JsonObject): Promise<GenericResponseModel> {
     HttpServices._userController = registry.putIfAbsent(UserController, () => new UserController());
-    const reply = await send({ method: 'POST', url: settings.apiBaseUrl + path, token: this.userToken(), body });
+    const reply = await send({
+      method: 'POST',
+      url: settings.apiBaseUrl + path,
+      token: this.userToken(),
+      body,
+    });
     switch (reply.statusCode) {
       case 200:
       case 201:
