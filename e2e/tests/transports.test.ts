@@ -153,6 +153,47 @@ describe('transport lists', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  /** A finger dragging down from `fromY` by `by` pixels over the middle of the screen, then lifting. */
+  async function dragDown(fromY: number, by: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    for (let y = fromY; y <= fromY + by; y += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+  const spinner = () => page.getByRole('progressbar', { name: 'Refreshing the list' });
+
+  it('reloads page 1 after a pull past the top, spinning meanwhile; a short pull does nothing', async () => {
+    await loginAs(page, driver);
+    await showList('Active');
+    await dragDown(300, 40);
+    await page.waitForTimeout(2500);
+    expect(pageRequests('transports/active-transports')).toHaveLength(1);
+
+    await dragDown(300, 200);
+    await spinner().waitFor();
+    await expect.poll(() => pageRequests('transports/active-transports').length, { timeout: 6000 }).toBe(2);
+    await spinner().waitFor({ state: 'detached' });
+    await expect.poll(() => cards().count()).toBe(10);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('can be run from the keyboard', async () => {
+    await loginAs(page, driver);
+    await showList('Completed');
+    await page.getByRole('button', { name: 'Refresh the list' }).press('Enter');
+    await spinner().waitFor();
+    await expect
+      .poll(() => pageRequests('transports/completed-transports').length, { timeout: 6000 })
+      .toBe(2);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
 describe('transport details', () => {
   it('open from a card, show 0 for a missing reference, and offer the update only for "started"', async () => {
     await loginAs(page, driver);

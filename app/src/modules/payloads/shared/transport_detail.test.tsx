@@ -197,11 +197,21 @@ describe('update dialog', () => {
     await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
   });
 
-  it('closes with its icon, sending nothing, and gives the focus back to the update button', () => {
+  it.each([
+    [
+      'its icon',
+      (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole('button', { name: 'Close' })),
+    ],
+    [
+      'Escape',
+      (dialog: HTMLElement) => fireEvent.keyDown(within(dialog).getByRole('combobox'), { key: 'Escape' }),
+    ],
+  ])('closes with %s, sending nothing, and gives the focus back to the update button', (_n, close) => {
     const dialog = openDialog();
     const update = screen.getByRole('button', { name: 'Update' });
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    close(dialog);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
     expect(put).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(update);
   });

@@ -148,15 +148,15 @@ export function TransportDetailScreen(props: {
   }, []);
   return (
     <div class="td-screen" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
-      <div class="td-top-bar">
+      <header class="td-top-bar">
         <button type="button" class="td-back" aria-label={a11yLabel('back')} onClick={() => navigator.back()}>
           <img src={assets.backIcon} alt="" />
         </button>
         <h1 ref={title} class="td-title" tabIndex={-1}>
           <TextBold text={tr(titleKey)} size={20} color={ColorsConstants.secondaryColor} />
         </h1>
-      </div>
-      <div class="td-scroll">
+      </header>
+      <main class="td-scroll">
         <section class="td-section td-row" style={Decorations.roundDecoration} aria-label={tr('Status')}>
           {status}
         </section>
@@ -170,7 +170,7 @@ export function TransportDetailScreen(props: {
           expanded={detailsExpanded}
           onToggle={() => setDetailsExpanded((v) => !v)}
         />
-      </div>
+      </main>
     </div>
   );
 }

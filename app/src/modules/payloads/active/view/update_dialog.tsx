@@ -49,17 +49,21 @@ export function UpdateDialog({ transport }: { transport: Transport }) {
     void activeController.updateTransport(idText(transport.offerId), selectedStatusId);
   };
 
+  const close = () => navigator.remove(route.id);
+  const onKeyDown = (e: KeyboardEvent) => {
+    // Escape closes a modal dialog, as a tap outside it does; nothing is sent.
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      close();
+    }
+  };
+
   return (
-    <div class="ud-dialog">
+    <div class="ud-dialog" onKeyDown={onKeyDown}>
       <div class="ud-panel" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
         <div class="ud-row">
           <TextBold as="h2" id={titleId} text={tr('Update Status')} size={20} fontWeight={800} />
-          <button
-            type="button"
-            class="ud-close"
-            aria-label={a11yLabel('close')}
-            onClick={() => navigator.remove(route.id)}
-          >
+          <button type="button" class="ud-close" aria-label={a11yLabel('close')} onClick={close}>
             <CloseIcon />
           </button>
         </div>
