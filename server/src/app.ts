@@ -14,6 +14,7 @@ import { createAuthenticate } from './lib/auth';
 import type { RouteDeps } from './lib/deps';
 import { ApiError } from './lib/errors';
 import { LoginThrottle } from './lib/login_throttle';
+import { unvalidatedParts } from './lib/route_schemas';
 import { formatValidationErrors } from './lib/validation';
 import { createRepositories } from './repositories';
 import { catalogRoutes } from './routes/catalogs';
@@ -64,6 +65,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         message: error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request',
       });
     },
+  });
+
+  // Input that no schema checks is a mistake of ours: a route without its schemas stops the start.
+  const unchecked: string[] = [];
+  app.addHook('onRoute', (route) => {
+    // The CORS preflight answers on every path and reads nothing but its headers.
+    if (route.method === 'OPTIONS') return;
+    const missing = unvalidatedParts(route);
+    if (missing.length > 0) unchecked.push(`${String(route.method)} ${route.url} (${missing.join(', ')})`);
   });
 
   const db = openDatabase(config.databaseFile);
@@ -148,6 +158,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
   await app.register(accountPageRoutes());
+  if (unchecked.length > 0) {
+    await app.close();
+    throw new Error(`Routes without a schema for what they read: ${unchecked.join('; ')}`);
+  }
   return app;
 }
 

@@ -5,6 +5,7 @@ import { ApiError } from '../lib/errors';
 import {
   arrayOf,
   digits,
+  noQuery,
   record,
   replies,
   successMessage,
@@ -74,6 +75,7 @@ export function transportRoutes({ repos, now }: RouteDeps): FastifyPluginCallbac
             required: ['offerId', 'freightStatusId'],
             additionalProperties: false,
           },
+          querystring: noQuery,
           response: replies(successMessage),
         },
       },

@@ -1,0 +1,3 @@
+import { fuzzRouteGroups } from './fuzz_runner';
+
+fuzzRouteGroups(['support', 'public']);
