@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -65,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         message: error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL' : 'Bad request',
       });
     },
+    clientErrorHandler: answerClientError,
   });
 
   // Input that no schema checks is a mistake of ours: a route without its schemas stops the start.
@@ -189,6 +191,29 @@ function describeError(error: FastifyError): { statusCode: number; message: stri
   if (statusCode >= 400 && statusCode < 500)
     return { statusCode, message: http.STATUS_CODES[statusCode] ?? 'Bad request' };
   return { statusCode: 500, message: 'Internal server error' };
+}
+
+/**
+ * A request that is not HTTP at all (a broken request line, headers over Node's limit) never reaches
+ * Fastify's routing; it still gets our JSON envelope, then the connection is closed.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [statusCode, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive']
+        : [400, 'Malformed HTTP request'];
+  const body = JSON.stringify({ status: 'error', message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${http.STATUS_CODES[statusCode]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function pathOf(url: string): string {
