@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { APP_URL } from './ports';
 
 function chromePath(): string {
@@ -18,7 +24,8 @@ function chromePath(): string {
   throw new Error('No Chromium found: put it on PATH or set CHROME_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `webGl` swaps the disabled GPU for a software WebGL, so the map draws without a GPU. */
+export async function launchBrowser(options: { webGl?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -27,8 +34,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--no-first-run',
       '--disable-sync',
-      '--disable-gpu',
       '--disable-quic',
+      ...(options.webGl ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] : ['--disable-gpu']),
     ],
   });
 }
@@ -53,8 +60,11 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
-/** A fresh phone profile (empty storage) with error tracking. */
-export async function openPhone(browser: Browser, options: { offline?: boolean } = {}): Promise<PhonePage> {
+/**
+ * A fresh phone profile (empty storage) with error tracking. `options` adds to or overrides the
+ * phone's context settings (offline, bypassCSP, serviceWorkers, reducedMotion...).
+ */
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', ...options });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -72,7 +82,11 @@ export async function openPhone(browser: Browser, options: { offline?: boolean }
     context,
     page,
     errors,
-    close: () => context.close(),
+    // Closing is every test's last step, so an error nobody asserted on still fails the test.
+    close: async () => {
+      await context.close();
+      if (errors.length > 0) throw new Error(`The page reported errors:\n${errors.join('\n')}`);
+    },
   };
 }
 

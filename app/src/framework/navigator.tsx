@@ -1,5 +1,5 @@
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { registry } from './registry';
 import { snackBars } from './snack_bar';
 import { Store, useStore } from './use_controller';
@@ -201,14 +201,15 @@ export function useRoute(): RouteInfo {
 
 function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  // Taken while drawing, before the screen below turns inert: making it inert drops its focus.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
   useEffect(() => {
-    // Focus moves into the dialog when it opens and back to where it was when it closes.
-    const before = document.activeElement as HTMLElement | null;
+    // Focus moves into the dialog when it opens and back to its opener when it closes.
     const first = box.current?.querySelector<HTMLElement>(
       'select, input, textarea, button, [href], [tabindex]:not([tabindex="-1"])',
     );
     (first ?? box.current)?.focus();
-    return () => before?.focus?.();
+    return () => opener?.focus?.();
   }, []);
   const onBarrier = (e: MouseEvent) => {
     if (e.target === e.currentTarget && route.dialog.barrierDismissible) navigator.remove(route.id);
