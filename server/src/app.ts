@@ -18,6 +18,7 @@ import { LoginThrottle } from './lib/login_throttle';
 import { unvalidatedParts } from './lib/route_schemas';
 import { formatValidationErrors } from './lib/validation';
 import { createRepositories } from './repositories';
+import { appFileRoutes } from './routes/app_files';
 import { catalogRoutes } from './routes/catalogs';
 import { companyRoutes } from './routes/companies';
 import { notificationRoutes } from './routes/notifications';
@@ -160,6 +161,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
   await app.register(accountPageRoutes());
+  if (config.appDir !== null) await app.register(appFileRoutes(config.appDir));
   if (unchecked.length > 0) {
     await app.close();
     throw new Error(`Routes without a schema for what they read: ${unchecked.join('; ')}`);

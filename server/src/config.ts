@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,8 @@ export interface Config {
   loginAddressMaxAttempts: number;
   loginAddressWindowSeconds: number;
   logLevel: LogLevel;
+  /** A built app folder served at "/" (its index.html for every other path outside the API); null: none. */
+  appDir: string | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -42,6 +45,7 @@ export const SETTINGS = {
   LOGIN_ADDRESS_MAX_ATTEMPTS: '100',
   LOGIN_ADDRESS_WINDOW_SECONDS: '60',
   LOG_LEVEL: 'info',
+  APP_DIR: '',
 } as const;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -121,6 +125,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (logLevel === undefined)
     problems.push({ name: 'LOG_LEVEL', problem: `must be one of ${LOG_LEVELS.join(', ')}` });
 
+  const appSetting = raw('APP_DIR').trim();
+  const appDir = appSetting === '' ? null : path.resolve(appSetting);
+  if (appDir !== null) {
+    const problem = appFolderProblem(appDir);
+    if (problem !== undefined) problems.push({ name: 'APP_DIR', problem });
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -135,5 +146,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     loginAddressMaxAttempts,
     loginAddressWindowSeconds,
     logLevel: logLevel ?? 'info',
+    appDir,
   };
+}
+
+/** The app build writes its Content-Security-Policy, as a header sends it, to this file beside index.html. */
+export const APP_POLICY_FILE = 'csp.txt';
+
+function appFolderProblem(dir: string): string | undefined {
+  const missing = ['index.html', APP_POLICY_FILE].filter((file) => !fs.existsSync(path.join(dir, file)));
+  if (missing.length > 0)
+    return `must be a built app folder (it lacks ${missing.join(' and ')}; run npm run build first)`;
+  const policy = fs.readFileSync(path.join(dir, APP_POLICY_FILE), 'utf8').trim();
+  // One line of visible ASCII: anything else could not be sent as a header.
+  if (!/^[\x20-\x7e]+$/.test(policy)) return `has a ${APP_POLICY_FILE} that is not one line of policy text`;
+  return undefined;
 }

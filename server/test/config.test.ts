@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       loginAddressMaxAttempts: 100,
       loginAddressWindowSeconds: 60,
       logLevel: 'info',
+      appDir: null,
     });
   });
 

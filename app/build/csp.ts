@@ -1,0 +1,133 @@
+/**
+ * The app's Content-Security-Policy: built from the build settings, put into index.html as a meta tag
+ * and written beside it as `csp.txt`, the header form a server sends with the app's files.
+ */
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+/** The build settings the policy depends on. */
+export interface CspSettings {
+  apiBaseUrl: string;
+  flagUrls: { en: string; ro: string; de: string };
+  mapStyleUrl: string;
+}
+
+export interface CspOptions {
+  /** "header" adds what a meta tag cannot carry (frame-ancestors). */
+  delivery: 'meta' | 'header';
+  /** Sources such as "'sha256-…'" for the page's own inline <style> elements. */
+  inlineStyleHashes?: readonly string[];
+}
+
+/** The name of the header form's file in the build folder. */
+export const CSP_FILE = 'csp.txt';
+
+// Scheme, host and port only: a policy source can hold nothing else, and a ";" or a space in it
+// would end the directive and start another.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+const HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/** The origin of `url`; refuses a URL without a network origin and anything that could break the policy. */
+export function originOf(url: string, setting: string): string {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    throw new Error(`${setting}: "${url}" is not a URL`);
+  }
+  if (!ORIGIN.test(origin)) throw new Error(`${setting}: "${url}" has no origin a policy can name`);
+  return origin;
+}
+
+/**
+ * The policy as one line of directives. Scripts come only from the app itself; connections go to the
+ * app (its own marker image is read with fetch), the REST server and the map style's server; images
+ * also come from the REST server (place pictures), the flag hosts and the map's blob: and data: URLs.
+ */
+export function contentSecurityPolicy(settings: CspSettings, options: CspOptions): string {
+  const api = originOf(settings.apiBaseUrl, 'TRUVEXA_API_BASE_URL');
+  const flags = (['en', 'ro', 'de'] as const).map((code) =>
+    originOf(settings.flagUrls[code], `TRUVEXA_FLAG_${code.toUpperCase()}_URL`),
+  );
+  const map = settings.mapStyleUrl === '' ? [] : [originOf(settings.mapStyleUrl, 'TRUVEXA_MAP_STYLE_URL')];
+  const hashes = options.inlineStyleHashes ?? [];
+  for (const hash of hashes) if (!HASH.test(hash)) throw new Error(`not a style hash source: ${hash}`);
+
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'none'"],
+    ['script-src', "'self'"],
+    // Components set their styles through the DOM's style object, which a policy does not govern;
+    // only the page's own inline <style> needs its hash.
+    ['style-src', "'self'", ...hashes],
+    ['img-src', "'self'", 'data:', 'blob:', api, ...flags, ...map],
+    ['font-src', "'self'"],
+    ['connect-src', "'self'", api, ...map],
+    // The map library runs its worker from a blob: URL; child-src serves engines without worker-src.
+    ['worker-src', "'self'", 'blob:'],
+    ['child-src', "'self'", 'blob:'],
+    ['frame-src', "'none'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    // Ignored (with a console warning) in a meta tag; only a header can forbid framing.
+    ...(options.delivery === 'header' ? [['frame-ancestors', "'none'"] as [string, string]] : []),
+  ];
+  return directives.map(([name, ...sources]) => [name, ...new Set(sources)].join(' ')).join('; ');
+}
+
+/** The "'sha256-…'" source of one inline element's text. */
+export function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Puts the policy into a built page and gives its header form. Refuses a page that the policy would
+ * break: an inline script, an inline event handler or a style attribute.
+ */
+export function applyPolicy(html: string, settings: CspSettings): { html: string; header: string } {
+  const inlineScript = /<script\b(?![^>]*\bsrc\s*=)[^>]*>\s*\S/i.exec(html);
+  if (inlineScript) throw new Error('index.html has an inline script, which the policy blocks');
+  if (/<[a-z][^>]*\s(style|on[a-z]+)\s*=/i.test(html))
+    throw new Error('index.html has a style attribute or an inline event handler, which the policy blocks');
+  if (/http-equiv\s*=\s*["']?content-security-policy/i.test(html))
+    throw new Error('index.html has a Content-Security-Policy meta tag already');
+
+  const hashes = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hashSource(m[1] ?? ''));
+  const meta = contentSecurityPolicy(settings, { delivery: 'meta', inlineStyleHashes: hashes });
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${meta.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+  // Before anything it governs, after the charset, which must come first.
+  const charset = /<meta\s+charset\s*=[^>]*>/i.exec(html);
+  const head = /<head\b[^>]*>/i.exec(html);
+  const anchor = charset ?? head;
+  if (!anchor) throw new Error('index.html has no <head>');
+  const at = anchor.index + anchor[0].length;
+  return {
+    html: `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`,
+    header: contentSecurityPolicy(settings, { delivery: 'header', inlineStyleHashes: hashes }),
+  };
+}
+
+/**
+ * Vite plugin (builds only): adds the meta tag to the finished index.html, once every other plugin
+ * has had its say on the page, and writes the header form to `csp.txt`.
+ */
+export function cspPlugin(settings: CspSettings): Plugin {
+  return {
+    name: 'truvexa:content-security-policy',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') {
+          this.error('no index.html in the build');
+        }
+        const source = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
+        const { html, header } = applyPolicy(source, settings);
+        page.source = html;
+        this.emitFile({ type: 'asset', fileName: CSP_FILE, source: `${header}\n` });
+      },
+    },
+  };
+}
