@@ -28,10 +28,14 @@ export interface BurstReport {
   refused: number;
   /** Answered writes that the restarted server's database does not hold. */
   lost: string[];
+  /** How many writes `lost` stands for. */
+  lostWrites: number;
   /** Writes that were committed though their answer never arrived (sent just before the kill). */
   committedUnanswered: number;
   /** The session of before the kill still opens the secured routes after the restart. */
   sessionKept: boolean;
+  /** The access token the burst used, for scans that look for it in the database. */
+  token: string;
 }
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
@@ -163,18 +167,33 @@ export async function killDuringBurst(options: BurstOptions): Promise<BurstRepor
     const after = historyCounts(options.databaseFile);
     const stored = supportSubjects(options.databaseFile, subjectPrefix);
     const lost: string[] = [];
+    let lostWrites = 0;
     let committedUnanswered = 0;
     const keys = new Set([...before.keys(), ...after.keys(), ...answeredUpdates.keys()]);
     for (const key of keys) {
       const added = (after.get(key) ?? 0) - (before.get(key) ?? 0);
       const expected = answeredUpdates.get(key) ?? 0;
-      if (added < expected) lost.push(`${expected - added} status update(s) ${key}`);
-      else committedUnanswered += added - expected;
+      if (added < expected) {
+        lost.push(`${expected - added} status update(s) ${key}`);
+        lostWrites += expected - added;
+      } else committedUnanswered += added - expected;
     }
-    for (const subject of answeredSupport)
-      if (!stored.has(subject)) lost.push(`support request "${subject}"`);
+    for (const subject of answeredSupport) {
+      if (stored.has(subject)) continue;
+      lost.push(`support request "${subject}"`);
+      lostWrites++;
+    }
     committedUnanswered += [...stored].filter((subject) => !answeredSupport.has(subject)).length;
-    return { sent: next, answered, refused, lost, committedUnanswered, sessionKept: me.status === 200 };
+    return {
+      sent: next,
+      answered,
+      refused,
+      lost,
+      lostWrites,
+      committedUnanswered,
+      sessionKept: me.status === 200,
+      token,
+    };
   } finally {
     await restarted.stop();
   }

@@ -106,7 +106,10 @@ export const STARTED_OFFER_IDS = Array.from({ length: 23 }, (_, i) => i)
 function routes({ password }: FuzzContext): RouteSpec[] {
   const text = (max: number): Member => ({
     types: ['string'],
-    valid: fc.oneof(anyText, fc.constant('x'.repeat(max + 1))),
+    valid: fc.oneof(
+      { arbitrary: anyText, weight: 9 },
+      { arbitrary: fc.constant('x'.repeat(max + 1)), weight: 1 },
+    ),
     required: true,
   });
   return [

@@ -1,0 +1,278 @@
+/**
+ * The soak run: the app's record readers over generated JSON, every server route over generated
+ * requests with faults, a held load, a kill during a burst of writes, and a scan of what the server
+ * stored for secrets. Loopback only, bounded in time; prints one table and exits non-zero on any
+ * failure.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type ChildServer } from '../../server/test/child_server';
+import { killDuringBurst } from '../../server/test/crash_burst';
+import { fuzzRoutes, type FaultKind } from '../../server/test/fuzz_requests';
+import { holdLoad } from './soak/load';
+import { READERS, soakReader } from './soak/readers';
+import { httpSender, soakRoute } from './soak/routes';
+import { scanForSecrets } from './soak/secrets';
+
+const READER_INPUTS = 2000; // per reader and kind of input
+const ROUTE_REQUESTS = 1000; // per route
+const CONCURRENCY = 16;
+const LOAD = { connections: 16, seconds: 10, path: 'transports/active-transports?page=1' };
+const BURST = { writes: 8000, concurrency: 16 };
+const TIME_LIMIT_MS = 270_000;
+
+const FAULT_NAMES: Record<FaultKind, string> = {
+  'malformed-json': 'malformed JSON',
+  'wrong-type': 'wrong type',
+  'missing-member': 'missing member',
+  oversize: 'oversize',
+  'unknown-route': 'unknown route',
+  'bad-param': 'bad param',
+  'path-traversal': 'traversal',
+  'bad-query': 'bad query',
+  'bad-content-type': 'content type',
+  'bad-token': 'bad token',
+};
+
+interface Row {
+  check: string;
+  subject: string;
+  tried: string;
+  faults: string;
+  outcome: string;
+  failures: number;
+}
+
+const rows: Row[] = [];
+const details: string[] = [];
+const running = new Set<ChildServer>();
+
+function fail(where: string, problems: string[]): number {
+  details.push(...problems.map((problem) => `${where}: ${problem}`));
+  return problems.length;
+}
+
+async function logIn(server: ChildServer, password: string): Promise<string> {
+  const reply = await fetch(`${server.url}users/log-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ username: 'driver', password }),
+  });
+  const json = (await reply.json()) as { data?: { accessToken?: string } };
+  const token = json.data?.accessToken;
+  if (token === undefined) throw new Error(`log-in refused (${reply.status})`);
+  return token;
+}
+
+async function serve(env: Record<string, string>): Promise<ChildServer> {
+  const server = await startServer(env);
+  running.add(server);
+  void server.exited.then(() => running.delete(server));
+  return server;
+}
+
+const dbFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`];
+
+function printTable(): void {
+  const header: Row = {
+    check: 'Check',
+    subject: 'Subject',
+    tried: 'Inputs',
+    faults: 'Faults injected',
+    outcome: 'Outcome',
+    failures: 0,
+  };
+  const cells = (row: Row) => [
+    row.check,
+    row.subject,
+    row.tried,
+    row.faults,
+    row.outcome,
+    row === header ? 'Failures' : String(row.failures),
+  ];
+  const all = [header, ...rows];
+  const widths = cells(header).map((_, i) => Math.max(...all.map((row) => cells(row)[i]!.length)));
+  const line = (row: Row) =>
+    cells(row)
+      .map((cell, i) => (i === 2 || i === 5 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
+      .join(' | ');
+  console.log(line(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'truvexa-soak-'));
+  // A password of this run only: finding it anywhere can only mean the server kept it in the clear.
+  const password = randomBytes(18).toString('base64url');
+  const tokens = new Set<string>();
+  const storage: string[] = [];
+  const logs: Record<string, string> = {};
+  const baseEnv = {
+    SEED_PASSWORD: password,
+    LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+    LOGIN_ACCOUNT_MAX_FAILURES: '0',
+  };
+  try {
+    console.log('Soak: readers…');
+    for (const [index, [name, type]] of READERS.entries()) {
+      const result = soakReader(name, type, READER_INPUTS, 1000 + index * 10);
+      rows.push({
+        check: 'reader',
+        subject: name,
+        tried: String(result.tried),
+        faults: '',
+        outcome: `${result.read} read, ${result.refused} refused as a whole`,
+        failures: fail(name, result.failures),
+      });
+    }
+
+    console.log('Soak: routes…');
+    const fuzzFile = path.join(dir, 'fuzz.sqlite');
+    const fuzzServer = await serve({ ...baseEnv, DATABASE_FILE: fuzzFile, LOG_LEVEL: 'info' });
+    const token = await logIn(fuzzServer, password);
+    tokens.add(token);
+    const sender = httpSender(fuzzServer.origin);
+    for (const [index, route] of fuzzRoutes({ password }).entries()) {
+      const result = await soakRoute(route, sender, {
+        requests: ROUTE_REQUESTS,
+        concurrency: CONCURRENCY,
+        seed: 2000 + index,
+        token,
+        freshToken: async () => {
+          const fresh = await logIn(fuzzServer, password);
+          tokens.add(fresh);
+          return fresh;
+        },
+        onToken: (issued) => tokens.add(issued),
+      });
+      const faults = Object.entries(result.faults)
+        .filter(([, count]) => count > 0)
+        .map(([kind, count]) => `${FAULT_NAMES[kind as FaultKind]} ${count}`);
+      const injected = Object.values(result.faults).reduce((a, b) => a + b, 0);
+      rows.push({
+        check: 'route',
+        subject: route.name,
+        tried: String(result.requests),
+        faults: `${injected}: ${faults.join(', ')}`,
+        outcome: Object.entries(result.statuses)
+          .sort()
+          .map(([status, count]) => `${status} ${count}`)
+          .join(', '),
+        failures: fail(route.name, result.failures),
+      });
+    }
+    sender.close();
+    const alive = fuzzServer.child.exitCode === null && (await fetch(`${fuzzServer.url}health`)).ok;
+    rows.push({
+      check: 'route',
+      subject: 'server after every route',
+      tried: '',
+      faults: '',
+      outcome: alive ? 'running, health check answered' : 'down',
+      failures: alive ? 0 : fail('server', ['it did not survive the generated requests']),
+    });
+    storage.push(...dbFiles(fuzzFile));
+    Object.assign(logs, { 'fuzzed server log': fuzzServer.output().stdout + fuzzServer.output().stderr });
+    const fuzzScan = scanForSecrets([...tokens, password], dbFiles(fuzzFile));
+    await fuzzServer.stop();
+
+    console.log('Soak: load…');
+    const loadFile = path.join(dir, 'load.sqlite');
+    const loadServer = await serve({ ...baseEnv, DATABASE_FILE: loadFile, LOG_LEVEL: 'warn' });
+    const loadToken = await logIn(loadServer, password);
+    tokens.add(loadToken);
+    const load = await holdLoad(loadServer.url + LOAD.path, loadToken, LOAD.connections, LOAD.seconds);
+    rows.push({
+      check: 'load',
+      subject: `GET ${LOAD.path}`,
+      tried: String(load.requests),
+      faults: '',
+      outcome:
+        `${load.connections} connections for ${load.seconds} s: ${Math.round(load.perSecond)} req/s, ` +
+        `p99 ${load.p99Ms} ms, ${load.errors} errors`,
+      failures: load.errors > 0 ? fail('load', [`${load.errors} requests failed or were not 2xx`]) : 0,
+    });
+    const loadScan = scanForSecrets([...tokens, password], dbFiles(loadFile));
+    await loadServer.stop();
+
+    console.log('Soak: kill during a burst of writes…');
+    const crashFile = path.join(dir, 'crash.sqlite');
+    const killAfter = randomInt(1500, 4500);
+    const burst = await killDuringBurst({
+      databaseFile: crashFile,
+      password,
+      writes: BURST.writes,
+      killAfter,
+      concurrency: BURST.concurrency,
+    });
+    tokens.add(burst.token);
+    const crashProblems = [
+      ...burst.lost,
+      ...(burst.refused > 0 ? [`${burst.refused} writes of the burst were refused`] : []),
+      ...(burst.sessionKept ? [] : ['the session of before the kill was gone after the restart']),
+    ];
+    rows.push({
+      check: 'crash',
+      subject: `SIGKILL after ${killAfter} answers`,
+      tried: String(burst.sent),
+      faults: '1 kill',
+      outcome:
+        `${burst.answered} answered success, ${burst.answered - burst.lostWrites} found after restart ` +
+        `(+${burst.committedUnanswered} committed unanswered)`,
+      failures: fail('crash', crashProblems),
+    });
+    storage.push(...dbFiles(crashFile));
+
+    const finalScan = scanForSecrets([...tokens, password], storage, logs);
+    const found = [...new Set([...fuzzScan.found, ...loadScan.found, ...finalScan.found])];
+    const places = new Set([...fuzzScan.places, ...loadScan.places, ...finalScan.places]);
+    rows.push({
+      check: 'secrets',
+      subject: 'server SQLite files and log',
+      tried: String(finalScan.secrets),
+      faults: '',
+      outcome: `${found.length} found in the clear in ${places.size} places (${tokens.size} tokens + password)`,
+      failures: fail('secrets', found),
+    });
+  } finally {
+    for (const server of running) server.child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  const failures = rows.reduce((sum, row) => sum + row.failures, 0);
+  rows.push({
+    check: 'total',
+    subject: `${Math.round((Date.now() - started) / 1000)} s on loopback`,
+    tried: '',
+    faults: '',
+    outcome: failures === 0 ? 'no crash, no lost write, no secret in the clear' : 'FAILED',
+    failures,
+  });
+  console.log('');
+  printTable();
+  if (details.length > 0) {
+    console.log(`\nFirst failures of ${details.length}:`);
+    for (const detail of details.slice(0, 20)) console.log(`  ${detail}`);
+  }
+  return failures === 0 ? 0 : 1;
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`The soak run took longer than ${TIME_LIMIT_MS / 1000} s; stopping.`);
+  for (const server of running) server.child.kill('SIGKILL');
+  process.exit(1);
+}, TIME_LIMIT_MS);
+watchdog.unref();
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error('The soak run stopped:', error);
+    for (const server of running) server.child.kill('SIGKILL');
+    process.exit(1);
+  },
+);
