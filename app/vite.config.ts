@@ -81,7 +81,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [preact(), pwa],
+  plugins: [preact(), pwa, import('./build/csp.ts').then(({ cspPlugin }) => cspPlugin(settings))],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
   },
