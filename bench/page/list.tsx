@@ -1,0 +1,241 @@
+import { render } from 'preact';
+import '../../app/src/framework/framework.css';
+import '../../app/src/core/theme/app.css';
+import { i18n } from '../../app/src/framework/i18n';
+import { parseJson } from '../../app/src/framework/json';
+import { registry } from '../../app/src/framework/registry';
+import { MyTranslations } from '../../app/src/core/localization/transalation/translations';
+import { ActiveController } from '../../app/src/modules/payloads/active/controller/active_controller';
+import { ActiveView } from '../../app/src/modules/payloads/active/view/active_view';
+import { Transport } from '../../app/src/modules/payloads/completed/model/transport_model';
+
+/**
+ * The Active tab as the app draws it, with a controller that the bench fills instead of the server,
+ * beside the same cards built with plain DOM calls. Started by bench/src/list.ts.
+ */
+
+i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+const controller = new ActiveController();
+// Nothing is fetched: the freight statuses are not drawn and the list comes from the bench.
+controller.onInit = () => undefined;
+controller.fetchTransports = () => Promise.resolve();
+registry.put(controller);
+
+const appHost = document.getElementById('app') as HTMLElement;
+const plainHost = document.getElementById('plain') as HTMLElement;
+render(
+  <div class="fw-root app-root">
+    <div class="fw-page">
+      <ActiveView />
+    </div>
+  </div>,
+  appHost,
+);
+
+/** An element as tag, SVG or not, attributes and children; a text as itself. */
+type MarkupNode =
+  string | [tag: string, svg: boolean, attributes: [string, string][], children: MarkupNode[]];
+const SVG = 'http://www.w3.org/2000/svg';
+
+function describe(node: Node): MarkupNode | undefined {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  if (!(node instanceof Element)) return undefined;
+  const children: MarkupNode[] = [];
+  for (const child of node.childNodes) {
+    const described = describe(child);
+    if (described !== undefined) children.push(described);
+  }
+  const attributes: [string, string][] = [...node.attributes].map((a) => [a.name, a.value]);
+  return [node.localName, node.namespaceURI === SVG, attributes, children];
+}
+
+function build(node: MarkupNode, parent: Node): void {
+  if (typeof node === 'string') {
+    parent.appendChild(document.createTextNode(node));
+    return;
+  }
+  const [tag, svg, attributes, children] = node;
+  const element = svg ? document.createElementNS(SVG, tag) : document.createElement(tag);
+  for (const [name, value] of attributes) element.setAttribute(name, value);
+  for (const child of children) build(child, element);
+  parent.appendChild(element);
+}
+
+/** Resolves once the frame that shows the change has been drawn. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+function appList(): HTMLElement {
+  const list = appHost.querySelector<HTMLElement>('.tl-list');
+  if (!list) throw new Error('the Active tab drew no list');
+  return list;
+}
+
+let transports: Transport[] = [];
+let markup: MarkupNode | undefined;
+
+function prepare(rowsText: string): void {
+  const rows = parseJson(rowsText);
+  if (!Array.isArray(rows)) throw new Error('expected an array of rows');
+  transports = rows.map((row) => Transport.fromJson(row));
+  markup = undefined;
+}
+
+async function drawApp(): Promise<number> {
+  const start = performance.now();
+  controller.transportList = transports;
+  controller.update();
+  await painted();
+  const elapsed = performance.now() - start;
+  const cards = appList().querySelectorAll('.tl-card').length;
+  if (cards !== transports.length) throw new Error(`drew ${cards} cards for ${transports.length} transports`);
+  return elapsed;
+}
+
+async function clearApp(): Promise<void> {
+  controller.transportList = [];
+  controller.update();
+  await painted();
+}
+
+/** Takes the list the app drew last as the markup the plain side builds, and shows that side. */
+async function showPlain(): Promise<void> {
+  markup = describe(appList());
+  // The same screen around the list, as static markup, so that both lists lay out alike.
+  plainHost.innerHTML = appHost.innerHTML;
+  for (const list of plainHost.querySelectorAll('.tl-list')) list.replaceChildren();
+  appHost.hidden = true;
+  plainHost.hidden = false;
+  await clearApp();
+}
+
+async function showApp(): Promise<void> {
+  plainHost.hidden = true;
+  plainHost.replaceChildren();
+  appHost.hidden = false;
+  await painted();
+}
+
+async function drawPlain(): Promise<number> {
+  if (!markup) throw new Error('no markup taken yet');
+  const start = performance.now();
+  const list = plainHost.querySelector('.tl-list');
+  if (!list) throw new Error('no list on the plain side');
+  const fresh = document.createDocumentFragment();
+  build(markup, fresh);
+  list.replaceWith(fresh);
+  await painted();
+  return performance.now() - start;
+}
+
+async function clearPlain(): Promise<void> {
+  const list = plainHost.querySelector('.tl-list');
+  const empty = document.createElement('ul');
+  empty.className = list?.className ?? 'tl-list';
+  list?.replaceWith(empty);
+  await painted();
+}
+
+// Started with --js-flags=--expose-gc and --enable-precise-memory-info by the bench.
+const collect = (window as unknown as { gc?: () => void }).gc;
+function usedHeap(): number {
+  collect?.();
+  collect?.();
+  return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+interface Timing {
+  /** Median of the counted draws. */
+  ms: number;
+  rounds: number;
+  /** JS heap the last drawn list holds beyond the empty one, after full collections. */
+  heap: number;
+}
+
+/**
+ * Draws and clears up to `rounds` counted times after one uncounted warm-up, and leaves the last
+ * list on screen. A list that takes over a second is drawn once and that draw is counted, and no
+ * new round starts once `budgetMs` is spent: a slow list cannot stall the bench.
+ */
+async function timeDraws(
+  draw: () => Promise<number>,
+  clear: () => Promise<void>,
+  rounds: number,
+  budgetMs = 15_000,
+): Promise<Timing> {
+  const started = performance.now();
+  let before = usedHeap();
+  const first = await draw();
+  const times: number[] = [];
+  if (first > 1000) {
+    times.push(first);
+  } else {
+    await clear();
+    for (;;) {
+      before = usedHeap();
+      times.push(await draw());
+      if (times.length >= rounds || performance.now() - started > budgetMs) break;
+      await clear();
+    }
+  }
+  return { ms: median(times), rounds: times.length, heap: usedHeap() - before };
+}
+
+/**
+ * For each count: the rows are read as the app reads them (not timed), drawn by the app's Active
+ * tab, then built with plain DOM calls. The page runs on its own, with no debugger attached (an
+ * attached one would make every log line of the app far dearer than on a phone), and posts its
+ * figures back to the server it came from.
+ */
+async function run(): Promise<void> {
+  const query = new URLSearchParams(location.search);
+  const counts = (query.get('counts') ?? '10,100,1000').split(',').map(Number);
+  const results = [];
+  try {
+    for (const count of counts) {
+      prepare(await (await fetch(`rows-${count}.json`)).text());
+      const rounds = count >= 1000 ? 7 : 15;
+      await showApp();
+      const app = await timeDraws(drawApp, clearApp, rounds);
+      // The plain side copies the list the app has left on screen.
+      await showPlain();
+      const plain = await timeDraws(drawPlain, clearPlain, rounds);
+      await clearPlain();
+      results.push({
+        count,
+        appMs: app.ms,
+        appRounds: app.rounds,
+        plainMs: plain.ms,
+        plainRounds: plain.rounds,
+        appHeap: app.heap,
+        plainHeap: plain.heap,
+      });
+    }
+    await fetch('results', { method: 'POST', body: JSON.stringify({ results }) });
+  } catch (error) {
+    await fetch('results', { method: 'POST', body: JSON.stringify({ error: String(error) }) });
+  }
+}
+
+// Any error the app raises while drawing fails the whole run rather than skewing its figures.
+const fail = (what: unknown) =>
+  void fetch('results', { method: 'POST', body: JSON.stringify({ error: String(what) }) });
+window.addEventListener('error', (event) => fail(event.message));
+window.addEventListener('unhandledrejection', (event) => fail(event.reason));
+
+void run();

@@ -1,0 +1,110 @@
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+import { readBuildSettings } from '../../app/settings';
+
+/** The production app, built against the bench's own reference server. */
+export async function buildApp(root: string, outDir: string, api: string): Promise<void> {
+  // The app's config reads its settings from the environment when it is loaded.
+  process.env.TRUVEXA_API_BASE_URL = api;
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app', 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The page that draws the Active list (bench/page), built like the app. */
+export async function buildListPage(root: string, outDir: string, api: string): Promise<void> {
+  const settings = readBuildSettings({ ...process.env, TRUVEXA_API_BASE_URL: api });
+  await build({
+    root: join(root, 'bench', 'page'),
+    configFile: false,
+    mode: 'production',
+    logLevel: 'error',
+    plugins: [preact()],
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(root, 'bench', 'page', 'list.html') },
+    },
+  });
+}
+
+/**
+ * The floor of the start figures: a static page with nothing but the splash's own picture, laid
+ * out as the splash lays it out.
+ */
+export function writeFloorPage(appDir: string, outDir: string): void {
+  mkdirSync(outDir, { recursive: true });
+  copyFileSync(join(appDir, 'boot-logo.png'), join(outDir, 'boot-logo.png'));
+  writeFileSync(
+    join(outDir, 'index.html'),
+    `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Floor</title>
+    <style>
+      html, body { margin: 0; height: 100%; }
+      body { display: flex; align-items: center; justify-content: center; }
+      img { width: 100%; height: 20vh; object-fit: contain; }
+    </style>
+  </head>
+  <body><img src="/boot-logo.png" alt="Truvexa" /></body>
+</html>
+`,
+  );
+}
+
+export interface BundleSizes {
+  /** JavaScript the first screen needs: the entry and every chunk it imports statically. */
+  firstScreenJsGzip: number;
+  firstScreenFiles: string[];
+  /** The map library's chunk, fetched when the Map tab is first shown. */
+  mapChunkGzip: number | undefined;
+  /** Every JavaScript file of the build. */
+  allJsGzip: number;
+}
+
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** Follows the entry's static imports through the built chunks. */
+export function measureBundle(appDir: string): BundleSizes {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map(
+    (m) => m[1] as string,
+  );
+  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map(
+    (m) => m[1] as string,
+  );
+  const seen = new Set<string>();
+  const visit = (path: string) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const code = readFileSync(join(appDir, path), 'utf8');
+    // Static imports only: `import(...)` is what loads later.
+    for (const m of code.matchAll(/\bimport\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      visit(join(path, '..', m[1] as string));
+    }
+  };
+  [...entries, ...preloads].forEach(visit);
+  const assets = readdirSync(join(appDir, 'assets')).filter((name) => name.endsWith('.js'));
+  // The map library names itself in its own code; the largest chunk that does is the library's.
+  const map = assets
+    .filter((name) => readFileSync(join(appDir, 'assets', name), 'utf8').includes('maplibre'))
+    .sort((a, b) => gzipSize(join(appDir, 'assets', b)) - gzipSize(join(appDir, 'assets', a)))[0];
+  return {
+    firstScreenJsGzip: [...seen].reduce((sum, path) => sum + gzipSize(join(appDir, path)), 0),
+    firstScreenFiles: [...seen],
+    mapChunkGzip: map === undefined ? undefined : gzipSize(join(appDir, 'assets', map)),
+    allJsGzip: assets.reduce((sum, name) => sum + gzipSize(join(appDir, 'assets', name)), 0),
+  };
+}

@@ -1,0 +1,72 @@
+import { member, parseJson } from '../../app/src/framework/json';
+import { Transport } from '../../app/src/modules/payloads/completed/model/transport_model';
+import { median } from './util';
+
+export interface DecodeResult {
+  count: number;
+  textBytes: number;
+  /** parseJson and Transport.fromJson of every row, then reading what a card shows. */
+  appMs: number;
+  /** JSON.parse of the same text, then reading the same members of the plain objects. */
+  plainMs: number;
+}
+
+interface PlainRow {
+  id?: number;
+  from_address?: string;
+  to_address?: string;
+  loading_from_date?: string;
+  freight_statuses?: unknown[];
+  freights_from?: { uri?: string };
+}
+
+function readApp(text: string): number {
+  const rows = member(member(parseJson(text), 'data') ?? null, 'rows');
+  if (!Array.isArray(rows)) throw new Error('no rows');
+  let sum = 0;
+  for (const row of rows) {
+    const t = Transport.fromJson(row);
+    sum += (t.id ?? 0) + (t.fromAddress?.length ?? 0) + (t.toAddress?.length ?? 0);
+    sum +=
+      (t.loadingFromDate?.length ?? 0) +
+      (t.freightStatuses?.length ?? 0) +
+      (t.freightsFrom?.uri?.length ?? 0);
+  }
+  return sum;
+}
+
+function readPlain(text: string): number {
+  const rows = (JSON.parse(text) as { data: { rows: PlainRow[] } }).data.rows;
+  let sum = 0;
+  for (const t of rows) {
+    sum += (t.id ?? 0) + (t.from_address?.length ?? 0) + (t.to_address?.length ?? 0);
+    sum +=
+      (t.loading_from_date?.length ?? 0) +
+      (t.freight_statuses?.length ?? 0) +
+      (t.freights_from?.uri?.length ?? 0);
+  }
+  return sum;
+}
+
+function timed(run: () => number): { ms: number; sum: number } {
+  const start = performance.now();
+  const sum = run();
+  return { ms: performance.now() - start, sum };
+}
+
+/** Both readers, alternating, after a warm-up; medians of `rounds` runs each. */
+export function benchDecode(text: string, count: number, rounds = 7): DecodeResult {
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let round = -2; round < rounds; round++) {
+    const a = timed(() => readApp(text));
+    const p = timed(() => readPlain(text));
+    // Both must have read the same thing, or the comparison means nothing.
+    if (a.sum !== p.sum) throw new Error(`the two readers disagree (${a.sum} vs ${p.sum})`);
+    if (round >= 0) {
+      app.push(a.ms);
+      plain.push(p.ms);
+    }
+  }
+  return { count, textBytes: Buffer.byteLength(text), appMs: median(app), plainMs: median(plain) };
+}

@@ -1,0 +1,236 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { buildApp, buildListPage, measureBundle, writeFloorPage, type BundleSizes } from './builds';
+import { chromePath, launchChromium } from './chromium';
+import { benchDecode } from './decode';
+import { makeTransportRows, transportsReplyText } from './fixtures';
+import { benchLighthouse } from './lighthouse';
+import { benchList } from './list';
+import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
+import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
+import { benchServer } from './server_load';
+import { benchStart, CPU_SLOWDOWN } from './start';
+import { serveFolder, type StaticServer } from './static_server';
+import { describeError, kb, mb, ms, ratio, withTimeout } from './util';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const out = join(root, 'bench', '.out');
+
+function machine(): string {
+  let chromium = 'unknown';
+  try {
+    chromium = execFileSync(chromePath(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    // reported as unknown
+  }
+  return [
+    `CPU: ${cpus()[0]?.model ?? 'unknown'}, ${availableParallelism()} logical cores`,
+    `Memory: ${(totalmem() / 1024 ** 3).toFixed(1)} GiB`,
+    `Node ${process.version}, ${chromium}`,
+  ].join('\n');
+}
+
+/** Runs one part; a part that fails costs its own rows only, and says why. */
+async function part(rows: Row[], name: string, limitMs: number, run: () => Promise<Row[]>): Promise<void> {
+  const started = Date.now();
+  process.stderr.write(`bench: ${name}...`);
+  try {
+    rows.push(...(await withTimeout(name, limitMs, run)));
+    process.stderr.write(` ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  } catch (error) {
+    process.stderr.write(` failed: ${describeError(error)}\n`);
+    rows.push(failedRow(name, describeError(error)));
+  }
+}
+
+function bundleRows(sizes: BundleSizes): Row[] {
+  return [
+    row(
+      'First-screen JS (entry + static imports, gzip)',
+      kb(sizes.firstScreenJsGzip),
+      `all JS ${kb(sizes.allJsGzip)}`,
+      '',
+      '≤ 100 KB',
+      verdict(sizes.firstScreenJsGzip <= 100 * 1024),
+    ),
+    row(
+      'Map library chunk (loaded with the Map tab, gzip)',
+      sizes.mapChunkGzip === undefined ? 'not found' : kb(sizes.mapChunkGzip),
+    ),
+  ];
+}
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  mkdirSync(out, { recursive: true });
+  const rows: Row[] = [];
+  const servers: StaticServer[] = [];
+  let reference: ReferenceServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    process.stderr.write('bench: reference server and builds...\n');
+    reference = await startReferenceServer(root);
+    const api = reference.api;
+    const templates = await activeTransportRows(api, await logIn(api));
+    const appDir = join(out, 'app');
+    const floorDir = join(out, 'floor');
+    const listDir = join(out, 'list');
+    await buildApp(root, appDir, api);
+    await buildListPage(root, listDir, api);
+    writeFloorPage(appDir, floorDir);
+    rows.push(...bundleRows(measureBundle(appDir)));
+
+    const [appSite, floorSite] = await Promise.all([serveFolder(appDir), serveFolder(floorDir)]);
+    servers.push(appSite, floorSite);
+    browser = await launchChromium();
+    const chromium = browser;
+
+    await part(rows, 'start', 150_000, async () => {
+      const r = await benchStart(chromium, appSite.url, floorSite.url);
+      const fcpRatio = r.app.fcp / r.floor.fcp;
+      const conditions = `slow 4G, CPU ÷${CPU_SLOWDOWN}, median of ${r.runs}`;
+      return [
+        row(
+          `Start: FCP (${conditions})`,
+          ms(r.app.fcp),
+          `one-image page ${ms(r.floor.fcp)}`,
+          ratio(fcpRatio),
+          '≤ 1.3× floor',
+          verdict(fcpRatio <= 1.3),
+        ),
+        row(
+          `Start: LCP (${conditions})`,
+          ms(r.app.lcp),
+          `one-image page ${ms(r.floor.lcp)}`,
+          ratio(r.app.lcp / r.floor.lcp),
+        ),
+      ];
+    });
+
+    await part(rows, 'Lighthouse', 150_000, async () => {
+      const r = await benchLighthouse(appSite.url);
+      const metrics = `FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}, SI ${ms(r.speedIndex)}`;
+      return [
+        row('Lighthouse mobile: performance score', String(r.score), '', '', '≥ 95', verdict(r.score >= 95)),
+        row(
+          'Lighthouse mobile: metrics (simulated)',
+          metrics,
+          r.warnings.length > 0 ? r.warnings.join('; ') : '',
+        ),
+      ];
+    });
+
+    await part(rows, 'Active list', 210_000, async () => {
+      const drawings = await benchList(listDir, (count) =>
+        JSON.stringify(makeTransportRows(templates, count)),
+      );
+      const result: Row[] = [];
+      for (const d of drawings) {
+        const r = d.appMs / d.plainMs;
+        result.push(
+          row(
+            `Active list: ${d.count} cards, data to painted (phone layout)`,
+            `${ms(d.appMs)} (median of ${d.appRounds})`,
+            `plain DOM ${ms(d.plainMs)} (of ${d.plainRounds})`,
+            ratio(r),
+            '≤ 3× plain DOM',
+            verdict(r <= 3),
+          ),
+        );
+      }
+      const hundred = drawings.find((d) => d.count === 100);
+      const thousand = drawings.find((d) => d.count === 1000);
+      if (hundred && thousand) {
+        const growth = thousand.appMs / hundred.appMs / 10;
+        const plainGrowth = thousand.plainMs / hundred.plainMs / 10;
+        result.push(
+          row(
+            'Active list: time per card at 1,000 ÷ at 100',
+            ratio(growth),
+            `plain DOM ${ratio(plainGrowth)}`,
+            '',
+            'linear (≤ 1.5×)',
+            verdict(growth <= 1.5),
+          ),
+        );
+      }
+      for (const d of drawings) {
+        result.push(
+          row(
+            `Active list: JS heap held by ${d.count} cards`,
+            kb(d.appHeap),
+            `plain DOM ${kb(d.plainHeap)}`,
+            d.plainHeap > 0 ? ratio(d.appHeap / d.plainHeap) : '',
+          ),
+        );
+      }
+      return result;
+    });
+
+    await part(rows, 'decoding', 120_000, () => {
+      const count = 10_000;
+      const text = transportsReplyText(makeTransportRows(templates, count));
+      const r = benchDecode(text, count);
+      const x = r.appMs / r.plainMs;
+      return Promise.resolve([
+        row(
+          `Decode and read ${count.toLocaleString('en')} transports (${mb(r.textBytes)} JSON, Node)`,
+          ms(r.appMs),
+          `JSON.parse ${ms(r.plainMs)}`,
+          ratio(x),
+          '≤ 5× JSON.parse',
+          verdict(x <= 5),
+        ),
+      ]);
+    });
+
+    await part(rows, 'server load', 90_000, async () => {
+      const r = await benchServer(api);
+      const base = r.constant;
+      const load = `${r.connections} connections × ${r.seconds} s`;
+      // autocannon counts whole milliseconds.
+      const whole = (value: number) => (value < 1 ? '< 1 ms' : ms(value));
+      const latency = (l: typeof base) => `p50 ${whole(l.p50)}, p99 ${whole(l.p99)}`;
+      const result: Row[] = [];
+      for (const l of [r.login, r.transports]) {
+        const x = l.requestsPerSecond / base.requestsPerSecond;
+        const failures = l.failures > 0 ? ` (${l.failures} failed)` : '';
+        result.push(
+          row(
+            `Server: ${l.route} (${load})`,
+            `${l.requestsPerSecond.toFixed(0)} req/s${failures}`,
+            `constant route ${base.requestsPerSecond.toFixed(0)} req/s`,
+            ratio(x),
+            '≥ 0.5× constant',
+            verdict(x >= 0.5 && l.failures === 0),
+          ),
+          row(`Server: ${l.route} latency`, latency(l), `constant route ${latency(base)}`),
+        );
+      }
+      return result;
+    });
+  } catch (error) {
+    rows.push(failedRow('bench set-up', describeError(error)));
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
+    await reference?.stop();
+  }
+
+  const seconds = ((Date.now() - began) / 1000).toFixed(0);
+  const about = machine();
+  console.log(`\n${textTable(rows)}\n\n${about}\nWhole bench: ${seconds} s`);
+  writeFileSync(
+    join(out, 'last-run.md'),
+    `${markdownTable(rows)}\n\n${about.split('\n').join('  \n')}  \nWhole bench: ${seconds} s\n`,
+  );
+  if (rows.some((r) => r.verdict === 'failed')) process.exitCode = 1;
+}
+
+await main();

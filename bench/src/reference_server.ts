@@ -1,0 +1,84 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { withTimeout } from './util';
+
+export interface ReferenceServer {
+  /** Base URL of the API, ending in "/". */
+  api: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A reference server of the bench's own: a fresh database in a temp folder, a free loopback port,
+ * the log-in limits off (the load test logs in thousands of times from one address) and only warnings
+ * logged, so that the figures are the server's work and not its log lines.
+ */
+export async function startReferenceServer(root: string): Promise<ReferenceServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'truvexa-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_FILE: join(dataDir, 'bench.sqlite'),
+      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+      LOGIN_ACCOUNT_MAX_FAILURES: '0',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const api = await withTimeout(
+      'starting the reference server',
+      30_000,
+      () =>
+        new Promise<string>((resolve, reject) => {
+          let seen = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            seen += chunk.toString();
+            const found = /(http:\/\/[^\s]+\/api\/)/.exec(seen);
+            if (found?.[1]) resolve(found[1]);
+          });
+          child.once('exit', (code) => reject(new Error(`the reference server stopped (exit code ${code})`)));
+        }),
+    );
+    // Keep reading its output so that a full pipe can never stall it.
+    child.stdout.resume();
+    return { api, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export async function logIn(api: string, username = 'driver', password = 'driver123'): Promise<string> {
+  const reply = await fetch(`${api}users/log-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  const body = (await reply.json()) as { data?: { accessToken?: unknown } };
+  const token = body.data?.accessToken;
+  if (typeof token !== 'string') throw new Error(`log-in failed with HTTP ${reply.status}`);
+  return token;
+}
+
+/** The rows of one page of the driver's active transports, as JSON objects. */
+export async function activeTransportRows(api: string, token: string): Promise<Record<string, unknown>[]> {
+  const reply = await fetch(`${api}transports/active-transports?page=1`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = (await reply.json()) as { data?: { rows?: unknown } };
+  const rows = body.data?.rows;
+  if (!Array.isArray(rows) || rows.length === 0) throw new Error('the server sent no transports');
+  return rows as Record<string, unknown>[];
+}
