@@ -1,0 +1,436 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PASSWORD } from './browser';
+import { expectSnackBar, loginAs } from './flows';
+import { API_BASE, APP_URL } from './ports';
+import { MESSAGE_NOT_TEXT, SERVER_BUSY, TOO_LONG, type FaultTarget } from './faults';
+
+// Every request the app makes, with how a driver gets the app to send it and what must survive a
+// fault in it. Each target is used by one test file at a time, so the state kept here is that file's.
+
+const BAD_MESSAGE = { status: 'error', message: 7 };
+const OK = { status: 'success' };
+// The seeded driver's first active transport that is "started" (it can take a new status).
+const STARTED_CARD = 2;
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const cards = (page: Page) => page.getByRole('tabpanel', { name: 'Load', exact: true }).getByRole('button');
+const usernameField = (page: Page) => page.getByLabel('Email or Username');
+const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
+const emailField = (page: Page) => page.getByLabel('Enter Email');
+const TYPED_EMAIL = 'dispatch@carpathia.example';
+
+async function openLogin(page: Page, driver: string): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 10_000 });
+  await usernameField(page).fill(driver);
+  await passwordField(page).fill(PASSWORD);
+}
+
+/** The bottom bar still changes the tab screen. */
+async function switchTabs(page: Page, first = 'Support', firstHeading = 'Support'): Promise<void> {
+  await tab(page, first).click();
+  await heading(page, firstHeading).waitFor();
+  await tab(page, 'Home').click();
+  await heading(page, 'Home').waitFor();
+}
+
+const login: FaultTarget = {
+  name: 'log-in',
+  method: 'POST',
+  matches: (p) => p === 'users/log-in',
+  call: 'login',
+  reports: true,
+  wrong: {
+    body: { status: 'success', data: { accessToken: 12345 } },
+    message: 'accessToken: expected a string',
+  },
+  late: { status: 'success', data: { accessToken: 'late-token', first_name: 'Late' } },
+  arrange: openLogin,
+  act: (page) => page.getByRole('button', { name: 'LOGIN' }).click(),
+  kept: async (page) => {
+    await heading(page, 'Login').waitFor();
+    expect(await usernameField(page).inputValue()).toMatch(/^driver-e2e-\d+$/);
+    expect(await passwordField(page).inputValue()).toBe(PASSWORD);
+  },
+  // The texts kept are good for a login once the server answers.
+  usable: async (page) => {
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
+  },
+};
+
+const forgotPassword: FaultTarget = {
+  name: 'forget-password',
+  method: 'POST',
+  matches: (p) => p === 'users/forget-password',
+  call: 'post',
+  reports: true,
+  wrong: { body: BAD_MESSAGE, message: MESSAGE_NOT_TEXT },
+  late: { status: 'success', message: 'Late' },
+  arrange: async (page, driver) => {
+    await openLogin(page, driver);
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    await heading(page, 'Forgot password?').waitFor();
+    await emailField(page).fill(TYPED_EMAIL);
+  },
+  act: (page) => page.getByRole('button', { name: 'RESET' }).click(),
+  kept: async (page) => {
+    await heading(page, 'Forgot password?').waitFor();
+    expect(await emailField(page).inputValue()).toBe(TYPED_EMAIL);
+  },
+  // The fault's bar is still up, so the success's "back" closes that bar and the screen stays.
+  usable: async (page) => {
+    await page.getByRole('button', { name: 'RESET' }).click();
+    await expectSnackBar(page, 'Success', 'Success');
+    await heading(page, 'Forgot password?').waitFor();
+  },
+};
+
+// Home: the four requests of the tab, each made again whenever Home is shown.
+
+const HOME_PATHS = /^(users\/me|transports\/active-transports|companies\/\d+(\/completed-transport-count)?)$/;
+let homeBefore: string[] = [];
+
+async function homeValues(page: Page): Promise<string[]> {
+  return Promise.all(
+    [
+      page.getByRole('group', { name: 'Active' }),
+      page.getByRole('group', { name: 'Completed' }),
+      page.getByRole('region', { name: 'Driver' }),
+    ].map(async (part) => (await part.textContent()) ?? ''),
+  );
+}
+
+/** Logs in and waits for Home's four replies, then notes what Home shows. */
+async function arrangeHome(page: Page, driver: string): Promise<void> {
+  const seen = new Set<string>();
+  const allFour = new Promise<void>((resolve) => {
+    page.on('requestfinished', (request) => {
+      const path = request.url().slice(API_BASE.length);
+      if (request.url().startsWith(API_BASE) && HOME_PATHS.test(path)) seen.add(path);
+      if (seen.size === 4) resolve();
+    });
+  });
+  await loginAs(page, driver);
+  await allFour;
+  await expect.poll(() => homeValues(page)).toEqual(await homeValues(page));
+  homeBefore = await homeValues(page);
+  expect(homeBefore[0]).toMatch(/^[1-9]\d*Active$/);
+}
+
+function homeTarget(
+  name: string,
+  matches: (p: string) => boolean,
+  wrong: unknown,
+  late: unknown,
+): FaultTarget {
+  return {
+    name,
+    method: 'GET',
+    matches,
+    call: 'get',
+    reports: false,
+    wrong: { body: wrong },
+    late,
+    arrange: arrangeHome,
+    // Home asks again each time it is shown.
+    act: async (page) => {
+      await tab(page, 'Completed').click();
+      await heading(page, 'Completed Transport').waitFor();
+      await tab(page, 'Home').click();
+    },
+    kept: async (page) => {
+      await heading(page, 'Home').waitFor();
+      expect(await homeValues(page)).toEqual(homeBefore);
+    },
+    usable: (page) => switchTabs(page),
+  };
+}
+
+const usersMe = homeTarget(
+  'users/me',
+  (p) => p === 'users/me',
+  { status: 'success', data: { function: 5 } },
+  { status: 'success', data: { function: 'Late function' } },
+);
+const company = homeTarget(
+  'companies/ID',
+  (p) => /^companies\/\d+$/.test(p),
+  { status: 'success', data: ['Carpathia'] },
+  { status: 'success', data: { id: 1, title: 'Late company' } },
+);
+const completedCount = homeTarget(
+  'the completed count',
+  (p) => /^companies\/\d+\/completed-transport-count$/.test(p),
+  { status: 'success', data: { count: '12' } },
+  { status: 'success', data: { count: 99 } },
+);
+const activeCount = homeTarget(
+  'the active count',
+  (p) => p === 'transports/active-transports',
+  { status: 'success', data: { rows: 'x' } },
+  { status: 'success', data: { rows: [] } },
+);
+
+const logout: FaultTarget = {
+  name: 'users/logout',
+  method: 'GET',
+  matches: (p) => p === 'users/logout',
+  call: 'get',
+  reports: true,
+  wrong: { body: BAD_MESSAGE, message: SERVER_BUSY },
+  late: OK,
+  arrange: async (page, driver) => {
+    await loginAs(page, driver);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('dialog', { name: 'Side menu' }).waitFor();
+  },
+  act: (page) =>
+    page.getByRole('dialog', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click(),
+  kept: async (page) => {
+    expect(await page.getByRole('navigation', { name: 'Tabs' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Side menu' }).waitFor({ state: 'detached' });
+  },
+  usable: (page) => switchTabs(page),
+};
+
+// Notifications.
+
+const rows = (page: Page) => page.getByRole('listitem');
+
+async function openNotifications(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await heading(page, 'Notifications').waitFor();
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await heading(page, 'Home').waitFor();
+  await switchTabs(page);
+}
+
+const notifications: FaultTarget = {
+  name: 'notifications/active',
+  method: 'GET',
+  matches: (p) => p === 'notifications/active',
+  call: 'get',
+  reports: false,
+  wrong: { body: { status: 'success', data: { rows: [] } } },
+  late: { status: 'success', data: [] },
+  arrange: loginAs,
+  act: openNotifications,
+  kept: async (page) => {
+    // A failed fetch leaves an empty list, and does not claim there are no notifications.
+    expect(await rows(page).count()).toBe(0);
+    expect(await page.getByText('No Notifications', { exact: true }).count()).toBe(0);
+  },
+  usable: backToHome,
+};
+
+function clearTarget(name: string, press: (page: Page) => Promise<void>): FaultTarget {
+  return {
+    name,
+    method: 'POST',
+    matches: (p) => p === 'notifications/clear',
+    call: 'post',
+    reports: true,
+    wrong: { body: BAD_MESSAGE, message: MESSAGE_NOT_TEXT },
+    late: OK,
+    arrange: async (page, driver) => {
+      await loginAs(page, driver);
+      await openNotifications(page);
+      await expect.poll(() => rows(page).count()).toBe(3);
+    },
+    act: press,
+    kept: async (page) => {
+      expect(await rows(page).count()).toBe(3);
+    },
+    usable: backToHome,
+  };
+}
+
+const clearOne = clearTarget('notifications/clear, one', (page) =>
+  rows(page).first().getByRole('button', { name: 'Clear notification' }).click(),
+);
+const clearAll = clearTarget('notifications/clear, all', (page) =>
+  page.getByRole('button', { name: 'Clear All' }).click(),
+);
+
+// Transports.
+
+const NO_ROWS = { status: 'success', data: { rows: [] } };
+
+function listTarget(barTab: 'Active' | 'Completed', path: string, wrong: unknown): FaultTarget {
+  const title = `${barTab} Transport`;
+  return {
+    name: `${path} pages`,
+    method: 'GET',
+    matches: (p) => p.startsWith(`${path}?page=`),
+    call: 'get',
+    reports: false,
+    wrong: { body: wrong },
+    late: NO_ROWS,
+    arrange: loginAs,
+    act: (page) => tab(page, barTab).click(),
+    kept: async (page) => {
+      await heading(page, title).waitFor();
+      // After a failed first page the list is empty, without the "no data" text.
+      expect(await cards(page).count()).toBe(0);
+      expect(await page.getByText('No Data Found!').count()).toBe(0);
+    },
+    usable: async (page) => {
+      const unload = page.getByRole('tab', { name: 'Unload', exact: true });
+      await unload.click();
+      await expect.poll(() => unload.getAttribute('aria-selected')).toBe('true');
+      await switchTabs(page);
+    },
+  };
+}
+
+const activePages = listTarget('Active', 'transports/active-transports', {
+  status: 'success',
+  data: { rows: 'x' },
+});
+const completedPages = listTarget('Completed', 'transports/completed-transports', {
+  status: 'success',
+  data: { rows: [5] },
+});
+
+async function openStartedDetail(page: Page): Promise<void> {
+  await expect.poll(() => cards(page).count()).toBe(10);
+  await cards(page).nth(STARTED_CARD).click();
+  await page.getByRole('region', { name: 'Observations' }).waitFor();
+}
+
+const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Update Status' });
+
+const freightStatuses: FaultTarget = {
+  name: 'freight-statuses',
+  method: 'GET',
+  matches: (p) => /^freight-statuses(\?|$)/.test(p),
+  call: 'get',
+  reports: false,
+  wrong: { body: { status: 'success', data: [{ id: 'one', title: 7 }] } },
+  late: { status: 'success', data: [{ id: 1, title: 'Late status' }] },
+  arrange: loginAs,
+  // The statuses are fetched when the Active tab is first shown.
+  act: (page) => tab(page, 'Active').click(),
+  kept: async (page) => {
+    await openStartedDetail(page);
+    await page.getByRole('button', { name: 'Update' }).click();
+    // Only the placeholder: nothing to choose.
+    expect(await updateDialog(page).getByRole('option').allTextContents()).toEqual(['Select a Status']);
+  },
+  usable: async (page) => {
+    await updateDialog(page).getByRole('button', { name: 'SAVE' }).click();
+    await expectSnackBar(page, 'Error', 'Please select any option');
+    await updateDialog(page).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await heading(page, 'Active Transport').waitFor();
+  },
+};
+
+const statusUpdate: FaultTarget = {
+  name: 'the freight status update',
+  method: 'PUT',
+  matches: (p) => p === 'freights/501/update-freight-status',
+  call: 'put',
+  reports: false,
+  wrong: { body: BAD_MESSAGE, message: TOO_LONG },
+  late: OK,
+  arrange: async (page, driver) => {
+    await loginAs(page, driver);
+    await tab(page, 'Active').click();
+    await openStartedDetail(page);
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => updateDialog(page).getByRole('option').count()).toBeGreaterThan(1);
+    await updateDialog(page).getByRole('combobox').selectOption({ index: 1 });
+  },
+  act: (page) => updateDialog(page).getByRole('button', { name: 'SAVE' }).click(),
+  kept: async (page) => {
+    expect(await updateDialog(page).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Observations' }).isVisible()).toBe(true);
+  },
+  usable: async (page) => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await heading(page, 'Active Transport').waitFor();
+    expect(await cards(page).count()).toBe(10);
+  },
+};
+
+// Support.
+
+const SUPPORT_FIELDS = ['Firstname', 'Lastname', 'Enter Email', 'Subject', 'Message'] as const;
+const SUPPORT_TEXTS = ['Ana', 'Pop', 'ana@carpathia.example', 'Trailer door', 'The door jams at the ramp.'];
+const supportValues = (page: Page) =>
+  Promise.all(SUPPORT_FIELDS.map((label) => page.getByLabel(label, { exact: true }).inputValue()));
+const categorySelect = (page: Page) => page.getByLabel('Select a category');
+
+const supportCategories: FaultTarget = {
+  name: 'support-categories',
+  method: 'GET',
+  matches: (p) => /^support-categories(\?|$)/.test(p),
+  call: 'get',
+  reports: false,
+  wrong: { body: { status: 'success', data: [{ id: 'x', title: 5 }] } },
+  late: { status: 'success', data: [{ id: 1, title: 'Late category' }] },
+  arrange: loginAs,
+  // The categories are fetched when the Support tab is first shown.
+  act: (page) => tab(page, 'Support').click(),
+  kept: async (page) => {
+    await page.getByLabel('Firstname').waitFor();
+    expect(await categorySelect(page).isDisabled()).toBe(true);
+    expect(await categorySelect(page).getByRole('option').allTextContents()).toEqual(['Select a category']);
+  },
+  usable: async (page) => {
+    await page.getByLabel('Firstname').fill('Ana');
+    expect(await page.getByLabel('Firstname').inputValue()).toBe('Ana');
+    await switchTabs(page, 'Active', 'Active Transport');
+  },
+};
+
+const supportRequest: FaultTarget = {
+  name: 'support-requests',
+  method: 'POST',
+  matches: (p) => p === 'support-requests',
+  call: 'post',
+  reports: false,
+  wrong: { body: BAD_MESSAGE },
+  late: OK,
+  arrange: async (page, driver) => {
+    await loginAs(page, driver);
+    await tab(page, 'Support').click();
+    await categorySelect(page).and(page.locator(':enabled')).waitFor();
+    await categorySelect(page).selectOption({ index: 1 });
+    for (const [i, label] of SUPPORT_FIELDS.entries()) {
+      await page.getByLabel(label, { exact: true }).fill(SUPPORT_TEXTS[i] ?? '');
+    }
+  },
+  act: (page) => page.getByRole('button', { name: 'SUBMIT' }).click(),
+  kept: async (page) => {
+    expect(await supportValues(page)).toEqual(SUPPORT_TEXTS);
+  },
+  usable: (page) => switchTabs(page, 'Active', 'Active Transport'),
+};
+
+export const TARGETS = {
+  login,
+  forgotPassword,
+  usersMe,
+  company,
+  completedCount,
+  activeCount,
+  logout,
+  notifications,
+  clearOne,
+  clearAll,
+  activePages,
+  completedPages,
+  freightStatuses,
+  statusUpdate,
+  supportCategories,
+  supportRequest,
+} as const;

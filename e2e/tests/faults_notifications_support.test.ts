@@ -1,0 +1,13 @@
+import { QUICK_FAULTS, faultSuite } from '../src/faults';
+import { TARGETS } from '../src/fault_targets';
+
+faultSuite(
+  [
+    TARGETS.notifications,
+    TARGETS.clearOne,
+    TARGETS.clearAll,
+    TARGETS.supportCategories,
+    TARGETS.supportRequest,
+  ],
+  QUICK_FAULTS,
+);
