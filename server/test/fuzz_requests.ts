@@ -88,8 +88,17 @@ const digitsText = (max: number) => fc.integer({ min: 0, max }).map(String);
 /** Texts that are not a decimal id, though some look close. */
 const notDigits = fc.oneof(
   fc.constantFrom('abc', '-1', '1.5', '1e3', '0x1F', ' 1', '1 ', '１', '١', '1234567890123456', '..', '%2F1'),
-  fc.string({ minLength: 1, maxLength: 12 }).filter((s) => !/^[0-9]{1,15}$/.test(s)),
+  // Judged as the server sees it, decoded: "%31" is the id 1.
+  fc.string({ minLength: 1, maxLength: 12 }).filter((s) => !/^[0-9]{1,15}$/.test(decoded(s))),
 );
+
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
 
 /** Any short text, with the odd characters that break naive code. */
 const anyText = fc.oneof(
