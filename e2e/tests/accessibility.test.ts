@@ -243,47 +243,71 @@ async function controlNames(locator: Locator): Promise<string[]> {
     );
 }
 
+// Names that must not be left in English once the driver has switched to Romanian.
+const ENGLISH_NAMES = [
+  'Menu',
+  'Notifications',
+  'Back',
+  'Close',
+  'Clear notification',
+  'Clear All',
+  'Language',
+  'Show or hide',
+  'Observations',
+  'Details',
+];
+const lang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+
+async function englishNamesLeft(page: Page): Promise<string[]> {
+  const names = await controlNames(page.locator('body'));
+  return names.filter((name) => ENGLISH_NAMES.includes(name));
+}
+
 describe('the language', () => {
-  it('sets the page language and the names of the icon controls to Romanian, and back to English', async () => {
+  it('sets the page language and the names of the controls to Romanian, and back to English', async () => {
     const page = await open();
     await loginAs(page, driver);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await lang(page)).toBe('en');
     const menu = await openMenu(page);
     await menu.getByRole('combobox', { name: 'Language' }).selectOption('ro');
     const roMenu = page.getByRole('dialog', { name: 'Meniu lateral' });
     await roMenu.getByRole('combobox', { name: 'Limbă' }).waitFor();
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ro');
+    await expect.poll(() => lang(page)).toBe('ro');
+    expect(await englishNamesLeft(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await roMenu.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Meniu', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Notificări', exact: true }).waitFor();
-    const english = ['Menu', 'Notifications', 'Back', 'Close', 'Clear notification', 'Language'];
-    const onHome = await controlNames(page.locator('[data-route="dashboard"]'));
-    expect(onHome.filter((name) => english.includes(name))).toEqual([]);
+    expect(await englishNamesLeft(page)).toEqual([]);
     await expectNoAxeViolations(page);
 
+    // The detail screen's back arrow and section arrows, and the dialog's close icon.
     await barTab(page, 'Active').click();
     await expect.poll(() => cards(page, 'Încărcare').count()).toBe(10);
     await cards(page, 'Încărcare').nth(STARTED_CARD).click();
     await page.getByRole('button', { name: 'Înapoi', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Observații', exact: true }).waitFor();
+    expect(await englishNamesLeft(page)).toEqual([]);
     await page.getByRole('button', { name: 'Actualizare' }).click();
-    await page
-      .getByRole('dialog', { name: 'Actualizați starea' })
-      .getByRole('button', { name: 'Închide', exact: true })
-      .waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Actualizați starea' });
+    await dialog.getByRole('button', { name: 'Închide', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
+
+    // The notifications' clear buttons.
+    await page.getByRole('button', { name: 'Notificări', exact: true }).click();
+    await page.getByRole('listitem').first().waitFor();
+    await page.getByRole('button', { name: 'Șterge notificarea', exact: true }).first().waitFor();
+    expect(await englishNamesLeft(page)).toEqual([]);
     await expectNoAxeViolations(page);
 
-    // A new start keeps the stored language on the page too.
+    // A new start keeps the stored language on the page too; switching back restores English.
     await page.reload();
-    await page.getByRole('button', { name: 'Meniu', exact: true }).waitFor({ timeout: 10_000 });
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ro');
-    const roMenuAgain = await (async () => {
-      await page.getByRole('button', { name: 'Meniu', exact: true }).click();
-      return page.getByRole('dialog', { name: 'Meniu lateral' });
-    })();
-    await roMenuAgain.getByRole('combobox', { name: 'Limbă' }).selectOption('en');
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await page.getByRole('button', { name: 'Meniu', exact: true }).click({ timeout: 10_000 });
+    expect(await lang(page)).toBe('ro');
+    await roMenu.getByRole('combobox', { name: 'Limbă' }).selectOption('en');
+    await expect.poll(() => lang(page)).toBe('en');
     await page.getByRole('dialog', { name: 'Side menu' }).waitFor();
     expect(errors()).toEqual([]);
   });
@@ -314,55 +338,11 @@ async function smallTargets(page: Page): Promise<Offender[]> {
   return offenders;
 }
 
+// The screens a driver taps and tabs through.
+const INTERACTIVE = SCREENS.filter(([name]) => !['splash', 'landing', 'Map'].includes(name));
+
 describe('touch targets', () => {
-  it.each<[string, (page: Page) => Promise<void>]>([
-    ['login', openLogin],
-    [
-      'forgot password',
-      async (page) => {
-        await openLogin(page);
-        await page.getByRole('button', { name: 'Forgot password?' }).click();
-        await page.getByRole('heading', { name: 'Forgot password?' }).waitFor();
-      },
-    ],
-    ['Home', async (page) => loginAs(page, driver)],
-    [
-      'the side menu',
-      async (page) => {
-        await loginAs(page, driver);
-        await openMenu(page);
-      },
-    ],
-    [
-      'Active list',
-      async (page) => {
-        await loginAs(page, driver);
-        await showList(page, 'Active');
-      },
-    ],
-    [
-      'the update dialog over an active detail',
-      async (page) => {
-        await openUpdateDialog(page);
-      },
-    ],
-    [
-      'Support',
-      async (page) => {
-        await loginAs(page, driver);
-        await barTab(page, 'Support').click();
-        await page.getByLabel('Firstname').waitFor();
-      },
-    ],
-    [
-      'Notifications',
-      async (page) => {
-        await loginAs(page, driver);
-        await page.getByRole('button', { name: 'Notifications' }).click();
-        await page.getByRole('listitem').first().waitFor();
-      },
-    ],
-  ])('are at least 44 x 44 CSS px on %s', async (_name, show) => {
+  it.each(INTERACTIVE)('are at least 44 x 44 CSS px on %s', async (_name, show) => {
     const page = await open();
     await show(page);
     await settle(page);
@@ -371,17 +351,27 @@ describe('touch targets', () => {
   });
 });
 
-/** What marks the focused element: its outline or its box shadow, as computed. */
-async function focusMark(page: Page): Promise<{ name: string; outline: string; shadow: string } | null> {
+/**
+ * Whether the focused element looks focused: an outline, or a box shadow it lacks without the
+ * focus (the kit's raised buttons always have a shadow). Null when nothing in the page has focus.
+ */
+async function focusMark(page: Page): Promise<{ name: string; marked: boolean } | null> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
-    const style = getComputedStyle(el);
-    const outline = style.outlineStyle === 'none' || style.outlineWidth === '0px' ? 'none' : style.outline;
+    const look = () => {
+      const style = getComputedStyle(el);
+      const outline = style.outlineStyle !== 'none' && style.outlineWidth !== '0px';
+      return { outline, shadow: style.boxShadow };
+    };
+    const focused = look();
+    // Focus given back by script after a key press still counts as keyboard focus.
+    el.blur();
+    const unfocused = look();
+    el.focus();
     return {
       name: `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30)}"`,
-      outline,
-      shadow: style.boxShadow,
+      marked: focused.outline || focused.shadow !== unfocused.shadow,
     };
   });
 }
@@ -395,7 +385,7 @@ async function unmarkedFocus(page: Page, steps: number): Promise<string[]> {
     const mark = await focusMark(page);
     if (!mark || seen.has(mark.name)) continue;
     seen.add(mark.name);
-    if (mark.outline === 'none' && mark.shadow === 'none') unmarked.push(mark.name);
+    if (!mark.marked) unmarked.push(mark.name);
   }
   return unmarked;
 }
@@ -408,15 +398,11 @@ const activeName = (page: Page) =>
 const focusIsIn = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
 
 describe('focus', () => {
-  it('is visible on every control reached by Tab on the login screen and on Home', async () => {
+  it.each(INTERACTIVE)('is visible on every control reached by Tab on %s', async (_name, show) => {
     const page = await open();
-    await openLogin(page);
-    expect(await unmarkedFocus(page, 8)).toEqual([]);
-    await page.getByLabel('Email or Username').fill(driver);
-    await page.getByLabel('Password', { exact: true }).fill('driver123');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
-    expect(await unmarkedFocus(page, 12)).toEqual([]);
+    await show(page);
+    await settle(page);
+    expect(await unmarkedFocus(page, 25)).toEqual([]);
     expect(errors()).toEqual([]);
   });
 
