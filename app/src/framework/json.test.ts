@@ -10,8 +10,11 @@ import {
   jsonIntValue,
   member,
   parseJson,
+  parseJsonPortable,
   stringifyJson,
+  type JsonValue,
 } from './json';
+import fc from 'fast-check';
 import { thrownBy } from './record_testing';
 
 describe('parseJson and stringifyJson', () => {
@@ -106,4 +109,51 @@ describe('integers', () => {
     expect(() => jsonInt(1.5)).toThrow(RangeError);
     expect(() => jsonInt(2 ** 53)).toThrow(RangeError);
   });
+});
+
+describe('the native and the portable decoder', () => {
+  const same = (text: string) => {
+    const outcome = (parse: (t: string) => JsonValue) => {
+      try {
+        return { value: stringifyJson(parse(text)) };
+      } catch (error) {
+        return { error: (error as Error).name };
+      }
+    };
+    expect(outcome(parseJson)).toEqual(outcome(parseJsonPortable));
+  };
+
+  it('agree on any JSON text, numbers kept as written', () => {
+    const number = fc
+      .tuple(fc.integer(), fc.option(fc.nat()), fc.option(fc.integer({ min: -30, max: 30 })))
+      .map(([i, f, e]) => `${i}${f === null ? '' : `.${f}`}${e === null ? '' : `e${e}`}`);
+    const text = fc.letrec((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        number,
+        fc.string().map((s) => JSON.stringify(s)),
+        fc.constantFrom('true', 'false', 'null', '"\\u00e9"', '"a\\"12\\\\"'),
+        fc.array(tie('value')).map((items) => `[${items.join(',')}]`),
+        fc
+          .array(fc.tuple(fc.string(), tie('value')))
+          .map((pairs) => `{${pairs.map(([k, v]) => `${JSON.stringify(k)}: ${String(v)}`).join(', ')}}`),
+      ),
+    })).value;
+    fc.assert(fc.property(text, same), { numRuns: 300 });
+  });
+
+  it.each([
+    ['01'],
+    ['1.'],
+    ['-'],
+    ['"abc 12'],
+    ['[1, 2'],
+    ['{"a": 1,}'],
+    ['"x" 1'],
+    ['{"__proto__": {"polluted": 1}}'],
+    ['{"a": 1, "a": 2.50}'],
+    ['"\uE000 12"'],
+    ['"\\ue000"'],
+    ['12.0'],
+  ])('agree on %s', (text) => same(text));
 });

@@ -33,10 +33,95 @@ export class RecordError extends Error {
   }
 }
 
+// A number literal by the JSON grammar (so "01", "1." or "-" still fail to parse).
+const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
+// Marks a number's text once it has been turned into a string for the platform's decoder.
+const MARK = '\uE000';
+const HAS_MARK = /\uE000|\\u[eE]000/;
+
+/** Turns every number literal outside strings into a marked string, so the native decoder keeps its text. */
+function markNumbers(text: string): string {
+  const parts: string[] = [];
+  let copied = 0;
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // Skip the string: its closing quote is the first one not escaped by an odd run of backslashes.
+      let j = i + 1;
+      for (;;) {
+        j = text.indexOf('"', j);
+        if (j < 0) {
+          j = n;
+          break;
+        }
+        let backslashes = 0;
+        while (text.charCodeAt(j - 1 - backslashes) === 92) backslashes++;
+        if (backslashes % 2 === 0) break;
+        j++;
+      }
+      i = j + 1;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let j = i + 1;
+      for (; j < n; j++) {
+        const d = text.charCodeAt(j);
+        if (!((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45)) break;
+      }
+      const literal = text.slice(i, j);
+      if (!NUMBER.test(literal)) throw new SyntaxError(`Invalid number ${literal} at position ${i}`);
+      parts.push(text.slice(copied, i), '"', MARK, literal, '"');
+      copied = j;
+      i = j;
+    } else {
+      i++;
+    }
+  }
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+/** The platform's native decoder with every number literal carried through as its text. */
+function parseNative(text: string): JsonValue {
+  return revive(JSON.parse(markNumbers(text)));
+}
+
+function revive(value: unknown): JsonValue {
+  if (typeof value === 'string') {
+    return value.charCodeAt(0) === 0xe000 ? new LosslessNumber(value.slice(1)) : value;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+    return value as JsonValue[];
+  }
+  if (value !== null && typeof value === 'object') {
+    const object = value as Record<string, unknown>;
+    for (const key of Object.keys(object)) {
+      const revived = revive(object[key]);
+      // A "__proto__" member is an own property here; plain assignment would set the prototype.
+      if (key === '__proto__')
+        Object.defineProperty(object, key, { value: revived, writable: true, enumerable: true });
+      else object[key] = revived;
+    }
+    return object as JsonObject;
+  }
+  return value as JsonValue;
+}
+
 export function parseJson(text: string): JsonValue {
+  // The native decoder is several times faster; text that holds the marker itself takes the portable one.
+  return HAS_MARK.test(text) ? parseJsonPortable(text) : decoding(() => parseNative(text));
+}
+
+/** The portable decoder behind `parseJson`, callable on its own so tests can hold the two side by side. */
+export function parseJsonPortable(text: string): JsonValue {
+  // Repeated keys keep the last value, as the platform's own decoder does.
+  return decoding(() => parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue);
+}
+
+function decoding(run: () => JsonValue): JsonValue {
   try {
-    // Repeated keys keep the last value, as the platform's own decoder does.
-    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+    return run();
   } catch (error) {
     // Deeply nested input overflows the stack: that text cannot be decoded either.
     throw new JsonSyntaxError(error instanceof Error ? error.message : String(error), { cause: error });
