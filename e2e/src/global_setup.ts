@@ -51,6 +51,9 @@ export default async function setup(): Promise<() => Promise<void>> {
   // The build reads its settings from the environment.
   process.env.PORT = String(API_PORT);
   process.env.TRUVEXA_API_BASE_URL = API_BASE;
+  // Vitest runs with NODE_ENV=test; the drivers' build is a production one.
+  const testEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   await build({
     root: join(root, 'app'),
     logLevel: 'warn',
@@ -58,6 +61,7 @@ export default async function setup(): Promise<() => Promise<void>> {
     build: { outDir: buildDir, emptyOutDir: true },
     mode: 'production',
   });
+  process.env.NODE_ENV = testEnv;
   process.env.E2E_CLAIMS_DIR = join(dataDir, 'claims');
 
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

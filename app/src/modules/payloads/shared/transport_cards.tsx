@@ -2,7 +2,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
-import { hp } from '../../../framework/sizes';
+import { hp, once } from '../../../framework/sizes';
 import type { Transport } from '../completed/model/transport_model';
 import { PlaceImage } from './place_image';
 import {
@@ -12,6 +12,9 @@ import {
   publishedLine,
   unloadChips,
 } from './transport_texts';
+
+// Measured once: reading the window size for every card forces a layout per card.
+const cardGap = once(() => hp(2));
 
 /** Which side of the transports the cards show: 1 the loading side, 2 the unloading side. */
 export type TransportSide = 1 | 2;
@@ -67,7 +70,7 @@ export function TransportCard({ transport: t, side, variant, onOpen }: CardProps
           {status !== undefined && <TextMedium text={status} size={12} />}
         </span>
       </span>
-      <span class="tl-card__gap" style={{ height: `${hp(2)}px` }} aria-hidden="true" />
+      <span class="tl-card__gap" style={{ height: `${cardGap()}px` }} aria-hidden="true" />
       <Chips texts={chips} />
     </button>
   );
