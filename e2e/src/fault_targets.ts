@@ -115,9 +115,10 @@ async function arrangeHome(page: Page, driver: string): Promise<void> {
   });
   await loginAs(page, driver);
   await allFour;
-  await expect.poll(() => homeValues(page)).toEqual(await homeValues(page));
+  // The last reply is drawn a moment after it has arrived.
+  await expect.poll(async () => (await homeValues(page))[0]).toMatch(/^[1-9]\d*Active$/);
+  await page.waitForTimeout(200);
   homeBefore = await homeValues(page);
-  expect(homeBefore[0]).toMatch(/^[1-9]\d*Active$/);
 }
 
 function homeTarget(
