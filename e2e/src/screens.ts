@@ -1,0 +1,191 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { loginAs } from './flows';
+import { APP_URL } from './ports';
+
+// The seeded driver's first active transport that is "started" (its detail offers the update).
+export const STARTED_CARD = 2;
+
+export const barTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+export const cards = (page: Page, side = 'Load') =>
+  page.getByRole('tabpanel', { name: side, exact: true }).getByRole('button');
+export const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true });
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 10_000 });
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+}
+
+export async function openMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('dialog', { name: 'Side menu' });
+  await menu.waitFor();
+  return menu;
+}
+
+export async function showList(page: Page, tab: 'Active' | 'Completed'): Promise<void> {
+  await barTab(page, tab).click();
+  await expect.poll(() => cards(page).count()).toBe(10);
+}
+
+export async function openDetail(page: Page, tab: 'Active' | 'Completed', index: number): Promise<void> {
+  await showList(page, tab);
+  await cards(page).nth(index).click();
+  await page.getByRole('region', { name: 'Observations' }).waitFor();
+}
+
+export async function openUpdateDialog(page: Page, driver: string): Promise<Locator> {
+  await loginAs(page, driver);
+  await openDetail(page, 'Active', STARTED_CARD);
+  await page.getByRole('button', { name: 'Update' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Update Status' });
+  await dialog.waitFor();
+  await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(1);
+  return dialog;
+}
+
+/** Waits until entrance animations are over, so axe sees the screen as the driver does. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+export type Screen = [string, (page: Page) => Promise<void>];
+
+/** Every screen of the app, each with how a driver reaches it. */
+export function screens(driver: string): Screen[] {
+  return [
+    [
+      'splash',
+      async (page) => {
+        await page.goto(APP_URL);
+        await page.locator('[data-route="splash"]').getByRole('img', { name: 'Truvexa' }).waitFor();
+      },
+    ],
+    [
+      'landing',
+      async (page) => {
+        await page.goto(APP_URL);
+        await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
+      },
+    ],
+    ['login', openLogin],
+    [
+      'login with its validation messages',
+      async (page) => {
+        await openLogin(page);
+        await page.getByRole('button', { name: 'LOGIN' }).click();
+        await expect.poll(() => page.getByRole('alert').count()).toBe(2);
+      },
+    ],
+    [
+      'forgot password with its validation message',
+      async (page) => {
+        await openLogin(page);
+        await page.getByRole('button', { name: 'Forgot password?' }).click();
+        await page.getByRole('heading', { name: 'Forgot password?' }).waitFor();
+        await page.getByLabel('Enter Email').fill('not an address');
+        await page.getByRole('button', { name: 'RESET' }).click();
+        await page.getByRole('alert').waitFor();
+      },
+    ],
+    [
+      'dashboard Home',
+      async (page) => {
+        await loginAs(page, driver);
+        await expect
+          .poll(() => page.getByRole('group', { name: 'Active' }).textContent())
+          .toMatch(/^\d+Active$/);
+      },
+    ],
+    [
+      'the side menu',
+      async (page) => {
+        await loginAs(page, driver);
+        await openMenu(page);
+      },
+    ],
+    [
+      'Active list',
+      async (page) => {
+        await loginAs(page, driver);
+        await showList(page, 'Active');
+      },
+    ],
+    [
+      'an active detail',
+      async (page) => {
+        await loginAs(page, driver);
+        await openDetail(page, 'Active', STARTED_CARD);
+      },
+    ],
+    [
+      'the update dialog',
+      async (page) => {
+        await openUpdateDialog(page, driver);
+      },
+    ],
+    [
+      'Completed list, Unload side',
+      async (page) => {
+        await loginAs(page, driver);
+        await showList(page, 'Completed');
+        await page.getByRole('tab', { name: 'Unload', exact: true }).click();
+        await expect.poll(() => cards(page, 'Unload').count()).toBe(10);
+      },
+    ],
+    [
+      'a completed detail',
+      async (page) => {
+        await loginAs(page, driver);
+        await openDetail(page, 'Completed', 0);
+      },
+    ],
+    [
+      'Map',
+      async (page) => {
+        await loginAs(page, driver);
+        await barTab(page, 'Map').click();
+        await page.getByRole('searchbox').waitFor();
+        // With WebGL the markers come; without it, the plain message.
+        await page
+          .locator('[data-marker-id]')
+          .first()
+          .or(page.getByText('The map cannot be shown on this device.'))
+          .waitFor({ timeout: 15_000 });
+      },
+    ],
+    [
+      'Support with its messages',
+      async (page) => {
+        await loginAs(page, driver);
+        await barTab(page, 'Support').click();
+        await page.getByRole('button', { name: 'SUBMIT' }).click();
+        await page.getByText('Message is Required', { exact: true }).waitFor();
+      },
+    ],
+    [
+      'Notifications',
+      async (page) => {
+        await loginAs(page, driver);
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await heading(page, 'Notifications').waitFor();
+        await page.getByRole('listitem').first().waitFor();
+      },
+    ],
+    [
+      'About Us',
+      async (page) => {
+        await loginAs(page, driver);
+        const menu = await openMenu(page);
+        await menu.getByRole('button', { name: 'About Us' }).click();
+        await heading(page, 'About Us').waitFor();
+      },
+    ],
+  ];
+}
