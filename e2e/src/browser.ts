@@ -8,6 +8,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { APP_URL } from './ports';
 
 function chromePath(): string {
@@ -111,3 +112,28 @@ export function claimDriver(): string {
 }
 
 export const PASSWORD = process.env.SEED_PASSWORD ?? 'driver123';
+
+/**
+ * The usual life of a browser test file: one browser for the file and a fresh phone for every test,
+ * closed after it (which fails the test on any page error). `onPhone` is handed each new phone.
+ */
+export function phoneSuite(onPhone: (phone: PhonePage) => void, options: { webGl?: boolean } = {}): void {
+  let browser: Browser | undefined;
+  let phone: PhonePage | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    if (!browser) throw new Error('The browser did not start');
+    phone = await openPhone(browser);
+    onPhone(phone);
+  });
+  afterEach(async () => {
+    const done = phone;
+    phone = undefined;
+    await done?.close();
+  });
+}

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request, Route } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { claimDriver, PASSWORD, phoneSuite, type PhonePage } from './browser';
 import { expectSnackBar, recordSnackBars } from './flows';
 import { API_BASE, APP_URL } from './ports';
 
@@ -145,24 +145,10 @@ const SETTLE_MS = 800;
  * give (or none), the logout for "Unauthorized", what the screen keeps, and that it still works.
  */
 export function faultSuite(targets: readonly FaultTarget[], faults: readonly Fault[]): void {
-  let browser: Browser;
   let phone: PhonePage;
   const driver = claimDriver();
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    phone = await openPhone(browser);
-  });
-
-  afterEach(async () => {
-    await phone.close();
+  phoneSuite((opened) => {
+    phone = opened;
   });
 
   for (const target of targets) {

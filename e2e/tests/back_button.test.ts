@@ -1,31 +1,18 @@
-import { afterEach, afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { claimDriver, type PhonePage, phoneSuite } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
 
 // A started transport of the seeded driver, so its detail screen offers the update.
 const STARTED_CARD = 2;
 
-let browser: Browser;
 let phone: PhonePage;
 let page: Page;
 const driver = claimDriver();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser);
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.close();
+phoneSuite((opened) => {
+  phone = opened;
+  page = opened.page;
 });
 
 const cards = () => page.getByRole('tabpanel', { name: 'Load', exact: true }).getByRole('button');

@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from '../src/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { claimDriver, PASSWORD, type PhonePage, phoneSuite } from '../src/browser';
 import { expectSnackBar } from '../src/flows';
 import { API_BASE, APP_URL } from '../src/ports';
 
-let browser: Browser;
 let phone: PhonePage;
 let page: Page;
 const driver = claimDriver();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser);
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.close();
+phoneSuite((opened) => {
+  phone = opened;
+  page = opened.page;
 });
 
 const usernameField = () => page.getByLabel('Email or Username');

@@ -1,27 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type PhonePage, phoneSuite } from '../src/browser';
 import { APP_URL } from '../src/ports';
 
-let browser: Browser;
 let phone: PhonePage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser);
-  page = phone.page;
-});
-
-afterEach(async () => {
-  await phone.close();
+phoneSuite((opened) => {
+  phone = opened;
+  page = opened.page;
 });
 
 /** Records, from the first script of every load, the name of every screen that was ever drawn. */

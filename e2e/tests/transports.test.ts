@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { claimDriver, type PhonePage, phoneSuite } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { API_BASE, APP_URL } from '../src/ports';
 
@@ -10,34 +10,24 @@ const DIRECT_CARD = 3; // direct delivery on both lists; the completed one is "d
 const NO_WEIGHT_CARD = 4; // no weight; its status is "pending"
 const CAPITALISED_CARD = 9; // status "Started", which is not "started"
 
-let browser: Browser;
 let phone: PhonePage;
 let page: Page;
 /** Paths and queries of the requests to the REST server, in order. */
 let requests: string[];
 const driver = claimDriver();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+phoneSuite((opened) => {
+  phone = opened;
+  page = opened.page;
 });
 
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser);
-  page = phone.page;
+beforeEach(() => {
   requests = [];
   page.on('request', (request) => {
     if (request.url().startsWith(API_BASE) && request.method() !== 'OPTIONS') {
       requests.push(`${request.method()} ${request.url().slice(API_BASE.length)}`);
     }
   });
-});
-
-afterEach(async () => {
-  await phone.close();
 });
 
 // The bottom bar keeps its English labels after a language switch; the list's own tabs have other names.
