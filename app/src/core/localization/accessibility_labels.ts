@@ -24,6 +24,8 @@ const labels: Record<string, Record<string, string>> = {
     myLocation: 'Find my location',
     locationUnavailable: 'Location not available',
     attribution: 'Show or hide map credits',
+    refresh: 'Refresh the list',
+    refreshing: 'Refreshing the list',
   },
   ro: {
     menu: 'Meniu',
@@ -44,6 +46,8 @@ const labels: Record<string, Record<string, string>> = {
     myLocation: 'Găsește locația mea',
     locationUnavailable: 'Locația nu este disponibilă',
     attribution: 'Arată sau ascunde sursele hărții',
+    refresh: 'Reîmprospătează lista',
+    refreshing: 'Lista se reîmprospătează',
   },
   de: {
     menu: 'Menu',
@@ -64,6 +68,8 @@ const labels: Record<string, Record<string, string>> = {
     myLocation: 'Find min placering',
     locationUnavailable: 'Placering ikke tilgængelig',
     attribution: 'Vis eller skjul kortets kilder',
+    refresh: 'Opdater listen',
+    refreshing: 'Listen opdateres',
   },
 };
 

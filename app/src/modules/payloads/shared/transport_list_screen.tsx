@@ -8,7 +8,7 @@ import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
 import type { Transport } from '../completed/model/transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
-import { transportLabel } from './transport_labels';
+import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
 import './transports.css';
 
@@ -117,7 +117,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           class={`tl-refresh${refreshing ? ' tl-refresh--spinning' : ''}`}
           style={{ height: `${indicator}px` }}
           role={refreshing ? 'progressbar' : undefined}
-          aria-label={refreshing ? transportLabel('refreshing') : undefined}
+          aria-label={refreshing ? a11yLabel('refreshing') : undefined}
           aria-hidden={refreshing ? undefined : true}
         >
           <span
@@ -130,7 +130,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
         </div>
         <div ref={scroller} class="tl-scroll">
           <button type="button" class="tl-refresh-button" onClick={trigger} disabled={refreshing}>
-            {transportLabel('refresh')}
+            {a11yLabel('refresh')}
           </button>
           <TabsHeader selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
           <div id={ids[2]} role="tabpanel" aria-labelledby={ids[selectedTab - 1]} class="tl-section">
