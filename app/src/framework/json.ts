@@ -39,7 +39,10 @@ const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 const MARK = '\uE000';
 const HAS_MARK = /\uE000|\\u[eE]000/;
 
-/** Turns every number literal outside strings into a marked string, so the native decoder keeps its text. */
+/**
+ * Turns number literals outside strings into marked strings, so the native decoder keeps their text.
+ * Short plain integers are left alone: the native number's decimal form gives back their exact text.
+ */
 function markNumbers(text: string): string {
   const parts: string[] = [];
   let copied = 0;
@@ -63,20 +66,31 @@ function markNumbers(text: string): string {
       }
       i = j + 1;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
+      const first = c === 45 ? i + 1 : i;
       let j = i + 1;
+      let plain = true;
       for (; j < n; j++) {
         const d = text.charCodeAt(j);
-        if (!((d >= 48 && d <= 57) || d === 46 || d === 101 || d === 69 || d === 43 || d === 45)) break;
+        if (d >= 48 && d <= 57) continue;
+        if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
+        else break;
       }
-      const literal = text.slice(i, j);
-      if (!NUMBER.test(literal)) throw new SyntaxError(`Invalid number ${literal} at position ${i}`);
-      parts.push(text.slice(copied, i), '"', MARK, literal, '"');
-      copied = j;
+      const digits = j - first;
+      // "-0" would come back as "0", and longer integers may not survive a double.
+      const exact =
+        plain && digits >= 1 && digits <= 15 && !(text.charCodeAt(first) === 48 && (digits > 1 || c === 45));
+      if (!exact) {
+        const literal = text.slice(i, j);
+        if (!NUMBER.test(literal)) throw new SyntaxError(`Invalid number ${literal} at position ${i}`);
+        parts.push(text.slice(copied, i), '"', MARK, literal, '"');
+        copied = j;
+      }
       i = j;
     } else {
       i++;
     }
   }
+  if (copied === 0) return text;
   parts.push(text.slice(copied));
   return parts.join('');
 }
@@ -90,6 +104,7 @@ function revive(value: unknown): JsonValue {
   if (typeof value === 'string') {
     return value.charCodeAt(0) === 0xe000 ? new LosslessNumber(value.slice(1)) : value;
   }
+  if (typeof value === 'number') return new LosslessNumber(String(value));
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
     return value as JsonValue[];
