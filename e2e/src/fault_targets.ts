@@ -222,8 +222,10 @@ const notifications: FaultTarget = {
   wrong: { body: { status: 'success', data: { rows: [] } } },
   late: { status: 'success', data: [] },
   arrange: loginAs,
-  act: openNotifications,
+  // Only the tap: with "Unauthorized" the screen may be gone again before a wait for it could see it.
+  act: (page) => page.getByRole('button', { name: 'Notifications' }).click(),
   kept: async (page) => {
+    await heading(page, 'Notifications').waitFor();
     // A failed fetch leaves an empty list, and does not claim there are no notifications.
     expect(await rows(page).count()).toBe(0);
     expect(await page.getByText('No Notifications', { exact: true }).count()).toBe(0);
