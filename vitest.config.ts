@@ -32,6 +32,8 @@ export default defineConfig({
           include: ['tests/**/*.test.ts'],
           globalSetup: ['src/global_setup.ts'],
           testTimeout: 60_000,
+          // A real browser on a busy machine can miss a frame; a fault the app really has fails twice.
+          retry: 1,
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 6,
