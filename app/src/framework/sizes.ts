@@ -24,3 +24,11 @@ export function once<T>(make: () => T): () => T {
   let value: { v: T } | undefined;
   return () => (value ??= { v: make() }).v;
 }
+
+/**
+ * A size given in CSS pixels at the default text size, as `rem`: text and the boxes that hold it
+ * follow the root font size, which the browser's text size (natively the system's font scale) sets.
+ */
+export function rem(px: number): string {
+  return px === 0 ? '0' : `${px / 16}rem`;
+}

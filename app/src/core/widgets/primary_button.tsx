@@ -1,5 +1,5 @@
 import { ColorsConstants } from '../constants/colors';
-import { hp, once } from '../../framework/sizes';
+import { hp, once, rem } from '../../framework/sizes';
 
 const buttonHeight = once(() => `${hp(6)}px`);
 
@@ -41,8 +41,8 @@ export function PrimaryButton({ title, onPressed }: PrimaryButtonProps) {
         class="tv-primary-button__title"
         style={{
           fontFamily: 'MetroBold',
-          fontSize: '16px',
-          letterSpacing: '2px',
+          fontSize: rem(16),
+          letterSpacing: rem(2),
           color: ColorsConstants.whiteColor,
         }}
       >

@@ -8,9 +8,10 @@ describe('TextBold', () => {
     render(<TextBold text="A heading long enough to wrap onto a third line on a narrow phone" />);
     const el = screen.getByText(/A heading/);
     expect(el.style.fontFamily).toBe('Metro');
-    expect(el.style.fontSize).toBe('18px');
+    // Sizes follow the root font size: 18 px and 0.5 px at the default text size.
+    expect(el.style.fontSize).toBe('1.125rem');
     expect(el.style.fontWeight).toBe('800');
-    expect(el.style.letterSpacing).toBe('0.5px');
+    expect(el.style.letterSpacing).toBe('0.03125rem');
     expect(el.style.color.toLowerCase()).toBe(ColorsConstants.secondaryColor.toLowerCase());
     // The prefixed forms browsers need are not kept by the test DOM; the standard one stands in for them.
     expect(el.style.getPropertyValue('line-clamp')).toBe('2');
@@ -21,7 +22,7 @@ describe('TextBold', () => {
     render(<TextBold as="h1" text="Home" size={20} fontWeight={700} color="#FFFFFF" class="title" />);
     const heading = screen.getByRole('heading', { level: 1, name: 'Home' });
     expect(heading.className).toBe('title');
-    expect(heading.style.fontSize).toBe('20px');
+    expect(heading.style.fontSize).toBe('1.25rem');
     expect(heading.style.fontWeight).toBe('700');
     expect(heading.style.color.toLowerCase()).toBe('#ffffff');
   });

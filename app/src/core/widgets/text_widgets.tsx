@@ -1,5 +1,6 @@
 import { createElement, type CSSProperties } from 'preact';
 import { ColorsConstants } from '../constants/colors';
+import { rem } from '../../framework/sizes';
 
 /** Tags a text builder may render as, so screens can give headings and paragraphs their meaning. */
 export type TextTag = 'span' | 'p' | 'div' | 'label' | 'strong' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
@@ -35,10 +36,10 @@ export function TextBold(props: TextBoldProps) {
   const { color = ColorsConstants.secondaryColor, fontWeight = 800, size = 18, align } = props;
   return draw(props, {
     fontFamily: 'Metro',
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: String(fontWeight),
     color,
-    letterSpacing: '0.5px',
+    letterSpacing: rem(0.5),
     textAlign: align,
     display: '-webkit-box',
     '-webkit-box-orient': 'vertical',
@@ -58,7 +59,7 @@ export function TextMedium(props: TextMediumProps) {
   const { color = ColorsConstants.secondaryColor, size = 18, align } = props;
   return draw(props, {
     fontFamily: 'MetroMedium',
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: 'normal',
     color,
     textAlign: align,
@@ -74,7 +75,7 @@ export function TextNormal(props: TextNormalProps) {
   const { color = ColorsConstants.secondaryColor, size, align } = props;
   return draw(props, {
     fontFamily: 'Metro',
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: 'normal',
     color,
     textAlign: align,
@@ -85,7 +86,7 @@ export function TextNormal(props: TextNormalProps) {
 export function TextUnderlineBlock(props: CommonProps) {
   return draw(props, {
     fontFamily: 'UrbanRegular',
-    fontSize: '18px',
+    fontSize: rem(18),
     fontWeight: '700',
     color: ColorsConstants.primaryColor,
     textDecoration: 'underline',
@@ -98,7 +99,7 @@ export function TextUnderlineBlock(props: CommonProps) {
 export function TextUrbanistCenter(props: CommonProps) {
   return draw(props, {
     fontFamily: 'UrbanRegular',
-    fontSize: '18px',
+    fontSize: rem(18),
     fontWeight: '700',
     color: ColorsConstants.secondaryColor,
     textAlign: 'center',
