@@ -14,6 +14,7 @@ import { lockPortrait } from './platform/orientation';
 import { exitApp, onHardwareBack } from './platform/back_button';
 import { setStatusBarColor } from './platform/status_bar';
 import { followSystemTextSize } from './platform/text_zoom';
+import { markTextScale } from './framework/sizes';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppStores } from './core/services/local/app_stores';
 import { MyTranslations } from './core/localization/transalation/translations';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   await AppStores.openSettings();
   void lockPortrait();
   void setStatusBarColor('#0094FF');
+  markTextScale();
   void followSystemTextSize();
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);

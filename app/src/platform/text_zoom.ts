@@ -1,4 +1,5 @@
 import { log } from '../framework/log';
+import { markTextScale } from '../framework/sizes';
 import { describeError, isNative } from './platform';
 
 /**
@@ -16,7 +17,9 @@ export async function followSystemTextSize(): Promise<void> {
     const apply = async () => {
       const { value } = await TextZoom.getPreferred();
       // A scale that is no number would blank every text; the default stays then.
-      if (Number.isFinite(value) && value > 0) await TextZoom.set({ value });
+      if (!Number.isFinite(value) || value <= 0) return;
+      await TextZoom.set({ value });
+      markTextScale(value);
     };
     await apply();
     await App.addListener('resume', () => {

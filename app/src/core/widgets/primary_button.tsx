@@ -20,7 +20,8 @@ export function PrimaryButton({ title, onPressed }: PrimaryButtonProps) {
       class="tv-primary-button"
       style={{
         width: '100%',
-        height: buttonHeight(),
+        // Never below a touch target on a short screen; taller when a large text wraps the title.
+        minHeight: `max(${buttonHeight()}, var(--tv-min-target))`,
         borderRadius: '25px',
         backgroundColor: ColorsConstants.primaryColor,
       }}

@@ -17,10 +17,10 @@ interface AlignProps {
   align?: 'start' | 'center' | 'end';
 }
 
-function draw({ text, as, class: className, id }: CommonProps, style: CSSProperties) {
+function draw({ text, as, class: className, id }: CommonProps, style: CSSProperties, clamp?: number) {
   return createElement(
     as ?? 'span',
-    { class: className, id, style: { display: 'block', margin: 0, ...style } },
+    { class: className, id, 'data-clamp': clamp, style: { display: 'block', margin: 0, ...style } },
     text,
   );
 }
@@ -34,20 +34,24 @@ export interface TextBoldProps extends CommonProps, AlignProps {
 /** Bold "Metro" text that wraps to at most two lines and cuts the rest. */
 export function TextBold(props: TextBoldProps) {
   const { color = ColorsConstants.secondaryColor, fontWeight = 800, size = 18, align } = props;
-  return draw(props, {
-    fontFamily: 'Metro',
-    fontSize: rem(size),
-    fontWeight: String(fontWeight),
-    color,
-    letterSpacing: rem(0.5),
-    textAlign: align,
-    display: '-webkit-box',
-    '-webkit-box-orient': 'vertical',
-    '-webkit-line-clamp': '2',
-    lineClamp: '2',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  });
+  return draw(
+    props,
+    {
+      fontFamily: 'Metro',
+      fontSize: rem(size),
+      fontWeight: String(fontWeight),
+      color,
+      letterSpacing: rem(0.5),
+      textAlign: align,
+      display: '-webkit-box',
+      '-webkit-box-orient': 'vertical',
+      '-webkit-line-clamp': '2',
+      lineClamp: '2',
+      overflow: 'hidden',
+      overflowWrap: 'anywhere',
+    },
+    2,
+  );
 }
 
 export interface TextMediumProps extends CommonProps, AlignProps {
