@@ -1,4 +1,4 @@
-import { navigator } from '../../../../framework/navigator';
+import { appNavigator } from '../../../../framework/navigator';
 import { replyList } from '../../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
@@ -30,12 +30,12 @@ export class ActiveController extends TransportListController {
    * closes too and the list reloads after its usual wait.
    */
   async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
-    navigator.back();
+    appNavigator.back();
     const outcome = await callServer(requests.updateFreightStatus({ offerId, freightStatusId }), {
       overlay: true,
     });
     if (outcome.ok) {
-      navigator.back();
+      appNavigator.back();
       WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
       void this.refreshList();
     }
