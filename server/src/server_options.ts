@@ -1,0 +1,24 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { Config } from './config';
+import { formatValidationErrors } from './lib/validation';
+import { BODY_LIMIT } from './plugins/external/limits';
+import { answerClientError, answerFrameworkError } from './plugins/errors';
+
+/** What Fastify itself is told: the body limit, the schema checker's options, the early error replies. */
+export function serverOptions(config: Config, logger: FastifyServerOptions['logger']): FastifyServerOptions {
+  return {
+    logger: logger ?? { level: config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    // The app's ids travel as JSON strings, and a number where a string belongs must be refused, not
+    // converted: no type coercion. Unknown members are dropped before the handler sees the body.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, allowUnionTypes: true },
+    },
+    schemaErrorFormatter: formatValidationErrors,
+    // While closing, Fastify's own 503 body lacks our envelope; requests still arriving on open
+    // connections are served instead (the database closes only after they are done).
+    return503OnClosing: false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  };
+}
