@@ -1,10 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
 import type { RouteDeps } from './lib/deps';
-import { LoginThrottle } from './lib/login_throttle';
 import database from './plugins/data/database';
 import repositories from './plugins/data/repositories';
 import seed from './plugins/data/seed';
+import tokenPruning from './plugins/data/token_pruning';
 import errors from './plugins/errors';
 import cors from './plugins/external/cors';
 import headers from './plugins/external/headers';
@@ -30,7 +30,7 @@ export const API_PREFIX = '/api';
 export interface BuildOptions {
   /** Fastify's logger; defaults to one at the configured level. Tests pass false. */
   logger?: FastifyServerOptions['logger'];
-  /** The clock for token expiry, the login throttle and stored times; tests move it. */
+  /** The clock for token expiry, the limits and stored times; tests move it. */
   now?: () => Date;
 }
 
@@ -45,24 +45,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(database, { file: config.databaseFile });
     await app.register(seed, { password: config.seedPassword, extraDrivers: config.seedExtraDrivers });
     await app.register(repositories);
+    await app.register(tokenPruning, { everyMs: config.tokenPruneMinutes * 60_000, now });
 
     // External: who may call, how often, and what every reply carries.
     await app.register(cors, { config });
-    await app.register(limits);
+    await app.register(limits, { config, now });
     await app.register(headers);
     await app.register(errors);
     await app.register(session, { now });
 
-    const deps: RouteDeps = {
-      config,
-      repos: app.repos,
-      now,
-      loginThrottle: new LoginThrottle(
-        config.loginAccountMaxFailures,
-        config.loginAccountWindowMinutes * 60_000,
-        now,
-      ),
-    };
+    const deps: RouteDeps = { config, repos: app.repos, now, limits: app.limits };
     await app.register(
       async (api) => {
         await api.register(publicUserRoutes(deps));
