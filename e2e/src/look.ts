@@ -10,8 +10,10 @@ export const LOOK_DIR = resolve(import.meta.dirname, '..', 'fixtures', 'look');
 /** `E2E_UPDATE_LOOK=1` writes the screenshots as the new reference instead of comparing. */
 export const updatingLook = () => process.env.E2E_UPDATE_LOOK === '1';
 
-// Parts that another change may redraw or that move by themselves: the map's own drawing.
+// Parts that another change may redraw (the map's own drawing) or that differ between the drivers
+// the suites log in as (the e-mail address).
 const MASKED = ['.map-view > :not(form)'];
+const MASKED_TEXT = /^driver-e2e-\d+@truvexa\.test$/;
 
 export const fileNameOf = (screen: string) =>
   `${screen
@@ -25,7 +27,10 @@ export async function lookOf(page: Page): Promise<Buffer> {
     scale: 'css',
     animations: 'disabled',
     caret: 'hide',
-    mask: MASKED.map((selector) => page.locator(selector)),
+    mask: [
+      ...MASKED.map((selector) => page.locator(selector)),
+      page.getByText(MASKED_TEXT).filter({ visible: true }),
+    ],
     maskColor: '#FF00FF',
   });
 }
