@@ -191,6 +191,8 @@ export const appNavigator = new Navigator();
 interface RouteInfo {
   id: number;
   isCurrent: boolean;
+  /** False while another screen covers this one (a dialog does not cover the screen beneath it). */
+  visible?: boolean;
 }
 
 const RouteContext = createContext<RouteInfo>({ id: 0, isCurrent: true });
@@ -198,6 +200,15 @@ const RouteContext = createContext<RouteInfo>({ id: 0, isCurrent: true });
 /** The route the calling view is drawn in. */
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);
+}
+
+/**
+ * The `hidden` value of a screen's `main` landmark: only the top screen's landmarks count, so a
+ * covered screen marks its own. "until-found" keeps the covered screen rendered and laid out, with
+ * its scroll positions, where plain `hidden` would take it out of the layout.
+ */
+export function useLandmarkHidden(): 'until-found' | undefined {
+  return useContext(RouteContext).visible === false ? 'until-found' : undefined;
 }
 
 function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean }) {
@@ -252,7 +263,7 @@ export function NavigatorHost() {
         }
         const visible = i === topPage;
         return (
-          <RouteContext.Provider key={route.id} value={info}>
+          <RouteContext.Provider key={route.id} value={{ ...info, visible }}>
             <div
               class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
               aria-hidden={visible ? undefined : true}

@@ -1,6 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { appNavigator } from '../../../framework/navigator';
+import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
@@ -51,6 +51,7 @@ function NotificationRow(props: { notification: NotificationModel; onClear: () =
 
 /** The driver's active notifications, pushed over the dashboard by the header's bell. */
 export function NotificationsView() {
+  const landmarkHidden = useLandmarkHidden();
   const dashboardController = useFindController(DashboardController);
 
   useEffect(() => {
@@ -82,7 +83,7 @@ export function NotificationsView() {
           )}
         </div>
       </header>
-      <main class="notifications-body">
+      <main hidden={landmarkHidden} class="notifications-body">
         {noNotifications ? (
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />
         ) : (
