@@ -6,6 +6,7 @@ import { registry } from './framework/registry';
 import { i18n } from './framework/i18n';
 import { navigator, NavigatorHost } from './framework/navigator';
 import { installHistoryBridge } from './framework/history_bridge';
+import { afterPageLoad, applyDeferredStyles } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { useController, useStore } from './framework/use_controller';
@@ -18,7 +19,7 @@ import { AppStores } from './core/services/local/app_stores';
 import { MyTranslations } from './core/localization/transalation/translations';
 import { RouteNames } from './core/routes/route_names';
 import { UserController } from './controller/user_controller';
-import { appRoutes } from './routes';
+import { appRoutes, prefetchScreens } from './routes';
 
 /** The root view: registers the session, sets the language and shows the splash screen first. */
 export function MyApp() {
@@ -47,13 +48,17 @@ export function MyApp() {
 }
 
 async function main(): Promise<void> {
+  // The page's splash is painted already; the app draws once its stylesheets are in force.
+  const styled = applyDeferredStyles();
   await registerPlugins();
   await AppStores.openSettings();
   void lockPortrait();
   void setStatusBarColor('#0094FF');
+  await styled;
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
 }
 
 void main();
+afterPageLoad(prefetchScreens);
 registerServiceWorker();
