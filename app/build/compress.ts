@@ -56,26 +56,29 @@ function textFiles(dir: string): string[] {
   return found;
 }
 
-/** Writes `.br` and `.gz` beside every text file of `dir` where they are smaller than the file. */
-export function compressFolder(dir: string): void {
-  for (const file of textFiles(dir)) {
-    const body = fs.readFileSync(file);
-    const copies: [string, Buffer][] = [
-      [
-        '.br',
-        brotliCompressSync(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        }),
-      ],
-      ['.gz', gzipSync(body, { level: 9 })],
-    ];
-    for (const [suffix, packed] of copies) {
-      if (packed.length < body.length) fs.writeFileSync(file + suffix, packed);
-    }
+/** Writes `file.br` and `file.gz` where they come out smaller than the file. */
+export function compressFile(file: string): void {
+  const body = fs.readFileSync(file);
+  const copies: [string, Buffer][] = [
+    [
+      '.br',
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    ],
+    ['.gz', gzipSync(body, { level: 9 })],
+  ];
+  for (const [suffix, packed] of copies) {
+    if (packed.length < body.length) fs.writeFileSync(file + suffix, packed);
   }
+}
+
+/** Compressed copies of every text file of `dir`. */
+export function compressFolder(dir: string): void {
+  for (const file of textFiles(dir)) compressFile(file);
 }
 
 const HASHED_ASSET = /^\/assets\//;

@@ -6,7 +6,7 @@ import { registry } from './framework/registry';
 import { i18n } from './framework/i18n';
 import { navigator, NavigatorHost } from './framework/navigator';
 import { installHistoryBridge } from './framework/history_bridge';
-import { afterPageLoad, applyDeferredStyles } from './framework/page_load';
+import { afterPageLoad, applyDeferredStyles, warmFonts } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { useController, useStore } from './framework/use_controller';
@@ -57,8 +57,12 @@ async function main(): Promise<void> {
   await styled;
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
+  // Once the first screen has what it needs: what the next screens need.
+  afterPageLoad(() => {
+    warmFonts();
+    prefetchScreens();
+  });
 }
 
 void main();
-afterPageLoad(prefetchScreens);
 registerServiceWorker();

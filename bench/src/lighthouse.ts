@@ -42,3 +42,14 @@ export async function benchLighthouse(url: string): Promise<LighthouseResult> {
     await browser.close();
   }
 }
+
+/** `runs` Lighthouse runs one after the other (each in a fresh browser), and the run of median score. */
+export async function benchLighthouseRuns(
+  url: string,
+  runs = 3,
+): Promise<{ all: LighthouseResult[]; median: LighthouseResult }> {
+  const all: LighthouseResult[] = [];
+  for (let i = 0; i < runs; i++) all.push(await benchLighthouse(url));
+  const sorted = [...all].sort((a, b) => a.score - b.score);
+  return { all, median: sorted[sorted.length >> 1] as LighthouseResult };
+}

@@ -35,3 +35,21 @@ export function afterPageLoad(work: () => void): void {
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
+
+// The subsets every text needs, and the one only Romanian texts need (see core/theme/fonts.css).
+const BASIC_LATIN = 'U+0000-00FF';
+const LATIN_EXTENDED = 'U+0100-02BA';
+
+/**
+ * Fetches the font files the page's language needs before any text asks for them, so that the first
+ * screen with text (after the splash, which has none) draws in its own fonts at once, not in a
+ * fallback that is swapped a moment later. Other subsets still load when a text first needs them.
+ */
+export function warmFonts(): void {
+  if (typeof document.fonts === 'undefined') return;
+  const wanted = document.documentElement.lang === 'ro' ? [BASIC_LATIN, LATIN_EXTENDED] : [BASIC_LATIN];
+  document.fonts.forEach((face) => {
+    if (face.status === 'unloaded' && wanted.some((range) => face.unicodeRange.toUpperCase().includes(range)))
+      void face.load().catch(() => undefined);
+  });
+}
