@@ -203,7 +203,10 @@ export async function lighthouseRows(site: string): Promise<Row[]> {
     row(
       'Lighthouse mobile: metrics of the median run (simulated)',
       metrics,
-      [...new Set(all.flatMap((r) => r.warnings))].join('; '),
+      [
+        `opportunities: ${m.opportunities.length > 0 ? m.opportunities.join(', ') : 'none'}`,
+        ...new Set(all.flatMap((r) => r.warnings)),
+      ].join('; '),
     ),
   ];
 }
