@@ -127,14 +127,24 @@ describe('installable app', () => {
     });
     await loginAs(page, claimDriver());
     expect(await waitForServiceWorker(page)).toBe('activated');
+    const keptMapFiles = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls.filter((url) => url.includes('/assets/map_canvas-'));
+      });
+    // Not part of the install.
+    expect(await keptMapFiles()).toEqual([]);
     const openMap = async () => {
       await page.getByRole('tab', { name: 'Map' }).click();
       await page.locator('[data-marker-id]').first().waitFor({ timeout: 15_000 });
     };
     await openMap();
-    // Not part of the install: first fetched now, by the tab.
     expect(mapFiles.some((f) => f.endsWith('.js'))).toBe(true);
     expect(mapFiles.some((f) => f.endsWith('.css'))).toBe(true);
+    expect(await keptMapFiles()).toHaveLength(2);
 
     await context?.setOffline(true);
     const fromNetwork: string[] = [];
