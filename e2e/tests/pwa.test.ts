@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { claimDriver, launchBrowser, PHONE } from '../src/browser';
+import { claimDriver, launchBrowser } from '../src/browser';
 import { loginAs } from '../src/flows';
+import { PHONE } from '../src/phone';
 import { API_BASE, APP_URL } from '../src/ports';
 
 let browser: Browser;
