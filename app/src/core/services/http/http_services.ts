@@ -10,8 +10,8 @@ import { send, type Reply } from './http_client';
 export const SERVER_BUSY = 'Server busy, site may have moved ,or you lost your dial-up Internet connection.';
 export const TOO_LONG = 'Oops the server is taking too long to respond';
 
-const LOGIN_PATH = 'users/log-in';
-const UPDATE_FREIGHT_STATUS_PATH = 'freights/501/update-freight-status';
+export const LOGIN_PATH = 'users/log-in';
+export const UPDATE_FREIGHT_STATUS_PATH = 'freights/501/update-freight-status';
 
 /** The reply could not be read as the server's verdict (no body, not an object, a bad "message"). */
 export class ReplyFormatError extends Error {
