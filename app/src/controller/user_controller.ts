@@ -6,6 +6,9 @@ import { AppStores } from '../core/services/local/app_stores';
 import { LocalServices } from '../core/services/local/local_services';
 import { RouteNames } from '../core/routes/route_names';
 import { WidgetsUtils } from '../core/utils/widgets_utils';
+import { offlineData } from '../core/services/offline/offline_data';
+import { offlineUser } from '../core/services/offline/network_state';
+import { statusOutbox } from '../core/services/offline/status_outbox';
 
 const LANGUAGE_KEY = 'language';
 
@@ -19,6 +22,8 @@ export class UserController extends Controller {
     this.languageCode = AppStores.settings.get(LANGUAGE_KEY) ?? 'en';
     super.onInit();
     this.user = UserModel.empty();
+    // The device keeps cached replies and waiting changes per driver: the one logged in.
+    offlineUser.use(() => this.user?.id);
     void this.fetchUserFromLocal();
   }
 
@@ -28,13 +33,20 @@ export class UserController extends Controller {
     this.user = user;
     this.token = user.accessToken;
     this.update();
+    void statusOutbox.sessionStarted();
   }
 
   saveUserToLocal(user: UserModel): void {
     void LocalServices.saveUser(user);
   }
 
+  /**
+   * Ends the session on the device. The kept replies go with it; changes still waiting stay stored
+   * for this driver's next login (an explicit logout has discarded them before).
+   */
   async logout(): Promise<void> {
+    statusOutbox.forget();
+    await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {
       void navigator.clearAndShowNamed(RouteNames.login);
     } else {

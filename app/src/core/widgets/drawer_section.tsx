@@ -9,6 +9,7 @@ import { settings } from '../config/settings';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { RouteNames } from '../routes/route_names';
 import { assets, type SvgMarkup } from '../assets';
+import { logOutAfterAsking } from './logout_confirm_dialog';
 import { SvgIcon } from './svg_icon';
 import { TextBold, TextMedium } from './text_widgets';
 import './drawer_section.css';
@@ -193,7 +194,11 @@ export function DrawerSection({ dashboardController, onClose }: DrawerSectionPro
               ))}
             </select>
           </div>
-          <button type="button" class="drawer__logout" onClick={() => void controller.logOut()}>
+          <button
+            type="button"
+            class="drawer__logout"
+            onClick={() => logOutAfterAsking(() => void controller.logOut())}
+          >
             <SvgIcon src={assets.logoutIcon} color={ColorsConstants.whiteColor} size={22} />
             <span>{tr('Logout')}</span>
           </button>
