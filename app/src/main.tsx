@@ -18,6 +18,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { AppStores } from './core/services/local/app_stores';
 import { MyTranslations } from './core/localization/transalation/translations';
 import { RouteNames } from './core/routes/route_names';
+import { sessionPort } from './core/session/session';
 import { UserController } from './controller/user_controller';
 import { appRoutes } from './routes';
 
@@ -46,6 +47,9 @@ export function MyApp() {
     </div>
   );
 }
+
+// A call that needs the session before the root view has registered it starts one.
+sessionPort.wire(() => registry.putIfAbsent(UserController, () => new UserController()));
 
 async function main(): Promise<void> {
   await registerPlugins();

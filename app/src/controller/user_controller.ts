@@ -5,15 +5,15 @@ import { UserModel } from '../model/user_model';
 import { AppStores } from '../core/services/local/app_stores';
 import { LocalServices } from '../core/services/local/local_services';
 import { RouteNames } from '../core/routes/route_names';
+import { sessionPort, type Session } from '../core/session/session';
 import { WidgetsUtils } from '../core/utils/widgets_utils';
 import { offlineData } from '../core/services/offline/offline_data';
-import { offlineUser } from '../core/services/offline/network_state';
 import { statusOutbox } from '../core/services/offline/status_outbox';
 
 const LANGUAGE_KEY = 'language';
 
 /** The session: the logged-in driver's record, its access token and the current language. */
-export class UserController extends Controller {
+export class UserController extends Controller implements Session {
   user: UserModel | undefined;
   token: string | undefined;
   languageCode = 'en';
@@ -22,9 +22,12 @@ export class UserController extends Controller {
     this.languageCode = AppStores.settings.get(LANGUAGE_KEY) ?? 'en';
     super.onInit();
     this.user = UserModel.empty();
-    // The device keeps cached replies and waiting changes per driver: the one logged in.
-    offlineUser.use(() => this.user?.id);
     void this.fetchUserFromLocal();
+    sessionPort.fill(this);
+  }
+
+  override onClose(): void {
+    sessionPort.empty(this);
   }
 
   async fetchUserFromLocal(): Promise<void> {

@@ -1,8 +1,9 @@
 import { log } from '../framework/log';
+import type { ConnectionWatch } from './connectivity';
 import { describeError } from './platform';
 
 /** The phone's own network status, which also sees a change of Wi-Fi or mobile data. */
-export function watchNativeConnection(onOnline: () => void): () => void {
+export const watchNativeConnection: ConnectionWatch = (onOnline) => {
   let stopped = false;
   let remove: (() => Promise<void>) | undefined;
   let connected = true;
@@ -25,4 +26,4 @@ export function watchNativeConnection(onOnline: () => void): () => void {
     stopped = true;
     void remove?.();
   };
-}
+};

@@ -1,5 +1,7 @@
+import type { ConnectionWatch } from './connectivity';
+
 /** The browser's `online` event. */
-export function watchWebConnection(onOnline: () => void): () => void {
+export const watchWebConnection: ConnectionWatch = (onOnline) => {
   window.addEventListener('online', onOnline);
   return () => window.removeEventListener('online', onOnline);
-}
+};

@@ -2,12 +2,12 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { Controller } from '../../framework/controller';
 import { tr } from '../../framework/i18n';
 import { navigator, useRoute } from '../../framework/navigator';
-import { useController, useFindController } from '../../framework/use_controller';
-import { UserController } from '../../controller/user_controller';
+import { useController } from '../../framework/use_controller';
 import { ColorsConstants } from '../constants/colors';
 import { settings } from '../config/settings';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { RouteNames } from '../routes/route_names';
+import type { Session } from '../session/session';
 import { assets, type SvgMarkup } from '../assets';
 import { logOutAfterAsking } from './logout_confirm_dialog';
 import { SvgIcon } from './svg_icon';
@@ -68,6 +68,8 @@ function FlagPicture({ src }: { src: string }) {
 
 export interface DrawerSectionProps {
   dashboardController: DrawerDashboard;
+  /** The driver shown at the top and the language switch. */
+  session: Session;
   /** Closes the side menu without going back (the dashboard owns its open state). */
   onClose: () => void;
 }
@@ -76,9 +78,9 @@ export interface DrawerSectionProps {
  * The side menu: the driver, the five tabs and About Us, the language switch and Logout. A modal
  * panel over the dashboard; focus moves into it when it opens.
  */
-export function DrawerSection({ dashboardController, onClose }: DrawerSectionProps) {
+export function DrawerSection({ dashboardController, session, onClose }: DrawerSectionProps) {
   const controller = useController(dashboardController);
-  const userController = useFindController(UserController);
+  const userController = useController(session);
   const [selectedLanguage, setSelectedLanguage] = useState(() => userController.languageCode);
   const { isCurrent } = useRoute();
   const panel = useRef<HTMLDivElement>(null);

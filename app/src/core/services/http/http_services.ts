@@ -1,9 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { registry } from '../../../framework/registry';
-import { UserController } from '../../../controller/user_controller';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { settings } from '../../config/settings';
+import { sessionPort, type Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { networkState } from '../offline/network_state';
 import { send, type Reply, type RequestSpec } from './http_client';
@@ -32,12 +31,12 @@ function describe(error: unknown): string {
  * turns the reply into a `GenericResponseModel`, showing the server layer's error bars on the way.
  */
 export class HttpServices {
-  static _userController: UserController | undefined;
+  static _userController: Session | undefined;
 
   async getCall(path: string): Promise<GenericResponseModel> {
     let reply: Reply | undefined;
     try {
-      HttpServices._userController = registry.find(UserController);
+      HttpServices._userController = sessionPort.find();
       reply = await transmit({ method: 'GET', url: settings.apiBaseUrl + path, token: this.userToken() });
       return this.parseResponse(reply);
     } catch (error) {
@@ -48,7 +47,7 @@ export class HttpServices {
 
   /** Errors of the reply's reading reach the caller. */
   async postCall(path: string, body: JsonObject): Promise<GenericResponseModel> {
-    HttpServices._userController = registry.putIfAbsent(UserController, () => new UserController());
+    HttpServices._userController = sessionPort.obtain();
     const reply = await transmit({
       method: 'POST',
       url: settings.apiBaseUrl + path,
@@ -74,7 +73,7 @@ export class HttpServices {
 
   /** Errors of the reply's reading reach the caller (the login screen reports them). */
   async postLoginCall(body: JsonObject): Promise<GenericResponseModel> {
-    HttpServices._userController = registry.putIfAbsent(UserController, () => new UserController());
+    HttpServices._userController = sessionPort.obtain();
     const reply = await transmit({
       method: 'POST',
       url: settings.apiBaseUrl + LOGIN_PATH,
@@ -87,7 +86,7 @@ export class HttpServices {
   async putCall(body: JsonObject): Promise<GenericResponseModel> {
     let reply: Reply | undefined;
     try {
-      HttpServices._userController = registry.find(UserController);
+      HttpServices._userController = sessionPort.find();
       reply = await transmit({
         method: 'PUT',
         url: settings.apiBaseUrl + UPDATE_FREIGHT_STATUS_PATH,

@@ -1,7 +1,7 @@
 import { log } from '../../../framework/log';
 import { isJsonObject, parseJson, stringifyJson } from '../../../framework/json';
 import { UserModel } from '../../../model/user_model';
-import { OFFLINE_KEY_ENTRY } from '../../../platform/offline_store';
+import { OFFLINE_KEY_ENTRY } from '../../../platform/adapters';
 import { AppStores } from './app_stores';
 
 const USER_KEY = 'user';

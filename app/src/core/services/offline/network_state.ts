@@ -1,5 +1,6 @@
 import { Store } from '../../../framework/use_controller';
 import type { GenericResponseModel } from '../../../model/generic_response';
+import { sessionPort } from '../../session/session';
 
 export interface NetworkState {
   /** The last request got no reply at all (no connection, a time-out, a refused connection). */
@@ -78,14 +79,13 @@ class NetworkStateStore extends Store<NetworkState> {
 
 export const networkState = new NetworkStateStore();
 
-let currentUser: () => number | undefined = () => undefined;
-
-/** Whose data the device keeps: the session tells, so that each driver sees only their own. */
+/** Whose data the device keeps and shows: the driver of the session, so each sees only their own. */
 export const offlineUser = {
-  use(user: () => number | undefined): void {
-    currentUser = user;
-  },
   get id(): number | undefined {
-    return currentUser();
+    try {
+      return sessionPort.find().user?.id;
+    } catch {
+      return undefined;
+    }
   },
 };

@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../../framework/json';
 import type { KeyValueStore } from '../../../platform/key_value_store';
-import { openOfflineStore } from '../../../platform/offline_store';
+import { openOfflineStore } from '../../../platform/adapters';
 
 /** The last good reply to one read, with the device time it arrived. */
 export interface CachedReply {

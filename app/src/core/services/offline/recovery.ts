@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { watchConnection } from '../../../platform/connectivity';
+import { watchConnection } from '../../../platform/adapters';
 import { networkState } from './network_state';
 import { statusOutbox } from './status_outbox';
 

@@ -8,7 +8,7 @@ import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
-import type { Transport } from '../completed/model/transport_model';
+import type { Transport } from './transport_model';
 import { detailTexts } from './transport_texts';
 import './transports.css';
 

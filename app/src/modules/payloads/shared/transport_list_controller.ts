@@ -2,7 +2,7 @@ import { Controller } from '../../../framework/controller';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
-import { Transport } from '../completed/model/transport_model';
+import { Transport } from './transport_model';
 import { ScrollController } from './scroll_controller';
 
 /** How long a pull-to-refresh waits before it reloads the list. */

@@ -8,7 +8,7 @@ import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { GlobalWidgets } from '../../../../core/widgets/global_widgets';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { TextBold } from '../../../../core/widgets/text_widgets';
-import type { Transport } from '../../completed/model/transport_model';
+import type { Transport } from '../../shared/transport_model';
 import { ActiveController } from '../controller/active_controller';
 import '../../shared/transports.css';
 
