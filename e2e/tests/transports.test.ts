@@ -237,7 +237,7 @@ describe('freight status update', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('returns to the list, reports success and reloads it 2 seconds later with the new status', async () => {
+  it('returns to the list, reports success, shows the new status at once and reloads 2 seconds later', async () => {
     const box = await openDialog(UPDATED_CARD);
     await expect.poll(() => box.getByRole('option').count()).toBe(7);
     await box.getByRole('combobox').selectOption({ label: 'At customs' });
@@ -247,7 +247,7 @@ describe('freight status update', () => {
     await detail().waitFor({ state: 'detached' });
     expect(await dialog().count()).toBe(0);
     const card = cards().nth(UPDATED_CARD);
-    expect(await card.getByText('Loaded', { exact: true }).count()).toBe(1);
+    expect(await card.getByText('At customs', { exact: true }).count()).toBe(1);
     const put = requests.indexOf('PUT freights/501/update-freight-status');
     expect(put).toBeGreaterThanOrEqual(0);
     expect(pageRequests('transports/active-transports').length).toBe(1);

@@ -95,9 +95,11 @@ class StatusOutbox extends Store<OutboxState> {
    * login; no reply stops it until the network is back.
    */
   replay(): Promise<void> {
-    this.replaying ??= this.sendAll().finally(() => {
-      this.replaying = undefined;
-    });
+    this.replaying ??= this.sendAll()
+      .catch((error: unknown) => log(`status outbox: sending stopped: ${describeError(error)}`))
+      .finally(() => {
+        this.replaying = undefined;
+      });
     return this.replaying;
   }
 
