@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
