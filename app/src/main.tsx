@@ -4,7 +4,7 @@ import './framework/framework.css';
 import './core/theme/app.css';
 import { registry } from './framework/registry';
 import { i18n } from './framework/i18n';
-import { navigator, NavigatorHost } from './framework/navigator';
+import { appNavigator, NavigatorHost } from './framework/navigator';
 import { installHistoryBridge } from './framework/history_bridge';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
@@ -27,12 +27,12 @@ export function MyApp() {
   const [userController] = useState(() => {
     const session = registry.put(new UserController());
     i18n.configure({ keys: new MyTranslations().keys, locale: session.languageCode, fallback: 'en' });
-    navigator.defineRoutes(appRoutes);
-    void navigator.clearAndShowNamed(RouteNames.splash);
-    installHistoryBridge(navigator);
+    appNavigator.defineRoutes(appRoutes);
+    void appNavigator.clearAndShowNamed(RouteNames.splash);
+    installHistoryBridge(appNavigator);
     // The device's back button goes through the same back; with nothing left to close, the app leaves.
     onHardwareBack(() => {
-      if (!navigator.back()) void exitApp();
+      if (!appNavigator.back()) void exitApp();
     });
     return session;
   });

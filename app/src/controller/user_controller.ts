@@ -1,6 +1,6 @@
 import { Controller } from '../framework/controller';
 import { i18n } from '../framework/i18n';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { UserModel } from '../model/user_model';
 import { AppStores } from '../core/services/local/app_stores';
 import { LocalServices } from '../core/services/local/local_services';
@@ -51,7 +51,7 @@ export class UserController extends Controller implements Session {
     statusOutbox.forget();
     await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {
-      void navigator.clearAndShowNamed(RouteNames.login);
+      void appNavigator.clearAndShowNamed(RouteNames.login);
     } else {
       WidgetsUtils.showSnackBar('Error', 'Something went wrong');
     }

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { Controller } from '../../framework/controller';
 import { tr } from '../../framework/i18n';
-import { navigator, useRoute } from '../../framework/navigator';
+import { appNavigator, useRoute } from '../../framework/navigator';
 import { useController } from '../../framework/use_controller';
 import { ColorsConstants } from '../constants/colors';
 import { settings } from '../config/settings';
@@ -102,7 +102,7 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
 
   const onEntry = (entry: Entry) => {
     if (entry.index === ABOUT_US_INDEX) {
-      void navigator.pushNamed(RouteNames.aboutUs);
+      void appNavigator.pushNamed(RouteNames.aboutUs);
       return;
     }
     // Closed directly rather than by "back": with a snack bar showing, back would close the bar instead.

@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import { navigator, useRoute } from '../../framework/navigator';
+import { appNavigator, useRoute } from '../../framework/navigator';
 import { logoutWarning, offlineText } from '../localization/offline_texts';
 import { statusOutbox } from '../services/offline/status_outbox';
 import './offline.css';
@@ -16,7 +16,7 @@ export function logOutAfterAsking(logOut: () => void): void {
     logOut();
     return;
   }
-  void navigator.showDialog(
+  void appNavigator.showDialog(
     LOGOUT_CONFIRM_ROUTE,
     () => <LogoutConfirmDialog count={count} onConfirm={logOut} />,
     { barrierDismissible: true, label: offlineText('logoutTitle') },
@@ -26,7 +26,7 @@ export function logOutAfterAsking(logOut: () => void): void {
 function LogoutConfirmDialog({ count, onConfirm }: { count: number; onConfirm: () => void }) {
   const route = useRoute();
   const textId = useId();
-  const close = () => navigator.remove(route.id);
+  const close = () => appNavigator.remove(route.id);
   return (
     <div class="tv-confirm" aria-describedby={textId}>
       <h2 class="tv-confirm__title">{offlineText('logoutTitle')}</h2>

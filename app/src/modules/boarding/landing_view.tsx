@@ -1,5 +1,5 @@
 import { tr } from '../../framework/i18n';
-import { navigator } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
 import { useFindController } from '../../framework/use_controller';
 import { hp, wp } from '../../framework/sizes';
 import { urlLauncher } from '../../platform/adapters';
@@ -64,7 +64,7 @@ export function LandingView() {
           <GlobalWidgets.heightSpaceH4 />
           <PrimaryButton
             title={tr('getStarted')}
-            onPressed={() => void navigator.replaceNamed(RouteNames.login)}
+            onPressed={() => void appNavigator.replaceNamed(RouteNames.login)}
           />
           <GlobalWidgets.heightSpaceH3 />
           <a

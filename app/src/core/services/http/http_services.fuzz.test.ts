@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonNumber, isJsonObject, stringifyJson, type JsonValue } from '../../../framework/json';
-import { navigator } from '../../../framework/navigator';
-import { jsonValueArbitrary } from '../../../framework/record_testing';
+import { appNavigator } from '../../../framework/navigator';
+import { jsonValueArbitrary } from '../../../../test/record_testing';
 import { registry } from '../../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { UserController } from '../../../controller/user_controller';
@@ -38,7 +38,7 @@ beforeEach(() => {
     createKeyValueStore('preferences', memoryBackend, new Map()),
   );
   registry.put(new UserController());
-  navigator.defineRoutes({ [RouteNames.login]: () => null });
+  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
 import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../../platform/key_value_store';
@@ -26,7 +26,7 @@ beforeEach(() => {
   prefs = createKeyValueStore('preferences', memoryBackend, new Map());
   vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
   session = registry.put(new UserController());
-  navigator.defineRoutes({ [RouteNames.login]: () => null });
+  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
 afterEach(() => {
@@ -175,13 +175,13 @@ describe('getCall', () => {
 
   it('logs out on "Unauthorized": the stored user is erased and the login screen replaces every screen', async () => {
     prefs.set('user', '{"accessToken":"old"}');
-    void navigator.push('dashboard', () => null);
-    void navigator.push('notifications', () => null);
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('notifications', () => null);
     fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
     const response = await new HttpServices().getCall('users/me');
     expect(response.status).toBe(false);
     expect(bars()).toEqual(['Error / Unauthorized']);
-    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
+    await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
     expect(prefs.get('user')).toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@ import { settings } from '../../config/settings';
 import { sessionPort, type Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { networkState } from '../offline/network_state';
-import { send, type Reply, type RequestSpec } from './http_client';
+import { send, type Reply, type Request } from './http_client';
 
 export const SERVER_BUSY = 'Server busy, site may have moved ,or you lost your dial-up Internet connection.';
 export const TOO_LONG = 'Oops the server is taking too long to respond';
@@ -131,7 +131,7 @@ export class HttpServices {
 }
 
 /** Sends one request and tells the network state whether any reply came. */
-async function transmit(spec: RequestSpec): Promise<Reply> {
+async function transmit(spec: Request): Promise<Reply> {
   const reply = await send(spec);
   if (reply.statusCode === undefined) networkState.noReply();
   else networkState.replied();

@@ -1,4 +1,4 @@
-import { Store } from '../../../framework/use_controller';
+import { Store } from '../../../framework/store';
 import type { GenericResponseModel } from '../../../model/generic_response';
 import { sessionPort } from '../../session/session';
 

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { Store } from '../../../framework/use_controller';
+import { Store } from '../../../framework/store';
 import { describeError } from '../../../platform/platform';
 import { isDeviceOnline } from '../../../platform/connectivity';
 import { offlineText } from '../../localization/offline_texts';

@@ -1,6 +1,6 @@
 import { Controller } from '../../../framework/controller';
 import { loadingOverlay } from '../../../framework/loading_overlay';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
@@ -47,7 +47,7 @@ export class AuthenticationController extends Controller {
       // The save is started before the load so the load reads the record just stored.
       this.userController.saveUserToLocal(this.user);
       void this.userController.fetchUserFromLocal();
-      void navigator.clearAndShowNamed(RouteNames.dashboard);
+      void appNavigator.clearAndShowNamed(RouteNames.dashboard);
     } else if (outcome.reason === 'superseded') {
       loadingOverlay.hide();
     }
@@ -60,7 +60,7 @@ export class AuthenticationController extends Controller {
       reportErrors: true,
     });
     if (outcome.ok) {
-      navigator.back();
+      appNavigator.back();
       WidgetsUtils.showSnackBar('Success', outcome.message ?? 'Success');
     }
     this.update();

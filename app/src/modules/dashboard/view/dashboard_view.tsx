@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { navigator, useRoute } from '../../../framework/navigator';
+import { appNavigator, useRoute } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { usePutController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -60,13 +60,13 @@ export function DashboardView() {
         if (removeFromHistory.current) return;
         returnFocus.current = document.activeElement as HTMLElement | null;
         // "Back" closes the open menu before it leaves the dashboard.
-        removeFromHistory.current = navigator.addLocalHistory(route.id, () => {
+        removeFromHistory.current = appNavigator.addLocalHistory(route.id, () => {
           removeFromHistory.current = undefined;
           setDrawerOpen(false);
         });
         setDrawerOpen(true);
       },
-      openNotifications: () => void navigator.pushNamed(RouteNames.notifications),
+      openNotifications: () => void appNavigator.pushNamed(RouteNames.notifications),
     }),
     [route.id],
   );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { navigator, NavigatorHost } from '../../../framework/navigator';
+import { appNavigator, NavigatorHost } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
 import type { ServerAccess } from '../../../core/services/http/services';
@@ -50,8 +50,8 @@ function rows(sectionName: string): string[][] {
 function show(view: () => ComponentChild) {
   render(<NavigatorHost />);
   void act(() => {
-    void navigator.push('dashboard', () => <p>list</p>);
-    void navigator.push('detail', view);
+    void appNavigator.push('dashboard', () => <p>list</p>);
+    void appNavigator.push('detail', view);
   });
 }
 
@@ -190,7 +190,7 @@ describe('update dialog', () => {
     expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '3' });
     expect(screen.queryByRole('dialog')).toBeNull();
     // A refused update keeps the driver on the detail screen.
-    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
+    await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
   });
 
   it.each([
@@ -207,7 +207,7 @@ describe('update dialog', () => {
     const update = screen.getByRole('button', { name: 'Update' });
     close(dialog);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
     expect(put).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(update);
   });

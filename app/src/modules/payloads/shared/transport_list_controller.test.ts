@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingOverlay } from '../../../framework/loading_overlay';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
 import { GenericResponseModel } from '../../../model/generic_response';
@@ -356,11 +356,11 @@ describe('freight statuses', () => {
 
 describe('updateTransport', () => {
   function openDialogOverDetail() {
-    void navigator.push('dashboard', () => null);
-    void navigator.push('active-detail', () => null);
-    void navigator.showDialog('update', () => null);
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('active-detail', () => null);
+    void appNavigator.showDialog('update', () => null);
   }
-  const routeNames = () => navigator.routes.map((r) => r.name);
+  const routeNames = () => appNavigator.routes.map((r) => r.name);
 
   it('sends both values as texts, leaves the detail screen, reports success and reloads 2 s later', async () => {
     vi.useFakeTimers();

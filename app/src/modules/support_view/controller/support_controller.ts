@@ -1,6 +1,6 @@
 import { Controller } from '../../../framework/controller';
 import type { JsonObject } from '../../../framework/json';
-import { Store } from '../../../framework/use_controller';
+import { Store } from '../../../framework/store';
 import { replyList } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';

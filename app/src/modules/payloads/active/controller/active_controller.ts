@@ -1,4 +1,4 @@
-import { navigator } from '../../../../framework/navigator';
+import { appNavigator } from '../../../../framework/navigator';
 import { isDeviceOnline } from '../../../../platform/connectivity';
 import { TOO_LONG } from '../../../../core/services/http/http_services';
 import { replyList } from '../../../../core/services/http/reply_readers';
@@ -72,7 +72,7 @@ export class ActiveController extends TransportListController {
    * network the change is kept to be sent later, and the screens go on as after a success.
    */
   async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
-    navigator.back();
+    appNavigator.back();
     if (!isDeviceOnline()) {
       await this.holdForLater(offerId, freightStatusId);
       this.update();
@@ -82,7 +82,7 @@ export class ActiveController extends TransportListController {
       overlay: true,
     });
     if (outcome.ok) {
-      navigator.back();
+      appNavigator.back();
       WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
       this.showStatus(offerId, freightStatusId);
       void this.refreshList();
@@ -118,7 +118,7 @@ export class ActiveController extends TransportListController {
       WidgetsUtils.showSnackBar('Error', TOO_LONG);
       return;
     }
-    navigator.back();
+    appNavigator.back();
     WidgetsUtils.showNotice(offlineText('heldTitle'), offlineText('heldMessage'));
   }
 }
