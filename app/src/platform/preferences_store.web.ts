@@ -24,19 +24,20 @@ interface SealedEntry {
  * bound to its name (additional data), so ciphertexts cannot be swapped between names.
  */
 export function openWebPreferencesStore(dbName = PREFERENCES_DB): Promise<KeyValueStore> {
-  return openSealedStore(dbName, ENTRIES, 'preferences', obtainKey);
+  return openSealedStore(dbName, ENTRIES, 'preferences', obtainKey, false);
 }
 
 /**
  * The offline data (cached replies, waiting changes) in the same database, apart from the session's
  * entries, sealed under the key that `key` gives: the session's own key in the browser, a key from
- * the secure store natively.
+ * the secure store natively. Its entry names (whose data, which screen) are sealed too: each entry
+ * lies under a random slot id.
  */
 export function openSealedOfflineStore(
   key: (db: IDBDatabase) => Promise<CryptoKey>,
   dbName = PREFERENCES_DB,
 ): Promise<KeyValueStore> {
-  return openSealedStore(dbName, OFFLINE_ENTRIES, 'offline', key);
+  return openSealedStore(dbName, OFFLINE_ENTRIES, 'offline', key, true);
 }
 
 /** The session's non-extractable key, created on first use. */
@@ -47,6 +48,7 @@ async function openSealedStore(
   storeName: string,
   label: string,
   obtain: (db: IDBDatabase) => Promise<CryptoKey>,
+  hideNames: boolean,
 ): Promise<KeyValueStore> {
   if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
   if (typeof crypto === 'undefined' || !crypto.subtle) throw new Error('Web Crypto is not available');
@@ -56,24 +58,51 @@ async function openSealedStore(
   const key = await obtain(db);
 
   const initial = new Map<string, string>();
+  // With hidden names: the slot id of each entry name, and the sealed text is [name, value].
+  const slots = new Map<string, string>();
   const sealed = await readAllEntries(db, storeName);
   try {
-    for (const [name, entry] of sealed) initial.set(name, await unseal(key, name, entry));
+    for (const [slot, entry] of sealed) {
+      const plain = await unseal(key, slot, entry);
+      if (!hideNames) {
+        initial.set(slot, plain);
+        continue;
+      }
+      const [name, value] = JSON.parse(plain) as [string, string];
+      initial.set(name, value);
+      slots.set(name, slot);
+    }
   } catch (error) {
     // The key that sealed these entries is gone (site data partly cleared): they can never be
     // read again, so start empty and drop them rather than fail on every start.
     log(`${label} store: stored data cannot be decrypted, starting empty: ${describeError(error)}`);
     initial.clear();
+    slots.clear();
     await write(db, storeName, (entries) => entries.clear());
   }
 
+  // Writes run one at a time in the order made (the store's chain), so the slots stay in step.
+  const slotOf = (name: string) => (hideNames ? slots.get(name) : name);
   const backend: KeyValueBackend = {
     set: async (name, value) => {
-      const entry = await seal(key, name, value);
-      await write(db, storeName, (entries) => entries.put(entry, name));
+      let slot = slotOf(name);
+      if (slot === undefined) {
+        slot = crypto.randomUUID();
+        slots.set(name, slot);
+      }
+      const entry = await seal(key, slot, hideNames ? JSON.stringify([name, value]) : value);
+      const at = slot;
+      await write(db, storeName, (entries) => entries.put(entry, at));
     },
-    remove: (name) => write(db, storeName, (entries) => entries.delete(name)),
-    clear: () => write(db, storeName, (entries) => entries.clear()),
+    remove: async (name) => {
+      const slot = slotOf(name);
+      slots.delete(name);
+      if (slot !== undefined) await write(db, storeName, (entries) => entries.delete(slot));
+    },
+    clear: async () => {
+      slots.clear();
+      await write(db, storeName, (entries) => entries.clear());
+    },
   };
   return createKeyValueStore(label, backend, initial);
 }
