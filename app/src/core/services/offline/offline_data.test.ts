@@ -39,7 +39,10 @@ function idb<T>(request: IDBRequest<T>): Promise<T> {
 async function rawOffline(dbName: string): Promise<Buffer> {
   const db = await idb(indexedDB.open(dbName));
   const entries = db.transaction('offline').objectStore('offline');
-  const [keys, values] = await Promise.all([idb(entries.getAllKeys()), idb(entries.getAll())]);
+  const [keys, values] = await Promise.all([
+    idb(entries.getAllKeys()),
+    idb(entries.getAll() as IDBRequest<unknown[]>),
+  ]);
   db.close();
   const bytes = (value: unknown): Buffer => {
     if (value instanceof ArrayBuffer) return Buffer.from(value);
