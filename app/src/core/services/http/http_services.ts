@@ -83,7 +83,14 @@ export class HttpServices {
     return this.parseResponse(reply);
   }
 
-  async putCall(body: JsonObject): Promise<GenericResponseModel> {
+  /**
+   * With `keptWithoutReply` the caller keeps the change when no reply comes and tells the driver
+   * itself, so that case shows no bar here; every other failure is reported as always.
+   */
+  async putCall(
+    body: JsonObject,
+    { keptWithoutReply = false }: { keptWithoutReply?: boolean } = {},
+  ): Promise<GenericResponseModel> {
     let reply: Reply | undefined;
     try {
       HttpServices._userController = sessionPort.find();
@@ -96,7 +103,8 @@ export class HttpServices {
       return this.parseResponse(reply);
     } catch (error) {
       log(`update freight status failed: ${describe(error)}`);
-      WidgetsUtils.showSnackBar('Error', TOO_LONG);
+      const noReply = reply !== undefined && reply.statusCode === undefined;
+      if (!(keptWithoutReply && noReply)) WidgetsUtils.showSnackBar('Error', TOO_LONG);
       return unanswered(reply, GenericResponseModel.failure(describe(error)));
     }
   }

@@ -44,7 +44,8 @@ export const requests = {
     method: 'PUT',
     path: UPDATE_FREIGHT_STATUS_PATH,
     body,
-    send: (server) => server.putCall(body),
+    // Without a reply the controller keeps the change for later and says so itself.
+    send: (server) => server.putCall(body, { keptWithoutReply: true }),
   }),
 };
 

@@ -110,7 +110,8 @@ class StatusOutbox extends Store<OutboxState> {
     for (const change of this.get().waiting) {
       if (!isDeviceOnline() || offlineUser.id !== userId) return;
       const body: JsonObject = { offerId: change.offerId, freightStatusId: change.freightStatusId };
-      const reply = await services.get().putCall(body);
+      // Without a reply the change simply waits on; no bar for each try.
+      const reply = await services.get().putCall(body, { keptWithoutReply: true });
       if (reply.status) {
         await this.drop(userId, change);
       } else if (networkState.wasUnanswered(reply)) {
