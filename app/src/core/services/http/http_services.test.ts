@@ -2,16 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { log } from '../../../framework/log';
 import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../../platform/key_value_store';
-import { UserController } from '../../../controller/user_controller';
+import type { KeyValueStore } from '../../../platform/key_value_store';
+import type { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { settings } from '../../config/settings';
 import { RouteNames } from '../../routes/route_names';
-import { AppStores } from '../local/app_stores';
 import { HttpServices, SERVER_BUSY, TOO_LONG } from './http_services';
 import type { Reply } from './http_client';
+import { startSession } from '../../../../test/session';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -22,10 +21,7 @@ let session: UserController;
 beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
-  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  prefs = createKeyValueStore('preferences', memoryBackend, new Map());
-  vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
-  session = registry.put(new UserController());
+  ({ session, preferences: prefs } = startSession());
   appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
@@ -33,7 +29,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  AppStores.useSettings(undefined);
 });
 
 /** Every snack bar shown or waiting, in order, as "title / message". */

@@ -3,12 +3,12 @@ import { loadingOverlay } from '../../../framework/loading_overlay';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../../platform/key_value_store';
-import { UserController } from '../../../controller/user_controller';
-import { AppStores } from '../../../core/services/local/app_stores';
+import type { KeyValueStore } from '../../../platform/key_value_store';
+import type { UserController } from '../../../controller/user_controller';
 import { RouteNames } from '../../../core/routes/route_names';
 import { settings } from '../../../core/config/settings';
 import { AuthenticationController } from './authentican_controller';
+import { startSession } from '../../../../test/session';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -19,10 +19,7 @@ let session: UserController;
 beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
-  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  prefs = createKeyValueStore('preferences', memoryBackend, new Map());
-  vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
-  session = registry.put(new UserController());
+  ({ session, preferences: prefs } = startSession());
   appNavigator.defineRoutes({
     [RouteNames.dashboard]: () => null,
     [RouteNames.login]: () => null,
@@ -33,7 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  AppStores.useSettings(undefined);
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
