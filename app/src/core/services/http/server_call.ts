@@ -117,7 +117,12 @@ async function keepOrRecall(path: string, reply: GenericResponseModel): Promise<
   if (userId === undefined) return reply;
   try {
     if (reply.status) {
-      if (isJsonObject(reply.data)) await offlineData.saveReply(userId, path, reply.data);
+      // The screen need not wait for the device's store.
+      const body = reply.data;
+      if (isJsonObject(body))
+        offlineData.saveReply(userId, path, body).catch((error: unknown) => {
+          log(`offline data: ${describeError(error)}`);
+        });
       return reply;
     }
     if (!networkState.wasUnanswered(reply)) return reply;
