@@ -11,6 +11,7 @@ import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { useController, useStore } from './framework/use_controller';
 import { registerPlugins } from './platform/plugins';
+import { startOfflineRecovery } from './core/services/offline/recovery';
 import { lockPortrait } from './platform/orientation';
 import { exitApp, onHardwareBack } from './platform/back_button';
 import { setStatusBarColor } from './platform/status_bar';
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
   await AppStores.openSettings();
   void lockPortrait();
   void setStatusBarColor('#0094FF');
+  // For the whole run: when the network is back, waiting changes go out and the top screen reloads.
+  startOfflineRecovery();
   await styled;
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
