@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, SettingError } from './settings.ts';
+import { mapRuntimeCaching } from './build/map_cache.ts';
 
 function loadSettings() {
   try {
@@ -31,7 +32,7 @@ function pathPatterns(...urls: string[]): RegExp[] {
 /**
  * The installable app: manifest and a precaching service worker. The worker keeps the app's own
  * files only (shell, chunks, fonts, images), so a second start needs no network; a REST reply is
- * never kept: there is no runtime caching at all, and navigations under the API's path (should it
+ * never kept: the only runtime cache is the map's (build/map_cache.ts), and navigations under the API's path (should it
  * ever share our origin) are left to the network instead of being answered with the shell.
  *
  * Updates: a new worker installs in the background and waits; it takes over once every window of
@@ -73,7 +74,7 @@ const pwa = VitePWA({
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: pathPatterns(settings.apiBaseUrl, settings.accountUrl),
-    runtimeCaching: [],
+    runtimeCaching: mapRuntimeCaching(settings),
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

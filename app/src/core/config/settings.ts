@@ -6,8 +6,12 @@ export interface AppSettings {
   accountUrl: string;
   /** Flag pictures of the side menu's language switch. */
   flagUrls: { en: string; ro: string; de: string };
-  /** Style document of the map tab. */
+  /** Style document of the map tab; empty: the built-in look (or the PMTiles archive, when named). */
   mapStyleUrl: string;
+  /** A PMTiles archive the map draws with its own layers; empty: none. */
+  mapPmtilesUrl: string;
+  /** Label glyphs of the PMTiles map; empty: drawn without labels. */
+  mapGlyphsUrl: string;
 }
 
 declare const __APP_SETTINGS__: AppSettings | undefined;
@@ -21,6 +25,8 @@ const fallback: AppSettings = {
     de: 'http://localhost:3000/api/images/flags/de.svg',
   },
   mapStyleUrl: '',
+  mapPmtilesUrl: '',
+  mapGlyphsUrl: '',
 };
 
 // Unit tests run without the build's define; they get the reference server's defaults.
