@@ -264,22 +264,36 @@ describe('self-hosted map', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('draws the archive the reference server serves, read by byte ranges, without labels when no glyphs are named', async () => {
-    await withPhone({}, async ({ page }) => {
-      const ranges: number[] = [];
-      page.on('response', (response) => {
-        if (response.url() === archiveUrl) ranges.push(response.status());
-      });
+  it('draws the archive the reference server serves, read by byte ranges and without labels, and again with no network', async () => {
+    await withPhone({ serviceWorkers: 'allow' }, async ({ context, page }) => {
+      const statuses: number[] = [];
       const glyphs: string[] = [];
+      // The worker fetches for the page: its own requests are the ones that reach the server.
+      context.on('response', (response) => {
+        if (response.url() === archiveUrl && !response.fromServiceWorker()) statuses.push(response.status());
+      });
       page.on('request', (request) => {
         if (request.url().endsWith('.pbf')) glyphs.push(request.url());
       });
       await loginAs(page, 'driver', PASSWORD, appUrl);
+      await waitForServiceWorker(page);
       await openMapTab(page);
       await settledShare(page, WATER_COLOUR, 0.3);
-      expect(ranges.length).toBeGreaterThan(0);
-      expect(ranges.every((status) => status === 206)).toBe(true);
+      expect(statuses.length).toBeGreaterThan(0);
+      expect(statuses.every((status) => status === 206)).toBe(true);
+      // No glyphs were named: the label layers are left out rather than asking for text.
       expect(glyphs).toEqual([]);
+      await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+
+      // Each range the map read is kept on its own, so the archive draws again from the worker's cache.
+      // The browser's own cache would answer too (the archive may be kept for a week): it is emptied.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 15_000 });
+      await openMapTab(page);
+      await settledShare(page, WATER_COLOUR, 0.3);
       await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
     });
   });
