@@ -8,21 +8,27 @@ export const MAP_TILES_PATH = '/map/tiles.pmtiles';
 // The archive changes only when the operator swaps the file, and then its validator changes with it.
 const CACHE_CONTROL = 'public, max-age=604800';
 
-/** One byte range of a file of `size` bytes, inclusive; null: none that can be served. */
-export function parseRange(header: string, size: number): { start: number; end: number } | null {
+/**
+ * One byte range of a file of `size` bytes, inclusive. "unsatisfiable": a range outside the file;
+ * null: no range this route serves (several ranges, another unit), so the whole file is sent.
+ */
+export function parseRange(
+  header: string,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   // A single range only: the map reads one range per request, and several would need a multipart body.
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return null;
   const [first, last] = [match[1] as string, match[2] as string];
   if (first === '') {
     const suffix = Number(last);
-    if (suffix === 0 || size === 0) return null;
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return null;
-  return { start, end };
+  if (last !== '' && Number(last) < start) return null; // not a valid range: ignored
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
 /**
@@ -48,10 +54,13 @@ export function mapTileRoutes(file: string): FastifyPluginCallback {
       const ifRange = request.headers['if-range'];
       // A range of an older copy would mix two archives: if it names another copy, send the whole file.
       const ranged = rangeHeader !== undefined && (ifRange === undefined || ifRange === etag);
-      if (!ranged) return send(reply.status(200), file, 0, stat.size - 1, stat.size);
-      const range = parseRange(rangeHeader, stat.size);
-      if (range === null)
-        return reply.status(416).header('content-range', `bytes */${stat.size}`).type('text/plain').send('');
+      const range = ranged ? parseRange(rangeHeader, stat.size) : null;
+      if (range === null) return send(reply.status(200), file, 0, stat.size - 1, stat.size);
+      if (range === 'unsatisfiable')
+        return reply
+          .status(416)
+          .header('content-range', `bytes */${stat.size}`)
+          .send({ status: 'error', message: 'Range not satisfiable' });
       return send(
         reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`),
         file,
