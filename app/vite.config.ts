@@ -32,8 +32,9 @@ function pathPatterns(...urls: string[]): RegExp[] {
 /**
  * The installable app: manifest and a precaching service worker. The worker keeps the app's own
  * files only (shell, chunks, fonts, images), so a second start needs no network; a REST reply is
- * never kept: the only runtime cache is the map's (build/map_cache.ts), and navigations under the API's path (should it
- * ever share our origin) are left to the network instead of being answered with the shell.
+ * never kept: the only runtime cache is the map's (build/map_cache.ts), and navigations under the
+ * API's path (should it ever share our origin) are left to the network instead of being answered
+ * with the shell.
  *
  * Updates: a new worker installs in the background and waits; it takes over once every window of
  * the app has closed, i.e. at the next start. Swapping mid-session would delete the precached

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       loginAddressWindowSeconds: 60,
       logLevel: 'info',
       appDir: null,
+      mapTilesFile: null,
     });
   });
 
