@@ -2,11 +2,12 @@
  * Build-time settings of the app, read from the environment and checked before the build starts.
  * A bad value stops the build with a message that names the setting.
  */
-import { DEFAULT_STYLE_URL } from './src/modules/map/view/map_style.ts';
-
 export interface BuildSettings {
+  /** The REST server's base URL, ending in "/". */
   apiBaseUrl: string;
+  /** The driver's account page on the marketplace's web platform. */
   accountUrl: string;
+  /** Flag pictures of the side menu's language switch. */
   flagUrls: { en: string; ro: string; de: string };
   /** Style document of the map; empty: the built-in tile-less look. */
   mapStyleUrl: string;
@@ -17,7 +18,7 @@ export interface BuildSettings {
 }
 
 /** The public, keyless street map used when the build names none. */
-export const DEFAULT_MAP_STYLE_URL = DEFAULT_STYLE_URL;
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
 export class SettingError extends Error {
   constructor(

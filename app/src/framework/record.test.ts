@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type JsonValue, RecordError, parseJson, stringifyJson } from './json';
 import { anyAsText, bool, field, int, listOf, nested, readMembers, recordClass, text } from './record';
-import { thrownBy } from './record_testing';
+import { thrownBy } from '../../test/record_testing';
 
 const pointFields = { x: field('x', int) };
 class Point extends recordClass(pointFields) {}

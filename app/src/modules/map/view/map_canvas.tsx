@@ -101,7 +101,7 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
 
     const left = new AbortController();
     const markers: Marker[] = [];
-    void loadMarkers((spec, markerElement) => {
+    void loadMarkers(({ longitude, latitude }, markerElement) => {
       const marker = new Marker({
         element: markerElement,
         anchor: 'bottom',
@@ -110,7 +110,7 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
         opacity: '1',
         rotationAlignment: 'viewport',
         pitchAlignment: 'viewport',
-      }).setLngLat([spec.longitude, spec.latitude]);
+      }).setLngLat([longitude, latitude]);
       marker.addTo(map);
       markers.push(marker);
     }, left.signal);

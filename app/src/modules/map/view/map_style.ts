@@ -1,4 +1,5 @@
 import type { StyleSpecification } from 'maplibre-gl';
+import { DEFAULT_MAP_STYLE_URL } from '../../../core/config/settings';
 
 /** The land colour of the built-in terrain look. */
 export const TERRAIN_LAND = '#E3EBD3';
@@ -22,15 +23,12 @@ export function terrainStyle(): StyleSpecification {
 const OSM_ATTRIBUTION =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
 
-/** The public street map a build gets when it names no style (app/settings.ts picks the same URL). */
-export const DEFAULT_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
-
 /**
  * Attribution the tile terms ask for beyond what a style document says itself: the default map names
  * its provider and the map data's authors; a style of the operator's own carries its own.
  */
 export function extraAttribution(styleUrl: string): string[] {
-  if (styleUrl !== DEFAULT_STYLE_URL) return [];
+  if (styleUrl !== DEFAULT_MAP_STYLE_URL) return [];
   return [
     '<a href="https://openfreemap.org" target="_blank" rel="noopener">OpenFreeMap</a>',
     OSM_ATTRIBUTION,

@@ -3,7 +3,7 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
 import { hp, once } from '../../../framework/sizes';
-import type { Transport } from '../completed/model/transport_model';
+import type { Transport } from './transport_model';
 import { PlaceImage } from './place_image';
 import {
   currentFreightStatus,
