@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, SettingError } from './settings.ts';
 import { compressPlugin } from './build/compress.ts';
 import { firstPaintPlugin } from './build/first_paint.ts';
+import { mapRuntimeCaching } from './build/map_cache.ts';
 
 function loadSettings() {
   try {
@@ -57,7 +58,8 @@ const ON_FIRST_USE = {
  * The installable app: manifest and a precaching service worker. The worker precaches the shell and
  * what the first screens need (chunks, fonts, images), so a second start needs no network, and keeps
  * the `LATER_FILES` once they have been fetched, so that a screen used once online works offline too.
- * A REST reply is never kept: the runtime caches match the app's own hashed files only, and
+ * A REST reply is never kept: the runtime caches match the app's own hashed files and the map's
+ * requests (build/map_cache.ts) only, and
  * navigations under the API's path (should it ever share our origin) are left to the network instead
  * of being answered with the shell.
  *
@@ -99,7 +101,7 @@ const pwa = VitePWA({
     globIgnores: LATER_FILES,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: pathPatterns(settings.apiBaseUrl, settings.accountUrl),
-    runtimeCaching: [ON_FIRST_USE],
+    runtimeCaching: [ON_FIRST_USE, ...mapRuntimeCaching(settings)],
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
