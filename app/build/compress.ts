@@ -8,38 +8,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Connect, Plugin } from 'vite';
+import { acceptedEncodings, ENCODINGS } from './encodings.ts';
 
-/** The encodings a server may offer, best first, with the suffix of their files. */
-export const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
-
-export type Encoding = (typeof ENCODINGS)[number]['name'];
+export { acceptedEncodings, ENCODINGS, type Encoding } from './encodings.ts';
 
 // Images and fonts are compressed formats already (an SVG is text and gains).
 const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map)$/i;
 // Below this a compressed reply saves less than its own headers cost.
 const MIN_BYTES = 512;
-
-/**
- * The encodings a request's Accept-Encoding allows, best first: brotli before gzip, each unless the
- * client refused it (`q=0`) or did not name it (or `*`). An absent header allows none.
- */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [token = '', ...params] = part.trim().toLowerCase().split(';');
-    if (token === '') continue;
-    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    const weight = q === undefined ? 1 : Number(q);
-    weights.set(token, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  return ENCODINGS.map((e) => e.name)
-    .filter((name) => weightOf(name) > 0)
-    .sort((a, b) => weightOf(b) - weightOf(a));
-}
 
 /** The build's files that deserve compressed copies, as paths below `dir`. */
 function textFiles(dir: string): string[] {

@@ -4,6 +4,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { APP_POLICY_FILE } from '../config';
 import { ApiError } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
+// The build writes the compressed copies; how a request picks one is the build's to say.
+import { acceptedEncodings, ENCODINGS, type Encoding } from '../../../app/build/encodings.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,14 +24,6 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
 };
-
-/** The compressed copies the build writes beside a file (`name.br`, `name.gz`), best first. */
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
-
-type Encoding = (typeof ENCODINGS)[number]['name'];
 
 interface AppFile {
   body: Buffer;
@@ -67,25 +61,6 @@ function loadFiles(dir: string): Map<string, AppFile> {
     files.set(name, { body, type, encoded });
   }
   return files;
-}
-
-/**
- * The encodings an Accept-Encoding header allows, most wanted first (brotli before gzip at equal
- * weight): each one named, or covered by `*`, with a weight above 0. No header allows none.
- */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [token = '', ...params] = part.trim().toLowerCase().split(';');
-    if (token === '') continue;
-    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    const weight = q === undefined ? 1 : Number(q);
-    weights.set(token, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  return ENCODINGS.map((e) => e.name)
-    .filter((name) => weightOf(name) > 0)
-    .sort((a, b) => weightOf(b) - weightOf(a));
 }
 
 /** The build's own policy, with framing forbidden whatever the build said: a meta tag cannot do that. */
