@@ -23,8 +23,8 @@ export interface StaticServer {
 
 /**
  * Serves a folder on loopback as a plain production host would: gzip for text, long caching for
- * hashed assets, the SPA's index.html for unknown paths. The app and its floor page are served by
- * this same code, so that neither gains from the server. `onPost` takes what a page posts back.
+ * hashed assets, the SPA's index.html for unknown paths (the list page's host). `onPost` takes
+ * what a page posts back.
  */
 export async function serveFolder(
   root: string,

@@ -4,6 +4,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { APP_POLICY_FILE } from '../config';
 import { ApiError } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
+// The build writes the compressed copies; how a request picks one is the build's to say.
+import { acceptedEncodings, ENCODINGS, type Encoding } from '../../../app/build/encodings.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,23 +28,38 @@ const TYPES: Record<string, string> = {
 interface AppFile {
   body: Buffer;
   type: string;
+  /** The same content, compressed. */
+  encoded: Map<Encoding, Buffer>;
 }
 
-/** Every file of the build, read once: a request can only name one of these, never a path on disk. */
+/**
+ * Every file of the build, read once: a request can only name one of these, never a path on disk.
+ * A compressed copy is no file of its own but a form of the file it sits beside.
+ */
 function loadFiles(dir: string): Map<string, AppFile> {
-  const files = new Map<string, AppFile>();
+  const bodies = new Map<string, Buffer>();
   const walk = (folder: string, prefix: string) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       if (entry.name.startsWith('.')) continue;
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) walk(full, `${prefix}${entry.name}/`);
-      else if (entry.isFile()) {
-        const type = TYPES[path.extname(entry.name).toLowerCase()] ?? 'application/octet-stream';
-        files.set(`${prefix}${entry.name}`, { body: fs.readFileSync(full), type });
-      }
+      else if (entry.isFile()) bodies.set(`${prefix}${entry.name}`, fs.readFileSync(full));
     }
   };
   walk(dir, '');
+  const copyOf = (name: string) =>
+    ENCODINGS.find((e) => name.endsWith(e.suffix) && bodies.has(name.slice(0, -e.suffix.length)));
+  const files = new Map<string, AppFile>();
+  for (const [name, body] of bodies) {
+    if (copyOf(name) !== undefined) continue;
+    const encoded = new Map<Encoding, Buffer>();
+    for (const e of ENCODINGS) {
+      const copy = bodies.get(name + e.suffix);
+      if (copy !== undefined) encoded.set(e.name, copy);
+    }
+    const type = TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+    files.set(name, { body, type, encoded });
+  }
   return files;
 }
 
@@ -92,11 +109,18 @@ export function appFileRoutes(appDir: string): FastifyPluginCallback {
           file = index;
         }
         const immutable = name.startsWith('assets/') && file !== index;
-        return reply
+        void reply
           .type(file.type)
           .header('content-security-policy', policy)
-          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .send(file.body);
+          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (file.encoded.size === 0) return reply.send(file.body);
+        // Caches between here and the browser must keep one copy per encoding.
+        void reply.header('vary', 'Accept-Encoding');
+        const encoding = acceptedEncodings(request.headers['accept-encoding']).find((e) =>
+          file.encoded.has(e),
+        );
+        if (encoding === undefined) return reply.send(file.body);
+        return reply.header('content-encoding', encoding).send(file.encoded.get(encoding));
       },
     );
     done();

@@ -3,10 +3,16 @@ import { snackBars } from '../../framework/snack_bar';
 // Custom properties, so the high-contrast look (app.css) can darken them under their white text.
 const SUCCESS_COLOR = 'var(--tv-snack-success, #8BC34A)';
 const ERROR_COLOR = 'var(--tv-snack-error, #FF5252)';
+const NOTICE_COLOR = '#2D2D6A';
 
 /** The one feedback channel: a bar at the top, queued, 3 seconds each. Texts are shown as given. */
 export class WidgetsUtils {
   static showSnackBar(title: string, message: string): void {
     snackBars.show(title, message, title === 'Success' ? SUCCESS_COLOR : ERROR_COLOR);
+  }
+
+  /** A bar that is neither a success nor an error (a change kept for later), in the kit's dark blue. */
+  static showNotice(title: string, message: string): void {
+    snackBars.show(title, message, NOTICE_COLOR);
   }
 }

@@ -1,4 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
+import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
+import { OfflineBanner } from '../../../core/widgets/offline_widgets';
 import { tr } from '../../../framework/i18n';
 import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
@@ -57,6 +59,7 @@ export function NotificationsView() {
   useEffect(() => {
     void dashboardController.fetchNotifications();
   }, [dashboardController]);
+  useRefreshOnReconnect(() => void dashboardController.fetchNotifications());
 
   const { notifications, noNotifications } = dashboardController;
   return (
@@ -83,6 +86,7 @@ export function NotificationsView() {
           )}
         </div>
       </header>
+      <OfflineBanner />
       <main hidden={landmarkHidden} class="notifications-body">
         {noNotifications ? (
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />

@@ -2,6 +2,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
+import { WaitingMark } from '../../../core/widgets/offline_widgets';
 import { hp, once } from '../../../framework/sizes';
 import type { Transport } from './transport_model';
 import { PlaceImage } from './place_image';
@@ -31,6 +32,8 @@ interface CardProps {
   transport: Transport;
   side: TransportSide;
   variant: CardVariant;
+  /** The status shown was chosen without a network and is not sent yet. */
+  waiting?: boolean;
   onOpen: (card: HTMLElement) => void;
 }
 
@@ -47,7 +50,7 @@ function Chips({ texts }: { texts: string[] }) {
 }
 
 /** A load card (`side` 1) or unload card (`side` 2); a tap anywhere on it opens the transport. */
-export function TransportCard({ transport: t, side, variant, onOpen }: CardProps) {
+export function TransportCard({ transport: t, side, variant, waiting = false, onOpen }: CardProps) {
   const load = side === 1;
   const place = load ? t.freightsFrom : t.freightsTo;
   const address = (load ? t.fromAddress : t.toAddress) ?? '';
@@ -68,6 +71,7 @@ export function TransportCard({ transport: t, side, variant, onOpen }: CardProps
           <TextBold text={address} size={13} />
           <TextNormal text={dateLine} size={11} color={ColorsConstants.grey} />
           {status !== undefined && <TextMedium text={status} size={12} />}
+          {waiting && <WaitingMark />}
         </span>
       </span>
       <span class="tl-card__gap" style={{ height: `${cardGap()}px` }} aria-hidden="true" />

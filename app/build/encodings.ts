@@ -1,0 +1,32 @@
+/**
+ * The build's compressed copies (`name.br`, `name.gz` beside `name`) and how a request picks one.
+ * Both servers of a build read them from here: `vite preview` (compress.ts) and the reference
+ * server's APP_DIR, so the two cannot come to disagree.
+ */
+
+/** The encodings a server may offer, best first, with the suffix of their files. */
+export const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+export type Encoding = (typeof ENCODINGS)[number]['name'];
+
+/**
+ * The encodings a request's Accept-Encoding allows, best first: brotli before gzip, each unless the
+ * client refused it (`q=0`) or did not name it (or `*`). An absent header allows none.
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    if (token === '') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  return ENCODINGS.map((e) => e.name)
+    .filter((name) => weightOf(name) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
