@@ -34,6 +34,8 @@ export function cutTexts(page: Page): Promise<string[]> {
       const control = el.matches(controls);
       if (!control && !hides(style.overflowX) && !hides(style.overflowY)) continue;
       if (el.closest('[aria-hidden="true"], [inert], .tv-visually-hidden')) continue;
+      // The map pans a drawing larger than its box by design; its own controls are checked one by one.
+      if (el.matches('.map-canvas')) continue;
       const box = el.getBoundingClientRect();
       if (box.width < 2 || box.height < 2 || style.visibility === 'hidden') continue;
       const text = (el.textContent ?? '').trim();
