@@ -13,8 +13,14 @@ import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer 
 import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
 import { benchServer } from './server_load';
 import { benchStart, CPU_SLOWDOWN } from './start';
+import { benchTaps, spread, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
 import { serveFolder, type StaticServer } from './static_server';
-import { describeError, kb, mb, ms, ratio, withTimeout } from './util';
+import { describeError, freePort, kb, mb, median, ms, ratio, withTimeout } from './util';
+
+/** JS heap per card of the Active list before the cards were slimmed down (bench run of 20 December 2026). */
+const HEAP_PER_CARD_BEFORE = 8.3 * 1024;
+// A long task of 0 ms is none at all.
+const whole = (value: number): string => (value === 0 ? 'none' : ms(value));
 
 const root = resolve(import.meta.dirname, '..', '..');
 const out = join(root, 'bench', '.out');
@@ -36,8 +42,12 @@ function machine(): string {
   ].join('\n');
 }
 
+// `npm run bench -- taps decoding` runs only the parts named (the builds always run).
+const only = process.argv.slice(2).map((name) => name.toLowerCase());
+
 /** Runs one part; a part that fails costs its own rows only, and says why. */
 async function part(rows: Row[], name: string, limitMs: number, run: () => Promise<Row[]>): Promise<void> {
+  if (only.length > 0 && !only.some((word) => name.toLowerCase().includes(word))) return;
   const started = Date.now();
   process.stderr.write(`bench: ${name}...`);
   try {
@@ -75,7 +85,9 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     process.stderr.write('bench: reference server and builds...\n');
-    reference = await startReferenceServer(root);
+    // The app's own site is known before the server starts, so that the server lets its pages call.
+    const appPort = await freePort();
+    reference = await startReferenceServer(root, [`http://localhost:${appPort}`]);
     const api = reference.api;
     const templates = await activeTransportRows(api, await logIn(api));
     const appDir = join(out, 'app');
@@ -86,7 +98,10 @@ async function main(): Promise<void> {
     writeFloorPage(appDir, floorDir);
     rows.push(...bundleRows(measureBundle(appDir)));
 
-    const [appSite, floorSite] = await Promise.all([serveFolder(appDir), serveFolder(floorDir)]);
+    const [appSite, floorSite] = await Promise.all([
+      serveFolder(appDir, undefined, appPort),
+      serveFolder(floorDir),
+    ]);
     servers.push(appSite, floorSite);
     browser = await launchChromium();
     const chromium = browser;
@@ -160,6 +175,18 @@ async function main(): Promise<void> {
           ),
         );
       }
+      if (hundred) {
+        result.push(
+          row(
+            'Active list: JS heap per card (at 100 cards)',
+            kb(hundred.appHeap / 100),
+            `plain DOM ${kb(hundred.plainHeap / 100)}`,
+            '',
+            `≤ ${kb(HEAP_PER_CARD_BEFORE / 2)} (half the earlier ${kb(HEAP_PER_CARD_BEFORE)})`,
+            verdict(hundred.appHeap / 100 <= HEAP_PER_CARD_BEFORE / 2),
+          ),
+        );
+      }
       for (const d of drawings) {
         result.push(
           row(
@@ -167,6 +194,40 @@ async function main(): Promise<void> {
             kb(d.appHeap),
             `plain DOM ${kb(d.plainHeap)}`,
             d.plainHeap > 0 ? ratio(d.appHeap / d.plainHeap) : '',
+          ),
+        );
+      }
+      return result;
+    });
+
+    await part(rows, 'taps', 240_000, async () => {
+      const r = await benchTaps(chromium, appSite.url, api);
+      const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
+      const steps: [string, string, TapFigures][] = [
+        ['Tap Active → 10 cards drawn', 'same GET + markup as static HTML', r.steps.active],
+        ['End of scroll → page 2 drawn', 'same GET + 10 rows as static HTML', r.steps.page2],
+        ['SAVE → success bar drawn', 'same PUT + the bar as static HTML', r.steps.save],
+      ];
+      const result: Row[] = [];
+      for (const [name, plain, figures] of steps) {
+        const x = median(figures.appMs) / median(figures.plainMs);
+        const longest = Math.max(...figures.appLongestTask);
+        result.push(
+          row(
+            `${name} (${conditions})`,
+            spread(figures.appMs, ms),
+            `${plain} ${spread(figures.plainMs, ms)}`,
+            ratio(x),
+            '≤ 1.5× plain',
+            verdict(x <= 1.5),
+          ),
+          row(
+            `${name}: longest task`,
+            spread(figures.appLongestTask, whole),
+            `plain ${spread(figures.plainLongestTask, whole)}`,
+            '',
+            'none over 50 ms',
+            verdict(longest <= 50),
           ),
         );
       }
@@ -184,8 +245,8 @@ async function main(): Promise<void> {
           ms(r.appMs),
           `JSON.parse ${ms(r.plainMs)}`,
           ratio(x),
-          '≤ 5× JSON.parse',
-          verdict(x <= 5),
+          '≤ 3× JSON.parse',
+          verdict(x <= 3),
         ),
       ]);
     });

@@ -13,9 +13,13 @@ export interface ReferenceServer {
 /**
  * A reference server of the bench's own: a fresh database in a temp folder, a free loopback port,
  * the log-in limits off (the load test logs in thousands of times from one address) and only warnings
- * logged, so that the figures are the server's work and not its log lines.
+ * logged, so that the figures are the server's work and not its log lines. `corsOrigins` are the
+ * sites whose pages may call it.
  */
-export async function startReferenceServer(root: string): Promise<ReferenceServer> {
+export async function startReferenceServer(
+  root: string,
+  corsOrigins: readonly string[] = [],
+): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'truvexa-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),
@@ -27,6 +31,7 @@ export async function startReferenceServer(root: string): Promise<ReferenceServe
       LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
       LOGIN_ACCOUNT_MAX_FAILURES: '0',
       LOG_LEVEL: 'warn',
+      ...(corsOrigins.length > 0 ? { CORS_ORIGINS: corsOrigins.join(',') } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -29,6 +29,7 @@ export interface StaticServer {
 export async function serveFolder(
   root: string,
   onPost?: (path: string, body: string) => void,
+  port = 0,
 ): Promise<StaticServer> {
   const gzipped = new Map<string, Buffer>();
   const server: Server = createServer((request, response) => {
@@ -70,11 +71,11 @@ export async function serveFolder(
       response.writeHead(200, headers).end(body);
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const bound = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://localhost:${port}/`,
+    url: `http://localhost:${bound}/`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
