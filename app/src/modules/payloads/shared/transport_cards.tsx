@@ -3,7 +3,7 @@ import { memo } from 'preact/compat';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { textBoldStyle, textMediumStyle, textNormalStyle } from '../../../core/widgets/text_widgets';
-import { i18n } from '../../../framework/i18n';
+import type { i18n } from '../../../framework/i18n';
 import { hp, once } from '../../../framework/sizes';
 import type { Transport } from '../completed/model/transport_model';
 import { PlaceImage } from './place_image';

@@ -22,11 +22,11 @@ const transports = (from: number, count: number) =>
     ),
   );
 
-let dateLines: ReturnType<typeof vi.fn>;
+let dateLines: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   // Every card converts its dates while it draws, and logs each one: the count of those lines is
   // the count of cards drawn.
-  dateLines = vi.fn();
+  dateLines = vi.fn<() => void>();
   vi.spyOn(console, 'info').mockImplementation((line: unknown) => {
     if (String(line).startsWith('published: ')) dateLines();
   });
@@ -50,7 +50,7 @@ function showList(controller: CompletedController) {
 }
 
 describe('transport list screen', () => {
-  it('draws only the appended cards when a page is added, and none when the list is drawn again', () => {
+  it('draws only the appended cards when a page is added, and none when the list is drawn again', async () => {
     const controller = new CompletedController();
     controller.transportList = transports(1, 10);
     const { container } = showList(controller);
@@ -58,7 +58,7 @@ describe('transport list screen', () => {
     const firstCard = container.querySelector('.tl-card');
 
     dateLines.mockClear();
-    act(() => {
+    await act(() => {
       controller.transportList = [...controller.transportList, ...transports(11, 10)];
       controller.update();
     });
@@ -67,21 +67,21 @@ describe('transport list screen', () => {
     expect(dateLines).toHaveBeenCalledTimes(20);
 
     dateLines.mockClear();
-    act(() => controller.update());
+    await act(() => controller.update());
     expect(dateLines).not.toHaveBeenCalled();
   });
 
-  it('draws the cards again in a new language and on the other side', () => {
+  it('draws the cards again in a new language and on the other side', async () => {
     const controller = new CompletedController();
     controller.transportList = transports(1, 2);
     const { container, getByRole } = showList(controller);
     const unload = getByRole('tab', { name: 'Unload' });
-    act(() => unload.click());
+    await act(() => unload.click());
     expect(container.querySelector('.tl-chip')?.textContent).toBe('Direct Delivery');
 
-    act(() => i18n.setLocale('ro'));
+    await act(() => i18n.setLocale('ro'));
     // The whole app draws again on a language change; here the screen is drawn again by hand.
-    act(() => controller.update());
+    await act(() => controller.update());
     expect(container.querySelector('.tl-chip')?.textContent).toBe('Livrare directă');
   });
 });
