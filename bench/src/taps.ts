@@ -10,7 +10,7 @@ export type TapStep = 'active' | 'page2' | 'save';
 export interface TapFigures {
   /** Tap (or end of scroll) to the frame that shows the result, per run. */
   appMs: number[];
-  /** The same request and the same markup put in as static HTML, per run. */
+  /** The same request and the same markup built with plain DOM calls, per run. */
   plainMs: number[];
   /** The longest task between the tap and that frame, per run. */
   appLongestTask: number[];
@@ -34,6 +34,8 @@ interface Replay {
   into: string;
   /** The markup the step added. */
   markup: string;
+  /** The markup takes the place of what `into` held, rather than being added at its end. */
+  replace?: boolean;
 }
 
 interface Timing {
@@ -87,6 +89,37 @@ const PAGE_HELPERS = `(() => {
       element.scrollTop = element.scrollHeight;
     });
   }
+  // The page's content security policy refuses style attributes, as it does the app's: markup is
+  // read inertly, then built with DOM calls and its styles set through the style object, as the
+  // app's renderer sets them.
+  const parse = (html) => {
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    return template.content;
+  };
+  function build(node) {
+    if (node.nodeType !== Node.ELEMENT_NODE) return node.nodeType === Node.TEXT_NODE ? document.createTextNode(node.data) : null;
+    const el = node.namespaceURI === 'http://www.w3.org/1999/xhtml'
+      ? document.createElement(node.localName)
+      : document.createElementNS(node.namespaceURI, node.localName);
+    for (const a of node.attributes) {
+      if (a.name === 'style') el.style.cssText = a.value;
+      else el.setAttribute(a.name, a.value);
+    }
+    for (const child of node.childNodes) {
+      const built = build(child);
+      if (built) el.append(built);
+    }
+    return el;
+  }
+  function buildAll(model) {
+    const out = document.createDocumentFragment();
+    for (const child of model.childNodes) {
+      const built = build(child);
+      if (built) out.append(built);
+    }
+    return out;
+  }
   /** The app's page swapped for static HTML: the plain side of a step. */
   function showStatic(html) {
     const app = document.getElementById('app');
@@ -97,7 +130,7 @@ const PAGE_HELPERS = `(() => {
       app.after(plain);
     }
     app.style.display = 'none';
-    plain.innerHTML = html;
+    plain.replaceChildren(buildAll(parse(html)));
     for (const scroller of plain.querySelectorAll('.tl-scroll')) scroller.scrollTop = scroller.scrollHeight;
     return painted();
   }
@@ -105,14 +138,15 @@ const PAGE_HELPERS = `(() => {
   function replay(r) {
     const plain = document.getElementById('bench-plain');
     const target = plain.querySelector(r.into);
+    const model = parse(r.markup);
     return measure(
       () => void fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
         .then((reply) => reply.text())
         .then((text) => {
           JSON.parse(text);
-          const template = document.createElement('template');
-          template.innerHTML = r.markup;
-          target.append(template.content);
+          const built = buildAll(model);
+          if (r.replace) target.replaceChildren(built);
+          else target.append(built);
           target.dataset.benchDone = 'yes';
         }),
       () => target.dataset.benchDone === 'yes',
@@ -190,6 +224,9 @@ async function oneRun(
     await sleep(1000);
     const firstList = await page.evaluate(() => document.querySelector('.tl-list')?.innerHTML ?? '');
     const listScreen = await staticPage();
+    const activePanel = await page.evaluate(
+      () => document.querySelector('.dashboard__panel')?.innerHTML ?? '',
+    );
     const page1 = lastSent('GET', 'active-transports?page=1');
 
     const page2 = await page.evaluate(
@@ -244,11 +281,15 @@ async function oneRun(
       await sleep(500);
       return page.evaluate((step) => (window as unknown as BenchWindow).__bench.replay(step), r);
     };
-    const emptyList = listScreen.replace(firstList, '');
-    if (emptyList === listScreen) throw new Error('could not empty the list of the static page');
-    void home;
     stage('plain');
-    const plainActive = await replay({ ...page1, before: emptyList, into: '.tl-list', markup: firstList });
+    // The tap puts the Active screen in the place of the Home screen.
+    const plainActive = await replay({
+      ...page1,
+      before: home,
+      into: '.dashboard__panel',
+      markup: activePanel,
+      replace: true,
+    });
     const plainPage2 = await replay({ ...page2Request, before: listScreen, into: '.tl-list', markup: added });
     const plainSave = await replay({ ...put, before: afterSave, into: '.fw-snack-region', markup: bar });
     return { active: [active, plainActive], page2: [page2, plainPage2], save: [save, plainSave] };
