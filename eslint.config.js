@@ -1,5 +1,55 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// The app's layers, lowest first (folders under app/src): a file imports from its own layer and the
+// layers below it, never from one above. docs/architecture.md draws the same order.
+const LAYERS = [
+  ['framework'],
+  ['platform'],
+  ['model'],
+  ['core'],
+  ['controller'], // the session
+  ['modules'],
+  ['routes.tsx', 'main.tsx'],
+];
+
+// Features import only themselves, but for these named ties (paths under app/src/modules).
+const FEATURES = {
+  about: [],
+  authentication: [],
+  boarding: [],
+  // The dashboard hosts the tab screens.
+  dashboard: [
+    'home/view',
+    'payloads/active/view',
+    'payloads/completed/view',
+    'map/view',
+    'support_view/view',
+  ],
+  // The dashboard's controller holds the home tab's counts and the notifications.
+  home: ['dashboard/controller', 'dashboard/model'],
+  notifications: ['dashboard/controller', 'dashboard/model'],
+  map: [],
+  'payloads/active': ['payloads/shared'],
+  'payloads/completed': ['payloads/shared'],
+  // What the two transport lists share.
+  'payloads/shared': [],
+  support_view: [],
+};
+
+const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
+  target: layer,
+  from: LAYERS.slice(i + 1).flat(),
+  message: 'A layer imports only from itself and the layers below it.',
+}));
+
+const featureZones = Object.entries(FEATURES).map(([feature, ties]) => ({
+  target: `modules/${feature}`,
+  from: 'modules',
+  except: [feature, ...ties].map((path) => `./${path}`),
+  message: 'A feature imports no other feature, but for the ties docs/architecture.md names.',
+}));
 
 export default tseslint.config(
   {
@@ -35,29 +85,24 @@ export default tseslint.config(
     },
   },
   {
-    // Lower layers never reach up: framework <- platform <- core <- model/modules.
-    files: ['app/src/framework/**'],
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
-        { patterns: ['**/platform/**', '**/core/**', '**/model/**', '**/modules/**', '**/controller/**'] },
+        { basePath: `${import.meta.dirname}/app/src`, zones: [...layerZones, ...featureZones] },
       ],
+      'import-x/no-cycle': 'error',
     },
   },
   {
-    files: ['app/src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['**/core/**', '**/model/**', '**/modules/**', '**/controller/**'] },
-      ],
-    },
-  },
-  {
-    files: ['app/src/core/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/modules/**'] }],
-    },
+    // A test may drive its code together with the real layers above it (a service with the session,
+    // the shared list with the two lists built on it).
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -3,9 +3,13 @@
  * A bad value stops the build with a message that names the setting.
  */
 export interface BuildSettings {
+  /** The REST server's base URL, ending in "/". */
   apiBaseUrl: string;
+  /** The driver's account page on the marketplace's web platform. */
   accountUrl: string;
+  /** Flag pictures of the side menu's language switch. */
   flagUrls: { en: string; ro: string; de: string };
+  /** Style document of the map tab; empty for the app's own look. */
   mapStyleUrl: string;
 }
 

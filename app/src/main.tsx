@@ -4,7 +4,7 @@ import './framework/framework.css';
 import './core/theme/app.css';
 import { registry } from './framework/registry';
 import { i18n } from './framework/i18n';
-import { navigator, NavigatorHost } from './framework/navigator';
+import { appNavigator, NavigatorHost } from './framework/navigator';
 import { installHistoryBridge } from './framework/history_bridge';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
@@ -17,6 +17,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { AppStores } from './core/services/local/app_stores';
 import { MyTranslations } from './core/localization/transalation/translations';
 import { RouteNames } from './core/routes/route_names';
+import { sessionPort } from './core/session/session';
 import { UserController } from './controller/user_controller';
 import { appRoutes } from './routes';
 
@@ -25,12 +26,12 @@ export function MyApp() {
   const [userController] = useState(() => {
     const session = registry.put(new UserController());
     i18n.configure({ keys: new MyTranslations().keys, locale: session.languageCode, fallback: 'en' });
-    navigator.defineRoutes(appRoutes);
-    void navigator.clearAndShowNamed(RouteNames.splash);
-    installHistoryBridge(navigator);
+    appNavigator.defineRoutes(appRoutes);
+    void appNavigator.clearAndShowNamed(RouteNames.splash);
+    installHistoryBridge(appNavigator);
     // The device's back button goes through the same back; with nothing left to close, the app leaves.
     onHardwareBack(() => {
-      if (!navigator.back()) void exitApp();
+      if (!appNavigator.back()) void exitApp();
     });
     return session;
   });
@@ -45,6 +46,9 @@ export function MyApp() {
     </div>
   );
 }
+
+// A call that needs the session before the root view has registered it starts one.
+sessionPort.wire(() => registry.putIfAbsent(UserController, () => new UserController()));
 
 async function main(): Promise<void> {
   await registerPlugins();

@@ -1,5 +1,5 @@
 import { member, parseJson } from '../../app/src/framework/json';
-import { Transport } from '../../app/src/modules/payloads/completed/model/transport_model';
+import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
 import { median } from './util';
 
 export interface DecodeResult {

@@ -1,8 +1,8 @@
 /**
  * The soak run: the app's record readers over generated JSON, every server route over generated
- * requests with faults, a held load, a kill during a burst of writes, and a scan of what the server
- * stored for secrets. Loopback only, bounded in time; prints one table and exits non-zero on any
- * failure.
+ * requests with faults, a held load, a held load beside one driver's flood of status updates, a kill
+ * during a burst of writes, and a scan of what the server stored for secrets. Loopback only, bounded
+ * in time; prints one table and exits non-zero on any failure.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,7 +11,8 @@ import path from 'node:path';
 import { startServer, type ChildServer } from '../../server/test/child_server';
 import { killDuringBurst } from '../../server/test/crash_burst';
 import { fuzzRoutes, type FaultKind } from '../../server/test/fuzz_requests';
-import { holdLoad } from './soak/load';
+import { NO_LIMITS } from '../../server/test/no_limits';
+import { flood, holdLoad } from './soak/load';
 import { READERS, soakReader } from './soak/readers';
 import { httpSender, soakRoute } from './soak/routes';
 import { scanForSecrets } from './soak/secrets';
@@ -20,6 +21,18 @@ const READER_INPUTS = 2000; // per reader and kind of input
 const ROUTE_REQUESTS = 1000; // per route
 const CONCURRENCY = 16;
 const LOAD = { connections: 16, seconds: 10, path: 'transports/active-transports?page=1' };
+// The unpaged list (Home asks for it) of the other drivers, held while one driver floods updates.
+const FLOOD = {
+  connections: 50,
+  floodConnections: 16,
+  seconds: 8,
+  path: 'transports/active-transports',
+  drivers: ['driver2', 'driver-e2e-1', 'driver-e2e-2'],
+  // The flooding driver's started transport 57, over and over.
+  update: { offerId: '57', freightStatusId: '3' },
+  // The loaded p99 may be at most this many times the unloaded one.
+  factor: 3,
+};
 const BURST = { writes: 8000, concurrency: 16 };
 const TIME_LIMIT_MS = 270_000;
 
@@ -54,11 +67,11 @@ function fail(where: string, problems: string[]): number {
   return problems.length;
 }
 
-async function logIn(server: ChildServer, password: string): Promise<string> {
+async function logIn(server: ChildServer, password: string, username = 'driver'): Promise<string> {
   const reply = await fetch(`${server.url}users/log-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ username: 'driver', password }),
+    body: JSON.stringify({ username, password }),
   });
   const json = (await reply.json()) as { data?: { accessToken?: string } };
   const token = json.data?.accessToken;
@@ -111,11 +124,7 @@ async function main(): Promise<number> {
   const tokens = new Set<string>();
   const storage: string[] = [];
   const logs: Record<string, string> = {};
-  const baseEnv = {
-    SEED_PASSWORD: password,
-    LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
-    LOGIN_ACCOUNT_MAX_FAILURES: '0',
-  };
+  const baseEnv = { SEED_PASSWORD: password, ...NO_LIMITS };
   try {
     console.log('Soak: readers…');
     for (const [index, [name, type]] of READERS.entries()) {
@@ -199,6 +208,71 @@ async function main(): Promise<number> {
     const loadScan = scanForSecrets([...tokens, password], dbFiles(loadFile));
     await loadServer.stop();
 
+    console.log('Soak: held load while one driver floods status updates…');
+    const floodFile = path.join(dir, 'flood.sqlite');
+    // The request limits as shipped; only the log-ins of this run are not limited.
+    const floodServer = await serve({
+      SEED_PASSWORD: password,
+      SEED_EXTRA_DRIVERS: String(FLOOD.drivers.length),
+      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+      DATABASE_FILE: floodFile,
+      LOG_LEVEL: 'warn',
+    });
+    const flooder = await logIn(floodServer, password);
+    const readers = await Promise.all(FLOOD.drivers.map((name) => logIn(floodServer, password, name)));
+    tokens.add(flooder);
+    for (const reader of readers) tokens.add(reader);
+    const others = () =>
+      Promise.all(
+        readers.map((reader) =>
+          holdLoad(
+            floodServer.url + FLOOD.path,
+            reader,
+            Math.round(FLOOD.connections / readers.length),
+            FLOOD.seconds,
+          ),
+        ),
+      );
+    const quiet = await others();
+    const [busy, floodResult] = await Promise.all([
+      others(),
+      flood(
+        `${floodServer.url}freights/501/update-freight-status`,
+        flooder,
+        FLOOD.update,
+        FLOOD.floodConnections,
+        FLOOD.seconds,
+      ),
+    ]);
+    const p99 = (results: typeof quiet) => Math.max(...results.map((result) => result.p99Ms));
+    const sum = (results: typeof quiet, key: 'requests' | 'errors') =>
+      results.reduce((total, result) => total + result[key], 0);
+    const [quietP99, busyP99] = [p99(quiet), p99(busy)];
+    // One millisecond is the histogram's resolution: a quiet p99 of 0 or 1 ms compares as 1 ms.
+    const ratio = busyP99 / Math.max(1, quietP99);
+    const floodProblems = [
+      ...(ratio > FLOOD.factor
+        ? [`the other drivers' p99 grew from ${quietP99} ms to ${busyP99} ms (more than ${FLOOD.factor}×)`]
+        : []),
+      ...(sum(quiet, 'errors') + sum(busy, 'errors') > 0
+        ? [`${sum(quiet, 'errors') + sum(busy, 'errors')} list requests failed or were not 2xx`]
+        : []),
+      ...(floodResult.errors > 0 ? [`${floodResult.errors} flood requests got neither 2xx nor 429`] : []),
+      ...(floodResult.refused === 0 ? ['the flood was never refused'] : []),
+    ];
+    rows.push({
+      check: 'flood',
+      subject: `GET ${FLOOD.path} of ${readers.length} drivers, one flooding`,
+      tried: String(sum(quiet, 'requests') + sum(busy, 'requests') + floodResult.requests),
+      faults: `${floodResult.requests} updates`,
+      outcome:
+        `${FLOOD.connections} connections: p99 ${quietP99} ms alone, ${busyP99} ms beside the flood ` +
+        `(×${ratio.toFixed(1)}); flood ${floodResult.accepted} accepted, ${floodResult.refused} refused 429`,
+      failures: fail('flood', floodProblems),
+    });
+    const floodScan = scanForSecrets([...tokens, password], dbFiles(floodFile));
+    await floodServer.stop();
+
     console.log('Soak: kill during a burst of writes…');
     const crashFile = path.join(dir, 'crash.sqlite');
     const killAfter = randomInt(1500, 4500);
@@ -228,8 +302,15 @@ async function main(): Promise<number> {
     storage.push(...dbFiles(crashFile));
 
     const finalScan = scanForSecrets([...tokens, password], storage, logs);
-    const found = [...new Set([...fuzzScan.found, ...loadScan.found, ...finalScan.found])];
-    const places = new Set([...fuzzScan.places, ...loadScan.places, ...finalScan.places]);
+    const found = [
+      ...new Set([...fuzzScan.found, ...loadScan.found, ...floodScan.found, ...finalScan.found]),
+    ];
+    const places = new Set([
+      ...fuzzScan.places,
+      ...loadScan.places,
+      ...floodScan.places,
+      ...finalScan.places,
+    ]);
     rows.push({
       check: 'secrets',
       subject: 'server SQLite files and log',

@@ -222,7 +222,6 @@ async function oneRun(
       CARDS,
     );
     await sleep(1000);
-    const firstList = await page.evaluate(() => document.querySelector('.tl-list')?.innerHTML ?? '');
     const listScreen = await staticPage();
     const activePanel = await page.evaluate(
       () => document.querySelector('.dashboard__panel')?.innerHTML ?? '',

@@ -8,7 +8,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { chromePath } from './chrome_path';
+import { chromePath, QUIET_FLAGS } from './chrome_path';
+import { PHONE } from './phone';
 import { APP_URL } from './ports';
 
 /** `webGl` swaps the disabled GPU for a software WebGL, so the map draws without a GPU. */
@@ -17,27 +18,13 @@ export async function launchBrowser(options: { webGl?: boolean } = {}): Promise<
     executablePath: chromePath(),
     headless: true,
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
+      ...QUIET_FLAGS,
       '--disable-sync',
       '--disable-quic',
       ...(options.webGl ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] : ['--disable-gpu']),
     ],
   });
 }
-
-/** A mid-range Android phone. */
-export const PHONE = {
-  viewport: { width: 393, height: 851 },
-  deviceScaleFactor: 2.75,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  locale: 'en-GB',
-  timezoneId: 'Europe/Bucharest',
-};
 
 export interface PhonePage {
   context: BrowserContext;

@@ -15,3 +15,10 @@ export function chromePath(): string {
   }
   throw new Error('No Chromium found: put it on PATH or set CHROME_PATH');
 }
+
+/** Flags that keep a headless Chromium from doing work of its own (updates, sync, first-run pages). */
+export const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];

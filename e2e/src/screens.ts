@@ -6,11 +6,17 @@ import { APP_URL } from './ports';
 // The seeded driver's first active transport that is "started" (its detail offers the update).
 export const STARTED_CARD = 2;
 
+// The bottom bar keeps its English labels after a language switch; the list's own tabs have other names.
 export const barTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-export const cards = (page: Page, side = 'Load') =>
-  page.getByRole('tabpanel', { name: side, exact: true }).getByRole('button');
+/** The list of cards under the Load or Unload tab. */
+export const list = (page: Page, side = 'Load') => page.getByRole('tabpanel', { name: side, exact: true });
+export const cards = (page: Page, side = 'Load') => list(page, side).getByRole('button');
 export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { level: 1, name, exact: true });
+/** A transport's detail screen, known by its Observations section. */
+export const detail = (page: Page) => page.getByRole('region', { name: 'Observations' });
+export const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Update Status' });
+export const sideMenu = (page: Page, name = 'Side menu') => page.getByRole('dialog', { name });
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto(APP_URL);
@@ -20,27 +26,29 @@ export async function openLogin(page: Page): Promise<void> {
 
 export async function openMenu(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = page.getByRole('dialog', { name: 'Side menu' });
+  const menu = sideMenu(page);
   await menu.waitFor();
   return menu;
 }
 
-export async function showList(page: Page, tab: 'Active' | 'Completed'): Promise<void> {
+/** Shows the list of a tab and waits for its cards. */
+export async function showList(page: Page, tab: 'Active' | 'Completed', count = 10): Promise<Locator> {
   await barTab(page, tab).click();
-  await expect.poll(() => cards(page).count()).toBe(10);
+  await expect.poll(() => cards(page).count()).toBe(count);
+  return cards(page);
 }
 
 export async function openDetail(page: Page, tab: 'Active' | 'Completed', index: number): Promise<void> {
   await showList(page, tab);
   await cards(page).nth(index).click();
-  await page.getByRole('region', { name: 'Observations' }).waitFor();
+  await detail(page).waitFor();
 }
 
 export async function openUpdateDialog(page: Page, driver: string): Promise<Locator> {
   await loginAs(page, driver);
   await openDetail(page, 'Active', STARTED_CARD);
   await page.getByRole('button', { name: 'Update' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Update Status' });
+  const dialog = updateDialog(page);
   await dialog.waitFor();
   await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(1);
   return dialog;

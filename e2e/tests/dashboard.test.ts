@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { claimDriver, PASSWORD, type PhonePage, phoneSuite } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
+import { barTab, heading, openMenu, sideMenu } from '../src/screens';
 import { API_BASE } from '../src/ports';
 
 let phone: PhonePage;
@@ -47,19 +48,9 @@ async function profileOf(username: string): Promise<Profile> {
 }
 
 const tabs = () => page.getByRole('navigation', { name: 'Tabs' });
-const tab = (name: string) => page.getByRole('tab', { name, exact: true });
-const sideMenu = (name = 'Side menu') => page.getByRole('dialog', { name });
-const heading = (name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 
 async function expectSelected(locator: Locator, attribute: string, value: string): Promise<void> {
   await expect.poll(() => locator.getAttribute(attribute)).toBe(value);
-}
-
-async function openMenu(): Promise<Locator> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const menu = sideMenu();
-  await menu.waitFor();
-  return menu;
 }
 
 const loginScreen = () => page.getByRole('button', { name: 'LOGIN' });
@@ -67,36 +58,36 @@ const loginScreen = () => page.getByRole('button', { name: 'LOGIN' });
 describe('dashboard shell', () => {
   it('switches tabs by the bar and by the side menu, which highlights the current tab', async () => {
     await loginAs(page, driver);
-    await expectSelected(tab('Home'), 'aria-selected', 'true');
-    await heading('Home').waitFor();
+    await expectSelected(barTab(page, 'Home'), 'aria-selected', 'true');
+    await heading(page, 'Home').waitFor();
 
     for (const [name, title] of [
       ['Active', 'Active Transport'],
       ['Completed', 'Completed Transport'],
       ['Support', 'Support'],
     ] as const) {
-      await tab(name).click();
-      await heading(title).waitFor();
-      await expectSelected(tab(name), 'aria-selected', 'true');
-      await expectSelected(tab('Home'), 'aria-selected', 'false');
+      await barTab(page, name).click();
+      await heading(page, title).waitFor();
+      await expectSelected(barTab(page, name), 'aria-selected', 'true');
+      await expectSelected(barTab(page, 'Home'), 'aria-selected', 'false');
     }
 
-    let menu = await openMenu();
+    let menu = await openMenu(page);
     await expectSelected(menu.getByRole('button', { name: 'Support' }), 'aria-current', 'page');
     await menu.getByRole('button', { name: 'Map' }).click();
     await menu.waitFor({ state: 'detached' });
-    await expectSelected(tab('Map'), 'aria-selected', 'true');
-    expect(await heading('Support').count()).toBe(0);
+    await expectSelected(barTab(page, 'Map'), 'aria-selected', 'true');
+    expect(await heading(page, 'Support').count()).toBe(0);
 
-    await tab('Home').click();
-    menu = await openMenu();
+    await barTab(page, 'Home').click();
+    menu = await openMenu(page);
     await expectSelected(menu.getByRole('button', { name: 'Home' }), 'aria-current', 'page');
     expect(await menu.getByRole('button', { name: 'Map' }).getAttribute('aria-current')).toBeNull();
     await menu.getByRole('button', { name: 'Active Transport' }).click();
-    await heading('Active Transport').waitFor();
-    await expectSelected(tab('Active'), 'aria-selected', 'true');
+    await heading(page, 'Active Transport').waitFor();
+    await expectSelected(barTab(page, 'Active'), 'aria-selected', 'true');
 
-    menu = await openMenu();
+    menu = await openMenu(page);
     await expectSelected(menu.getByRole('button', { name: 'Active Transport' }), 'aria-current', 'page');
     // A tap beside the panel closes it, and focus goes back to the menu button.
     await page.mouse.click(380, 400);
@@ -137,10 +128,10 @@ describe('dashboard shell', () => {
     expect(new Set(homeRequests)).toEqual(wanted);
 
     homeRequests.length = 0;
-    await tab('Active').click();
-    await heading('Active Transport').waitFor();
+    await barTab(page, 'Active').click();
+    await heading(page, 'Active Transport').waitFor();
     expect(homeRequests).toEqual([]);
-    await tab('Home').click();
+    await barTab(page, 'Home').click();
     await expect.poll(() => [...homeRequests].sort()).toEqual([...wanted].sort());
     await expect.poll(() => active.textContent()).toBe('23Active');
     expect(phone.errors).toEqual([]);
@@ -148,17 +139,17 @@ describe('dashboard shell', () => {
 
   it('switches the language from the side menu at once, but not the bottom-bar labels', async () => {
     await loginAs(page, driver);
-    const menu = await openMenu();
+    const menu = await openMenu(page);
     await menu.getByRole('combobox', { name: 'Language' }).selectOption('ro');
 
-    const roMenu = sideMenu('Meniu lateral');
+    const roMenu = sideMenu(page, 'Meniu lateral');
     for (const label of ['Acasă', 'Transporturi active', 'Hartă', 'Despre Noi', 'Deconectare']) {
       await roMenu.getByRole('button', { name: label }).waitFor();
     }
     expect(await roMenu.getByText('ro', { exact: true }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await roMenu.waitFor({ state: 'detached' });
-    await heading('Acasă').waitFor();
+    await heading(page, 'Acasă').waitFor();
     // The bar keeps the labels it was made with.
     const barLabels = await page.getByRole('navigation', { name: 'File' }).getByRole('tab').allInnerTexts();
     expect(barLabels.map((label) => label.trim())).toEqual(['Home', 'Active', 'Completed', 'Map', 'Support']);
@@ -166,34 +157,34 @@ describe('dashboard shell', () => {
     // A new dashboard (the app started again) is made in the chosen language throughout.
     await page.reload();
     await page.getByRole('tab', { name: 'Acasă' }).waitFor({ timeout: 10_000 });
-    await heading('Acasă').waitFor();
+    await heading(page, 'Acasă').waitFor();
     expect(phone.errors).toEqual([]);
   });
 
   it('opens About Us over the open side menu and comes back to it; back then closes the menu', async () => {
     await loginAs(page, driver);
-    const menu = await openMenu();
+    const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'About Us' }).click();
-    await heading('About Us').waitFor();
+    await heading(page, 'About Us').waitFor();
     await page.getByRole('heading', { name: 'Why Truvexa?' }).waitFor();
     await page.getByText('Payment Guarantee').waitFor();
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await heading('About Us').waitFor({ state: 'detached' });
+    await heading(page, 'About Us').waitFor({ state: 'detached' });
     await menu.waitFor();
     await expectSelected(menu.getByRole('button', { name: 'Home' }), 'aria-current', 'page');
 
     // The browser's back closes the menu and leaves the dashboard where it was.
     await page.goBack();
     await menu.waitFor({ state: 'detached' });
-    await heading('Home').waitFor();
+    await heading(page, 'Home').waitFor();
     await tabs().waitFor();
     expect(phone.errors).toEqual([]);
   });
 
   it('logs out to the login screen, and a reload then shows the landing screen', async () => {
     await loginAs(page, driver);
-    const menu = await openMenu();
+    const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Logout' }).click();
     await expectSnackBar(page, 'Success', 'Logged out successfully');
     await loginScreen().waitFor();
@@ -209,7 +200,7 @@ describe('notifications', () => {
   it('lists the notifications, clears one, then all, and shows "No Notifications"', async () => {
     await loginAs(page, driver);
     await page.getByRole('button', { name: 'Notifications' }).click();
-    await heading('Notifications').waitFor();
+    await heading(page, 'Notifications').waitFor();
     const rows = page.getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(3);
     // 23:30 UTC on the 12th is already the 13th in the phone's time zone.
@@ -251,8 +242,8 @@ describe('an "Unauthorized" reply logs the driver out', () => {
     await page.getByRole('group', { name: 'Active' }).filter({ hasText: '23' }).waitFor();
     // The token is refused from now on; coming back to Home asks again.
     await refuse(path);
-    await tab('Active').click();
-    await tab('Home').click();
+    await barTab(page, 'Active').click();
+    await barTab(page, 'Home').click();
     await expectSnackBar(page, 'Error', 'Unauthorized');
     await loginScreen().waitFor();
     expect(await tabs().count()).toBe(0);
@@ -271,7 +262,7 @@ describe('an "Unauthorized" reply logs the driver out', () => {
   it('on the log-out itself', async () => {
     await refuse(() => 'users/logout');
     await loginAs(page, driver);
-    const menu = await openMenu();
+    const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Logout' }).click();
     await expectSnackBar(page, 'Error', 'Unauthorized');
     await loginScreen().waitFor();

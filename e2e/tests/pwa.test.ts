@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, PHONE } from '../src/browser';
+import { launchBrowser } from '../src/browser';
+import { PHONE } from '../src/phone';
 import { API_BASE, APP_URL } from '../src/ports';
 
 let browser: Browser;

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from '../src/browser';
 import { API_BASE, APP_URL } from '../src/ports';
+import { barTab, cards, heading } from '../src/screens';
 
 let browser: Browser;
 let phone: PhonePage;
@@ -147,19 +148,17 @@ describe('secrets', () => {
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
 
     // Some REST traffic for a worker that might keep replies: Home, a list, the support categories.
-    await page.getByRole('tab', { name: 'Active', exact: true }).click();
-    await expect
-      .poll(() => page.getByRole('tabpanel', { name: 'Load', exact: true }).getByRole('button').count())
-      .toBe(10);
-    await page.getByRole('tab', { name: 'Support', exact: true }).click();
+    await barTab(page, 'Active').click();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await barTab(page, 'Support').click();
     await page.getByLabel('Firstname').waitFor();
     await waitForServiceWorker(page);
 
     // A restart reads the stored record back (and logs that it did).
     await page.reload();
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
-    await page.getByRole('tab', { name: 'Active', exact: true }).click();
-    await page.getByRole('heading', { level: 1, name: 'Active Transport' }).waitFor();
+    await barTab(page, 'Active').click();
+    await heading(page, 'Active Transport').waitFor();
 
     const { stored, cachedUrls, keys } = await originStorage(page);
     const cookies = await context.cookies();

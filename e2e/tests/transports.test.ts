@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { claimDriver, type PhonePage, phoneSuite } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
+import { barTab, cards, detail, showList, updateDialog } from '../src/screens';
 import { API_BASE, APP_URL } from '../src/ports';
 
 // The driver's seeded transports, by their place in the list: which of them has what.
@@ -30,19 +31,6 @@ beforeEach(() => {
   });
 });
 
-// The bottom bar keeps its English labels after a language switch; the list's own tabs have other names.
-const barTab = (name: 'Active' | 'Completed') => page.getByRole('tab', { name, exact: true });
-/** The list of cards under the Load or Unload tab. */
-const list = (side = 'Load') => page.getByRole('tabpanel', { name: side, exact: true });
-const cards = (side = 'Load') => list(side).getByRole('button');
-const detail = () => page.getByRole('region', { name: 'Observations' });
-
-async function showList(tab: 'Active' | 'Completed', count = 10): Promise<Locator> {
-  await barTab(tab).click();
-  await expect.poll(() => cards().count()).toBe(count);
-  return cards();
-}
-
 /** Scrolls the list to its end with the mouse wheel over the middle of the screen, as far as it goes. */
 async function scrollToEnd(): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 393, height: 851 };
@@ -51,13 +39,13 @@ async function scrollToEnd(): Promise<void> {
 }
 
 async function openCard(index: number): Promise<void> {
-  await cards().nth(index).click();
-  await detail().waitFor();
+  await cards(page).nth(index).click();
+  await detail(page).waitFor();
 }
 
 async function back(): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
-  await detail().waitFor({ state: 'detached' });
+  await detail(page).waitFor({ state: 'detached' });
 }
 
 const pageRequests = (path: string) => requests.filter((r) => r.startsWith(`GET ${path}?page=`));
@@ -65,13 +53,13 @@ const pageRequests = (path: string) => requests.filter((r) => r.startsWith(`GET 
 describe('transport lists', () => {
   it('page through all 23 active and all 12 completed transports at the ends of scrolls', async () => {
     await loginAs(page, driver);
-    await showList('Active');
+    await showList(page, 'Active');
     expect(pageRequests('transports/active-transports')).toEqual(['GET transports/active-transports?page=1']);
 
     await scrollToEnd();
-    await expect.poll(() => cards().count()).toBe(20);
+    await expect.poll(() => cards(page).count()).toBe(20);
     await scrollToEnd();
-    await expect.poll(() => cards().count()).toBe(23);
+    await expect.poll(() => cards(page).count()).toBe(23);
     // The next end of a scroll finds an empty page, which ends the paging.
     await scrollToEnd();
     await expect.poll(() => pageRequests('transports/active-transports').length).toBe(4);
@@ -80,17 +68,17 @@ describe('transport lists', () => {
     expect(pageRequests('transports/active-transports')).toEqual(
       [1, 2, 3, 4].map((n) => `GET transports/active-transports?page=${n}`),
     );
-    expect(await cards().count()).toBe(23);
+    expect(await cards(page).count()).toBe(23);
 
-    await showList('Completed');
+    await showList(page, 'Completed');
     await scrollToEnd();
-    await expect.poll(() => cards().count()).toBe(12);
+    await expect.poll(() => cards(page).count()).toBe(12);
     expect(phone.errors).toEqual([]);
   });
 
   it('switch between the loading and unloading sides without asking the server', async () => {
     await loginAs(page, driver);
-    const load = await showList('Active');
+    const load = await showList(page, 'Active');
     await expect.poll(() => load.nth(ASAP_CARD).textContent()).toContain('ASAP');
     expect(await load.nth(NO_WEIGHT_CARD).getByText('weight: t', { exact: true }).count()).toBe(1);
     // The texts wear their styles under the page's content security policy.
@@ -107,7 +95,7 @@ describe('transport lists', () => {
     const before = requests.length;
 
     await page.getByRole('tab', { name: 'Unload', exact: true }).click();
-    const unload = cards('Unload');
+    const unload = cards(page, 'Unload');
     await expect.poll(() => unload.count()).toBe(10);
     expect(
       await unload
@@ -117,7 +105,7 @@ describe('transport lists', () => {
     ).toBe(1);
     expect(await unload.nth(DIRECT_CARD).getByText('Direct Delivery', { exact: true }).count()).toBe(1);
     await page.getByRole('tab', { name: 'Load', exact: true }).click();
-    await expect.poll(() => cards().count()).toBe(10);
+    await expect.poll(() => cards(page).count()).toBe(10);
     expect(requests.slice(before)).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
@@ -132,16 +120,16 @@ describe('transport lists', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Meniu lateral' }).waitFor({ state: 'detached' });
 
-    await barTab('Completed').click();
+    await barTab(page, 'Completed').click();
     await page.getByRole('heading', { level: 1, name: 'Transporturi finalizate' }).waitFor();
     await page.getByRole('tab', { name: 'Descărcare', exact: true }).click();
-    const completed = cards('Descărcare');
+    const completed = cards(page, 'Descărcare');
     await expect.poll(() => completed.count()).toBe(10);
     expect(await completed.nth(DIRECT_CARD).getByText('Livrare directă', { exact: true }).count()).toBe(1);
 
-    await barTab('Active').click();
+    await barTab(page, 'Active').click();
     await page.getByRole('tab', { name: 'Descărcare', exact: true }).click();
-    const active = cards('Descărcare');
+    const active = cards(page, 'Descărcare');
     await expect.poll(() => active.count()).toBe(10);
     expect(await active.nth(DIRECT_CARD).getByText('Direct Delivery', { exact: true }).count()).toBe(1);
     expect(phone.errors).toEqual([]);
@@ -164,7 +152,7 @@ describe('pull-to-refresh', () => {
 
   it('reloads page 1 after a pull past the top, spinning meanwhile; a short pull does nothing', async () => {
     await loginAs(page, driver);
-    await showList('Active');
+    await showList(page, 'Active');
     await dragDown(300, 40);
     await page.waitForTimeout(2500);
     expect(pageRequests('transports/active-transports')).toHaveLength(1);
@@ -173,13 +161,13 @@ describe('pull-to-refresh', () => {
     await spinner().waitFor();
     await expect.poll(() => pageRequests('transports/active-transports').length, { timeout: 6000 }).toBe(2);
     await spinner().waitFor({ state: 'detached' });
-    await expect.poll(() => cards().count()).toBe(10);
+    await expect.poll(() => cards(page).count()).toBe(10);
     expect(phone.errors).toEqual([]);
   });
 
   it('can be run from the keyboard', async () => {
     await loginAs(page, driver);
-    await showList('Completed');
+    await showList(page, 'Completed');
     await page.getByRole('button', { name: 'Refresh the list' }).press('Enter');
     await spinner().waitFor();
     await expect
@@ -192,9 +180,9 @@ describe('pull-to-refresh', () => {
 describe('transport details', () => {
   it('open from a card, show 0 for a missing reference, and offer the update only for "started"', async () => {
     await loginAs(page, driver);
-    await showList('Active');
+    await showList(page, 'Active');
     await openCard(ASAP_CARD);
-    expect(await detail().getByText('0', { exact: true }).count()).toBe(1);
+    expect(await detail(page).getByText('0', { exact: true }).count()).toBe(1);
     expect(
       await page.getByRole('region', { name: 'Details' }).getByText('ASAP', { exact: true }).count(),
     ).toBe(1);
@@ -207,7 +195,7 @@ describe('transport details', () => {
       await back();
     }
 
-    await showList('Completed');
+    await showList(page, 'Completed');
     await openCard(DIRECT_CARD);
     const status = page.getByRole('region', { name: 'Status' });
     expect(await status.textContent()).toBe('StatusDELIVERED');
@@ -215,52 +203,60 @@ describe('transport details', () => {
     const toggle = page.getByRole('button', { name: 'Observations' });
     await toggle.click();
     expect(await toggle.getAttribute('aria-expanded')).toBe('false');
-    expect(await detail().getByText('Reference No').count()).toBe(0);
+    expect(await detail(page).getByText('Reference No').count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 });
 
 describe('freight status update', () => {
-  const UPDATED_CARD = 6; // started, with "Loaded" as its current status
-  const dialog = () => page.getByRole('dialog', { name: 'Update Status' });
+  const UPDATED_CARD = 6; // started, seeded with "Loaded" as its current status
 
   async function openDialog(index: number): Promise<Locator> {
     await loginAs(page, driver);
-    await showList('Active');
+    await showList(page, 'Active');
+    return openDialogOf(index);
+  }
+
+  async function openDialogOf(index: number): Promise<Locator> {
     await openCard(index);
     await page.getByRole('button', { name: 'Update' }).click();
-    await dialog().waitFor();
-    return dialog();
+    await updateDialog(page).waitFor();
+    return updateDialog(page);
   }
 
   it('asks for a choice when nothing is chosen and sends nothing', async () => {
     const box = await openDialog(0);
     await box.getByRole('button', { name: 'SAVE' }).click();
     await expectSnackBar(page, 'Error', 'Please select any option');
-    expect(await dialog().isVisible()).toBe(true);
+    expect(await updateDialog(page).isVisible()).toBe(true);
     expect(requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 
   it('returns to the list, reports success and reloads it 2 seconds later with the new status', async () => {
-    const box = await openDialog(UPDATED_CARD);
+    await loginAs(page, driver);
+    const card = (await showList(page, 'Active')).nth(UPDATED_CARD);
+    // The status it starts from is read, not assumed: a retry finds what an earlier attempt saved.
+    const from =
+      (await card.getByText('At customs', { exact: true }).count()) === 1 ? 'At customs' : 'Loaded';
+    const to = from === 'Loaded' ? 'At customs' : 'Loaded';
+    const box = await openDialogOf(UPDATED_CARD);
     await expect.poll(() => box.getByRole('option').count()).toBe(7);
-    await box.getByRole('combobox').selectOption({ label: 'At customs' });
+    await box.getByRole('combobox').selectOption({ label: to });
     await box.getByRole('button', { name: 'SAVE' }).click();
 
     await expectSnackBar(page, 'Success', 'Freight status updated successfully');
-    await detail().waitFor({ state: 'detached' });
-    expect(await dialog().count()).toBe(0);
-    const card = cards().nth(UPDATED_CARD);
-    expect(await card.getByText('Loaded', { exact: true }).count()).toBe(1);
+    await detail(page).waitFor({ state: 'detached' });
+    expect(await updateDialog(page).count()).toBe(0);
+    expect(await card.getByText(from, { exact: true }).count()).toBe(1);
     const put = requests.indexOf('PUT freights/501/update-freight-status');
     expect(put).toBeGreaterThanOrEqual(0);
     expect(pageRequests('transports/active-transports').length).toBe(1);
 
     await expect.poll(() => pageRequests('transports/active-transports').length, { timeout: 6000 }).toBe(2);
     expect(requests.slice(put + 1)).toContain('GET transports/active-transports?page=1');
-    await expect.poll(() => cards().nth(UPDATED_CARD).textContent()).toContain('At customs');
-    expect(await cards().count()).toBe(10);
+    await expect.poll(() => card.getByText(to, { exact: true }).count()).toBe(1);
+    expect(await cards(page).count()).toBe(10);
     expect(phone.errors).toEqual([]);
   });
 
@@ -282,11 +278,11 @@ describe('freight status update', () => {
     await box.getByRole('button', { name: 'SAVE' }).click();
 
     await expectSnackBar(page, 'Error', 'Only a started transport can get a new freight status');
-    expect(await dialog().count()).toBe(0);
-    expect(await detail().isVisible()).toBe(true);
+    expect(await updateDialog(page).count()).toBe(0);
+    expect(await detail(page).isVisible()).toBe(true);
     await page.waitForTimeout(2500);
     expect(pageRequests('transports/active-transports').length).toBe(1);
-    expect(await detail().isVisible()).toBe(true);
+    expect(await detail(page).isVisible()).toBe(true);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -14,12 +14,34 @@ export interface Config {
   seedPassword: string;
   /** Copies of the demo driver ("driver-e2e-1", ...) with data of their own, so browser tests can run side by side. */
   seedExtraDrivers: number;
-  /** Failed log-ins per account inside the account window before further attempts get 429; 0 turns the limit off. */
+  /**
+   * Log-in attempts of one account from one client address inside the account window, not counting
+   * those before a success, before that pair gets 429; 0 turns the limit off. As many failures of an
+   * account from all addresses together slow its log-ins down (never more than the delay below).
+   */
   loginAccountMaxFailures: number;
   loginAccountWindowMinutes: number;
+  /** The longest wait put before a log-in of an account under attack; 0: no wait. */
+  loginAccountMaxDelaySeconds: number;
   /** Log-in attempts per client address inside the address window; 0 turns the limit off. */
   loginAddressMaxAttempts: number;
   loginAddressWindowSeconds: number;
+  /** Freight status updates per driver and per transport inside the window; 0 turns each off. */
+  statusDriverMaxUpdates: number;
+  statusTransportMaxUpdates: number;
+  statusWindowSeconds: number;
+  /** Support requests per driver inside the window; 0 turns it off. */
+  supportDriverMaxRequests: number;
+  supportWindowMinutes: number;
+  /** Password-reset requests per client address and per e-mail address inside the window; 0 turns each off. */
+  resetAddressMaxRequests: number;
+  resetEmailMaxRequests: number;
+  resetWindowMinutes: number;
+  /** The whole request must have arrived within this, its headers within the header time-out. */
+  requestTimeoutSeconds: number;
+  headerTimeoutSeconds: number;
+  /** How often expired and revoked tokens are deleted. */
+  tokenPruneMinutes: number;
   logLevel: LogLevel;
   /** A built app folder served at "/" (its index.html for every other path outside the API); null: none. */
   appDir: string | null;
@@ -42,8 +64,20 @@ export const SETTINGS = {
   SEED_EXTRA_DRIVERS: '0',
   LOGIN_ACCOUNT_MAX_FAILURES: '10',
   LOGIN_ACCOUNT_WINDOW_MINUTES: '15',
+  LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '3',
   LOGIN_ADDRESS_MAX_ATTEMPTS: '100',
   LOGIN_ADDRESS_WINDOW_SECONDS: '60',
+  STATUS_DRIVER_MAX_UPDATES: '60',
+  STATUS_TRANSPORT_MAX_UPDATES: '30',
+  STATUS_WINDOW_SECONDS: '60',
+  SUPPORT_DRIVER_MAX_REQUESTS: '30',
+  SUPPORT_WINDOW_MINUTES: '15',
+  RESET_ADDRESS_MAX_REQUESTS: '50',
+  RESET_EMAIL_MAX_REQUESTS: '20',
+  RESET_WINDOW_MINUTES: '15',
+  REQUEST_TIMEOUT_SECONDS: '30',
+  HEADER_TIMEOUT_SECONDS: '10',
+  TOKEN_PRUNE_MINUTES: '60',
   LOG_LEVEL: 'info',
   APP_DIR: '',
 } as const;
@@ -117,8 +151,26 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   const loginAccountMaxFailures = integer('LOGIN_ACCOUNT_MAX_FAILURES', 0, 1_000_000);
   const loginAccountWindowMinutes = integer('LOGIN_ACCOUNT_WINDOW_MINUTES', 1, 10_080);
+  const loginAccountMaxDelaySeconds = integer('LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 0, 60);
   const loginAddressMaxAttempts = integer('LOGIN_ADDRESS_MAX_ATTEMPTS', 0, 1_000_000);
   const loginAddressWindowSeconds = integer('LOGIN_ADDRESS_WINDOW_SECONDS', 1, 86_400);
+  const statusDriverMaxUpdates = integer('STATUS_DRIVER_MAX_UPDATES', 0, 1_000_000);
+  const statusTransportMaxUpdates = integer('STATUS_TRANSPORT_MAX_UPDATES', 0, 1_000_000);
+  const statusWindowSeconds = integer('STATUS_WINDOW_SECONDS', 1, 86_400);
+  const supportDriverMaxRequests = integer('SUPPORT_DRIVER_MAX_REQUESTS', 0, 1_000_000);
+  const supportWindowMinutes = integer('SUPPORT_WINDOW_MINUTES', 1, 10_080);
+  const resetAddressMaxRequests = integer('RESET_ADDRESS_MAX_REQUESTS', 0, 1_000_000);
+  const resetEmailMaxRequests = integer('RESET_EMAIL_MAX_REQUESTS', 0, 1_000_000);
+  const resetWindowMinutes = integer('RESET_WINDOW_MINUTES', 1, 10_080);
+  const requestTimeoutSeconds = integer('REQUEST_TIMEOUT_SECONDS', 1, 3600);
+  const headerTimeoutSeconds = integer('HEADER_TIMEOUT_SECONDS', 1, 3600);
+  // Node refuses a header time-out longer than the one for the whole request.
+  if (headerTimeoutSeconds > requestTimeoutSeconds)
+    problems.push({
+      name: 'HEADER_TIMEOUT_SECONDS',
+      problem: `must not be longer than REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`,
+    });
+  const tokenPruneMinutes = integer('TOKEN_PRUNE_MINUTES', 1, 10_080);
 
   const logLevelText = raw('LOG_LEVEL').trim();
   const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
@@ -143,8 +195,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedExtraDrivers,
     loginAccountMaxFailures,
     loginAccountWindowMinutes,
+    loginAccountMaxDelaySeconds,
     loginAddressMaxAttempts,
     loginAddressWindowSeconds,
+    statusDriverMaxUpdates,
+    statusTransportMaxUpdates,
+    statusWindowSeconds,
+    supportDriverMaxRequests,
+    supportWindowMinutes,
+    resetAddressMaxRequests,
+    resetEmailMaxRequests,
+    resetWindowMinutes,
+    requestTimeoutSeconds,
+    headerTimeoutSeconds,
+    tokenPruneMinutes,
     logLevel: logLevel ?? 'info',
     appDir,
   };

@@ -124,6 +124,17 @@ describe('bearer token', () => {
     expect((await call(shared.app, 'GET', '/api/users/me', { token: other })).statusCode).toBe(200);
   });
 
+  it('answers a HEAD on users/logout without revoking the token', async () => {
+    const token = await logIn(shared.app);
+    const head = await shared.app.inject({
+      method: 'HEAD',
+      url: '/api/users/logout',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(head.statusCode).toBe(200);
+    expect((await call(shared.app, 'GET', '/api/users/me', { token })).statusCode).toBe(200);
+  });
+
   it.each([
     ['GET', '/api/users/me'],
     ['GET', '/api/companies/1'],

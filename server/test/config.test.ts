@@ -14,8 +14,20 @@ describe('loadConfig', () => {
       seedExtraDrivers: 0,
       loginAccountMaxFailures: 10,
       loginAccountWindowMinutes: 15,
+      loginAccountMaxDelaySeconds: 3,
       loginAddressMaxAttempts: 100,
       loginAddressWindowSeconds: 60,
+      statusDriverMaxUpdates: 60,
+      statusTransportMaxUpdates: 30,
+      statusWindowSeconds: 60,
+      supportDriverMaxRequests: 30,
+      supportWindowMinutes: 15,
+      resetAddressMaxRequests: 50,
+      resetEmailMaxRequests: 20,
+      resetWindowMinutes: 15,
+      requestTimeoutSeconds: 30,
+      headerTimeoutSeconds: 10,
+      tokenPruneMinutes: 60,
       logLevel: 'info',
       appDir: null,
     });
@@ -74,6 +86,9 @@ describe('loadConfig', () => {
     ['HOST', 'local host'],
     ['LOGIN_ACCOUNT_WINDOW_MINUTES', '0'],
     ['LOGIN_ADDRESS_WINDOW_SECONDS', 'soon'],
+    ['STATUS_WINDOW_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['HEADER_TIMEOUT_SECONDS', '31'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import { startServer } from './child_server';
 import { STARTED_OFFER_IDS } from './fuzz_requests';
+import { NO_LIMITS } from './no_limits';
 
 export interface BurstOptions {
   databaseFile: string;
@@ -102,8 +103,7 @@ export async function killDuringBurst(options: BurstOptions): Promise<BurstRepor
   const env = {
     DATABASE_FILE: options.databaseFile,
     SEED_PASSWORD: options.password,
-    LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
-    LOGIN_ACCOUNT_MAX_FAILURES: '0',
+    ...NO_LIMITS,
   };
   const subjectPrefix = `burst ${Date.now().toString(36)} #`;
   const server = await startServer(env);

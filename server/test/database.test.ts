@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -26,6 +27,8 @@ describe('database', () => {
       expect(fs.existsSync(file)).toBe(true);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      // FULL: a write the driver was told succeeded survives a power cut.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
       expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
     } finally {
       db.close();
@@ -65,6 +68,40 @@ describe('database', () => {
       const reply = await call(after, 'GET', '/api/notifications/active', { token });
       expect(reply.statusCode).toBe(200);
       expect(reply.json<{ data: { id: number }[] }>().data.map((n) => n.id)).toEqual([2, 3]);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('prunes expired and revoked tokens at the start, and keeps the live ones', async () => {
+    const config = loadConfig({ DATABASE_FILE: tempFile(), LOG_LEVEL: 'silent', TOKEN_TTL_DAYS: '1' });
+    const first = await buildApp(config, { logger: false });
+    const revoked = await logIn(first);
+    const live = await logIn(first);
+    await call(first, 'GET', '/api/users/logout', { token: revoked });
+    await first.close();
+    // A clock two days behind issues a token that has expired by now.
+    const behind = await buildApp(config, {
+      logger: false,
+      now: () => new Date(Date.now() - 2 * 86_400_000),
+    });
+    await logIn(behind);
+    await behind.close();
+    const tokens = () => {
+      const db = new Database(config.databaseFile, { readonly: true });
+      try {
+        return db.prepare('SELECT count(*) FROM access_tokens').pluck().get();
+      } finally {
+        db.close();
+      }
+    };
+    // Its start has pruned the revoked token already.
+    expect(tokens()).toBe(2);
+
+    const after = await buildApp(config, { logger: false });
+    try {
+      expect(tokens()).toBe(1);
+      expect((await call(after, 'GET', '/api/users/me', { token: live })).statusCode).toBe(200);
     } finally {
       await after.close();
     }

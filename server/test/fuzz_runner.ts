@@ -11,6 +11,7 @@ import {
   type RouteSpec,
 } from './fuzz_requests';
 import { closeApp, logIn, makeApp, PASSWORD, type TestApp } from './helpers';
+import { NO_LIMITS } from './no_limits';
 
 /**
  * Generated requests against every route through `inject`; one test file per few groups, so that
@@ -44,7 +45,7 @@ export function fuzzRouteGroups(groups: RouteSpec['group'][]): void {
     let testApp: TestApp;
     let token: string;
     beforeAll(async () => {
-      testApp = await makeApp({ LOGIN_ADDRESS_MAX_ATTEMPTS: '0', LOGIN_ACCOUNT_MAX_FAILURES: '0' });
+      testApp = await makeApp(NO_LIMITS);
       token = await logIn(testApp.app);
     });
     afterAll(() => closeApp(testApp));

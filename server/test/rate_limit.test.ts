@@ -1,27 +1,69 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { call, expectFailure, freshApp, PASSWORD } from './helpers';
+import { Limiter } from '../src/lib/limiter';
+import { LoginGuard } from '../src/lib/login_guard';
+import { call, expectFailure, freshApp, logIn, PASSWORD, type TestApp } from './helpers';
 
-const attempt = (
-  app: Awaited<ReturnType<typeof freshApp>>,
-  username: string,
-  password: string,
-  ip = '127.0.0.1',
-) =>
+const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
+
+const attempt = (app: TestApp, username: string, password: string, ip = '127.0.0.1') =>
   app.app.inject({
     method: 'POST',
     url: '/api/users/log-in',
     remoteAddress: ip,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    headers: JSON_TYPE,
     payload: JSON.stringify({ username, password }),
   });
 
+/** A 429 that says, in its text and its Retry-After header, when to try again. */
+function expectRetryLater(reply: LightMyRequestResponse, text: RegExp): number {
+  const message = expectFailure(reply, 429);
+  expect(message).toMatch(text);
+  expect(message).toMatch(/try again in \d+ (seconds?|minutes)$/);
+  const seconds = Number(reply.headers['retry-after']);
+  expect(Number.isInteger(seconds) && seconds > 0).toBe(true);
+  return seconds;
+}
+
 describe('log-in limits', () => {
-  it('locks an account after LOGIN_ACCOUNT_MAX_FAILURES failures, even for the right password', async () => {
+  it('locks an account for the address of its failures, even for the right password', async () => {
     const app = await freshApp({ LOGIN_ACCOUNT_MAX_FAILURES: '3', LOGIN_ADDRESS_MAX_ATTEMPTS: '0' });
     for (let i = 0; i < 3; i++) expectFailure(await attempt(app, 'driver', 'wrong'), 400);
-    const locked = await attempt(app, 'driver', PASSWORD);
-    expect(expectFailure(locked, 429)).toMatch(/try again in 15 minutes/);
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    const seconds = expectRetryLater(await attempt(app, 'driver', PASSWORD), /failed log-ins/);
+    expect(seconds).toBe(15 * 60);
+  });
+
+  it("leaves the owner's correct password from another address working after ten wrong ones", async () => {
+    const app = await freshApp({ LOGIN_ADDRESS_MAX_ATTEMPTS: '0' });
+    for (let i = 0; i < 10; i++) expectFailure(await attempt(app, 'driver', 'wrong', '10.6.6.6'), 400);
+    expectRetryLater(await attempt(app, 'driver', PASSWORD, '10.6.6.6'), /failed log-ins/);
+    expect((await attempt(app, 'driver', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('lets at most the limit of 100 concurrent wrong guesses reach the password check', async () => {
+    const app = await freshApp({ LOGIN_ACCOUNT_MAX_FAILURES: '10', LOGIN_ADDRESS_MAX_ATTEMPTS: '0' });
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => attempt(app, 'driver', `wrong-${i}`)),
+    );
+    const statuses = replies.map((reply) => reply.statusCode);
+    expect(statuses.filter((status) => status === 400)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(90);
+  });
+
+  it('slows an account under attack from many addresses, and still lets its owner in', async () => {
+    const app = await freshApp({
+      LOGIN_ACCOUNT_MAX_FAILURES: '2',
+      LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '1',
+      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+    });
+    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
+      for (let i = 0; i < 2; i++) expectFailure(await attempt(app, 'driver', 'wrong', ip), 400);
+      expectFailure(await attempt(app, 'driver', 'wrong', ip), 429);
+    }
+    // Six failures, four beyond one address's worth: a wait of half a second before the check.
+    const started = Date.now();
+    expect((await attempt(app, 'driver', PASSWORD, '10.2.0.1')).statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
   });
 
   it('counts the user name and the e-mail address as one account', async () => {
@@ -63,8 +105,7 @@ describe('log-in limits', () => {
     const app = await freshApp({ LOGIN_ADDRESS_MAX_ATTEMPTS: '3', LOGIN_ACCOUNT_MAX_FAILURES: '0' });
     for (let i = 0; i < 3; i++)
       expect((await attempt(app, 'driver', PASSWORD, '10.0.0.1')).statusCode).toBe(200);
-    const limited = await attempt(app, 'driver', PASSWORD, '10.0.0.1');
-    expect(expectFailure(limited, 429)).toMatch(/from this address/);
+    expectRetryLater(await attempt(app, 'driver', PASSWORD, '10.0.0.1'), /from this address/);
     // Another address is not affected, and neither are the other requests of the limited one.
     expect((await attempt(app, 'driver', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
     const constant = await call(app.app, 'GET', '/api/bench/constant');
@@ -75,5 +116,164 @@ describe('log-in limits', () => {
     const app = await freshApp({ LOGIN_ADDRESS_MAX_ATTEMPTS: '0', LOGIN_ACCOUNT_MAX_FAILURES: '0' });
     for (let i = 0; i < 12; i++) expectFailure(await attempt(app, 'driver', 'wrong'), 400);
     expect((await attempt(app, 'driver', PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('the counters in memory', () => {
+  const clock = () => {
+    let at = 0;
+    return { now: () => new Date(at), advance: (ms: number) => (at += ms) };
+  };
+
+  it('keep a lock through 10,050 log-ins under made-up names', () => {
+    const { now } = clock();
+    const guard = new LoginGuard(10, 15 * 60_000, 0, now);
+    for (let i = 0; i < 10; i++) {
+      guard.admit('user:1', '10.6.6.6');
+      guard.failed('user:1');
+    }
+    for (let i = 0; i < 10_050; i++) {
+      guard.admit(`name:made-up-${i}`, '10.6.6.6');
+      guard.failed(`name:made-up-${i}`);
+    }
+    expect(() => guard.admit('user:1', '10.6.6.6')).toThrow(/failed log-ins/);
+  });
+
+  it('stay bounded, dropping keys under their limit first', () => {
+    const { now, advance } = clock();
+    const limiter = new Limiter(2, 60_000, now, 1000);
+    limiter.take('locked');
+    limiter.take('locked');
+    for (let i = 0; i < 5000; i++) limiter.take(`key-${i}`);
+    expect(limiter.size).toBeLessThanOrEqual(1000);
+    expect(limiter.take('locked')).toBeGreaterThan(0);
+    // Once the window is over, the lock is lifted like any other.
+    advance(60_000);
+    expect(limiter.take('locked')).toBe(0);
+  });
+
+  it('refuse a new key while every key held is at its limit', () => {
+    const { now, advance } = clock();
+    const limiter = new Limiter(1, 60_000, now, 10);
+    for (let i = 0; i < 10; i++) limiter.take(`key-${i}`);
+    expect(limiter.take('new')).toBe(60_000);
+    expect(limiter.size).toBe(10);
+    advance(60_000);
+    expect(limiter.take('new')).toBe(0);
+  });
+});
+
+interface LimitCase {
+  env: Record<string, string>;
+  /** The i-th request of the same key. */
+  same(app: TestApp, tokens: Tokens, i: number): Promise<LightMyRequestResponse>;
+  /** A request under another key, which the limit leaves alone. */
+  other(app: TestApp, tokens: Tokens): Promise<LightMyRequestResponse>;
+  refusal: RegExp;
+  windowMs: number;
+}
+
+interface Tokens {
+  driver: string;
+  driver2: string;
+}
+
+const SUPPORT = {
+  firstName: 'Andrei',
+  surname: 'Popescu',
+  email: 'driver@truvexa.test',
+  supportCategoryId: '2',
+  subject: 'Ramp closed',
+  message: 'The ramp was closed.',
+};
+
+const statusUpdate = (app: TestApp, token: string, offerId: number, statusId = 3) =>
+  call(app.app, 'PUT', '/api/freights/501/update-freight-status', {
+    token,
+    body: { offerId: String(offerId), freightStatusId: String(statusId) },
+  });
+
+const reset = (app: TestApp, email: string, ip: string) =>
+  app.app.inject({
+    method: 'POST',
+    url: '/api/users/forget-password',
+    remoteAddress: ip,
+    headers: JSON_TYPE,
+    payload: JSON.stringify({ email }),
+  });
+
+// Offers 57, 58, 59 and 61 are started transports of "driver", 201 one of "driver2".
+const LIMITS: [string, LimitCase][] = [
+  [
+    'status updates per driver',
+    {
+      env: { STATUS_DRIVER_MAX_UPDATES: '2', STATUS_TRANSPORT_MAX_UPDATES: '0' },
+      same: (app, { driver }, i) => statusUpdate(app, driver, [57, 58, 59, 61][i] ?? 57),
+      other: (app, { driver2 }) => statusUpdate(app, driver2, 201),
+      refusal: /Too many freight status updates/,
+      windowMs: 60_000,
+    },
+  ],
+  [
+    'status updates per transport',
+    {
+      env: { STATUS_TRANSPORT_MAX_UPDATES: '2', STATUS_DRIVER_MAX_UPDATES: '0' },
+      same: (app, { driver }, i) => statusUpdate(app, driver, 57, 1 + i),
+      other: (app, { driver }) => statusUpdate(app, driver, 58),
+      refusal: /for this transport/,
+      windowMs: 60_000,
+    },
+  ],
+  [
+    'support requests per driver',
+    {
+      env: { SUPPORT_DRIVER_MAX_REQUESTS: '2' },
+      same: (app, { driver }) =>
+        call(app.app, 'POST', '/api/support-requests', { token: driver, body: SUPPORT }),
+      other: (app, { driver2 }) =>
+        call(app.app, 'POST', '/api/support-requests', { token: driver2, body: SUPPORT }),
+      refusal: /Too many support requests/,
+      windowMs: 15 * 60_000,
+    },
+  ],
+  [
+    'password resets per address',
+    {
+      env: { RESET_ADDRESS_MAX_REQUESTS: '2', RESET_EMAIL_MAX_REQUESTS: '0' },
+      same: (app, _tokens, i) => reset(app, `someone${i}@example.com`, '10.3.0.1'),
+      other: (app) => reset(app, 'someone@example.com', '10.3.0.2'),
+      refusal: /from this address/,
+      windowMs: 15 * 60_000,
+    },
+  ],
+  [
+    'password resets per e-mail address',
+    {
+      env: { RESET_EMAIL_MAX_REQUESTS: '2', RESET_ADDRESS_MAX_REQUESTS: '0' },
+      same: (app, _tokens, i) =>
+        reset(app, i === 1 ? 'VICTIM@example.com' : 'victim@example.com', `10.4.0.${i}`),
+      other: (app) => reset(app, 'someone@example.com', '10.4.0.1'),
+      refusal: /for this e-mail address/,
+      windowMs: 15 * 60_000,
+    },
+  ],
+];
+
+describe.each(LIMITS)('%s', (_name, limit) => {
+  it('answers 429 with a retry time beyond the limit, and only for that key', async () => {
+    const app = await freshApp(limit.env);
+    const tokens = { driver: await logIn(app.app), driver2: await logIn(app.app, 'driver2') };
+    for (let i = 0; i < 2; i++) expect((await limit.same(app, tokens, i)).statusCode).toBeLessThan(300);
+    const seconds = expectRetryLater(await limit.same(app, tokens, 2), limit.refusal);
+    expect(seconds).toBe(limit.windowMs / 1000);
+    expect((await limit.other(app, tokens)).statusCode).toBeLessThan(300);
+    app.advance(limit.windowMs);
+    expect((await limit.same(app, tokens, 3)).statusCode).toBeLessThan(300);
+  });
+
+  it('is off at 0', async () => {
+    const app = await freshApp(Object.fromEntries(Object.keys(limit.env).map((name) => [name, '0'])));
+    const tokens = { driver: await logIn(app.app), driver2: await logIn(app.app, 'driver2') };
+    for (let i = 0; i < 4; i++) expect((await limit.same(app, tokens, i)).statusCode).toBeLessThan(300);
   });
 });

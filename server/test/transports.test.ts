@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HISTORY_SENT } from '../src/repositories/transports';
 import {
   call,
   closeApp,
@@ -13,6 +15,7 @@ import {
   logIn,
   makeApp,
   PLACE_SHAPE,
+  query,
   successData,
   TRANSPORT_SHAPE,
   TRUCK_SHAPE,
@@ -271,4 +274,54 @@ describe('PUT freights/501/update-freight-status', () => {
     if (transport === undefined) throw new Error(`no transport with status ${status}`);
     return String(transport.offer_id);
   }
+});
+
+describe('a long status history', () => {
+  it('sends the newest entries only, so a page does not grow with the history', async () => {
+    const app = await freshApp();
+    const token = await logIn(app.app);
+    const url = '/api/transports/active-transports?page=1';
+    const before = await call(app.app, 'GET', url, { token });
+    const target = before
+      .json<{ data: { rows: Transport[] } }>()
+      .data.rows.find((t) => t.status === 'started');
+    if (target === undefined) throw new Error('no started transport on page 1');
+
+    // Thousands of updates, written as one transaction: the reply is what matters, not how they came.
+    const db = new Database(app.dbFile);
+    try {
+      const insert = db.prepare(
+        'INSERT INTO transport_freight_statuses (freight_id, freight_status_id, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 3000; i++)
+          insert.run(target.id, (i % 6) + 1, '2025-03-03T08:00:00.000Z', '2025-03-03T08:00:00.000Z');
+      })();
+    } finally {
+      db.close();
+    }
+    const update = await call(app.app, 'PUT', '/api/freights/501/update-freight-status', {
+      token,
+      body: { offerId: String(target.offer_id), freightStatusId: '3' },
+    });
+    expect(update.statusCode).toBe(200);
+
+    const after = await call(app.app, 'GET', url, { token });
+    const row = after.json<{ data: { rows: Transport[] } }>().data.rows.find((t) => t.id === target.id);
+    expect(row?.freight_statuses).toHaveLength(HISTORY_SENT);
+    expect(row?.freight_statuses?.[0]).toMatchObject({ id: 3, title: 'In transit' });
+    const entry = JSON.stringify(row?.freight_statuses?.[0]).length + 1;
+    expect(after.body.length - before.body.length).toBeLessThanOrEqual(HISTORY_SENT * entry);
+    // The unpaged list, which Home asks for, is bounded the same way.
+    const all = await list(app, '/api/transports/active-transports', token);
+    expect(all.rows.find((t) => t.id === target.id)?.freight_statuses).toEqual(row?.freight_statuses);
+    // The database keeps the whole history.
+    expect(
+      query<{ n: number }>(
+        app.dbFile,
+        'SELECT count(*) AS n FROM transport_freight_statuses WHERE freight_id = ?',
+        target.id,
+      )[0]?.n,
+    ).toBeGreaterThan(3000);
+  });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { i18n } from '../framework/i18n';
 import { log } from '../framework/log';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
 import { snackBars } from '../framework/snack_bar';
 import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../platform/key_value_store';
@@ -54,7 +54,7 @@ const initialLocale = i18n.locale;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  navigator.defineRoutes({ [RouteNames.login]: () => null });
+  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
 afterEach(() => {
@@ -150,12 +150,12 @@ describe('logout', () => {
       settings: { language: 'de' },
       preferences: { user: `{"accessToken":"${TOKEN}"}`, token: 'x', other: 'y' },
     });
-    void navigator.push('dashboard', () => null);
-    void navigator.push('about-us', () => null);
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('about-us', () => null);
 
     await session.logout();
 
-    expect(navigator.routes.map((r) => r.name)).toEqual([RouteNames.login]);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.login]);
     expect([prefs.get('user'), prefs.get('token'), prefs.get('other')]).toEqual([
       undefined,
       undefined,
@@ -169,13 +169,13 @@ describe('logout', () => {
 
   it('shows "Something went wrong" and stays put when the store cannot be reached', async () => {
     const session = await start({ preferences: { user: `{"accessToken":"${TOKEN}"}` } });
-    void navigator.push('dashboard', () => null);
+    void appNavigator.push('dashboard', () => null);
     preferences.mockRejectedValue(new Error('keystore locked'));
 
     await session.logout();
 
     expect(snackBars.get().current).toMatchObject({ title: 'Error', message: 'Something went wrong' });
-    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard']);
     expect(prefs.get('user')).toBeDefined();
     expect(vi.mocked(log)).toHaveBeenCalledWith(
       expect.stringMatching(/^local erase user::: keystore locked/),

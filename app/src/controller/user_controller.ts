@@ -1,16 +1,17 @@
 import { Controller } from '../framework/controller';
 import { i18n } from '../framework/i18n';
-import { navigator } from '../framework/navigator';
+import { appNavigator } from '../framework/navigator';
 import { UserModel } from '../model/user_model';
 import { AppStores } from '../core/services/local/app_stores';
 import { LocalServices } from '../core/services/local/local_services';
 import { RouteNames } from '../core/routes/route_names';
+import { sessionPort, type Session } from '../core/session/session';
 import { WidgetsUtils } from '../core/utils/widgets_utils';
 
 const LANGUAGE_KEY = 'language';
 
 /** The session: the logged-in driver's record, its access token and the current language. */
-export class UserController extends Controller {
+export class UserController extends Controller implements Session {
   user: UserModel | undefined;
   token: string | undefined;
   languageCode = 'en';
@@ -20,6 +21,11 @@ export class UserController extends Controller {
     super.onInit();
     this.user = UserModel.empty();
     void this.fetchUserFromLocal();
+    sessionPort.fill(this);
+  }
+
+  override onClose(): void {
+    sessionPort.empty(this);
   }
 
   async fetchUserFromLocal(): Promise<void> {
@@ -36,7 +42,7 @@ export class UserController extends Controller {
 
   async logout(): Promise<void> {
     if (await LocalServices.eraseUser()) {
-      void navigator.clearAndShowNamed(RouteNames.login);
+      void appNavigator.clearAndShowNamed(RouteNames.login);
     } else {
       WidgetsUtils.showSnackBar('Error', 'Something went wrong');
     }

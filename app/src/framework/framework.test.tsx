@@ -2,7 +2,7 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { render, screen, act } from '@testing-library/preact';
 import { Controller } from './controller';
 import { registry, ControllerNotFoundError } from './registry';
-import { navigator, NavigatorHost } from './navigator';
+import { appNavigator, NavigatorHost } from './navigator';
 import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
 import { I18n } from './i18n';
 import { loadingOverlay } from './loading_overlay';
@@ -43,12 +43,12 @@ describe('controller registry', () => {
 
   it('drops a controller with its close hook when the screen it was registered under leaves', () => {
     const forever = registry.put(new Other());
-    void navigator.push('a', () => null);
+    void appNavigator.push('a', () => null);
     const owned = registry.put(new Counter());
-    void navigator.push('b', () => null);
-    navigator.back();
+    void appNavigator.push('b', () => null);
+    appNavigator.back();
     expect(registry.isRegistered(Counter)).toBe(true);
-    void navigator.clearAndShow('c', () => null);
+    void appNavigator.clearAndShow('c', () => null);
     expect(registry.isRegistered(Counter)).toBe(false);
     expect(owned.closes).toBe(1);
     expect(registry.find(Other)).toBe(forever);
@@ -63,34 +63,34 @@ describe('navigator and views', () => {
 
   it('redraws bound views on notification and keeps screens beneath the top alive', () => {
     render(<NavigatorHost />);
-    void act(() => void navigator.push('counter', () => <CounterView />));
+    void act(() => void appNavigator.push('counter', () => <CounterView />));
     void act(() => screen.getByRole('button').click());
-    void act(() => void navigator.push('top', () => <p>top screen</p>));
+    void act(() => void appNavigator.push('top', () => <p>top screen</p>));
     expect(screen.getByText('top screen')).toBeTruthy();
-    void act(() => void navigator.back());
+    void act(() => void appNavigator.back());
     expect(screen.getByRole('button').textContent).toBe('count 1');
   });
 
   it('replace removes the old screen from the stack', () => {
-    void navigator.push('landing', () => null);
-    void navigator.replace('login', () => null);
-    expect(navigator.routes.map((r) => r.name)).toEqual(['login']);
-    expect(navigator.back()).toBe(false);
+    void appNavigator.push('landing', () => null);
+    void appNavigator.replace('login', () => null);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(appNavigator.back()).toBe(false);
   });
 
   it('closes the side menu (local history) before popping, and dialogs take part in back', () => {
-    void navigator.push('dashboard', () => null);
-    void navigator.push('detail', () => null);
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('detail', () => null);
     const close = vi.fn();
-    navigator.addLocalHistory(navigator.top!.id, close);
-    void navigator.showDialog('dialog', () => null);
-    navigator.back();
-    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
-    navigator.back();
+    appNavigator.addLocalHistory(appNavigator.top!.id, close);
+    void appNavigator.showDialog('dialog', () => null);
+    appNavigator.back();
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
+    appNavigator.back();
     expect(close).toHaveBeenCalledOnce();
-    expect(navigator.routes).toHaveLength(2);
-    navigator.back();
-    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+    expect(appNavigator.routes).toHaveLength(2);
+    appNavigator.back();
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard']);
   });
 });
 
@@ -109,14 +109,14 @@ describe('snack bars and back', () => {
   });
 
   it('back closes a pending bar instead of the screen', () => {
-    void navigator.push('a', () => null);
-    void navigator.push('b', () => null);
+    void appNavigator.push('a', () => null);
+    void appNavigator.push('b', () => null);
     snackBars.show('Success', 'done', 'green');
-    navigator.back();
-    expect(navigator.routes).toHaveLength(2);
+    appNavigator.back();
+    expect(appNavigator.routes).toHaveLength(2);
     expect(snackBars.isPending).toBe(false);
-    navigator.back();
-    expect(navigator.routes).toHaveLength(1);
+    appNavigator.back();
+    expect(appNavigator.routes).toHaveLength(1);
     vi.useRealTimers();
   });
 });

@@ -1,4 +1,4 @@
-import { Store } from './use_controller';
+import { Store } from './store';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 export type TranslationKeys = Readonly<Record<string, TranslationTable>>;

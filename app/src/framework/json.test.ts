@@ -15,7 +15,7 @@ import {
   type JsonValue,
 } from './json';
 import fc from 'fast-check';
-import { thrownBy } from './record_testing';
+import { thrownBy } from '../../test/record_testing';
 
 describe('parseJson and stringifyJson', () => {
   it('keep every number exactly as written', () => {

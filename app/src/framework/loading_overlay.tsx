@@ -1,4 +1,5 @@
-import { Store, useStore } from './use_controller';
+import { Store } from './store';
+import { useStore } from './use_controller';
 
 /** The app-wide spinner. It never blocks touches; showing replaces, hiding twice is harmless. */
 class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {

@@ -2,7 +2,8 @@ import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { registry } from './registry';
 import { snackBars } from './snack_bar';
-import { Store, useStore } from './use_controller';
+import { Store } from './store';
+import { useStore } from './use_controller';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -185,7 +186,7 @@ export class Navigator extends Store<readonly Route[]> {
   }
 }
 
-export const navigator = new Navigator();
+export const appNavigator = new Navigator();
 
 interface RouteInfo {
   id: number;
@@ -212,7 +213,7 @@ function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean })
     return () => opener?.focus?.();
   }, []);
   const onBarrier = (e: MouseEvent) => {
-    if (e.target === e.currentTarget && route.dialog.barrierDismissible) navigator.remove(route.id);
+    if (e.target === e.currentTarget && route.dialog.barrierDismissible) appNavigator.remove(route.id);
   };
   return (
     <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
@@ -232,7 +233,7 @@ function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean })
 
 /** Draws the stack: every page stays mounted; only the top one (and dialogs above it) can be used. */
 export function NavigatorHost() {
-  const routes = useStore(navigator);
+  const routes = useStore(appNavigator);
   let topPage = -1;
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;

@@ -12,7 +12,7 @@ import {
   recordClass,
   text,
 } from './record';
-import { thrownBy } from './record_testing';
+import { thrownBy } from '../../test/record_testing';
 
 const pointFields = { x: field('x', int) };
 class Point extends recordClass(pointFields) {}

@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
-import { Store, useStore } from './use_controller';
+import { Store } from './store';
+import { useStore } from './use_controller';
 
 export interface SnackBar {
   id: number;

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
 import type { Controller } from './controller';
 import { registry, type ControllerType } from './registry';
+import type { Store } from './store';
 
 /** Binds the calling view to `controller`: the view redraws whenever it notifies. */
 export function useController<T extends Controller>(controller: T): T {
@@ -19,24 +20,6 @@ export function usePutController<T extends Controller>(create: () => T): T {
 export function useFindController<T extends Controller>(type: ControllerType<T>): T {
   const [controller] = useState(() => registry.find(type));
   return useController(controller);
-}
-
-/** A tiny observable value for framework stores (snack bars, overlay, language). */
-export class Store<S> {
-  private readonly listeners = new Set<() => void>();
-  constructor(private state: S) {}
-  get(): S {
-    return this.state;
-  }
-  set(next: S): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  readonly getSnapshot = (): S => this.state;
 }
 
 export function useStore<S>(store: Store<S>): S {

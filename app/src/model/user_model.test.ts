@@ -5,7 +5,7 @@ import {
   checkRoundTrip,
   checkWrongTypeAnywhere,
   thrownBy,
-} from '../framework/record_testing';
+} from '../../test/record_testing';
 import { UserModel } from './user_model';
 
 const keys = [

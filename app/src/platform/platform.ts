@@ -5,8 +5,12 @@ export function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-/** A short description of a caught value for a log line. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+/**
+ * A short description of a caught value: for a log line its name and message, or with
+ * `named: false` the message alone (the text a bar shows the driver).
+ */
+export function describeError(error: unknown, { named = true }: { named?: boolean } = {}): string {
+  if (!(error instanceof Error)) return String(error);
+  if (!named) return error.message;
+  return error.message ? `${error.name}: ${error.message}` : error.name;
 }

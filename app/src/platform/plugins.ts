@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../framework/log';
 import { describeError, isNative } from './platform';
-import { openPreferencesStore } from './preferences_store';
+import { openPreferencesStore } from './adapters';
 
 /** One platform service to prepare before the app starts. */
 export interface PluginRegistration {

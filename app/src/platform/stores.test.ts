@@ -2,8 +2,9 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../framework/log';
 import { createKeyValueStore, type KeyValueBackend } from './key_value_store';
-import { openPreferencesStore, openWebPreferencesStore } from './preferences_store';
-import { SETTINGS_PREFIX, openWebSettingsStore } from './settings_store';
+import { openPreferencesStore } from './adapters';
+import { openWebPreferencesStore } from './preferences_store.web';
+import { SETTINGS_PREFIX, openWebSettingsStore } from './settings_store.web';
 
 vi.mock('../framework/log', () => ({ log: vi.fn() }));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { urlLauncher } from './url_launcher';
+import { urlLauncher } from './adapters';
 
 afterEach(() => vi.restoreAllMocks());
 

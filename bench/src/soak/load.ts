@@ -5,7 +5,9 @@ interface AutocannonOptions {
   url: string;
   connections: number;
   duration: number;
+  method?: 'GET' | 'PUT';
   headers: Record<string, string>;
+  body?: string;
 }
 interface AutocannonResult {
   requests: { total: number; average: number };
@@ -13,7 +15,9 @@ interface AutocannonResult {
   errors: number;
   timeouts: number;
   non2xx: number;
+  '2xx': number;
   '5xx': number;
+  statusCodeStats: Record<string, { count: number }>;
 }
 type Autocannon = (options: AutocannonOptions) => Promise<AutocannonResult>;
 
@@ -51,5 +55,39 @@ export async function holdLoad(
     perSecond: result.requests.average,
     errors: result.errors + result.timeouts + result.non2xx,
     p99Ms: result.latency.p99,
+  };
+}
+
+export interface FloodResult {
+  requests: number;
+  accepted: number;
+  /** Answered 429. */
+  refused: number;
+  /** Transport errors, time-outs and replies other than 2xx and 429. */
+  errors: number;
+}
+
+/** One driver sending the same freight status update over `connections` for `seconds`, as fast as it can. */
+export async function flood(
+  url: string,
+  token: string,
+  body: unknown,
+  connections: number,
+  seconds: number,
+): Promise<FloodResult> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  const refused = result.statusCodeStats['429']?.count ?? 0;
+  return {
+    requests: result.requests.total,
+    accepted: result['2xx'],
+    refused,
+    errors: result.errors + result.timeouts + result.non2xx - refused,
   };
 }

@@ -13,11 +13,7 @@ import {
   type JsonValue,
 } from '../../../app/src/framework/json';
 import type { FieldTable } from '../../../app/src/framework/record';
-import {
-  jsonValueArbitrary,
-  recordArbitrary,
-  type TestedRecord,
-} from '../../../app/src/framework/record_testing';
+import { jsonValueArbitrary, recordArbitrary, type TestedRecord } from '../../../app/test/record_testing';
 import { UserModel } from '../../../app/src/model/user_model';
 import { CompanyModel } from '../../../app/src/modules/dashboard/model/company_model';
 import { NotificationModel } from '../../../app/src/modules/dashboard/model/notification_model';
@@ -30,7 +26,7 @@ import {
   FreightsFrom,
   Transport,
   Truck,
-} from '../../../app/src/modules/payloads/completed/model/transport_model';
+} from '../../../app/src/modules/payloads/shared/transport_model';
 import { SupportCategory } from '../../../app/src/modules/support_view/model/support_category_model';
 
 export const READERS: [string, TestedRecord<{ toJson(): JsonObject }>][] = [

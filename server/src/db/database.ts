@@ -12,10 +12,10 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    // WAL lets readers run beside the one writer; NORMAL sync keeps every committed write across a
-    // crash of this process (only a power cut could lose the last ones), at a fraction of FULL's cost.
+    // WAL lets readers run beside the one writer. FULL syncs the log at every commit, so a write the
+    // driver was told succeeded survives a power cut too, not only a crash of this process.
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

@@ -2,6 +2,12 @@ import type { Db } from '../db/database';
 
 export type Phase = 'active' | 'completed';
 
+/**
+ * The status entries a list reply carries per transport, newest first. The app reads only the first
+ * (the current status); the whole history stays in the database, but a reply must not grow with it.
+ */
+export const HISTORY_SENT = 10;
+
 /** One row of the list query: the transport's columns and those of its joined records, prefixed. */
 interface TransportRow {
   id: number;
@@ -85,6 +91,7 @@ interface TransportRow {
 }
 
 interface StatusRow {
+  transport_id: number;
   id: number;
   title: string;
   status: string | null;
@@ -248,12 +255,18 @@ export function createTransportRepository(db: Db) {
       'SELECT count(*) FROM transports WHERE driver_id = ? AND phase = ? AND soft_delete = 0',
     )
     .pluck();
-  // Newest entry first: the app shows the first one as the current status.
-  const statuses = db.prepare<[number], StatusRow>(
-    `SELECT fs.id, fs.title, fs.status, fs.soft_delete, fs.created_at, fs.updated_at,
-       l.created_at AS link_created_at, l.updated_at AS link_updated_at, l.freight_id, l.freight_status_id
-     FROM transport_freight_statuses l JOIN freight_statuses fs ON fs.id = l.freight_status_id
-     WHERE l.freight_id = ? ORDER BY l.id DESC`,
+  // The newest HISTORY_SENT entries of each listed transport in one query, newest first (the app
+  // shows the first as the current status). Each transport's entries are read through the index from
+  // its newest down, so a long history costs no more than a short one.
+  const recentStatuses = db.prepare<[string, number], StatusRow>(
+    `SELECT ids.value AS transport_id, fs.id, fs.title, fs.status, fs.soft_delete, fs.created_at,
+       fs.updated_at, l.created_at AS link_created_at, l.updated_at AS link_updated_at, l.freight_id,
+       l.freight_status_id
+     FROM json_each(?) ids
+     JOIN transport_freight_statuses l ON l.id IN (
+       SELECT id FROM transport_freight_statuses WHERE freight_id = ids.value ORDER BY id DESC LIMIT ?)
+     JOIN freight_statuses fs ON fs.id = l.freight_status_id
+     ORDER BY ids.value, l.id DESC`,
   );
   const byOffer = db.prepare<[number, number], { id: number; phase: Phase; status: string | null }>(
     'SELECT id, phase, status FROM transports WHERE driver_id = ? AND offer_id = ? AND soft_delete = 0',
@@ -272,9 +285,14 @@ export function createTransportRepository(db: Db) {
   return {
     /** The driver's transports of one phase in id order; `limit` undefined gives all of them. */
     list(driverId: number, phase: Phase, limit?: number, offset = 0): TransportJson[] {
-      return page
-        .all(driverId, phase, limit ?? -1, offset)
-        .map((row) => toJson(row, row.has_status_history === 1 ? statuses.all(row.id) : null));
+      const rows = page.all(driverId, phase, limit ?? -1, offset);
+      const withHistory = rows.filter((row) => row.has_status_history === 1).map((row) => row.id);
+      const history = new Map<number, StatusRow[]>(withHistory.map((id) => [id, []]));
+      if (withHistory.length > 0) {
+        for (const status of recentStatuses.all(JSON.stringify(withHistory), HISTORY_SENT))
+          history.get(status.transport_id)?.push(status);
+      }
+      return rows.map((row) => toJson(row, history.get(row.id) ?? null));
     },
     count(driverId: number, phase: Phase): number {
       return count.get(driverId, phase) ?? 0;

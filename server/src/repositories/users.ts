@@ -39,7 +39,9 @@ export function createUserRepository(db: Db) {
   const revokeToken = db.prepare<[number, number]>(
     'UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
   );
-  const deleteStaleTokens = db.prepare<[number]>('DELETE FROM access_tokens WHERE expires_at <= ?');
+  const deleteStaleTokens = db.prepare<[number]>(
+    'DELETE FROM access_tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL',
+  );
   const insertResetRequest = db.prepare<[string, number | null, string]>(
     'INSERT INTO password_reset_requests (email, user_id, requested_at) VALUES (?, ?, ?)',
   );
@@ -64,9 +66,9 @@ export function createUserRepository(db: Db) {
     revokeToken(tokenId: number, at: number): void {
       revokeToken.run(at, tokenId);
     },
-    /** Housekeeping: tokens past their expiry can never be used again. */
-    deleteExpiredTokens(now: number): void {
-      deleteStaleTokens.run(now);
+    /** Housekeeping: tokens past their expiry or revoked can never be used again. */
+    pruneTokens(now: number): number {
+      return deleteStaleTokens.run(now).changes;
     },
     recordPasswordReset(email: string, userId: number | null, at: string): void {
       insertResetRequest.run(email, userId, at);

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
 import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
+import { takeOrRefuse } from '../lib/limiter';
 import { noQuery, replies, successMessage } from '../lib/schemas';
 
 interface SupportBody {
@@ -15,7 +16,7 @@ interface SupportBody {
 
 const textUpTo = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export function supportRequestRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
+export function supportRequestRoutes({ repos, now, limits }: RouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     app.post<{ Body: SupportBody }>(
       '/support-requests',
@@ -41,13 +42,15 @@ export function supportRequestRoutes({ repos, now }: RouteDeps): FastifyPluginCa
       },
       (request, reply) => {
         const body = request.body;
+        const { user } = sessionOf(request);
+        takeOrRefuse(limits.supportDriver, String(user.id), 'Too many support requests');
         const categoryId = body.supportCategoryId === '' ? null : Number(body.supportCategoryId);
         if (categoryId !== null && !repos.supportCategories.exists(categoryId)) {
           throw new ApiError('bad_request', 'Unknown support category');
         }
         // Stored as typed: the app sends the texts untrimmed.
         repos.supportRequests.create({
-          userId: sessionOf(request).user.id,
+          userId: user.id,
           firstName: body.firstName,
           surname: body.surname,
           email: body.email,

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
 import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
+import { takeOrRefuse } from '../lib/limiter';
 import {
   arrayOf,
   digits,
@@ -35,7 +36,7 @@ const pageReply = replies(
   successWith(record({ rows: arrayOf(transportSchema), count: { type: 'integer' } })),
 );
 
-export function transportRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
+export function transportRoutes({ repos, now, limits }: RouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     const routes: [string, Phase][] = [
       ['/transports/active-transports', 'active'],
@@ -81,6 +82,7 @@ export function transportRoutes({ repos, now }: RouteDeps): FastifyPluginCallbac
       },
       (request) => {
         const { user } = sessionOf(request);
+        takeOrRefuse(limits.statusDriver, String(user.id), 'Too many freight status updates');
         // Another driver's transport reads as "not found": its existence is not told.
         const transport = repos.transports.findByOffer(user.id, Number(request.body.offerId));
         if (transport === undefined)
@@ -91,6 +93,11 @@ export function transportRoutes({ repos, now }: RouteDeps): FastifyPluginCallbac
         const statusId = Number(request.body.freightStatusId);
         if (!repos.freightStatuses.exists(statusId))
           throw new ApiError('bad_request', 'Unknown freight status');
+        takeOrRefuse(
+          limits.statusTransport,
+          String(transport.id),
+          'Too many freight status updates for this transport',
+        );
         repos.transports.addStatus(transport.id, statusId, now().toISOString());
         return { status: 'success', message: 'Freight status updated' };
       },

@@ -1,7 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
 import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
+import { takeOrRefuse } from '../lib/limiter';
 import { verifyPassword } from '../lib/passwords';
 import { meSchema, noQuery, replies, successMessage, successWith, userSchema } from '../lib/schemas';
 import { hashToken, newToken } from '../lib/tokens';
@@ -24,7 +26,7 @@ interface ForgetPasswordBody {
 }
 
 /** Log-in and password reset: the two user requests that need no token. */
-export function publicUserRoutes({ config, repos, now, loginThrottle }: RouteDeps): FastifyPluginCallback {
+export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
     app.post<{ Body: LogInBody }>(
       '/users/log-in',
@@ -42,42 +44,33 @@ export function publicUserRoutes({ config, repos, now, loginThrottle }: RouteDep
           querystring: noQuery,
           response: replies(successWith(userSchema)),
         },
-        // Per client address, by @fastify/rate-limit; the per-account limit is the throttle below.
-        ...(config.loginAddressMaxAttempts > 0
-          ? {
-              config: {
-                rateLimit: {
-                  max: config.loginAddressMaxAttempts,
-                  timeWindow: config.loginAddressWindowSeconds * 1000,
-                },
-              },
-            }
-          : {}),
+        // Per client address, counted before the body is even read.
+        onRequest: (request, _reply, next) => {
+          try {
+            takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
+            next();
+          } catch (error) {
+            next(error as Error);
+          }
+        },
       },
-      async (request, reply) => {
+      async (request) => {
         const loginName = request.body.username.trim();
         const user = repos.users.findByLoginName(loginName);
-        const throttleKey = user === undefined ? `name:${loginName.toLowerCase()}` : `user:${user.id}`;
-        const waitMs = loginThrottle.retryAfterMs(throttleKey);
-        if (waitMs > 0) {
-          const minutes = Math.ceil(waitMs / 60_000);
-          void reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-          throw new ApiError(
-            'too_many_requests',
-            `Too many failed log-ins for this account; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-          );
-        }
+        const account = user === undefined ? `name:${loginName.toLowerCase()}` : `user:${user.id}`;
+        // Counted now, before the hash is awaited, so concurrent guesses cannot all pass the check.
+        const delayMs = limits.login.admit(account, request.ip);
+        if (delayMs > 0) await sleep(delayMs);
         const matches = await verifyPassword(request.body.password, user?.password_hash ?? DUMMY_HASH);
         if (user === undefined || !matches) {
-          loginThrottle.recordFailure(throttleKey);
+          limits.login.failed(account);
           // Never "Unauthorized": the app would take that for an expired session and log out.
           throw new ApiError('bad_request', 'Wrong username or password');
         }
-        loginThrottle.recordSuccess(throttleKey);
+        limits.login.succeeded(account, request.ip);
 
         const token = newToken();
         const issuedAt = now().getTime();
-        repos.users.deleteExpiredTokens(issuedAt);
         repos.users.createToken(
           user.id,
           hashToken(token),
@@ -105,6 +98,13 @@ export function publicUserRoutes({ config, repos, now, loginThrottle }: RouteDep
       (request) => {
         const { email } = request.body;
         if (!EMAIL.test(email)) throw new ApiError('bad_request', 'Email is invalid');
+        // Each request stores a row and would send a mail: neither an address nor a mailbox floods us.
+        takeOrRefuse(limits.resetAddress, request.ip, 'Too many password resets from this address');
+        takeOrRefuse(
+          limits.resetEmail,
+          email.toLowerCase(),
+          'Too many password resets for this e-mail address',
+        );
         // Recorded whether or not an account uses the address, and answered the same: no account discovery.
         repos.users.recordPasswordReset(
           email,
@@ -137,7 +137,8 @@ export function userRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
       '/users/logout',
       { schema: { querystring: noQuery, response: replies(successMessage) } },
       (request) => {
-        repos.users.revokeToken(sessionOf(request).tokenId, now().getTime());
+        // A HEAD is answered as the GET would be, but must change nothing.
+        if (request.method === 'GET') repos.users.revokeToken(sessionOf(request).tokenId, now().getTime());
         return { status: 'success', message: 'Logged out' };
       },
     );

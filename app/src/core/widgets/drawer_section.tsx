@@ -1,13 +1,13 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { Controller } from '../../framework/controller';
 import { tr } from '../../framework/i18n';
-import { navigator, useRoute } from '../../framework/navigator';
-import { useController, useFindController } from '../../framework/use_controller';
-import { UserController } from '../../controller/user_controller';
+import { appNavigator, useRoute } from '../../framework/navigator';
+import { useController } from '../../framework/use_controller';
 import { ColorsConstants } from '../constants/colors';
 import { settings } from '../config/settings';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { RouteNames } from '../routes/route_names';
+import type { Session } from '../session/session';
 import { assets, type SvgMarkup } from '../assets';
 import { SvgIcon } from './svg_icon';
 import { TextBold, TextMedium } from './text_widgets';
@@ -67,6 +67,8 @@ function FlagPicture({ src }: { src: string }) {
 
 export interface DrawerSectionProps {
   dashboardController: DrawerDashboard;
+  /** The driver shown at the top and the language switch. */
+  session: Session;
   /** Closes the side menu without going back (the dashboard owns its open state). */
   onClose: () => void;
 }
@@ -75,9 +77,9 @@ export interface DrawerSectionProps {
  * The side menu: the driver, the five tabs and About Us, the language switch and Logout. A modal
  * panel over the dashboard; focus moves into it when it opens.
  */
-export function DrawerSection({ dashboardController, onClose }: DrawerSectionProps) {
+export function DrawerSection({ dashboardController, session, onClose }: DrawerSectionProps) {
   const controller = useController(dashboardController);
-  const userController = useFindController(UserController);
+  const userController = useController(session);
   const [selectedLanguage, setSelectedLanguage] = useState(() => userController.languageCode);
   const { isCurrent } = useRoute();
   const panel = useRef<HTMLDivElement>(null);
@@ -99,7 +101,7 @@ export function DrawerSection({ dashboardController, onClose }: DrawerSectionPro
 
   const onEntry = (entry: Entry) => {
     if (entry.index === ABOUT_US_INDEX) {
-      void navigator.pushNamed(RouteNames.aboutUs);
+      void appNavigator.pushNamed(RouteNames.aboutUs);
       return;
     }
     // Closed directly rather than by "back": with a snack bar showing, back would close the bar instead.

@@ -1,5 +1,6 @@
 import { ColorsConstants } from '../constants/colors';
 import { hp, once } from '../../framework/sizes';
+import { LineIcon } from './svg_icon';
 
 const buttonHeight = once(() => `${hp(6)}px`);
 
@@ -27,16 +28,7 @@ export function PrimaryButton({ title, onPressed }: PrimaryButtonProps) {
       onClick={() => onPressed()}
     >
       {/* Drawn in the fill colour on purpose: it balances the chevron so the title sits in the middle. */}
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path
-          d="M4 12 H19 M13 6 L19 12 L13 18"
-          fill="none"
-          stroke={ColorsConstants.primaryColor}
-          stroke-width="2.2"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>
+      <LineIcon icon="arrowRight" width={24} height={24} color={ColorsConstants.primaryColor} weight={2.2} />
       <span
         class="tv-primary-button__title"
         style={{
@@ -48,16 +40,7 @@ export function PrimaryButton({ title, onPressed }: PrimaryButtonProps) {
       >
         {title}
       </span>
-      <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" focusable="false">
-        <path
-          d="M7.5 4 L13.5 10 L7.5 16"
-          fill="none"
-          stroke={ColorsConstants.whiteColor}
-          stroke-width="2.4"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>
+      <LineIcon icon="chevronRight" width={20} height={20} color={ColorsConstants.whiteColor} weight={2.4} />
     </button>
   );
 }

@@ -25,3 +25,49 @@ export function SvgIcon({ src, color, size = 24, label }: SvgIconProps) {
     />
   );
 }
+
+/** The app's hand-drawn line icons: one stroked path each, in its own box. */
+const LINE_ICONS = {
+  arrowRight: { box: '0 0 24 24', d: 'M4 12 H19 M13 6 L19 12 L13 18' },
+  chevronRight: { box: '0 0 20 20', d: 'M7.5 4 L13.5 10 L7.5 16' },
+  chevronDown: { box: '0 0 24 24', d: 'M6.5 9.5 L12 15 L17.5 9.5' },
+  selectArrow: { box: '0 0 12 8', d: 'M1 1l5 5 5-5' },
+  close: { box: '0 0 24 24', d: 'M6 6 L18 18 M18 6 L6 18' },
+  search: { box: '0 0 24 24', d: 'M4 10.5a6.5 6.5 0 1 0 13 0a6.5 6.5 0 1 0-13 0Z M15.5 15.5 L20.5 20.5' },
+} as const;
+
+export interface LineIconProps {
+  icon: keyof typeof LINE_ICONS;
+  /** Size in CSS pixels; left out, CSS sizes the icon. */
+  width?: number;
+  height?: number;
+  /** Any CSS colour; the icon inherits the text colour when left out. */
+  color?: string;
+  /** Line width in the icon's own units. */
+  weight?: number;
+  class?: string;
+}
+
+/** Draws one of the line icons; always decoration, hidden from screen readers. */
+export function LineIcon({
+  icon,
+  width,
+  height,
+  color = 'currentColor',
+  weight = 2,
+  class: className,
+}: LineIconProps) {
+  const { box, d } = LINE_ICONS[icon];
+  return (
+    <svg class={className} width={width} height={height} viewBox={box} aria-hidden="true" focusable="false">
+      <path
+        d={d}
+        fill="none"
+        stroke={color}
+        stroke-width={weight}
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}

@@ -1,8 +1,9 @@
 import { tr } from '../../framework/i18n';
-import { navigator } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
 import { useFindController } from '../../framework/use_controller';
 import { hp, wp } from '../../framework/sizes';
-import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { urlLauncher } from '../../platform/adapters';
+import type { UrlLauncher } from '../../platform/url_launcher';
 import { UserController } from '../../controller/user_controller';
 import { settings } from '../../core/config/settings';
 import { RouteNames } from '../../core/routes/route_names';
@@ -63,7 +64,7 @@ export function LandingView() {
           <GlobalWidgets.heightSpaceH4 />
           <PrimaryButton
             title={tr('getStarted')}
-            onPressed={() => void navigator.replaceNamed(RouteNames.login)}
+            onPressed={() => void appNavigator.replaceNamed(RouteNames.login)}
           />
           <GlobalWidgets.heightSpaceH3 />
           <a

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { navigator, NavigatorHost } from '../../framework/navigator';
+import { appNavigator, NavigatorHost } from '../../framework/navigator';
 import { registry } from '../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../platform/key_value_store';
 import { UserController } from '../../controller/user_controller';
@@ -12,7 +12,7 @@ vi.mock('../../framework/log', () => ({ log: vi.fn() }));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  navigator.defineRoutes({
+  appNavigator.defineRoutes({
     [RouteNames.splash]: () => <SplashView />,
     [RouteNames.landing]: () => <p>landing screen</p>,
     [RouteNames.dashboard]: () => <p>dashboard screen</p>,
@@ -33,7 +33,7 @@ function startApp(stored?: string): UserController {
   vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
   const session = registry.put(new UserController());
   render(<NavigatorHost />);
-  void act(() => void navigator.clearAndShowNamed(RouteNames.splash));
+  void act(() => void appNavigator.clearAndShowNamed(RouteNames.splash));
   return session;
 }
 
@@ -43,7 +43,7 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-const routeNames = () => navigator.routes.map((r) => r.name);
+const routeNames = () => appNavigator.routes.map((r) => r.name);
 
 describe('SplashView', () => {
   it.each([
@@ -62,7 +62,7 @@ describe('SplashView', () => {
 
   it('keeps its one wait when the session notifies meanwhile, and navigates once', async () => {
     const session = startApp();
-    const clearAndShow = vi.spyOn(navigator, 'clearAndShowNamed');
+    const clearAndShow = vi.spyOn(appNavigator, 'clearAndShowNamed');
     await advance(1_000);
     await act(() => session.update());
     await advance(1_000);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { navigator } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
 import { useFindController } from '../../framework/use_controller';
 import { UserController } from '../../controller/user_controller';
 import { ColorsConstants } from '../../core/constants/colors';
@@ -33,7 +33,7 @@ export async function navigateToNextScreen(
   await wait(SPLASH_WAIT_MS, signal);
   if (signal.aborted) return;
   const loggedIn = userController.user?.accessToken !== undefined;
-  void navigator.clearAndShowNamed(loggedIn ? RouteNames.dashboard : RouteNames.landing);
+  void appNavigator.clearAndShowNamed(loggedIn ? RouteNames.dashboard : RouteNames.landing);
 }
 
 function bootSplash(): HTMLElement | null {

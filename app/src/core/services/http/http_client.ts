@@ -12,7 +12,8 @@ export const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: unde
 /** Time allowed to connect and receive the status line and headers, and again to read the body. */
 export const REPLY_TIMEOUT_MS = 5000;
 
-export interface RequestSpec {
+/** One request as it goes out: the full URL, the bearer token and, for POST and PUT, the JSON body. */
+export interface Request {
   method: 'GET' | 'POST' | 'PUT';
   url: string;
   token: string;
@@ -23,17 +24,17 @@ export interface RequestSpec {
  * Sends one request. A failure to connect, a time-out or any other transport failure does not raise:
  * it gives a reply with neither status code nor body.
  */
-export async function send(spec: RequestSpec): Promise<Reply> {
+export async function send(request: Request): Promise<Reply> {
   const abort = new AbortController();
   let timer = setTimeout(() => abort.abort(), REPLY_TIMEOUT_MS);
   try {
-    const response = await fetch(spec.url, {
-      method: spec.method,
+    const response = await fetch(request.url, {
+      method: request.method,
       headers: {
-        Authorization: `Bearer ${spec.token}`,
+        Authorization: `Bearer ${request.token}`,
         'content-type': 'application/json; charset=utf-8',
       },
-      body: spec.body === undefined ? undefined : stringifyJson(spec.body),
+      body: request.body === undefined ? undefined : stringifyJson(request.body),
       signal: abort.signal,
       redirect: 'follow',
       credentials: 'omit',

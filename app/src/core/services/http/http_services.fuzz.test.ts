@@ -1,16 +1,13 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonNumber, isJsonObject, stringifyJson, type JsonValue } from '../../../framework/json';
-import { navigator } from '../../../framework/navigator';
-import { jsonValueArbitrary } from '../../../framework/record_testing';
-import { registry } from '../../../framework/registry';
-import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
-import { UserController } from '../../../controller/user_controller';
+import { appNavigator } from '../../../framework/navigator';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { RouteNames } from '../../routes/route_names';
-import { AppStores } from '../local/app_stores';
 import { HttpServices, ReplyFormatError } from './http_services';
 import type { Reply } from './http_client';
+import { jsonValueArbitrary } from '../../../../test/record_testing';
+import { startSession } from '../../../../test/session';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -33,17 +30,12 @@ afterAll(async () => {
 const fetchMock = vi.fn<typeof fetch>();
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
-  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  vi.spyOn(AppStores, 'preferences').mockResolvedValue(
-    createKeyValueStore('preferences', memoryBackend, new Map()),
-  );
-  registry.put(new UserController());
-  navigator.defineRoutes({ [RouteNames.login]: () => null });
+  startSession();
+  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  AppStores.useSettings(undefined);
 });
 
 /** Any JSON value, as JSON itself; "status" and "message" lean towards the values that steer the layer. */

@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { navigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
+import { appNavigator } from '../../../framework/navigator';
 import { snackBars } from '../../../framework/snack_bar';
-import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../../platform/key_value_store';
-import { UserController } from '../../../controller/user_controller';
+import type { KeyValueStore } from '../../../platform/key_value_store';
+import type { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { settings } from '../../config/settings';
 import { RouteNames } from '../../routes/route_names';
-import { AppStores } from '../local/app_stores';
 import { HttpServices, SERVER_BUSY, TOO_LONG } from './http_services';
 import type { Reply } from './http_client';
+import { startSession } from '../../../../test/session';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -22,18 +21,14 @@ let session: UserController;
 beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
-  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  prefs = createKeyValueStore('preferences', memoryBackend, new Map());
-  vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
-  session = registry.put(new UserController());
-  navigator.defineRoutes({ [RouteNames.login]: () => null });
+  ({ session, preferences: prefs } = startSession());
+  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  AppStores.useSettings(undefined);
 });
 
 /** Every snack bar shown or waiting, in order, as "title / message". */
@@ -175,13 +170,13 @@ describe('getCall', () => {
 
   it('logs out on "Unauthorized": the stored user is erased and the login screen replaces every screen', async () => {
     prefs.set('user', '{"accessToken":"old"}');
-    void navigator.push('dashboard', () => null);
-    void navigator.push('notifications', () => null);
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('notifications', () => null);
     fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
     const response = await new HttpServices().getCall('users/me');
     expect(response.status).toBe(false);
     expect(bars()).toEqual(['Error / Unauthorized']);
-    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
+    await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
     expect(prefs.get('user')).toBeUndefined();
   });
 });

@@ -1,17 +1,16 @@
 import { isJsonObject, type JsonObject } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { registry } from '../../../framework/registry';
-import { UserController } from '../../../controller/user_controller';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { settings } from '../../config/settings';
+import { sessionPort, type Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { send, type Reply } from './http_client';
 
 export const SERVER_BUSY = 'Server busy, site may have moved ,or you lost your dial-up Internet connection.';
 export const TOO_LONG = 'Oops the server is taking too long to respond';
 
-const LOGIN_PATH = 'users/log-in';
-const UPDATE_FREIGHT_STATUS_PATH = 'freights/501/update-freight-status';
+export const LOGIN_PATH = 'users/log-in';
+export const UPDATE_FREIGHT_STATUS_PATH = 'freights/501/update-freight-status';
 
 /** The reply could not be read as the server's verdict (no body, not an object, a bad "message"). */
 export class ReplyFormatError extends Error {
@@ -31,11 +30,11 @@ function describe(error: unknown): string {
  * turns the reply into a `GenericResponseModel`, showing the server layer's error bars on the way.
  */
 export class HttpServices {
-  static _userController: UserController | undefined;
+  static _userController: Session | undefined;
 
   async getCall(path: string): Promise<GenericResponseModel> {
     try {
-      HttpServices._userController = registry.find(UserController);
+      HttpServices._userController = sessionPort.find();
       const reply = await send({ method: 'GET', url: settings.apiBaseUrl + path, token: this.userToken() });
       return this.parseResponse(reply);
     } catch (error) {
@@ -46,7 +45,7 @@ export class HttpServices {
 
   /** Errors of the reply's reading reach the caller. */
   async postCall(path: string, body: JsonObject): Promise<GenericResponseModel> {
-    HttpServices._userController = registry.putIfAbsent(UserController, () => new UserController());
+    HttpServices._userController = sessionPort.obtain();
     const reply = await send({
       method: 'POST',
       url: settings.apiBaseUrl + path,
@@ -72,7 +71,7 @@ export class HttpServices {
 
   /** Errors of the reply's reading reach the caller (the login screen reports them). */
   async postLoginCall(body: JsonObject): Promise<GenericResponseModel> {
-    HttpServices._userController = registry.putIfAbsent(UserController, () => new UserController());
+    HttpServices._userController = sessionPort.obtain();
     const reply = await send({
       method: 'POST',
       url: settings.apiBaseUrl + LOGIN_PATH,
@@ -84,7 +83,7 @@ export class HttpServices {
 
   async putCall(body: JsonObject): Promise<GenericResponseModel> {
     try {
-      HttpServices._userController = registry.find(UserController);
+      HttpServices._userController = sessionPort.find();
       const reply = await send({
         method: 'PUT',
         url: settings.apiBaseUrl + UPDATE_FREIGHT_STATUS_PATH,

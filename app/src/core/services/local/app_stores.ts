@@ -1,6 +1,5 @@
 import type { KeyValueStore } from '../../../platform/key_value_store';
-import { openSettingsStore } from '../../../platform/settings_store';
-import { openPreferencesStore } from '../../../platform/preferences_store';
+import { openPreferencesStore, openSettingsStore } from '../../../platform/adapters';
 
 let settingsStore: KeyValueStore | undefined;
 

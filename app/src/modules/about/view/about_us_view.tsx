@@ -1,6 +1,6 @@
 import { Fragment } from 'preact';
 import { tr } from '../../../framework/i18n';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
@@ -42,7 +42,7 @@ export function AboutUsView() {
           type="button"
           class="tv-icon-button about-bar__back"
           aria-label={a11yLabel('back')}
-          onClick={() => navigator.back()}
+          onClick={() => appNavigator.back()}
         >
           <img src={assets.backIcon} alt="" width={24} height={24} />
         </button>

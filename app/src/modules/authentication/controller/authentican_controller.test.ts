@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingOverlay } from '../../../framework/loading_overlay';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../../platform/key_value_store';
-import { UserController } from '../../../controller/user_controller';
-import { AppStores } from '../../../core/services/local/app_stores';
+import type { KeyValueStore } from '../../../platform/key_value_store';
+import type { UserController } from '../../../controller/user_controller';
 import { RouteNames } from '../../../core/routes/route_names';
 import { settings } from '../../../core/config/settings';
 import { AuthenticationController } from './authentican_controller';
+import { startSession } from '../../../../test/session';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -19,11 +19,8 @@ let session: UserController;
 beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
-  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  prefs = createKeyValueStore('preferences', memoryBackend, new Map());
-  vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
-  session = registry.put(new UserController());
-  navigator.defineRoutes({
+  ({ session, preferences: prefs } = startSession());
+  appNavigator.defineRoutes({
     [RouteNames.dashboard]: () => null,
     [RouteNames.login]: () => null,
     [RouteNames.forgotPassword]: () => null,
@@ -33,7 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  AppStores.useSettings(undefined);
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -43,7 +39,7 @@ function bars(): string[] {
   return [...(current ? [current] : []), ...queue].map((b) => `${b.title} / ${b.message}`);
 }
 
-const routeNames = () => navigator.routes.map((r) => r.name);
+const routeNames = () => appNavigator.routes.map((r) => r.name);
 
 function json(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'content-type': 'application/json' } });
@@ -51,7 +47,7 @@ function json(status: number, body: string): Response {
 
 /** The login screen is on top and has registered its controller, with the driver's texts typed. */
 function onLoginScreen(username = 'driver', password = 'driver123'): AuthenticationController {
-  void navigator.clearAndShowNamed(RouteNames.login);
+  void appNavigator.clearAndShowNamed(RouteNames.login);
   const controller = registry.put(new AuthenticationController());
   controller.username = username;
   controller.password = password;
@@ -155,14 +151,14 @@ describe('login', () => {
     fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const late = controller.login();
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledOnce());
-    void navigator.clearAndShowNamed(RouteNames.dashboard);
-    const dashboard = navigator.top;
+    void appNavigator.clearAndShowNamed(RouteNames.dashboard);
+    const dashboard = appNavigator.top;
 
     answer(json(200, '{"status":"success","data":{"accessToken":"late"}}'));
     await late;
     await settle();
 
-    expect(navigator.top).toBe(dashboard);
+    expect(appNavigator.top).toBe(dashboard);
     expect(prefs.get('user')).toBeUndefined();
     expect(loadingOverlay.visible).toBe(false);
   });
@@ -171,7 +167,7 @@ describe('login', () => {
 describe('forgotPassword', () => {
   function onForgotScreen(): AuthenticationController {
     const controller = onLoginScreen();
-    void navigator.pushNamed(RouteNames.forgotPassword);
+    void appNavigator.pushNamed(RouteNames.forgotPassword);
     return controller;
   }
 

@@ -2,27 +2,19 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { registry } from '../../../framework/registry';
-import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
-import { UserController } from '../../../controller/user_controller';
-import { AppStores } from '../../../core/services/local/app_stores';
 import { MyTranslations } from '../../../core/localization/transalation/translations';
 import { AuthenticationController } from '../controller/authentican_controller';
+import { startSession } from '../../../../test/session';
 import { EMAIL_PATTERN, ForgotPasswordView, validateEmail } from './forgot_password_view';
 
 beforeAll(() => i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' }));
 
-// The session the shell registers, over empty in-memory device stores.
 beforeEach(() => {
-  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  vi.spyOn(AppStores, 'preferences').mockResolvedValue(
-    createKeyValueStore('preferences', memoryBackend, new Map()),
-  );
-  registry.put(new UserController());
+  startSession();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  AppStores.useSettings(undefined);
 });
 
 describe('the e-mail rule', () => {

@@ -1,6 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { usePutController } from '../../../framework/use_controller';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
@@ -63,7 +63,7 @@ export function LoginView() {
             <button
               type="button"
               class="auth-text-link"
-              onClick={() => void navigator.pushNamed(RouteNames.forgotPassword)}
+              onClick={() => void appNavigator.pushNamed(RouteNames.forgotPassword)}
             >
               {tr('Forgot password?')}
             </button>

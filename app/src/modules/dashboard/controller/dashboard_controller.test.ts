@@ -2,43 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
-import { snackBars } from '../../../framework/snack_bar';
-import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
-import { AppStores } from '../../../core/services/local/app_stores';
-import { LocalServices } from '../../../core/services/local/local_services';
-import { settings } from '../../../core/config/settings';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
 import { DashboardController } from './dashboard_controller';
+import {
+  bars,
+  json,
+  ok,
+  refused,
+  settle,
+  startFakeServer,
+  type Answer,
+  type FakeServer,
+  type Sent,
+} from '../../../../test/fake_server';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
-interface Sent {
-  method: string;
-  path: string;
-  body: string | undefined;
-}
-
-type Answer = { status: number; body: string; type?: string };
-
-const json = (body: unknown, status = 200): Answer => ({ status, body: JSON.stringify(body) });
-const ok = (data: unknown) => json({ status: 'success', data });
-const refused = (message: string, status = 200) => json({ status: 'error', message }, status);
-
 let sent: Sent[];
-/** Replies by "METHOD path"; a function answer is awaited, so a test can hold a reply back. */
-let answers: Record<string, Answer | (() => Promise<Answer>)>;
+let answers: FakeServer['answers'];
 let session: UserController;
 let controller: DashboardController;
-
-function respond(answer: Answer): Response {
-  return new Response(answer.body, {
-    status: answer.status,
-    headers: { 'content-type': answer.type ?? 'application/json; charset=utf-8' },
-  });
-}
 
 function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => void } {
   let resolve: (a: Answer) => void = () => {};
@@ -46,32 +32,14 @@ function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => void } 
   return { promise, resolve };
 }
 
-function bars(): string[] {
-  const { current, queue } = snackBars.get();
-  return [...(current ? [current] : []), ...queue].map((b) => `${b.title}: ${b.message}`);
-}
-
 function login(record: string): void {
   session.user = UserModel.fromJson(parseJson(record));
   session.token = session.user.accessToken;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 beforeEach(() => {
-  sent = [];
-  answers = {};
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = url.slice(settings.apiBaseUrl.length);
-    const method = init.method ?? 'GET';
-    sent.push({ method, path, body: typeof init.body === 'string' ? init.body : undefined });
-    const answer = answers[`${method} ${path}`];
-    if (!answer) return respond(refused('Not found', 404));
-    return respond(typeof answer === 'function' ? await answer() : answer);
-  });
-  vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
-  AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  session = registry.put(new UserController());
+  ({ sent, answers } = startFakeServer());
+  session = registry.find(UserController);
   login('{"accessToken":"tok-1","id":1,"first_name":"Andrei","company_id":4}');
   controller = registry.put(new DashboardController());
 });

@@ -1,23 +1,19 @@
 import { Controller } from '../../../framework/controller';
-import { isJsonArray, jsonIntValue, member, RecordError, type JsonValue } from '../../../framework/json';
+import { jsonIntValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
-import { HttpServices } from '../../../core/services/http/http_services';
+import {
+  replyData,
+  replyList,
+  replyMember,
+  replyRows,
+  replyText,
+} from '../../../core/services/http/reply_readers';
+import { callServer, requests } from '../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** body.data.<key> of a reply body; fails when "data" is not an object that holds the key. */
-function dataMember(body: JsonValue, key: string): JsonValue {
-  const value = member(member(body, 'data') ?? null, key);
-  if (value === undefined) throw new RecordError(`data.${key}`, 'missing');
-  return value;
-}
 
 /** The dashboard's data: the tab shown, the driver's function, the company, the counts and the notifications. */
 export class DashboardController extends Controller {
@@ -45,45 +41,32 @@ export class DashboardController extends Controller {
   }
 
   async fetchFunction(): Promise<void> {
-    try {
-      const reply = await new HttpServices().getCall('users/me');
-      if (reply.status) {
-        const value = dataMember(reply.data, 'function');
-        if (typeof value !== 'string') throw new RecordError('data.function', 'expected a string');
-        this.driverFunction = value;
-      }
-    } catch {
-      // A reply without a readable function leaves the previous one.
-    }
+    // A reply without a readable function leaves the previous one.
+    const outcome = await callServer(requests.get('users/me'), {
+      read: (body) => replyText(body, 'function'),
+    });
+    if (outcome.ok) this.driverFunction = outcome.value;
     this.update();
   }
 
   async fetchActiveCount(): Promise<void> {
-    try {
-      const reply = await new HttpServices().getCall('transports/active-transports');
-      loadingOverlay.hide();
-      if (reply.status) {
-        const rows = dataMember(reply.data, 'rows');
-        if (!isJsonArray(rows)) throw new RecordError('data.rows', 'expected an array');
-        this.activeCount = rows.length;
-      }
-      this.update();
-    } catch {
-      // The count stays as it was.
-    }
+    const outcome = await callServer(requests.get('transports/active-transports'), {
+      read: (body) => replyRows(body, 'rows').length,
+    });
+    loadingOverlay.hide();
+    // An unreadable reply leaves the count as it was and redraws nothing.
+    if (outcome.reason === 'failed') return;
+    if (outcome.ok) this.activeCount = outcome.value;
+    this.update();
   }
 
   async fetchCompletedCount(): Promise<void> {
     const companyId = this.companyId;
     if (companyId !== undefined) {
-      try {
-        const reply = await new HttpServices().getCall(`companies/${companyId}/completed-transport-count`);
-        if (reply.status) {
-          this.completedCount = jsonIntValue(dataMember(reply.data, 'count'), 'data.count');
-        }
-      } catch {
-        // The count stays as it was.
-      }
+      const outcome = await callServer(requests.get(`companies/${companyId}/completed-transport-count`), {
+        read: (body) => jsonIntValue(replyMember(body, 'count'), 'data.count'),
+      });
+      if (outcome.ok) this.completedCount = outcome.value;
     }
     this.update();
   }
@@ -91,15 +74,11 @@ export class DashboardController extends Controller {
   async fetchCompanyProfile(): Promise<void> {
     const companyId = this.companyId;
     if (companyId !== undefined) {
-      try {
-        const reply = await new HttpServices().getCall(`companies/${companyId}`);
-        if (reply.status) {
-          // Only a record read whole replaces the profile.
-          this.companyModel = CompanyModel.fromJson(member(reply.data, 'data') ?? null);
-        }
-      } catch {
-        // The profile stays as it was.
-      }
+      // Only a record read whole replaces the profile.
+      const outcome = await callServer(requests.get(`companies/${companyId}`), {
+        read: (body) => CompanyModel.fromJson(replyData(body)),
+      });
+      if (outcome.ok) this.companyModel = outcome.value;
     }
     this.update();
   }
@@ -107,23 +86,16 @@ export class DashboardController extends Controller {
   async fetchNotifications(): Promise<void> {
     const run = ++this.notificationsRun;
     this.noNotifications = false;
-    try {
-      this.notifications = [];
-      loadingOverlay.show();
-      const reply = await new HttpServices().getCall('notifications/active');
-      if (run !== this.notificationsRun) return;
-      loadingOverlay.hide();
-      if (reply.status) {
-        const rows = member(reply.data, 'data');
-        if (!isJsonArray(rows)) throw new RecordError('data', 'expected an array');
-        const list = rows.map((row) => NotificationModel.fromJson(row));
-        this.notifications = list;
-        if (list.length === 0) this.noNotifications = true;
-      }
-    } catch {
-      if (run !== this.notificationsRun) return;
-      loadingOverlay.hide();
-      this.notifications = [];
+    this.notifications = [];
+    const outcome = await callServer(requests.get('notifications/active'), {
+      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)),
+      overlay: true,
+      superseded: () => run !== this.notificationsRun,
+    });
+    if (outcome.reason === 'superseded') return;
+    if (outcome.ok) {
+      this.notifications = outcome.value;
+      if (outcome.value.length === 0) this.noNotifications = true;
     }
     this.update();
   }
@@ -139,36 +111,25 @@ export class DashboardController extends Controller {
   }
 
   private async clear(body: { [key: string]: string | null }, success: string): Promise<void> {
-    try {
-      loadingOverlay.show();
-      const reply = await new HttpServices().postCall('notifications/clear', body);
+    const outcome = await callServer(requests.post('notifications/clear', body), {
+      overlay: true,
+      reportErrors: true,
+    });
+    if (outcome.ok) {
+      WidgetsUtils.showSnackBar('Success', success);
+      void this.fetchNotifications();
+      // The list reloads in place, without the overlay.
       loadingOverlay.hide();
-      if (reply.status) {
-        WidgetsUtils.showSnackBar('Success', success);
-        void this.fetchNotifications();
-      }
-    } catch (error) {
-      loadingOverlay.hide();
-      WidgetsUtils.showSnackBar('Error', describe(error));
     }
-    loadingOverlay.hide();
     this.update();
   }
 
   async logOut(): Promise<void> {
-    try {
-      loadingOverlay.show();
-      const reply = await new HttpServices().getCall('users/logout');
-      loadingOverlay.hide();
-      if (reply.status) {
-        WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
-        void this.userController.logout();
-      }
-    } catch (error) {
-      loadingOverlay.hide();
-      WidgetsUtils.showSnackBar('Error', describe(error));
+    const outcome = await callServer(requests.get('users/logout'), { overlay: true, reportErrors: true });
+    if (outcome.ok) {
+      WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
+      void this.userController.logout();
     }
-    loadingOverlay.hide();
     this.update();
   }
 

@@ -5,7 +5,7 @@ import {
   checkRoundTrip,
   checkWrongTypeAnywhere,
   thrownBy,
-} from '../../../framework/record_testing';
+} from '../../../../test/record_testing';
 import { CompanyModel } from './company_model';
 
 const read = (text: string) => CompanyModel.fromJson(parseJson(text));

@@ -5,7 +5,7 @@ import {
   checkRoundTrip,
   checkWrongTypeAnywhere,
   thrownBy,
-} from '../../../framework/record_testing';
+} from '../../../../test/record_testing';
 import { NotificationModel } from './notification_model';
 
 const read = (text: string) => NotificationModel.fromJson(parseJson(text));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
-import { navigator, NavigatorHost } from '../../../framework/navigator';
+import { appNavigator, NavigatorHost } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
@@ -56,7 +56,7 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 async function openDashboard(): Promise<void> {
   render(<NavigatorHost />);
-  await act(() => void navigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
+  await act(() => void appNavigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
   await settle();
 }
 
@@ -76,7 +76,7 @@ beforeEach(() => {
   const session = registry.put(new UserController());
   session.user = UserModel.fromJson({ first_name: 'Andrei', type: 'driver' });
   i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
-  navigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });
+  appNavigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });
 });
 
 describe('DashboardView tabs', () => {
@@ -104,9 +104,9 @@ describe('DashboardView tabs', () => {
   it('owns its controller: it is dropped when the dashboard leaves the stack', async () => {
     await openDashboard();
     const first = registry.find(DashboardController);
-    await act(() => void navigator.clearAndShow(RouteNames.login, () => <p>Login</p>));
+    await act(() => void appNavigator.clearAndShow(RouteNames.login, () => <p>Login</p>));
     expect(registry.isRegistered(DashboardController)).toBe(false);
-    await act(() => void navigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
+    await act(() => void appNavigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
     expect(registry.find(DashboardController)).not.toBe(first);
     expect(registry.find(DashboardController).selectedTabIndex).toBe(0);
   });
@@ -123,13 +123,13 @@ describe('DashboardView side menu', () => {
     expect(within(menu).getByRole('heading', { name: 'Andrei' })).toBeTruthy();
     expect(within(menu).getByText('driver')).toBeTruthy();
 
-    await act(() => void navigator.back());
+    await act(() => void appNavigator.back());
     await settle();
     expect(sideMenu()).toBeNull();
-    expect(navigator.routes.map((r) => r.name)).toEqual([RouteNames.dashboard]);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.dashboard]);
     expect(document.activeElement).toBe(menuButton);
     // Nothing left to close: the dashboard stays.
-    expect(navigator.back()).toBe(false);
+    expect(appNavigator.back()).toBe(false);
   });
 
   it('closes on a backdrop tap or Escape, and forgets its "back" entry then', async () => {
@@ -137,12 +137,12 @@ describe('DashboardView side menu', () => {
     await openMenu();
     await act(() => screen.getByTestId('drawer-backdrop').click());
     expect(sideMenu()).toBeNull();
-    expect(navigator.canGoBack).toBe(false);
+    expect(appNavigator.canGoBack).toBe(false);
 
     const menu = await openMenu();
     await act(() => void fireEvent.keyDown(menu, { key: 'Escape' }));
     expect(sideMenu()).toBeNull();
-    expect(navigator.canGoBack).toBe(false);
+    expect(appNavigator.canGoBack).toBe(false);
   });
 
   it('selects a tab from the menu, closes, and highlights that entry when opened again', async () => {
@@ -175,13 +175,13 @@ describe('DashboardView side menu', () => {
     expect(screen.getByText('About page')).toBeTruthy();
     expect(registry.find(DashboardController).selectedTabIndex).toBe(0);
 
-    await act(() => void navigator.back());
+    await act(() => void appNavigator.back());
     await settle();
     expect(screen.queryByText('About page')).toBeNull();
     expect(sideMenu()).not.toBeNull();
     expect(sideMenu()?.contains(document.activeElement)).toBe(true);
 
-    await act(() => void navigator.back());
+    await act(() => void appNavigator.back());
     expect(sideMenu()).toBeNull();
   });
 

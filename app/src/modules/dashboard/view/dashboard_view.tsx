@@ -1,13 +1,15 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { navigator, useRoute } from '../../../framework/navigator';
+import { appNavigator, useRoute } from '../../../framework/navigator';
+import { registry } from '../../../framework/registry';
 import { usePutController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets, type SvgMarkup } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { RouteNames } from '../../../core/routes/route_names';
 import { DrawerSection } from '../../../core/widgets/drawer_section';
+import { UserController } from '../../../controller/user_controller';
 import { DashboardShellContext, type DashboardShell } from '../../../core/widgets/shell_context';
 import { SvgIcon } from '../../../core/widgets/svg_icon';
 import { HomeView } from '../../home/view/home_view';
@@ -58,13 +60,13 @@ export function DashboardView() {
         if (removeFromHistory.current) return;
         returnFocus.current = document.activeElement as HTMLElement | null;
         // "Back" closes the open menu before it leaves the dashboard.
-        removeFromHistory.current = navigator.addLocalHistory(route.id, () => {
+        removeFromHistory.current = appNavigator.addLocalHistory(route.id, () => {
           removeFromHistory.current = undefined;
           setDrawerOpen(false);
         });
         setDrawerOpen(true);
       },
-      openNotifications: () => void navigator.pushNamed(RouteNames.notifications),
+      openNotifications: () => void appNavigator.pushNamed(RouteNames.notifications),
     }),
     [route.id],
   );
@@ -138,7 +140,13 @@ export function DashboardView() {
             </div>
           </nav>
         </div>
-        {drawerOpen && <DrawerSection dashboardController={dashboardController} onClose={closeDrawer} />}
+        {drawerOpen && (
+          <DrawerSection
+            dashboardController={dashboardController}
+            session={registry.find(UserController)}
+            onClose={closeDrawer}
+          />
+        )}
       </div>
     </DashboardShellContext.Provider>
   );

@@ -95,7 +95,7 @@ export function MapCanvas({ onUnavailable }: MapCanvasProps) {
 
     const left = new AbortController();
     const markers: Marker[] = [];
-    void loadMarkers((spec, markerElement) => {
+    void loadMarkers(({ longitude, latitude }, markerElement) => {
       const marker = new Marker({
         element: markerElement,
         anchor: 'bottom',
@@ -104,7 +104,7 @@ export function MapCanvas({ onUnavailable }: MapCanvasProps) {
         opacity: '1',
         rotationAlignment: 'viewport',
         pitchAlignment: 'viewport',
-      }).setLngLat([spec.longitude, spec.latitude]);
+      }).setLngLat([longitude, latitude]);
       marker.addTo(map);
       markers.push(marker);
     }, left.signal);

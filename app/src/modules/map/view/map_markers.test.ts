@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { decodeAndEncodePng, scaledSize } from '../../../platform/image_codec';
-import { MARKERS, loadMarkers, type MarkerSpec } from './map_markers';
+import { MARKERS, loadMarkers, type Marker } from './map_markers';
 import type * as ImageCodec from '../../../platform/image_codec';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
@@ -28,25 +28,25 @@ afterEach(() => {
 });
 
 function collect() {
-  const placed: Array<{ spec: MarkerSpec; element: HTMLElement }> = [];
-  return { placed, place: (spec: MarkerSpec, element: HTMLElement) => placed.push({ spec, element }) };
+  const placed: Array<{ marker: Marker; element: HTMLElement }> = [];
+  return { placed, place: (marker: Marker, element: HTMLElement) => placed.push({ marker, element }) };
 }
 
 describe('loadMarkers', () => {
   it('places the five markers in table order, each a labelled 70 x 100 icon', async () => {
     const { placed, place } = collect();
     await loadMarkers(place, new AbortController().signal);
-    expect(placed.map((p) => [p.spec.id, p.spec.latitude, p.spec.longitude])).toEqual([
+    expect(placed.map((p) => [p.marker.id, p.marker.latitude, p.marker.longitude])).toEqual([
       ['ch3', 45.493703392388014, -75.75052594772397],
       ['ch42', 45.49484653955305, -75.7225451454927],
       ['ch426', 45.490329967893096, -75.74567832489008],
       ['ch4', 45.49153073990902, -75.70078763505146],
       ['ch5', 45.472052851197155, -75.7484411717145],
     ]);
-    for (const { spec, element } of placed) {
-      expect(element.dataset.markerId).toBe(spec.id);
+    for (const { marker, element } of placed) {
+      expect(element.dataset.markerId).toBe(marker.id);
       expect(element.getAttribute('role')).toBe('img');
-      expect(element.getAttribute('aria-label')).toBe(spec.id);
+      expect(element.getAttribute('aria-label')).toBe(marker.id);
       const image = element.querySelector('img');
       expect([image?.width, image?.height, image?.getAttribute('src')]).toEqual([
         70,

@@ -1,14 +1,15 @@
 import { log } from '../../../framework/log';
 import { getMarkerIcon } from '../../../core/utils/utils';
 
-export interface MarkerSpec {
+/** A pin on the map: its place and the id it is named by. */
+export interface Marker {
   id: string;
   latitude: number;
   longitude: number;
 }
 
 /** The five fixed places of the map, in the order they are added. */
-export const MARKERS: readonly MarkerSpec[] = Object.freeze([
+export const MARKERS: readonly Marker[] = Object.freeze([
   { id: 'ch3', latitude: 45.493703392388014, longitude: -75.75052594772397 },
   { id: 'ch42', latitude: 45.49484653955305, longitude: -75.7225451454927 },
   { id: 'ch426', latitude: 45.490329967893096, longitude: -75.74567832489008 },
@@ -27,15 +28,15 @@ export const INITIAL_CAMERA = Object.freeze({
 
 /** The map's marker element for one place: the icon, labelled with the place's identifier. */
 export function markerElement(
-  spec: MarkerSpec,
+  marker: Marker,
   icon: { url: string; width: number; height: number },
 ): HTMLElement {
   const element = document.createElement('div');
   element.className = 'map-marker';
-  element.dataset.markerId = spec.id;
+  element.dataset.markerId = marker.id;
   // A marker does nothing when tapped, so it is a labelled picture rather than a button.
   element.setAttribute('role', 'img');
-  element.setAttribute('aria-label', spec.id);
+  element.setAttribute('aria-label', marker.id);
   const image = document.createElement('img');
   image.src = icon.url;
   image.width = icon.width;
@@ -52,7 +53,7 @@ export function markerElement(
  * then. A failure leaves the map without markers and is not shown to the driver.
  */
 export async function loadMarkers(
-  place: (spec: MarkerSpec, element: HTMLElement) => void,
+  place: (marker: Marker, element: HTMLElement) => void,
   signal: AbortSignal,
 ): Promise<void> {
   try {
@@ -60,10 +61,10 @@ export async function loadMarkers(
     if (signal.aborted) return;
     const url = URL.createObjectURL(new Blob([icon.bytes as BlobPart], { type: 'image/png' }));
     signal.addEventListener('abort', () => URL.revokeObjectURL(url), { once: true });
-    const elements = MARKERS.map((spec) =>
-      markerElement(spec, { url, width: icon.width, height: icon.height }),
+    const elements = MARKERS.map((marker) =>
+      markerElement(marker, { url, width: icon.width, height: icon.height }),
     );
-    MARKERS.forEach((spec, i) => place(spec, elements[i] as HTMLElement));
+    MARKERS.forEach((marker, i) => place(marker, elements[i] as HTMLElement));
   } catch (error) {
     log(`map markers not shown: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -4,6 +4,7 @@ import { i18n } from '../../../framework/i18n';
 import { log } from '../../../framework/log';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
+import { LineIcon } from '../../../core/widgets/svg_icon';
 import type { MapCanvasProps } from './map_canvas';
 import './map_view.css';
 
@@ -48,27 +49,6 @@ function loadCanvas(): Promise<Canvas> {
   return canvasModule;
 }
 
-function SearchIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle
-        cx="10.5"
-        cy="10.5"
-        r="6.5"
-        fill="none"
-        stroke={ColorsConstants.secondaryColor}
-        stroke-width="2.2"
-      />
-      <path
-        d="M15.5 15.5 L20.5 20.5"
-        stroke={ColorsConstants.secondaryColor}
-        stroke-width="2.2"
-        stroke-linecap="round"
-      />
-    </svg>
-  );
-}
-
 /** The box over the map. Nothing reads what is typed: submitting only keeps the page where it is. */
 function SearchBox() {
   return (
@@ -78,7 +58,7 @@ function SearchBox() {
       style={{ backgroundColor: ColorsConstants.whiteColor }}
       onSubmit={(event) => event.preventDefault()}
     >
-      <SearchIcon />
+      <LineIcon icon="search" width={24} height={24} color={ColorsConstants.secondaryColor} weight={2.2} />
       <input
         class="map-search__input"
         type="search"

@@ -1,11 +1,12 @@
 import { useEffect, useId } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { Decorations } from '../../../core/widgets/decorations';
+import { LineIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
 import { Utils } from '../../../core/utils/utils';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
@@ -42,15 +43,7 @@ function NotificationRow(props: { notification: NotificationModel; onClear: () =
         aria-describedby={titleId}
         onClick={onClear}
       >
-        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-          <path
-            d="M6 6 L18 18 M18 6 L6 18"
-            fill="none"
-            stroke={ColorsConstants.secondaryColor}
-            stroke-width="2.2"
-            stroke-linecap="round"
-          />
-        </svg>
+        <LineIcon icon="close" width={20} height={20} color={ColorsConstants.secondaryColor} weight={2.2} />
       </button>
     </li>
   );
@@ -72,7 +65,7 @@ export function NotificationsView() {
           type="button"
           class="tv-icon-button notifications-bar__back"
           aria-label={a11yLabel('back')}
-          onClick={() => navigator.back()}
+          onClick={() => appNavigator.back()}
         >
           <img src={assets.backIcon} alt="" width={24} height={24} />
         </button>

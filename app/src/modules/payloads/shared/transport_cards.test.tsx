@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { MyTranslations } from '../../../core/localization/transalation/translations';
-import { Transport } from '../completed/model/transport_model';
+import { Transport } from './transport_model';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
 import { placeImageUrl } from './transport_texts';
 

@@ -4,7 +4,7 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { textBoldStyle, textMediumStyle, textNormalStyle } from '../../../core/widgets/text_widgets';
 import type { i18n } from '../../../framework/i18n';
 import { hp, once } from '../../../framework/sizes';
-import type { Transport } from '../completed/model/transport_model';
+import type { Transport } from './transport_model';
 import {
   currentFreightStatus,
   loadChips,

@@ -1,17 +1,18 @@
 import type { ComponentChild } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
-import { parseJson, type JsonObject } from '../../../framework/json';
-import { navigator, NavigatorHost } from '../../../framework/navigator';
+import { parseJson } from '../../../framework/json';
+import { appNavigator, NavigatorHost } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import { HttpServices } from '../../../core/services/http/http_services';
+import type { ServerAccess } from '../../../core/services/http/services';
 import { MyTranslations } from '../../../core/localization/transalation/translations';
 import { GenericResponseModel } from '../../../model/generic_response';
+import { stubServer, success } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
 import { ActiveDetailView } from '../active/view/active_detail_view';
-import { Transport } from '../completed/model/transport_model';
+import { Transport } from './transport_model';
 import { CompletedDetailView } from '../completed/view/completed_detail_view';
 
 const STATUSES = [
@@ -49,8 +50,8 @@ function rows(sectionName: string): string[][] {
 function show(view: () => ComponentChild) {
   render(<NavigatorHost />);
   void act(() => {
-    void navigator.push('dashboard', () => <p>list</p>);
-    void navigator.push('detail', view);
+    void appNavigator.push('dashboard', () => <p>list</p>);
+    void appNavigator.push('detail', view);
   });
 }
 
@@ -62,18 +63,13 @@ function choose(select: HTMLSelectElement, value: string) {
   });
 }
 
-let put: MockInstance<HttpServices['putCall']>;
+let put: Mock<ServerAccess['putCall']>;
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
-  vi.spyOn(HttpServices.prototype, 'getCall').mockResolvedValue(
-    GenericResponseModel.success(
-      parseJson(JSON.stringify({ status: 'success', data: STATUSES })) as JsonObject,
-    ),
-  );
-  put = vi
-    .spyOn(HttpServices.prototype, 'putCall')
-    .mockResolvedValue(GenericResponseModel.failure('Invalid'));
+  const server = stubServer();
+  server.getCall.mockResolvedValue(success({ status: 'success', data: STATUSES }));
+  put = server.putCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
   registry.put(new ActiveController());
 });
 afterEach(() => {
@@ -194,7 +190,7 @@ describe('update dialog', () => {
     expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '3' });
     expect(screen.queryByRole('dialog')).toBeNull();
     // A refused update keeps the driver on the detail screen.
-    await vi.waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
+    await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
   });
 
   it.each([
@@ -211,7 +207,7 @@ describe('update dialog', () => {
     const update = screen.getByRole('button', { name: 'Update' });
     close(dialog);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
     expect(put).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(update);
   });

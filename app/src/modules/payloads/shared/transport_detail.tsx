@@ -1,14 +1,15 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { assets } from '../../../core/assets';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
+import { LineIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
-import type { Transport } from '../completed/model/transport_model';
+import type { Transport } from './transport_model';
 import { detailTexts } from './transport_texts';
 import './transports.css';
 
@@ -24,21 +25,6 @@ export function TextBox({ label, value }: { label: string; value: string }) {
 
 function Divider() {
   return <div class="td-divider" aria-hidden="true" />;
-}
-
-function ArrowDown() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M6.5 9.5 L12 15 L17.5 9.5"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.4"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
 }
 
 /** A white panel whose rows the arrow at the right of its heading shows and hides. */
@@ -63,7 +49,7 @@ function CollapsibleSection(props: {
           aria-controls={rowsId}
           onClick={onToggle}
         >
-          <ArrowDown />
+          <LineIcon icon="chevronDown" weight={2.4} />
         </button>
       </div>
       <div id={rowsId} hidden={!expanded}>
@@ -149,7 +135,12 @@ export function TransportDetailScreen(props: {
   return (
     <div class="td-screen" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <header class="td-top-bar">
-        <button type="button" class="td-back" aria-label={a11yLabel('back')} onClick={() => navigator.back()}>
+        <button
+          type="button"
+          class="td-back"
+          aria-label={a11yLabel('back')}
+          onClick={() => appNavigator.back()}
+        >
           <img src={assets.backIcon} alt="" />
         </button>
         <h1 ref={title} class="td-title" tabIndex={-1}>

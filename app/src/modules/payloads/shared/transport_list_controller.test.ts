@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson, type JsonObject } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
-import { navigator } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import { HttpServices } from '../../../core/services/http/http_services';
 import { GenericResponseModel } from '../../../model/generic_response';
+import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { REFRESH_DELAY_MS, type TransportListController } from './transport_list_controller';
@@ -15,10 +14,10 @@ interface PendingCall {
   answer(reply: GenericResponseModel): Promise<void>;
 }
 
-/** Replaces the server: every GET waits until the test answers it. */
-function stubServer() {
+/** Every GET waits until the test answers it. */
+function holdGets(server: ServerStub) {
   const calls: PendingCall[] = [];
-  vi.spyOn(HttpServices.prototype, 'getCall').mockImplementation(
+  server.getCall.mockImplementation(
     (path) =>
       new Promise((resolve) => {
         calls.push({
@@ -34,8 +33,6 @@ function stubServer() {
   return calls;
 }
 
-const success = (body: unknown) =>
-  GenericResponseModel.success(parseJson(JSON.stringify(body)) as JsonObject);
 const rows = (...ids: number[]) =>
   success({ status: 'success', data: { rows: ids.map((id) => ({ id, OfferId: 50 + id })) } });
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -49,9 +46,11 @@ function scrolledTo(c: TransportListController, scrollTop: number) {
   return box;
 }
 
+let server: ServerStub;
 let calls: PendingCall[];
 beforeEach(() => {
-  calls = stubServer();
+  server = stubServer();
+  calls = holdGets(server);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -357,17 +356,15 @@ describe('freight statuses', () => {
 
 describe('updateTransport', () => {
   function openDialogOverDetail() {
-    void navigator.push('dashboard', () => null);
-    void navigator.push('active-detail', () => null);
-    void navigator.showDialog('update', () => null);
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('active-detail', () => null);
+    void appNavigator.showDialog('update', () => null);
   }
-  const routeNames = () => navigator.routes.map((r) => r.name);
+  const routeNames = () => appNavigator.routes.map((r) => r.name);
 
   it('sends both values as texts, leaves the detail screen, reports success and reloads 2 s later', async () => {
     vi.useFakeTimers();
-    const put = vi
-      .spyOn(HttpServices.prototype, 'putCall')
-      .mockResolvedValue(success({ status: 'success', message: 'updated' }));
+    const put = server.putCall.mockResolvedValue(success({ status: 'success', message: 'updated' }));
     const c = new ActiveController();
     openDialogOverDetail();
 
@@ -390,7 +387,7 @@ describe('updateTransport', () => {
 
   it('closes only the dialog when the server refuses, and reloads nothing', async () => {
     vi.useFakeTimers();
-    vi.spyOn(HttpServices.prototype, 'putCall').mockResolvedValue(failure);
+    server.putCall.mockResolvedValue(failure);
     const c = new ActiveController();
     openDialogOverDetail();
     await c.updateTransport('null', '2');

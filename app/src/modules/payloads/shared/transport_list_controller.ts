@@ -1,8 +1,8 @@
 import { Controller } from '../../../framework/controller';
-import { RecordError, isJsonArray, member } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
-import { HttpServices } from '../../../core/services/http/http_services';
-import { Transport } from '../completed/model/transport_model';
+import { readRows, replyRows } from '../../../core/services/http/reply_readers';
+import { callServer, requests } from '../../../core/services/http/server_call';
+import { Transport } from './transport_model';
 import { ScrollController } from './scroll_controller';
 
 /** How long a pull-to-refresh waits before it reloads the list. */
@@ -56,50 +56,35 @@ export abstract class TransportListController extends Controller {
     const generation = this.generation;
     const ticket = Symbol('fetch');
     this.pending.add(ticket);
-    const current = () => generation === this.generation;
-    try {
-      if (overrideList) {
-        this.transportList = [];
-        this.noData = false;
-        // Paging goes on from the page now shown, whatever an earlier list had reached.
-        this.pageNumber = page;
-        this.update();
-      }
-      loadingOverlay.show();
-      const reply = await new HttpServices().getCall(`${this.path}?page=${page}`);
-      this.pending.delete(ticket);
-      if (!current()) {
-        this.settleDropped();
-        return;
-      }
-      loadingOverlay.hide();
-      if (reply.status) {
-        const rows = member(member(reply.data, 'data') ?? null, 'rows');
-        if (!isJsonArray(rows)) throw new RecordError('data.rows', 'expected an array');
+    if (overrideList) {
+      this.transportList = [];
+      this.noData = false;
+      // Paging goes on from the page now shown, whatever an earlier list had reached.
+      this.pageNumber = page;
+      this.update();
+    }
+    const outcome = await callServer(requests.get(`${this.path}?page=${page}`), {
+      read: (body) => {
+        const rows = replyRows(body, 'rows');
         this.lastPageRowCount = rows.length;
         // One bad row drops the whole page: a list with holes would hide that something is missing.
-        const transports = rows.map((row, i) => {
-          try {
-            return Transport.fromJson(row);
-          } catch (error) {
-            if (error instanceof RecordError)
-              throw new RecordError(`data.rows[${i}].${error.path}`, error.reason);
-            throw error;
-          }
-        });
-        this.transportList = [...this.transportList, ...transports];
-        if (this.transportList.length === 0) this.noData = true;
-      } else if (!overrideList) {
-        this.retryPageLater(page);
-      }
-      this.update();
-    } catch {
-      this.pending.delete(ticket);
-      if (!current()) {
-        this.settleDropped();
-        return;
-      }
-      loadingOverlay.hide();
+        return readRows(rows, (row) => Transport.fromJson(row), 'rows');
+      },
+      overlay: true,
+      superseded: () => {
+        this.pending.delete(ticket);
+        return generation !== this.generation;
+      },
+    });
+    if (outcome.reason === 'superseded') {
+      this.settleDropped();
+      return;
+    }
+    if (outcome.ok) {
+      this.transportList = [...this.transportList, ...outcome.value];
+      if (this.transportList.length === 0) this.noData = true;
+    } else if (outcome.reason === 'refused' && !overrideList) {
+      this.retryPageLater(page);
     }
     this.update();
   }

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { MyTranslations } from '../../../core/localization/transalation/translations';
-import { Transport } from '../completed/model/transport_model';
+import { Transport } from './transport_model';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { TransportListScreen } from './transport_list_screen';
 

@@ -5,7 +5,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
-import type { Transport } from '../completed/model/transport_model';
+import type { Transport } from './transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';

@@ -1,7 +1,7 @@
 import { tr } from '../../../framework/i18n';
 import { settings } from '../../../core/config/settings';
 import { InvalidDateError, Utils } from '../../../core/utils/utils';
-import type { Transport } from '../completed/model/transport_model';
+import type { Transport } from './transport_model';
 
 /** The texts that the cards and detail screens build from a transport, in one place for both lists. */
 

@@ -13,7 +13,7 @@ import {
   startFakeServer,
   type Answer,
   type FakeServer,
-} from '../support_testing';
+} from '../../../../test/fake_server';
 import { SupportController } from './support_controller';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));

@@ -1,8 +1,8 @@
 import { Controller } from '../../../framework/controller';
-import { RecordError, isJsonArray, member, type JsonObject } from '../../../framework/json';
-import { loadingOverlay } from '../../../framework/loading_overlay';
-import { Store } from '../../../framework/use_controller';
-import { HttpServices } from '../../../core/services/http/http_services';
+import type { JsonObject } from '../../../framework/json';
+import { Store } from '../../../framework/store';
+import { replyList } from '../../../core/services/http/reply_readers';
+import { callServer, requests } from '../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { SupportCategory } from '../model/support_category_model';
 
@@ -46,18 +46,12 @@ export class SupportController extends Controller {
 
   async fetchSupportCategories(): Promise<void> {
     this.supportCategories = [];
-    try {
-      const response = await new HttpServices().getCall(SUPPORT_CATEGORIES_PATH);
-      if (response.status) {
-        const rows = member(response.data, 'data');
-        if (!isJsonArray(rows)) throw new RecordError('data', 'expected an array');
-        // One unreadable entry fails the whole list: a partial list would hide categories silently.
-        this.supportCategories = rows.map((row) => SupportCategory.fromJson(row));
-        this.update();
-      }
-    } catch {
-      // Nothing to tell the driver: the server layer has shown its bar, and the list stays empty.
-    }
+    // One unreadable entry fails the whole list: a partial list would hide categories silently. On a
+    // failure there is nothing to tell the driver: the server layer has shown its bar, and the list stays empty.
+    const outcome = await callServer(requests.get(SUPPORT_CATEGORIES_PATH), {
+      read: (body) => replyList(body, (row) => SupportCategory.fromJson(row)),
+    });
+    if (outcome.ok) this.supportCategories = outcome.value;
     this.update();
   }
 
@@ -74,19 +68,14 @@ export class SupportController extends Controller {
   }
 
   async supportSubmit(): Promise<void> {
-    try {
-      loadingOverlay.show();
-      const response = await new HttpServices().postCall(SUPPORT_REQUESTS_PATH, this.requestBody());
-      loadingOverlay.hide();
-      if (response.status) {
-        WidgetsUtils.showSnackBar('Success', 'Support request submitted successfully');
-        this.clearFields();
-        this.update();
-      }
-      // On a failure the server layer has shown its bar; the fields stay filled for another try.
-    } catch {
-      loadingOverlay.hide();
+    const outcome = await callServer(requests.post(SUPPORT_REQUESTS_PATH, this.requestBody()), {
+      overlay: true,
+    });
+    if (outcome.ok) {
+      WidgetsUtils.showSnackBar('Success', 'Support request submitted successfully');
+      this.clearFields();
     }
+    // On a failure the server layer has shown its bar; the fields stay filled for another try.
     this.update();
   }
 

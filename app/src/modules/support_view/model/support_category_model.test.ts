@@ -5,7 +5,7 @@ import {
   checkRoundTrip,
   checkWrongTypeAnywhere,
   thrownBy,
-} from '../../../framework/record_testing';
+} from '../../../../test/record_testing';
 import { SupportCategory } from './support_category_model';
 
 const read = (text: string) => SupportCategory.fromJson(parseJson(text));

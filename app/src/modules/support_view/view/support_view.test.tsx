@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { MyTranslations } from '../../../core/localization/transalation/translations';
-import { SUBMIT, CATEGORIES, json, ok, settle, startFakeServer, type FakeServer } from '../support_testing';
+import {
+  SUBMIT,
+  CATEGORIES,
+  json,
+  ok,
+  settle,
+  startFakeServer,
+  type FakeServer,
+} from '../../../../test/fake_server';
 import { SupportView } from './support_view';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));

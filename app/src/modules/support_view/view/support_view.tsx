@@ -7,6 +7,7 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
+import { LineIcon } from '../../../core/widgets/svg_icon';
 import { TextBold } from '../../../core/widgets/text_widgets';
 import { SupportController, type EditableText } from '../controller/support_controller';
 import './support_view.css';
@@ -133,23 +134,13 @@ function CategorySelect({ controller }: { controller: SupportController }) {
             </option>
           ))}
         </select>
-        <svg
+        <LineIcon
           class="support-select-arrow"
-          width="12"
-          height="8"
-          viewBox="0 0 12 8"
-          aria-hidden="true"
-          focusable="false"
-        >
-          <path
-            d="M1 1l5 5 5-5"
-            fill="none"
-            stroke={ColorsConstants.secondaryColor}
-            stroke-width="2"
-            stroke-linecap="round"
-            stroke-linejoin="round"
-          />
-        </svg>
+          icon="selectArrow"
+          width={12}
+          height={8}
+          color={ColorsConstants.secondaryColor}
+        />
       </div>
     </div>
   );

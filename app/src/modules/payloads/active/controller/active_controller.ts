@@ -1,7 +1,6 @@
-import { RecordError, isJsonArray, member } from '../../../../framework/json';
-import { loadingOverlay } from '../../../../framework/loading_overlay';
-import { navigator } from '../../../../framework/navigator';
-import { HttpServices } from '../../../../core/services/http/http_services';
+import { appNavigator } from '../../../../framework/navigator';
+import { replyList } from '../../../../core/services/http/reply_readers';
+import { callServer, requests } from '../../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
 import { TransportListController } from '../../shared/transport_list_controller';
@@ -17,18 +16,12 @@ export class ActiveController extends TransportListController {
 
   /** Loads the selectable statuses; a failure leaves the list empty and says nothing more. */
   async fetchFrieghtStatuses(): Promise<void> {
-    try {
-      this.frieghtStatusList = [];
-      const reply = await new HttpServices().getCall('freight-statuses?order=id&direction=asc');
-      if (reply.status) {
-        const rows = member(reply.data, 'data');
-        if (!isJsonArray(rows)) throw new RecordError('data', 'expected an array');
-        this.frieghtStatusList = rows.map((row) => FrieghtStatus.fromJson(row));
-        this.update();
-      }
-    } catch {
-      // The selector stays empty; saving then asks the driver to choose.
-    }
+    this.frieghtStatusList = [];
+    // On a failure the selector stays empty; saving then asks the driver to choose.
+    const outcome = await callServer(requests.get('freight-statuses?order=id&direction=asc'), {
+      read: (body) => replyList(body, (row) => FrieghtStatus.fromJson(row)),
+    });
+    if (outcome.ok) this.frieghtStatusList = outcome.value;
     this.update();
   }
 
@@ -37,19 +30,14 @@ export class ActiveController extends TransportListController {
    * closes too and the list reloads after its usual wait.
    */
   async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
-    try {
-      navigator.back();
-      loadingOverlay.show();
-      const reply = await new HttpServices().putCall({ offerId, freightStatusId });
-      loadingOverlay.hide();
-      if (reply.status) {
-        navigator.back();
-        WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
-        void this.refreshList();
-      }
-      this.update();
-    } catch {
-      loadingOverlay.hide();
+    appNavigator.back();
+    const outcome = await callServer(requests.updateFreightStatus({ offerId, freightStatusId }), {
+      overlay: true,
+    });
+    if (outcome.ok) {
+      appNavigator.back();
+      WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
+      void this.refreshList();
     }
     this.update();
   }

@@ -5,7 +5,7 @@ import {
   checkRoundTrip,
   checkWrongTypeAnywhere,
   thrownBy,
-} from '../../../../framework/record_testing';
+} from '../../../../../test/record_testing';
 import { FrieghtStatus } from './frieght_status_model';
 
 const read = (text: string) => FrieghtStatus.fromJson(parseJson(text));

@@ -2,7 +2,7 @@ import { tr } from '../../../../framework/i18n';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
 import { TextMedium } from '../../../../core/widgets/text_widgets';
-import type { Transport } from '../../completed/model/transport_model';
+import type { Transport } from '../../shared/transport_model';
 import { StatusColumn, TransportDetailScreen } from '../../shared/transport_detail';
 import { currentFreightStatus } from '../../shared/transport_texts';
 import { ActiveController } from '../controller/active_controller';

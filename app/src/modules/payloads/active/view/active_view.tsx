@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
-import { navigator } from '../../../../framework/navigator';
+import { appNavigator } from '../../../../framework/navigator';
 import { usePutController } from '../../../../framework/use_controller';
-import type { Transport } from '../../completed/model/transport_model';
+import type { Transport } from '../../shared/transport_model';
 import { TransportListScreen } from '../../shared/transport_list_screen';
 import type { CardVariant } from '../../shared/transport_cards';
 import { ActiveController } from '../controller/active_controller';
@@ -19,7 +19,7 @@ export function ActiveView() {
     void activeController.fetchTransports(1, { overrideList: true });
   }, [activeController]);
   const openDetail = (transport: Transport) =>
-    navigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
+    appNavigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
   return (
     <TransportListScreen
       controller={activeController}

@@ -1,14 +1,15 @@
 import { useId, useState } from 'preact/hooks';
 import { tr } from '../../../../framework/i18n';
-import { navigator, useRoute } from '../../../../framework/navigator';
+import { appNavigator, useRoute } from '../../../../framework/navigator';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
 import { a11yLabel } from '../../../../core/localization/accessibility_labels';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { GlobalWidgets } from '../../../../core/widgets/global_widgets';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
+import { LineIcon } from '../../../../core/widgets/svg_icon';
 import { TextBold } from '../../../../core/widgets/text_widgets';
-import type { Transport } from '../../completed/model/transport_model';
+import type { Transport } from '../../shared/transport_model';
 import { ActiveController } from '../controller/active_controller';
 import '../../shared/transports.css';
 
@@ -19,18 +20,10 @@ const idText = (id: number | undefined): string => (id === undefined ? 'null' : 
 
 /** Opens the freight status update for `transport` as a modal dialog over the current screen. */
 export function openUpdateDialog(transport: Transport): void {
-  void navigator.showDialog(UPDATE_DIALOG_ROUTE, () => <UpdateDialog transport={transport} />, {
+  void appNavigator.showDialog(UPDATE_DIALOG_ROUTE, () => <UpdateDialog transport={transport} />, {
     barrierDismissible: true,
     label: tr('Update Status'),
   });
-}
-
-function CloseIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M6 6 L18 18 M18 6 L6 18" stroke="#000" stroke-width="2.4" stroke-linecap="round" />
-    </svg>
-  );
 }
 
 /** The choice of a new freight status for one transport. */
@@ -49,7 +42,7 @@ export function UpdateDialog({ transport }: { transport: Transport }) {
     void activeController.updateTransport(idText(transport.offerId), selectedStatusId);
   };
 
-  const close = () => navigator.remove(route.id);
+  const close = () => appNavigator.remove(route.id);
   const onKeyDown = (e: KeyboardEvent) => {
     // Escape closes a modal dialog, as a tap outside it does; nothing is sent.
     if (e.key === 'Escape') {
@@ -64,7 +57,7 @@ export function UpdateDialog({ transport }: { transport: Transport }) {
         <div class="ud-row">
           <TextBold as="h2" id={titleId} text={tr('Update Status')} size={20} fontWeight={800} />
           <button type="button" class="ud-close" aria-label={a11yLabel('close')} onClick={close}>
-            <CloseIcon />
+            <LineIcon icon="close" width={24} height={24} color="#000" weight={2.4} />
           </button>
         </div>
         <select

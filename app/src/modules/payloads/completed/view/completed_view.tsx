@@ -1,7 +1,7 @@
 import { useEffect } from 'preact/hooks';
-import { navigator } from '../../../../framework/navigator';
+import { appNavigator } from '../../../../framework/navigator';
 import { usePutController } from '../../../../framework/use_controller';
-import type { Transport } from '../model/transport_model';
+import type { Transport } from '../../shared/transport_model';
 import { TransportListScreen } from '../../shared/transport_list_screen';
 import type { CardVariant } from '../../shared/transport_cards';
 import { CompletedController } from '../controller/completed_controller';
@@ -19,7 +19,7 @@ export function CompletedView() {
     void completedController.fetchTransports(1, { overrideList: true });
   }, [completedController]);
   const openDetail = (transport: Transport) =>
-    navigator.push(COMPLETED_DETAIL_ROUTE, () => <CompletedDetailView transport={transport} />);
+    appNavigator.push(COMPLETED_DETAIL_ROUTE, () => <CompletedDetailView transport={transport} />);
   return (
     <TransportListScreen
       controller={completedController}

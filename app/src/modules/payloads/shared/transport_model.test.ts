@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RecordError, parseJson, stringifyJson, type JsonObject } from '../../../../framework/json';
+import { RecordError, parseJson, stringifyJson, type JsonObject } from '../../../framework/json';
 import {
   checkArbitraryJson,
   checkRoundTrip,
   checkWrongTypeAnywhere,
   thrownBy,
-} from '../../../../framework/record_testing';
+} from '../../../../test/record_testing';
 import {
   Currency,
   Driver,

@@ -5,25 +5,10 @@ import {
   type KeyValueBackend,
   type KeyValueStore,
 } from './key_value_store';
-import { describeError, isNative } from './platform';
+import { describeError } from './platform';
 
 /** Our entries share the origin's localStorage with nobody else's, but the prefix keeps them apart. */
 export const SETTINGS_PREFIX = 'truvexa.settings.';
-const NATIVE_GROUP = 'TruvexaSettings';
-
-let opened: Promise<KeyValueStore> | undefined;
-
-/**
- * The settings store (the chosen language). One instance per run, so that a write is seen by
- * every later read wherever it is made.
- */
-export function openSettingsStore(): Promise<KeyValueStore> {
-  opened ??= (isNative() ? openNativeSettingsStore() : openWebSettingsStore()).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
-}
 
 /**
  * The browser's settings store over localStorage. Where localStorage cannot be used (storage
@@ -61,21 +46,4 @@ export function openWebSettingsStore(
     },
   };
   return Promise.resolve(createKeyValueStore('settings', backend, initial));
-}
-
-async function openNativeSettingsStore(): Promise<KeyValueStore> {
-  const { Preferences } = await import('@capacitor/preferences');
-  await Preferences.configure({ group: NATIVE_GROUP });
-  const { keys } = await Preferences.keys();
-  const initial = new Map<string, string>();
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) initial.set(key, value);
-  }
-  const backend: KeyValueBackend = {
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-    clear: () => Preferences.clear(),
-  };
-  return createKeyValueStore('settings', backend, initial);
 }

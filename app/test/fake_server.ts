@@ -1,15 +1,15 @@
 import { vi } from 'vitest';
-import { parseJson } from '../../framework/json';
-import { registry } from '../../framework/registry';
-import { snackBars } from '../../framework/snack_bar';
-import { createKeyValueStore, memoryBackend } from '../../platform/key_value_store';
-import { AppStores } from '../../core/services/local/app_stores';
-import { LocalServices } from '../../core/services/local/local_services';
-import { settings } from '../../core/config/settings';
-import { UserController } from '../../controller/user_controller';
-import { UserModel } from '../../model/user_model';
+import { parseJson } from '../src/framework/json';
+import { registry } from '../src/framework/registry';
+import { snackBars } from '../src/framework/snack_bar';
+import { createKeyValueStore, memoryBackend } from '../src/platform/key_value_store';
+import { AppStores } from '../src/core/services/local/app_stores';
+import { LocalServices } from '../src/core/services/local/local_services';
+import { settings } from '../src/core/config/settings';
+import { UserController } from '../src/controller/user_controller';
+import { UserModel } from '../src/model/user_model';
 
-/** Test double of the REST server for the support tab's tests: canned replies by "METHOD path". */
+/** Test double of the REST server behind fetch: canned replies by "METHOD path". */
 
 export interface Sent {
   method: string;
@@ -32,23 +32,23 @@ export const SUBMIT = 'POST support-requests';
 
 export interface FakeServer {
   sent: Sent[];
-  answers: Record<string, Answer>;
+  /** Replies by "METHOD path"; a function answer is awaited, so a test can hold a reply back. */
+  answers: Record<string, Answer | (() => Promise<Answer>)>;
 }
 
 /** Stubs fetch and logs a driver in; call from `beforeEach`, undo with `vi.unstubAllGlobals()`. */
 export function startFakeServer(): FakeServer {
   const server: FakeServer = { sent: [], answers: {} };
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const path = url.slice(settings.apiBaseUrl.length);
     const method = init.method ?? 'GET';
     server.sent.push({ method, path, body: typeof init.body === 'string' ? init.body : undefined });
-    const answer = server.answers[`${method} ${path}`] ?? refused('Not found', 404);
-    return Promise.resolve(
-      new Response(answer.body, {
-        status: answer.status,
-        headers: { 'content-type': answer.type ?? 'application/json; charset=utf-8' },
-      }),
-    );
+    const given = server.answers[`${method} ${path}`] ?? refused('Not found', 404);
+    const answer = typeof given === 'function' ? await given() : given;
+    return new Response(answer.body, {
+      status: answer.status,
+      headers: { 'content-type': answer.type ?? 'application/json; charset=utf-8' },
+    });
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));

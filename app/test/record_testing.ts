@@ -5,8 +5,15 @@
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { JsonNumber, type JsonObject, type JsonValue, RecordError, parseJson, stringifyJson } from './json';
-import type { AnyRecordType, Codec, FieldTable, RecordInstance } from './record';
+import {
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  RecordError,
+  parseJson,
+  stringifyJson,
+} from '../src/framework/json';
+import type { AnyRecordType, Codec, FieldTable, RecordInstance } from '../src/framework/record';
 
 export interface TestedRecord<R extends RecordInstance> extends AnyRecordType {
   fromJson(json: JsonValue): R;

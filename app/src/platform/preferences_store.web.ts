@@ -1,35 +1,19 @@
 import { log } from '../framework/log';
 import { createKeyValueStore, type KeyValueBackend, type KeyValueStore } from './key_value_store';
-import { describeError, isNative } from './platform';
+import { describeError } from './platform';
 
-/**
- * The preferences store holds the user record with its access token, so it is protected at rest:
- * natively by the Keychain/Keystore, in the browser by AES-GCM under a key that script cannot read.
- */
+// The preferences store holds the user record with its access token, so it is protected at rest:
+// in the browser by AES-GCM under a key that script cannot read.
 
 export const PREFERENCES_DB = 'truvexa-preferences';
 const KEYS = 'keys';
 const ENTRIES = 'entries';
 const MASTER_KEY = 'master';
-const NATIVE_PREFIX = 'truvexa_';
 
 /** One ciphertext as it lies in IndexedDB. */
 interface SealedEntry {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
-}
-
-let opened: Promise<KeyValueStore> | undefined;
-
-/** The preferences store, opened once per run; a failed open is retried by the next call. */
-export function openPreferencesStore(): Promise<KeyValueStore> {
-  opened ??= (isNative() ? openNativePreferencesStore() : openWebPreferencesStore()).catch(
-    (error: unknown) => {
-      opened = undefined;
-      throw error;
-    },
-  );
-  return opened;
 }
 
 /**
@@ -154,30 +138,4 @@ async function readAllEntries(db: IDBDatabase): Promise<[string, SealedEntry][]>
   ]);
   // Both lists come in key order from the one transaction, so they pair up.
   return names.map((name, i) => [name, values[i] as SealedEntry]);
-}
-
-async function openNativePreferencesStore(): Promise<KeyValueStore> {
-  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
-  await SecureStorage.setKeyPrefix(NATIVE_PREFIX);
-  // The token stays on this device: no iCloud keychain, no restore onto another phone.
-  await SecureStorage.setSynchronize(false);
-  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-
-  const initial = new Map<string, string>();
-  try {
-    for (const name of await SecureStorage.keys()) {
-      const value = await SecureStorage.getItem(name);
-      if (value !== null) initial.set(name, value);
-    }
-  } catch (error) {
-    log(`preferences store: stored data cannot be decrypted, starting empty: ${describeError(error)}`);
-    initial.clear();
-    await SecureStorage.clear();
-  }
-  const backend: KeyValueBackend = {
-    set: (name, value) => SecureStorage.setItem(name, value),
-    remove: (name) => SecureStorage.removeItem(name),
-    clear: () => SecureStorage.clear(),
-  };
-  return createKeyValueStore('preferences', backend, initial);
 }

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../framework/json';
+import type { JsonValue } from '../../../framework/json';
 import {
   anyAsText,
   bool,
@@ -9,7 +9,7 @@ import {
   readMembers,
   recordClass,
   text,
-} from '../../../../framework/record';
+} from '../../../framework/record';
 
 // Nested records come first: the tables of the records that hold them refer to their classes.
 

@@ -1,0 +1,93 @@
+import type { JsonObject, JsonValue } from '../../../framework/json';
+import { loadingOverlay } from '../../../framework/loading_overlay';
+import { describeError } from '../../../platform/platform';
+import type { GenericResponseModel } from '../../../model/generic_response';
+import { WidgetsUtils } from '../../utils/widgets_utils';
+import { LOGIN_PATH, UPDATE_FREIGHT_STATUS_PATH } from './http_services';
+import { services, type ServerAccess } from './services';
+
+/** One request to the server: what it is (method and path) and how it is sent. */
+export interface ServerRequest {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly path: string;
+  readonly body?: JsonObject;
+  send(server: ServerAccess): Promise<GenericResponseModel>;
+}
+
+/** The requests the controllers make. */
+export const requests = {
+  get: (path: string): ServerRequest => ({ method: 'GET', path, send: (server) => server.getCall(path) }),
+  post: (path: string, body: JsonObject): ServerRequest => ({
+    method: 'POST',
+    path,
+    body,
+    send: (server) => server.postCall(path, body),
+  }),
+  login: (body: JsonObject): ServerRequest => ({
+    method: 'POST',
+    path: LOGIN_PATH,
+    body,
+    send: (server) => server.postLoginCall(body),
+  }),
+  updateFreightStatus: (body: JsonObject): ServerRequest => ({
+    method: 'PUT',
+    path: UPDATE_FREIGHT_STATUS_PATH,
+    body,
+    send: (server) => server.putCall(body),
+  }),
+};
+
+export interface CallOptions<T> {
+  /** Reads the value out of a successful reply's body; an error it raises fails the call. */
+  read?: (body: JsonValue) => T;
+  /** Shows the loading overlay while the call waits. */
+  overlay?: boolean;
+  /** An error of the call or of `read` shows an "Error" bar with its message (otherwise it passes silently). */
+  reportErrors?: boolean;
+  /**
+   * Asked once when the call has settled: true drops the reply unread and leaves the overlay to the
+   * newer call that superseded this one.
+   */
+  superseded?: () => boolean;
+}
+
+/**
+ * How a call ended: `ok` with the value read; `refused` by the server (its layer has shown the bar);
+ * `failed` with an error raised on the way or by the reading; `superseded` and dropped.
+ */
+export type Outcome<T> =
+  | { readonly ok: true; readonly reason: 'ok'; readonly value: T; readonly message: string | undefined }
+  | { readonly ok: false; readonly reason: 'refused' | 'failed' | 'superseded' };
+
+const SUPERSEDED = { ok: false, reason: 'superseded' } as const;
+const REFUSED = { ok: false, reason: 'refused' } as const;
+const FAILED = { ok: false, reason: 'failed' } as const;
+
+/** The controllers' one way to the server: the overlay around the call, then the reply's data read. */
+export async function callServer<T = undefined>(
+  request: ServerRequest,
+  { read, overlay = false, reportErrors = false, superseded }: CallOptions<T> = {},
+): Promise<Outcome<T>> {
+  const fail = (error: unknown): Outcome<T> => {
+    if (reportErrors) WidgetsUtils.showSnackBar('Error', describeError(error, { named: false }));
+    return FAILED;
+  };
+  if (overlay) loadingOverlay.show();
+  let reply: GenericResponseModel;
+  try {
+    reply = await request.send(services.get());
+  } catch (error) {
+    if (superseded?.()) return SUPERSEDED;
+    if (overlay) loadingOverlay.hide();
+    return fail(error);
+  }
+  if (superseded?.()) return SUPERSEDED;
+  if (overlay) loadingOverlay.hide();
+  if (!reply.status) return REFUSED;
+  try {
+    const value = read ? read(reply.data) : (undefined as T);
+    return { ok: true, reason: 'ok', value, message: reply.message };
+  } catch (error) {
+    return fail(error);
+  }
+}
