@@ -204,9 +204,9 @@ async function main(): Promise<void> {
       const r = await benchTaps(chromium, appSite.url, api);
       const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
       const steps: [string, string, TapFigures][] = [
-        ['Tap Active → 10 cards drawn', 'same GET + markup as static HTML', r.steps.active],
-        ['End of scroll → page 2 drawn', 'same GET + 10 rows as static HTML', r.steps.page2],
-        ['SAVE → success bar drawn', 'same PUT + the bar as static HTML', r.steps.save],
+        ['Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],
+        ['End of scroll → page 2 drawn', 'same GET + 10 rows by DOM calls', r.steps.page2],
+        ['SAVE → success bar drawn', 'same PUT + the bar by DOM calls', r.steps.save],
       ];
       const result: Row[] = [];
       for (const [name, plain, figures] of steps) {
