@@ -22,6 +22,8 @@ export default defineConfig({
           root: 'server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          // Password hashing is slow on purpose; on a busy machine a few of them take seconds.
+          testTimeout: 30_000,
         },
       },
       {

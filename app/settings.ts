@@ -9,9 +9,16 @@ export interface BuildSettings {
   accountUrl: string;
   /** Flag pictures of the side menu's language switch. */
   flagUrls: { en: string; ro: string; de: string };
-  /** Style document of the map tab; empty for the app's own look. */
+  /** Style document of the map; empty: the built-in tile-less look. */
   mapStyleUrl: string;
+  /** A PMTiles archive the map draws instead of a style document; empty: none. */
+  mapPmtilesUrl: string;
+  /** Label glyphs of the PMTiles map, a URL with "{fontstack}" and "{range}"; empty: no labels. */
+  mapGlyphsUrl: string;
 }
+
+/** The public, keyless street map used when the build names none. */
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
 export class SettingError extends Error {
   constructor(
@@ -61,7 +68,33 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       ro: checkUrl('TRUVEXA_FLAG_RO_URL', get('TRUVEXA_FLAG_RO_URL', `${server}/api/images/flags/ro.svg`)),
       de: checkUrl('TRUVEXA_FLAG_DE_URL', get('TRUVEXA_FLAG_DE_URL', `${server}/api/images/flags/de.svg`)),
     },
-    // Empty means the map's own built-in look, which needs no style server.
-    mapStyleUrl: optionalUrl('TRUVEXA_MAP_STYLE_URL', get('TRUVEXA_MAP_STYLE_URL', '')),
+    ...mapSettings(env),
+  };
+}
+
+/**
+ * The map's sources. A PMTiles archive replaces the style document, so naming both is a mistake
+ * rather than a choice; "none" asks for the built-in look, which needs no map host at all.
+ */
+function mapSettings(
+  env: Record<string, string | undefined>,
+): Pick<BuildSettings, 'mapStyleUrl' | 'mapPmtilesUrl' | 'mapGlyphsUrl'> {
+  const style = env.TRUVEXA_MAP_STYLE_URL ?? '';
+  const mapPmtilesUrl = optionalUrl('TRUVEXA_MAP_PMTILES_URL', env.TRUVEXA_MAP_PMTILES_URL ?? '');
+  const mapGlyphsUrl = optionalUrl('TRUVEXA_MAP_GLYPHS_URL', env.TRUVEXA_MAP_GLYPHS_URL ?? '');
+  if (mapGlyphsUrl !== '' && !(mapGlyphsUrl.includes('{fontstack}') && mapGlyphsUrl.includes('{range}')))
+    throw new SettingError('TRUVEXA_MAP_GLYPHS_URL', `"${mapGlyphsUrl}" must hold {fontstack} and {range}`);
+  if (mapPmtilesUrl !== '') {
+    if (style !== '')
+      throw new SettingError('TRUVEXA_MAP_STYLE_URL', 'leave it empty when TRUVEXA_MAP_PMTILES_URL is set');
+    return { mapStyleUrl: '', mapPmtilesUrl, mapGlyphsUrl };
+  }
+  if (mapGlyphsUrl !== '')
+    throw new SettingError('TRUVEXA_MAP_GLYPHS_URL', 'only serves TRUVEXA_MAP_PMTILES_URL, which is not set');
+  if (style === 'none') return { mapStyleUrl: '', mapPmtilesUrl: '', mapGlyphsUrl: '' };
+  return {
+    mapStyleUrl: checkUrl('TRUVEXA_MAP_STYLE_URL', style === '' ? DEFAULT_MAP_STYLE_URL : style),
+    mapPmtilesUrl: '',
+    mapGlyphsUrl: '',
   };
 }

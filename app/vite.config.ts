@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, SettingError } from './settings.ts';
+import { compressPlugin } from './build/compress.ts';
+import { firstPaintPlugin } from './build/first_paint.ts';
+import { mapRuntimeCaching } from './build/map_cache.ts';
 
 function loadSettings() {
   try {
@@ -29,10 +32,36 @@ function pathPatterns(...urls: string[]): RegExp[] {
 }
 
 /**
- * The installable app: manifest and a precaching service worker. The worker keeps the app's own
- * files only (shell, chunks, fonts, images), so a second start needs no network; a REST reply is
- * never kept: there is no runtime caching at all, and navigations under the API's path (should it
- * ever share our origin) are left to the network instead of being answered with the shell.
+ * Files most drivers never need at all, or not at first: the map library and its stylesheet (the
+ * Map tab), and the fonts' Latin Extended subsets (only Romanian texts use them). They stay out of
+ * the precache and are kept on first use instead (`ON_FIRST_USE`).
+ */
+const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/*-latin-ext-*.woff2'];
+
+/**
+ * The same files as a runtime cache: hashed names never change content, so a kept copy is always
+ * right, and a version's copies age out as new versions bring theirs.
+ */
+const ON_FIRST_USE = {
+  urlPattern: ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
+    sameOrigin &&
+    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|[^/]+-latin-ext-[^/]+\.woff2)$/.test(url.pathname),
+  handler: 'CacheFirst' as const,
+  options: {
+    cacheName: 'truvexa-on-first-use',
+    expiration: { maxEntries: 24 },
+    cacheableResponse: { statuses: [200] },
+  },
+};
+
+/**
+ * The installable app: manifest and a precaching service worker. The worker precaches the shell and
+ * what the first screens need (chunks, fonts, images), so a second start needs no network, and keeps
+ * the `LATER_FILES` once they have been fetched, so that a screen used once online works offline too.
+ * A REST reply is never kept: the runtime caches match the app's own hashed files and the map's
+ * requests (build/map_cache.ts) only, and
+ * navigations under the API's path (should it ever share our origin) are left to the network instead
+ * of being answered with the shell.
  *
  * Updates: a new worker installs in the background and waits; it takes over once every window of
  * the app has closed, i.e. at the next start. Swapping mid-session would delete the precached
@@ -69,11 +98,10 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,png,svg,webp,jpg,ico}'],
-    // The map library is one large chunk; it is part of the app and must be there offline too.
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    globIgnores: LATER_FILES,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: pathPatterns(settings.apiBaseUrl, settings.accountUrl),
-    runtimeCaching: [],
+    runtimeCaching: [ON_FIRST_USE, ...mapRuntimeCaching(settings)],
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -81,7 +109,13 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [preact(), pwa, import('./build/csp.ts').then(({ cspPlugin }) => cspPlugin(settings))],
+  plugins: [
+    preact(),
+    pwa,
+    firstPaintPlugin(),
+    import('./build/csp.ts').then(({ cspPlugin }) => cspPlugin(settings)),
+    compressPlugin(),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
   },

@@ -4,12 +4,11 @@
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { mapSources, type MapSourceSettings } from './map_sources.ts';
 
 /** The build settings the policy depends on. */
-export interface CspSettings {
-  apiBaseUrl: string;
+export interface CspSettings extends MapSourceSettings {
   flagUrls: { en: string; ro: string; de: string };
-  mapStyleUrl: string;
 }
 
 export interface CspOptions {
@@ -41,7 +40,7 @@ export function originOf(url: string, setting: string): string {
 
 /**
  * The policy as one line of directives. Scripts come only from the app itself; connections go to the
- * app (its own marker image is read with fetch), the REST server and the map style's server; images
+ * app (its own marker image is read with fetch), the REST server and the map's hosts; images
  * also come from the REST server (place pictures), the flag hosts and the map's blob: and data: URLs.
  */
 export function contentSecurityPolicy(settings: CspSettings, options: CspOptions): string {
@@ -49,7 +48,7 @@ export function contentSecurityPolicy(settings: CspSettings, options: CspOptions
   const flags = (['en', 'ro', 'de'] as const).map((code) =>
     originOf(settings.flagUrls[code], `TRUVEXA_FLAG_${code.toUpperCase()}_URL`),
   );
-  const map = settings.mapStyleUrl === '' ? [] : [originOf(settings.mapStyleUrl, 'TRUVEXA_MAP_STYLE_URL')];
+  const map = mapSources(settings).map(({ url, setting }) => originOf(url, setting));
   const hashes = options.inlineStyleHashes ?? [];
   for (const hash of hashes) if (!HASH.test(hash)) throw new Error(`not a style hash source: ${hash}`);
 

@@ -23,8 +23,6 @@ const jobs = [
   { src: 'back-icon.svg', out: image('back-icon.png'), width: 48 },
   { src: 'about-icon.svg', out: image('about-icon.png'), width: 28 },
   { src: 'marker-icon.svg', out: image('marker-icon.png'), width: 140, height: 200 },
-  // index.html paints the splash with this copy of the logo before any script has run.
-  { src: 'logo.svg', out: pub('boot-logo.png'), width: 896 },
   { src: 'icon.svg', out: pub('icons/icon-192.png'), width: 192 },
   { src: 'icon.svg', out: pub('icons/icon-512.png'), width: 512 },
   { src: 'icon-maskable.svg', out: pub('icons/icon-maskable-512.png'), width: 512 },

@@ -6,10 +6,12 @@ import { registry } from './framework/registry';
 import { i18n } from './framework/i18n';
 import { appNavigator, NavigatorHost } from './framework/navigator';
 import { installHistoryBridge } from './framework/history_bridge';
+import { afterPageLoad, applyDeferredStyles, warmFonts } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { useController, useStore } from './framework/use_controller';
 import { registerPlugins } from './platform/plugins';
+import { startOfflineRecovery } from './core/services/offline/recovery';
 import { lockPortrait } from './platform/orientation';
 import { exitApp, onHardwareBack } from './platform/back_button';
 import { setStatusBarColor } from './platform/status_bar';
@@ -19,7 +21,7 @@ import { MyTranslations } from './core/localization/transalation/translations';
 import { RouteNames } from './core/routes/route_names';
 import { sessionPort } from './core/session/session';
 import { UserController } from './controller/user_controller';
-import { appRoutes } from './routes';
+import { appRoutes, prefetchScreens } from './routes';
 
 /** The root view: registers the session, sets the language and shows the splash screen first. */
 export function MyApp() {
@@ -51,12 +53,22 @@ export function MyApp() {
 sessionPort.wire(() => registry.putIfAbsent(UserController, () => new UserController()));
 
 async function main(): Promise<void> {
+  // The page's splash is painted already; the app draws once its stylesheets are in force.
+  const styled = applyDeferredStyles();
   await registerPlugins();
   await AppStores.openSettings();
   void lockPortrait();
   void setStatusBarColor('#0094FF');
+  // For the whole run: when the network is back, waiting changes go out and the top screen reloads.
+  startOfflineRecovery();
+  await styled;
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
+  // Once the first screen has what it needs: what the next screens need.
+  afterPageLoad(() => {
+    warmFonts();
+    prefetchScreens();
+  });
 }
 
 void main();

@@ -7,27 +7,42 @@ import { LoginView } from './modules/authentication/view/login_view';
 import { ForgotPasswordView } from './modules/authentication/view/forgot_password_view';
 
 /**
- * Starts loading a screen's chunk now and gives the loader for `lazy`. A failed early load is
+ * A screen's chunk loader for `lazy`, that `prefetchScreens` can start early. A failed early load is
  * tried again when the screen is first shown, rather than failing it for the rest of the run.
  */
-function prefetch<T>(load: () => Promise<T>): () => Promise<T> {
-  const early = load();
-  void early.catch(() => undefined);
-  return () => early.catch(load);
+function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; start: () => void } {
+  let early: Promise<T> | undefined;
+  const start = () => {
+    if (early !== undefined) return;
+    early = load();
+    void early.catch(() => undefined);
+  };
+  return {
+    start,
+    load: () => {
+      start();
+      return (early as Promise<T>).catch(load);
+    },
+  };
 }
 
 /**
  * The screens after the login are not part of the first download: the splash and the landing
- * screen draw without them. Their chunks are asked for right away, at start-up, so they have
- * arrived by the time the two-second splash leads to the dashboard.
+ * screen draw without them. Their chunks are asked for once the first screen has loaded
+ * (`prefetchScreens`), so they do not compete with its bytes and have arrived by the time the
+ * two-second splash leads to the dashboard.
  */
-const loadDashboard = prefetch(() => import('./modules/dashboard/view/dashboard_view'));
-const loadNotifications = prefetch(() => import('./modules/notifications/view/notifications_view'));
-const loadAboutUs = prefetch(() => import('./modules/about/view/about_us_view'));
+const dashboard = prefetchable(() => import('./modules/dashboard/view/dashboard_view'));
+const notifications = prefetchable(() => import('./modules/notifications/view/notifications_view'));
+const aboutUs = prefetchable(() => import('./modules/about/view/about_us_view'));
 
-const DashboardView = lazy(() => loadDashboard().then((m) => m.DashboardView));
-const NotificationsView = lazy(() => loadNotifications().then((m) => m.NotificationsView));
-const AboutUsView = lazy(() => loadAboutUs().then((m) => m.AboutUsView));
+export function prefetchScreens(): void {
+  for (const screen of [dashboard, notifications, aboutUs]) screen.start();
+}
+
+const DashboardView = lazy(() => dashboard.load().then((m) => m.DashboardView));
+const NotificationsView = lazy(() => notifications.load().then((m) => m.NotificationsView));
+const AboutUsView = lazy(() => aboutUs.load().then((m) => m.AboutUsView));
 
 /** What a screen shows if its chunk is still on its way: the app's spinner. */
 function Loading() {

@@ -5,8 +5,8 @@ import { readBuildSettings } from '../settings';
 
 /** Settings as the build takes them, with the values a test names. */
 function settingsWith(overrides: Partial<CspSettings> = {}): CspSettings {
-  const { apiBaseUrl, flagUrls, mapStyleUrl } = readBuildSettings({});
-  return { apiBaseUrl, flagUrls, mapStyleUrl, ...overrides };
+  const { apiBaseUrl, flagUrls, mapStyleUrl, mapPmtilesUrl, mapGlyphsUrl } = readBuildSettings({});
+  return { apiBaseUrl, flagUrls, mapStyleUrl, mapPmtilesUrl, mapGlyphsUrl, ...overrides };
 }
 
 /** The sources of one directive. */
@@ -19,11 +19,11 @@ function sourcesOf(policy: string, directive: string): string[] | undefined {
 }
 
 describe('contentSecurityPolicy', () => {
-  it('gives the default build its policy: only itself and the local reference server', () => {
+  it('gives the default build its policy: only itself, the local reference server and the default map host', () => {
     expect(contentSecurityPolicy(settingsWith(), { delivery: 'header' })).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self'; " +
-        "img-src 'self' data: blob: http://localhost:3000; font-src 'self'; " +
-        "connect-src 'self' http://localhost:3000; worker-src 'self' blob:; child-src 'self' blob:; " +
+        "img-src 'self' data: blob: http://localhost:3000 https://tiles.openfreemap.org; font-src 'self'; " +
+        "connect-src 'self' http://localhost:3000 https://tiles.openfreemap.org; worker-src 'self' blob:; child-src 'self' blob:; " +
         "frame-src 'none'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
         "frame-ancestors 'none'",
     );
@@ -57,6 +57,21 @@ describe('contentSecurityPolicy', () => {
       'https://maps.test',
     ]);
     expect(sourcesOf(policy, 'script-src')).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ['the built-in look', { TRUVEXA_MAP_STYLE_URL: 'none' }, []],
+    [
+      'a self-hosted archive with glyphs elsewhere',
+      {
+        TRUVEXA_MAP_PMTILES_URL: 'https://tiles.truvexa.test/eu.pmtiles',
+        TRUVEXA_MAP_GLYPHS_URL: 'https://fonts.cdn.test/{fontstack}/{range}.pbf',
+      },
+      ['https://tiles.truvexa.test', 'https://fonts.cdn.test'],
+    ],
+  ])('names the map hosts of %s and nothing else', (_case, env, hosts) => {
+    const policy = contentSecurityPolicy(readBuildSettings(env), { delivery: 'meta' });
+    expect(sourcesOf(policy, 'connect-src')).toEqual(["'self'", 'http://localhost:3000', ...hosts]);
   });
 
   it('leaves frame-ancestors, which a meta tag cannot carry, to the header', () => {

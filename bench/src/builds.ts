@@ -1,8 +1,9 @@
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
+import { compressFile } from '../../app/build/compress';
 import { readBuildSettings } from '../../app/settings';
 
 /** The production app, built against the bench's own reference server. */
@@ -37,31 +38,23 @@ export async function buildListPage(root: string, outDir: string, api: string): 
   });
 }
 
+/** Where `writeFloorPage` puts the floor page, beside the app's index.html. */
+export const FLOOR_PAGE = 'floor.html';
+
 /**
- * The floor of the start figures: a static page with nothing but the splash's own picture, laid
- * out as the splash lays it out.
+ * The floor of the start figures: the app's own first flight as a static page. The built index.html
+ * (its inline splash styles, the splash's picture, the policy) with every script, stylesheet and
+ * manifest link taken out, written beside the app (with compressed copies) so that the same server
+ * sends both.
  */
-export function writeFloorPage(appDir: string, outDir: string): void {
-  mkdirSync(outDir, { recursive: true });
-  copyFileSync(join(appDir, 'boot-logo.png'), join(outDir, 'boot-logo.png'));
-  writeFileSync(
-    join(outDir, 'index.html'),
-    `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Floor</title>
-    <style>
-      html, body { margin: 0; height: 100%; }
-      body { display: flex; align-items: center; justify-content: center; }
-      img { width: 100%; height: 20vh; object-fit: contain; }
-    </style>
-  </head>
-  <body><img src="/boot-logo.png" alt="Truvexa" /></body>
-</html>
-`,
-  );
+export function writeFloorPage(appDir: string): void {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/gi, '')
+    .replace(/<link\b[^>]*\brel="?(?:stylesheet|modulepreload|manifest)\b[^>]*>\s*/gi, '');
+  if (/<script|rel="?stylesheet/i.test(html)) throw new Error('the floor page still loads something');
+  const file = join(appDir, FLOOR_PAGE);
+  writeFileSync(file, html);
+  compressFile(file);
 }
 
 export interface BundleSizes {

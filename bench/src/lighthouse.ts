@@ -1,6 +1,6 @@
 import lighthouse from 'lighthouse';
 import { launchChromium } from './chromium';
-import { freePort, withTimeout } from './util';
+import { freePort, ms, withTimeout } from './util';
 
 export interface LighthouseResult {
   score: number;
@@ -10,6 +10,8 @@ export interface LighthouseResult {
   cls: number;
   speedIndex: number;
   warnings: string[];
+  /** Opportunities Lighthouse still finds, with the time it says each would save. */
+  opportunities: string[];
 }
 
 /**
@@ -37,8 +39,24 @@ export async function benchLighthouse(url: string): Promise<LighthouseResult> {
       cls: audit('cumulative-layout-shift'),
       speedIndex: audit('speed-index'),
       warnings: lhr.runWarnings,
+      opportunities: Object.values(lhr.audits)
+        .filter((a) => a.details?.type === 'opportunity' && (a.details.overallSavingsMs ?? 0) > 0)
+        .map(
+          (a) => `${a.id} ${ms(a.details?.type === 'opportunity' ? (a.details.overallSavingsMs ?? 0) : 0)}`,
+        ),
     };
   } finally {
     await browser.close();
   }
+}
+
+/** `runs` Lighthouse runs one after the other (each in a fresh browser), and the run of median score. */
+export async function benchLighthouseRuns(
+  url: string,
+  runs = 3,
+): Promise<{ all: LighthouseResult[]; median: LighthouseResult }> {
+  const all: LighthouseResult[] = [];
+  for (let i = 0; i < runs; i++) all.push(await benchLighthouse(url));
+  const sorted = [...all].sort((a, b) => a.score - b.score);
+  return { all, median: sorted[sorted.length >> 1] as LighthouseResult };
 }

@@ -7,14 +7,12 @@ import { buildApp, buildListPage, measureBundle, writeFloorPage, type BundleSize
 import { chromePath, launchChromium } from './chromium';
 import { benchDecode } from './decode';
 import { makeTransportRows, transportsReplyText } from './fixtures';
-import { benchLighthouse } from './lighthouse';
+import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
 import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
 import { benchServer } from './server_load';
-import { benchStart, CPU_SLOWDOWN } from './start';
 import { benchTaps, spread, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
-import { serveFolder, type StaticServer } from './static_server';
 import { describeError, freePort, kb, mb, median, ms, ratio, withTimeout } from './util';
 
 /** JS heap per card of the Active list before the cards were slimmed down (bench run of 20 December 2026). */
@@ -80,66 +78,35 @@ async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(out, { recursive: true });
   const rows: Row[] = [];
-  const servers: StaticServer[] = [];
   let reference: ReferenceServer | undefined;
+  let appServer: ReferenceServer | undefined;
   let browser: Browser | undefined;
   try {
     process.stderr.write('bench: reference server and builds...\n');
-    // The app's own site is known before the server starts, so that the server lets its pages call.
+    // The app's own site is known before the API server starts, so that the API lets its pages call.
     const appPort = await freePort();
-    reference = await startReferenceServer(root, [`http://localhost:${appPort}`]);
+    const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+    reference = await startReferenceServer(root, { CORS_ORIGINS: appOrigins.join(',') });
     const api = reference.api;
     const templates = await activeTransportRows(api, await logIn(api));
     const appDir = join(out, 'app');
-    const floorDir = join(out, 'floor');
     const listDir = join(out, 'list');
     await buildApp(root, appDir, api);
     await buildListPage(root, listDir, api);
-    writeFloorPage(appDir, floorDir);
-    rows.push(...bundleRows(measureBundle(appDir)));
+    writeFloorPage(appDir);
+    const firstScreen = measureBundle(appDir);
+    rows.push(...bundleRows(firstScreen));
 
-    const [appSite, floorSite] = await Promise.all([
-      serveFolder(appDir, undefined, appPort),
-      serveFolder(floorDir),
-    ]);
-    servers.push(appSite, floorSite);
     browser = await launchChromium();
     const chromium = browser;
 
-    await part(rows, 'start', 150_000, async () => {
-      const r = await benchStart(chromium, appSite.url, floorSite.url);
-      const fcpRatio = r.app.fcp / r.floor.fcp;
-      const conditions = `slow 4G, CPU ÷${CPU_SLOWDOWN}, median of ${r.runs}`;
-      return [
-        row(
-          `Start: FCP (${conditions})`,
-          ms(r.app.fcp),
-          `one-image page ${ms(r.floor.fcp)}`,
-          ratio(fcpRatio),
-          '≤ 1.3× floor',
-          verdict(fcpRatio <= 1.3),
-        ),
-        row(
-          `Start: LCP (${conditions})`,
-          ms(r.app.lcp),
-          `one-image page ${ms(r.floor.lcp)}`,
-          ratio(r.app.lcp / r.floor.lcp),
-        ),
-      ];
-    });
-
-    await part(rows, 'Lighthouse', 150_000, async () => {
-      const r = await benchLighthouse(appSite.url);
-      const metrics = `FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)}, SI ${ms(r.speedIndex)}`;
-      return [
-        row('Lighthouse mobile: performance score', String(r.score), '', '', '≥ 95', verdict(r.score >= 95)),
-        row(
-          'Lighthouse mobile: metrics (simulated)',
-          metrics,
-          r.warnings.length > 0 ? r.warnings.join('; ') : '',
-        ),
-      ];
-    });
+    // The app as the reference server sends it (APP_DIR), the static floor page beside it.
+    appServer = await startReferenceServer(root, { APP_DIR: appDir, PORT: String(appPort) });
+    const site = appServer.api.replace(/api\/$/, '');
+    await part(rows, 'wire', 30_000, () => wireRows(site, appDir, firstScreen.firstScreenFiles));
+    rows.push(...precacheRows(appDir));
+    await part(rows, 'start', 150_000, () => startRows(chromium, site));
+    await part(rows, 'Lighthouse', 300_000, () => lighthouseRows(site));
 
     await part(rows, 'Active list', 210_000, async () => {
       const drawings = await benchList(listDir, (count) =>
@@ -201,7 +168,7 @@ async function main(): Promise<void> {
     });
 
     await part(rows, 'taps', 240_000, async () => {
-      const r = await benchTaps(chromium, appSite.url, api);
+      const r = await benchTaps(chromium, site, api);
       const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
       const steps: [string, string, TapFigures][] = [
         ['Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],
@@ -280,7 +247,7 @@ async function main(): Promise<void> {
     rows.push(failedRow('bench set-up', describeError(error)));
   } finally {
     await browser?.close();
-    await Promise.all(servers.map((s) => s.close()));
+    await appServer?.stop();
     await reference?.stop();
   }
 

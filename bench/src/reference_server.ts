@@ -13,12 +13,12 @@ export interface ReferenceServer {
 /**
  * A reference server of the bench's own: a fresh database in a temp folder, a free loopback port,
  * the log-in limits off (the load test logs in thousands of times from one address) and only warnings
- * logged, so that the figures are the server's work and not its log lines. `corsOrigins` are the
- * sites whose pages may call it.
+ * logged, so that the figures are the server's work and not its log lines. `settings` adds to its
+ * environment (APP_DIR, say).
  */
 export async function startReferenceServer(
   root: string,
-  corsOrigins: readonly string[] = [],
+  settings: Record<string, string> = {},
 ): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'truvexa-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -31,7 +31,7 @@ export async function startReferenceServer(
       LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
       LOGIN_ACCOUNT_MAX_FAILURES: '0',
       LOG_LEVEL: 'warn',
-      ...(corsOrigins.length > 0 ? { CORS_ORIGINS: corsOrigins.join(',') } : {}),
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -20,8 +20,12 @@ export interface PaintTimes {
 }
 
 export interface StartResult {
+  /** Medians. */
   app: PaintTimes;
   floor: PaintTimes;
+  /** Every measured visit, in order. */
+  appRuns: PaintTimes[];
+  floorRuns: PaintTimes[];
   runs: number;
 }
 
@@ -83,5 +87,5 @@ export async function benchStart(
     fcp: median(list.map((p) => p.fcp)),
     lcp: median(list.map((p) => p.lcp)),
   });
-  return { app: pick(app), floor: pick(floor), runs };
+  return { app: pick(app), floor: pick(floor), appRuns: app, floorRuns: floor, runs };
 }

@@ -23,13 +23,12 @@ export interface StaticServer {
 
 /**
  * Serves a folder on loopback as a plain production host would: gzip for text, long caching for
- * hashed assets, the SPA's index.html for unknown paths. The app and its floor page are served by
- * this same code, so that neither gains from the server. `onPost` takes what a page posts back.
+ * hashed assets, the SPA's index.html for unknown paths (the list page's host). `onPost` takes
+ * what a page posts back.
  */
 export async function serveFolder(
   root: string,
   onPost?: (path: string, body: string) => void,
-  port = 0,
 ): Promise<StaticServer> {
   const gzipped = new Map<string, Buffer>();
   const server: Server = createServer((request, response) => {
@@ -71,11 +70,11 @@ export async function serveFolder(
       response.writeHead(200, headers).end(body);
     })();
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
-  const bound = typeof address === 'object' && address ? address.port : 0;
+  const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://localhost:${bound}/`,
+    url: `http://localhost:${port}/`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -21,6 +21,9 @@ export async function launchBrowser(options: { webGl?: boolean } = {}): Promise<
       ...QUIET_FLAGS,
       '--disable-sync',
       '--disable-quic',
+      // No test may reach a public host: any name but loopback fails to resolve. Intercepted
+      // requests are answered before a name is looked up, so interception still works.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ...(options.webGl ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'] : ['--disable-gpu']),
     ],
   });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { PASSWORD } from './browser';
 import { expectSnackBar, loginAs } from './flows';
 import { API_BASE, APP_URL } from './ports';
-import { MESSAGE_NOT_TEXT, SERVER_BUSY, TOO_LONG, type FaultTarget } from './faults';
+import { isNoReply, LIST_FAILED, MESSAGE_NOT_TEXT, SERVER_BUSY, TOO_LONG, type FaultTarget } from './faults';
 
 // Every request the app makes, with how a driver gets the app to send it and what must survive a
 // fault in it. Each target is used by one test file at a time, so the state kept here is that file's.
@@ -278,10 +278,13 @@ function listTarget(barTab: 'Active' | 'Completed', path: string, wrong: unknown
     late: NO_ROWS,
     arrange: loginAs,
     act: (page) => tab(page, barTab).click(),
-    kept: async (page) => {
+    kept: async (page, fault) => {
       await heading(page, title).waitFor();
-      // After a failed first page the list is empty, without the "no data" text.
-      expect(await cards(page).count()).toBe(0);
+      // After a failed first page the list is empty, without the "no data" text; when no reply came
+      // and nothing was kept, it says so and offers a retry (its one button).
+      const noReply = isNoReply(fault);
+      expect(await cards(page).count()).toBe(noReply ? 1 : 0);
+      expect(await page.getByText(LIST_FAILED).count()).toBe(noReply ? 1 : 0);
       expect(await page.getByText('No Data Found!').count()).toBe(0);
     },
     usable: async (page) => {
@@ -353,14 +356,24 @@ const statusUpdate: FaultTarget = {
     await updateDialog(page).getByRole('combobox').selectOption({ index: 1 });
   },
   act: (page) => updateDialog(page).getByRole('button', { name: 'SAVE' }).click(),
-  kept: async (page) => {
+  kept: async (page, fault) => {
     expect(await updateDialog(page).count()).toBe(0);
-    expect(await page.getByRole('region', { name: 'Observations' }).isVisible()).toBe(true);
+    // Without a reply the change waits on the phone and the screens go on as after a success.
+    const noReply = isNoReply(fault);
+    expect(await page.getByRole('region', { name: 'Observations' }).isVisible()).toBe(!noReply);
+    if (noReply) expect(await cards(page).nth(STARTED_CARD).getByText('Waiting to send').count()).toBe(1);
   },
-  usable: async (page) => {
-    await page.getByRole('button', { name: 'Back' }).click();
+  usable: async (page, fault) => {
+    if (isNoReply(fault)) {
+      // The next reply from the server sends what waited.
+      await tab(page, 'Completed').click();
+      await tab(page, 'Active').click();
+      await expect.poll(() => page.getByText('Waiting to send').count()).toBe(0);
+    } else {
+      await page.getByRole('button', { name: 'Back' }).click();
+    }
     await heading(page, 'Active Transport').waitFor();
-    expect(await cards(page).count()).toBe(10);
+    await expect.poll(() => cards(page).count()).toBe(10);
   },
 };
 

@@ -20,6 +20,12 @@ export const TOO_LONG = 'Oops the server is taking too long to respond';
 export const NO_REPLY = 'The server sent no reply';
 export const NOT_AN_OBJECT = 'The server reply is not a JSON object';
 export const MESSAGE_NOT_TEXT = 'The server message is not a text';
+export const HELD_TITLE = 'Saved on the phone';
+export const HELD_MESSAGE = 'The new status will be sent when you are online.';
+export const LIST_FAILED = 'The list could not be loaded.';
+
+/** The faults in which no reply comes at all: the app then works from what it kept. */
+export const isNoReply = (fault: Fault): boolean => fault === 'no network' || fault === 'hang';
 
 /** Which call of the server layer sends the request: that decides the bar of each fault. */
 type Call = 'get' | 'post' | 'login' | 'put';
@@ -42,9 +48,9 @@ export interface FaultTarget {
   /** What the driver does that sends the request. */
   act(page: Page): Promise<void>;
   /** After the fault: what must still be there (typed texts, earlier values, the screen). */
-  kept(page: Page): Promise<void>;
+  kept(page: Page, fault: Fault): Promise<void>;
   /** With the server back: the screen still works. */
-  usable(page: Page): Promise<void>;
+  usable(page: Page, fault: Fault): Promise<void>;
 }
 
 /** The bar the server layer and the calling operation give for this fault; undefined for silence. */
@@ -60,7 +66,8 @@ function expectedBar(target: FaultTarget, fault: Fault): [string, string] | unde
     case 'get':
       return error(SERVER_BUSY);
     case 'put':
-      return error(TOO_LONG);
+      // Without a reply the change is kept on the phone to be sent later.
+      return noReply ? [HELD_TITLE, HELD_MESSAGE] : error(TOO_LONG);
     case 'login':
       return error(noReply ? NO_REPLY : NOT_AN_OBJECT);
     case 'post':
@@ -177,9 +184,9 @@ export function faultSuite(targets: readonly FaultTarget[], faults: readonly Fau
           await loginButton(page).click();
           await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
         } else {
-          await target.kept(page);
+          await target.kept(page, fault);
           await page.unrouteAll({ behavior: 'ignoreErrors' });
-          await target.usable(page);
+          await target.usable(page, fault);
         }
         expect(phone.errors).toEqual([]);
       });

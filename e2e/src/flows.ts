@@ -4,8 +4,13 @@ import { APP_URL } from './ports';
 import { PASSWORD } from './browser';
 
 /** Opens the app on a fresh profile and logs in through the screens, as a driver would. */
-export async function loginAs(page: Page, username: string, password = PASSWORD): Promise<void> {
-  await page.goto(APP_URL);
+export async function loginAs(
+  page: Page,
+  username: string,
+  password = PASSWORD,
+  appUrl = APP_URL,
+): Promise<void> {
+  await page.goto(appUrl);
   await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 10_000 });
   await page.getByLabel('Email or Username').fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);

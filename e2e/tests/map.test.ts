@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
 import { loginAs } from '../src/flows';
 
@@ -32,41 +31,9 @@ function offsetFromCentre(lat: number, lng: number): { dx: number; dy: number } 
 
 beforeAll(async () => {
   // A software WebGL, so the map draws in a headless browser without a GPU.
-  browser = await launchBrowserWithWebGl();
+  browser = await launchBrowser({ webGl: true });
   driver = claimDriver();
 });
-
-/** The suite's browser, plus a software WebGL so the map draws in a headless browser without a GPU. */
-async function launchBrowserWithWebGl(): Promise<Browser> {
-  const executablePath = process.env.CHROME_PATH ?? findOnPath();
-  // Nothing found: the shared launcher stops with its own message.
-  if (!executablePath) return launchBrowser();
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
-  });
-}
-
-function findOnPath(): string | undefined {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 afterAll(async () => {
   await browser.close();

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from '../src/browser';
+import { claimDriver, launchBrowser } from '../src/browser';
+import { loginAs } from '../src/flows';
 import { PHONE } from '../src/phone';
 import { API_BASE, APP_URL } from '../src/ports';
 
@@ -9,7 +10,8 @@ let context: BrowserContext | undefined;
 let errors: string[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
+  // WebGL, so that the Map tab loads its chunk.
+  browser = await launchBrowser({ webGl: true });
 });
 
 afterAll(async () => {
@@ -116,6 +118,47 @@ describe('installable app', () => {
     await page.locator('#boot-splash, .splash').first().waitFor();
     await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
     expect(fromNetwork.filter((url) => url.startsWith(APP_URL) || url.startsWith('failed:'))).toEqual([]);
+  });
+
+  it('keeps the map once it has been shown, so the Map tab opens offline too', async () => {
+    const page = await openInstallablePhone();
+    const mapFiles: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/map_canvas-/.test(r.url())) mapFiles.push(new URL(r.url()).pathname);
+    });
+    await loginAs(page, claimDriver());
+    expect(await waitForServiceWorker(page)).toBe('activated');
+    const keptMapFiles = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls.filter((url) => url.includes('/assets/map_canvas-'));
+      });
+    // Not part of the install.
+    expect(await keptMapFiles()).toEqual([]);
+    const openMap = async () => {
+      await page.getByRole('tab', { name: 'Map' }).click();
+      await page.locator('[data-marker-id]').first().waitFor({ timeout: 15_000 });
+    };
+    await openMap();
+    expect(mapFiles.some((f) => f.endsWith('.js'))).toBe(true);
+    expect(mapFiles.some((f) => f.endsWith('.css'))).toBe(true);
+    expect(await keptMapFiles()).toHaveLength(2);
+
+    await context?.setOffline(true);
+    const fromNetwork: string[] = [];
+    page.on('response', (response) => {
+      if (!response.fromServiceWorker() && response.url().startsWith(APP_URL))
+        fromNetwork.push(response.url());
+    });
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(APP_URL)) fromNetwork.push(`failed: ${request.url()}`);
+    });
+    await page.reload();
+    await openMap();
+    expect(fromNetwork).toEqual([]);
   });
 
   it('keeps no reply of the REST server: with the network gone, the same request fails', async () => {

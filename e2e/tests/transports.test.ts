@@ -233,7 +233,7 @@ describe('freight status update', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('returns to the list, reports success and reloads it 2 seconds later with the new status', async () => {
+  it('returns to the list, reports success, shows the new status at once and reloads 2 seconds later', async () => {
     await loginAs(page, driver);
     const card = (await showList(page, 'Active')).nth(UPDATED_CARD);
     // The status it starts from is read, not assumed: a retry finds what an earlier attempt saved.
@@ -248,7 +248,8 @@ describe('freight status update', () => {
     await expectSnackBar(page, 'Success', 'Freight status updated successfully');
     await detail(page).waitFor({ state: 'detached' });
     expect(await updateDialog(page).count()).toBe(0);
-    expect(await card.getByText(from, { exact: true }).count()).toBe(1);
+    // The list shows the new status at once; the reload that follows brings the server's own.
+    expect(await card.getByText(to, { exact: true }).count()).toBe(1);
     const put = requests.indexOf('PUT freights/501/update-freight-status');
     expect(put).toBeGreaterThanOrEqual(0);
     expect(pageRequests('transports/active-transports').length).toBe(1);

@@ -14,6 +14,7 @@ import session from './plugins/session';
 import { appFileRoutes } from './routes/app_files';
 import { catalogRoutes } from './routes/catalogs';
 import { companyRoutes } from './routes/companies';
+import { mapTileRoutes } from './routes/map_tiles';
 import { notificationRoutes } from './routes/notifications';
 import { serviceRoutes } from './routes/service';
 import { accountPageRoutes, imageRoutes } from './routes/static_files';
@@ -60,6 +61,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         await api.register(publicUserRoutes(deps));
         await api.register(imageRoutes());
         await api.register(serviceRoutes());
+        if (config.mapTilesFile !== null) await api.register(mapTileRoutes(config.mapTilesFile));
         // Everything registered in here needs a valid bearer token.
         await api.register(async (secured) => {
           secured.addHook('onRequest', app.authenticate);

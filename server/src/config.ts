@@ -45,6 +45,8 @@ export interface Config {
   logLevel: LogLevel;
   /** A built app folder served at "/" (its index.html for every other path outside the API); null: none. */
   appDir: string | null;
+  /** A PMTiles archive served at /api/map/tiles.pmtiles for the app's self-hosted map; null: none. */
+  mapTilesFile: string | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -80,6 +82,7 @@ export const SETTINGS = {
   TOKEN_PRUNE_MINUTES: '60',
   LOG_LEVEL: 'info',
   APP_DIR: '',
+  MAP_TILES_FILE: '',
 } as const;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -184,6 +187,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     if (problem !== undefined) problems.push({ name: 'APP_DIR', problem });
   }
 
+  const tilesSetting = raw('MAP_TILES_FILE').trim();
+  const mapTilesFile = tilesSetting === '' ? null : path.resolve(tilesSetting);
+  if (mapTilesFile !== null && !fs.statSync(mapTilesFile, { throwIfNoEntry: false })?.isFile())
+    problems.push({ name: 'MAP_TILES_FILE', problem: `must name a readable file (got "${tilesSetting}")` });
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -211,6 +219,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tokenPruneMinutes,
     logLevel: logLevel ?? 'info',
     appDir,
+    mapTilesFile,
   };
 }
 

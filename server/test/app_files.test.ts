@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressFolder } from '../../app/build/compress';
 import { contentSecurityPolicy } from '../../app/build/csp';
 import { ConfigError, loadConfig } from '../src/config';
 import { headerPolicy } from '../src/routes/app_files';
@@ -21,6 +23,8 @@ const POLICY = contentSecurityPolicy(
   { delivery: 'header' },
 );
 const INDEX = '<!doctype html><html><head><meta charset="utf-8"><title>Truvexa Driver</title></head></html>';
+// Large enough for the build to give it compressed copies (the small files above get none).
+const CHUNK = `export const rows = [${Array.from({ length: 200 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
 let root: string;
 let appDir: string;
@@ -34,6 +38,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log("app");');
   fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Truvexa Driver"}');
+  fs.writeFileSync(path.join(appDir, 'assets', 'chunk-def456.js'), CHUNK);
+  compressFolder(appDir);
   // Beside the build, not in it: no request may reach it.
   fs.writeFileSync(path.join(root, 'secret.txt'), 'not for the web');
   testApp = await makeApp({ APP_DIR: appDir });
@@ -66,6 +72,45 @@ describe('APP_DIR', () => {
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['cache-control']).toBe(cache);
     expect(reply.headers['content-security-policy']).toBe(POLICY);
+  });
+
+  describe('compressed copies', () => {
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (body) => body,
+    };
+    it.each([
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.1', 'gzip'],
+      ['*', 'br'],
+      ['identity', 'none'],
+      ['gzip;q=0, br;q=0', 'none'],
+      [undefined, 'none'],
+    ])('answers Accept-Encoding %j with %s, varying by it', async (accept, encoding) => {
+      const reply = await call(testApp.app, 'GET', '/assets/chunk-def456.js', {
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+      expect(decode[encoding]?.(reply.rawPayload).toString()).toBe(CHUNK);
+    });
+
+    it('sends a file without copies as it is, and never a copy under its own name', async () => {
+      const plain = await call(testApp.app, 'GET', '/manifest.webmanifest', {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe('{"name":"Truvexa Driver"}');
+      expectFailure(await get('/assets/chunk-def456.js.br'), 404);
+    });
   });
 
   it.each(['/login', '/dashboard/active', '/transports/57?tab=load'])(

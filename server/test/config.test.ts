@@ -30,6 +30,7 @@ describe('loadConfig', () => {
       tokenPruneMinutes: 60,
       logLevel: 'info',
       appDir: null,
+      mapTilesFile: null,
     });
   });
 

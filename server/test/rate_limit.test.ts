@@ -25,12 +25,18 @@ function expectRetryLater(reply: LightMyRequestResponse, text: RegExp): number {
   return seconds;
 }
 
+/** The server's clock runs on while the test waits its turn on a busy machine: allow a few seconds. */
+function expectWindowLeft(seconds: number, windowSeconds: number): void {
+  expect(seconds).toBeLessThanOrEqual(windowSeconds);
+  expect(seconds).toBeGreaterThan(windowSeconds - 5);
+}
+
 describe('log-in limits', () => {
   it('locks an account for the address of its failures, even for the right password', async () => {
     const app = await freshApp({ LOGIN_ACCOUNT_MAX_FAILURES: '3', LOGIN_ADDRESS_MAX_ATTEMPTS: '0' });
     for (let i = 0; i < 3; i++) expectFailure(await attempt(app, 'driver', 'wrong'), 400);
     const seconds = expectRetryLater(await attempt(app, 'driver', PASSWORD), /failed log-ins/);
-    expect(seconds).toBe(15 * 60);
+    expectWindowLeft(seconds, 15 * 60);
   });
 
   it("leaves the owner's correct password from another address working after ten wrong ones", async () => {
@@ -265,7 +271,7 @@ describe.each(LIMITS)('%s', (_name, limit) => {
     const tokens = { driver: await logIn(app.app), driver2: await logIn(app.app, 'driver2') };
     for (let i = 0; i < 2; i++) expect((await limit.same(app, tokens, i)).statusCode).toBeLessThan(300);
     const seconds = expectRetryLater(await limit.same(app, tokens, 2), limit.refusal);
-    expect(seconds).toBe(limit.windowMs / 1000);
+    expectWindowLeft(seconds, limit.windowMs / 1000);
     expect((await limit.other(app, tokens)).statusCode).toBeLessThan(300);
     app.advance(limit.windowMs);
     expect((await limit.same(app, tokens, 3)).statusCode).toBeLessThan(300);

@@ -7,6 +7,8 @@ import { LocalServices } from '../core/services/local/local_services';
 import { RouteNames } from '../core/routes/route_names';
 import { sessionPort, type Session } from '../core/session/session';
 import { WidgetsUtils } from '../core/utils/widgets_utils';
+import { offlineData } from '../core/services/offline/offline_data';
+import { statusOutbox } from '../core/services/offline/status_outbox';
 
 const LANGUAGE_KEY = 'language';
 
@@ -34,13 +36,20 @@ export class UserController extends Controller implements Session {
     this.user = user;
     this.token = user.accessToken;
     this.update();
+    void statusOutbox.sessionStarted();
   }
 
   saveUserToLocal(user: UserModel): void {
     void LocalServices.saveUser(user);
   }
 
+  /**
+   * Ends the session on the device. The kept replies go with it; changes still waiting stay stored
+   * for this driver's next login (an explicit logout has discarded them before).
+   */
   async logout(): Promise<void> {
+    statusOutbox.forget();
+    await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {
       void appNavigator.clearAndShowNamed(RouteNames.login);
     } else {

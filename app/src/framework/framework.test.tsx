@@ -108,6 +108,24 @@ describe('snack bars and back', () => {
     vi.useRealTimers();
   });
 
+  it('does not queue a bar again while the same one is showing or waiting; once it is leaving, it may come again', () => {
+    snackBars.show('Error', 'busy', 'red');
+    snackBars.show('Error', 'busy', 'red');
+    snackBars.show('Error', 'other', 'red');
+    snackBars.show('Error', 'other', 'red');
+    snackBars.show('Success', 'busy', 'green');
+    expect(snackBars.get().queue.map((bar) => `${bar.title}/${bar.message}`)).toEqual([
+      'Error/other',
+      'Success/busy',
+    ]);
+    vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_SHOW_MS);
+    expect(snackBars.get().current?.phase).toBe('leaving');
+    snackBars.show('Error', 'busy', 'red');
+    expect(snackBars.get().queue.map((bar) => bar.message)).toEqual(['other', 'busy', 'busy']);
+    snackBars.reset();
+    vi.useRealTimers();
+  });
+
   it('back closes a pending bar instead of the screen', () => {
     void appNavigator.push('a', () => null);
     void appNavigator.push('b', () => null);

@@ -29,9 +29,12 @@ class SnackBarQueue extends Store<SnackBarState> {
     super({ current: undefined, queue: [] });
   }
 
+  /** Queues a bar; one with the same title and message that is showing or waiting already is enough. */
   show(title: string, message: string, color: string): void {
-    const bar: SnackBar = { id: this.nextId++, title, message, color };
     const { current, queue } = this.get();
+    const same = (other: SnackBar) => other.title === title && other.message === message;
+    if ((current && current.phase !== 'leaving' && same(current)) || queue.some(same)) return;
+    const bar: SnackBar = { id: this.nextId++, title, message, color };
     if (current) this.set({ current, queue: [...queue, bar] });
     else this.start(bar, queue);
   }

@@ -1,4 +1,9 @@
+import type { ConnectionWatch } from './connectivity';
+import { watchNativeConnection } from './connectivity.native';
+import { watchWebConnection } from './connectivity.web';
 import type { KeyValueStore } from './key_value_store';
+import { openNativeOfflineStore } from './offline_store.native';
+import { openWebOfflineStore } from './offline_store.web';
 import { isNative } from './platform';
 import { openNativePreferencesStore } from './preferences_store.native';
 import { openWebPreferencesStore } from './preferences_store.web';
@@ -33,3 +38,14 @@ export const openSettingsStore = openOnce(() =>
 export function urlLauncher(): UrlLauncher {
   return isNative() ? nativeUrlLauncher : webUrlLauncher;
 }
+
+/** The offline data (last good replies, changes waiting for the network), sealed at rest. */
+export const openOfflineStore = openOnce(() =>
+  isNative() ? openNativeOfflineStore(openPreferencesStore) : openWebOfflineStore(),
+);
+
+export { OFFLINE_KEY_ENTRY } from './offline_store.native';
+
+/** The device's report that a connection is back: the browser's event, or the phone's network status. */
+export const watchConnection: ConnectionWatch = (onOnline) =>
+  isNative() ? watchNativeConnection(onOnline) : watchWebConnection(onOnline);

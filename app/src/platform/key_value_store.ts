@@ -8,6 +8,8 @@ import { describeError } from './platform';
  */
 export interface KeyValueStore {
   get(key: string): string | undefined;
+  /** The names of every entry, in no particular order. */
+  keys(): string[];
   set(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
@@ -41,6 +43,7 @@ export function createKeyValueStore(
 
   return {
     get: (key) => entries.get(key),
+    keys: () => [...entries.keys()],
     set(key, value) {
       entries.set(key, value);
       enqueue(`write of "${key}"`, () => backend.set(key, value));

@@ -8,6 +8,8 @@ import { describeError } from './platform';
 export const PREFERENCES_DB = 'truvexa-preferences';
 const KEYS = 'keys';
 const ENTRIES = 'entries';
+/** Cached replies and waiting changes: sealed under the same key, kept apart from the session. */
+export const OFFLINE_ENTRIES = 'offline';
 const MASTER_KEY = 'master';
 
 /** One ciphertext as it lies in IndexedDB. */
@@ -21,35 +23,88 @@ interface SealedEntry {
  * a CryptoKey, so neither the key nor any plaintext is ever in the stored bytes. Each entry is
  * bound to its name (additional data), so ciphertexts cannot be swapped between names.
  */
-export async function openWebPreferencesStore(dbName = PREFERENCES_DB): Promise<KeyValueStore> {
+export function openWebPreferencesStore(dbName = PREFERENCES_DB): Promise<KeyValueStore> {
+  return openSealedStore(dbName, ENTRIES, 'preferences', obtainKey, false);
+}
+
+/**
+ * The offline data (cached replies, waiting changes) in the same database, apart from the session's
+ * entries, sealed under the key that `key` gives: the session's own key in the browser, a key from
+ * the secure store natively. Its entry names (whose data, which screen) are sealed too: each entry
+ * lies under a random slot id.
+ */
+export function openSealedOfflineStore(
+  key: (db: IDBDatabase) => Promise<CryptoKey>,
+  dbName = PREFERENCES_DB,
+): Promise<KeyValueStore> {
+  return openSealedStore(dbName, OFFLINE_ENTRIES, 'offline', key, true);
+}
+
+/** The session's non-extractable key, created on first use. */
+export const sessionKey = (db: IDBDatabase): Promise<CryptoKey> => obtainKey(db);
+
+async function openSealedStore(
+  dbName: string,
+  storeName: string,
+  label: string,
+  obtain: (db: IDBDatabase) => Promise<CryptoKey>,
+  hideNames: boolean,
+): Promise<KeyValueStore> {
   if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
   if (typeof crypto === 'undefined' || !crypto.subtle) throw new Error('Web Crypto is not available');
   const db = await openDatabase(dbName);
   // Another tab may ask for the store to be upgraded or deleted; let it.
   db.onversionchange = () => db.close();
-  const key = await obtainKey(db);
+  const key = await obtain(db);
 
   const initial = new Map<string, string>();
-  const sealed = await readAllEntries(db);
+  // With hidden names: the slot id of each entry name, and the sealed text is [name, value].
+  const slots = new Map<string, string>();
+  const sealed = await readAllEntries(db, storeName);
   try {
-    for (const [name, entry] of sealed) initial.set(name, await unseal(key, name, entry));
+    for (const [slot, entry] of sealed) {
+      const plain = await unseal(key, slot, entry);
+      if (!hideNames) {
+        initial.set(slot, plain);
+        continue;
+      }
+      const [name, value] = JSON.parse(plain) as [string, string];
+      initial.set(name, value);
+      slots.set(name, slot);
+    }
   } catch (error) {
     // The key that sealed these entries is gone (site data partly cleared): they can never be
     // read again, so start empty and drop them rather than fail on every start.
-    log(`preferences store: stored data cannot be decrypted, starting empty: ${describeError(error)}`);
+    log(`${label} store: stored data cannot be decrypted, starting empty: ${describeError(error)}`);
     initial.clear();
-    await write(db, (entries) => entries.clear());
+    slots.clear();
+    await write(db, storeName, (entries) => entries.clear());
   }
 
+  // Writes run one at a time in the order made (the store's chain), so the slots stay in step.
+  const slotOf = (name: string) => (hideNames ? slots.get(name) : name);
   const backend: KeyValueBackend = {
     set: async (name, value) => {
-      const entry = await seal(key, name, value);
-      await write(db, (entries) => entries.put(entry, name));
+      let slot = slotOf(name);
+      if (slot === undefined) {
+        slot = crypto.randomUUID();
+        slots.set(name, slot);
+      }
+      const entry = await seal(key, slot, hideNames ? JSON.stringify([name, value]) : value);
+      const at = slot;
+      await write(db, storeName, (entries) => entries.put(entry, at));
     },
-    remove: (name) => write(db, (entries) => entries.delete(name)),
-    clear: () => write(db, (entries) => entries.clear()),
+    remove: async (name) => {
+      const slot = slotOf(name);
+      slots.delete(name);
+      if (slot !== undefined) await write(db, storeName, (entries) => entries.delete(slot));
+    },
+    clear: async () => {
+      slots.clear();
+      await write(db, storeName, (entries) => entries.clear());
+    },
   };
-  return createKeyValueStore('preferences', backend, initial);
+  return createKeyValueStore(label, backend, initial);
 }
 
 const encoder = new TextEncoder();
@@ -77,10 +132,12 @@ async function unseal(key: CryptoKey, name: string, entry: SealedEntry): Promise
 
 function openDatabase(name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(name, 1);
+    // Version 2 added the offline entries; a version-1 database keeps its key and session.
+    const request = indexedDB.open(name, 2);
     request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEYS);
-      request.result.createObjectStore(ENTRIES);
+      const db = request.result;
+      for (const store of [KEYS, ENTRIES, OFFLINE_ENTRIES])
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error(`cannot open IndexedDB "${name}"`));
@@ -104,10 +161,10 @@ function committed(transaction: IDBTransaction): Promise<void> {
 }
 
 /** Runs one change on the entries and resolves once it is committed. */
-function write(db: IDBDatabase, change: (entries: IDBObjectStore) => void): Promise<void> {
-  const transaction = db.transaction(ENTRIES, 'readwrite');
+function write(db: IDBDatabase, storeName: string, change: (entries: IDBObjectStore) => void): Promise<void> {
+  const transaction = db.transaction(storeName, 'readwrite');
   const done = committed(transaction);
-  change(transaction.objectStore(ENTRIES));
+  change(transaction.objectStore(storeName));
   return done;
 }
 
@@ -129,9 +186,9 @@ async function obtainKey(db: IDBDatabase): Promise<CryptoKey> {
   return winner;
 }
 
-async function readAllEntries(db: IDBDatabase): Promise<[string, SealedEntry][]> {
-  const transaction = db.transaction(ENTRIES);
-  const entries = transaction.objectStore(ENTRIES);
+async function readAllEntries(db: IDBDatabase, storeName: string): Promise<[string, SealedEntry][]> {
+  const transaction = db.transaction(storeName);
+  const entries = transaction.objectStore(storeName);
   const [names, values] = await Promise.all([
     settle(entries.getAllKeys() as IDBRequest<string[]>),
     settle(entries.getAll() as IDBRequest<SealedEntry[]>),

@@ -23,27 +23,69 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
+/** The compressed copies the build writes beside a file (`name.br`, `name.gz`), best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+type Encoding = (typeof ENCODINGS)[number]['name'];
+
 interface AppFile {
   body: Buffer;
   type: string;
+  /** The same content, compressed. */
+  encoded: Map<Encoding, Buffer>;
 }
 
-/** Every file of the build, read once: a request can only name one of these, never a path on disk. */
+/**
+ * Every file of the build, read once: a request can only name one of these, never a path on disk.
+ * A compressed copy is no file of its own but a form of the file it sits beside.
+ */
 function loadFiles(dir: string): Map<string, AppFile> {
-  const files = new Map<string, AppFile>();
+  const bodies = new Map<string, Buffer>();
   const walk = (folder: string, prefix: string) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       if (entry.name.startsWith('.')) continue;
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) walk(full, `${prefix}${entry.name}/`);
-      else if (entry.isFile()) {
-        const type = TYPES[path.extname(entry.name).toLowerCase()] ?? 'application/octet-stream';
-        files.set(`${prefix}${entry.name}`, { body: fs.readFileSync(full), type });
-      }
+      else if (entry.isFile()) bodies.set(`${prefix}${entry.name}`, fs.readFileSync(full));
     }
   };
   walk(dir, '');
+  const copyOf = (name: string) =>
+    ENCODINGS.find((e) => name.endsWith(e.suffix) && bodies.has(name.slice(0, -e.suffix.length)));
+  const files = new Map<string, AppFile>();
+  for (const [name, body] of bodies) {
+    if (copyOf(name) !== undefined) continue;
+    const encoded = new Map<Encoding, Buffer>();
+    for (const e of ENCODINGS) {
+      const copy = bodies.get(name + e.suffix);
+      if (copy !== undefined) encoded.set(e.name, copy);
+    }
+    const type = TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+    files.set(name, { body, type, encoded });
+  }
   return files;
+}
+
+/**
+ * The encodings an Accept-Encoding header allows, most wanted first (brotli before gzip at equal
+ * weight): each one named, or covered by `*`, with a weight above 0. No header allows none.
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    if (token === '') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  return ENCODINGS.map((e) => e.name)
+    .filter((name) => weightOf(name) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
 }
 
 /** The build's own policy, with framing forbidden whatever the build said: a meta tag cannot do that. */
@@ -92,11 +134,18 @@ export function appFileRoutes(appDir: string): FastifyPluginCallback {
           file = index;
         }
         const immutable = name.startsWith('assets/') && file !== index;
-        return reply
+        void reply
           .type(file.type)
           .header('content-security-policy', policy)
-          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .send(file.body);
+          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (file.encoded.size === 0) return reply.send(file.body);
+        // Caches between here and the browser must keep one copy per encoding.
+        void reply.header('vary', 'Accept-Encoding');
+        const encoding = acceptedEncodings(request.headers['accept-encoding']).find((e) =>
+          file.encoded.has(e),
+        );
+        if (encoding === undefined) return reply.send(file.body);
+        return reply.header('content-encoding', encoding).send(file.encoded.get(encoding));
       },
     );
     done();

@@ -2,10 +2,16 @@ import { snackBars } from '../../framework/snack_bar';
 
 const SUCCESS_COLOR = '#8BC34A';
 const ERROR_COLOR = '#FF5252';
+const NOTICE_COLOR = '#2D2D6A';
 
 /** The one feedback channel: a bar at the top, queued, 3 seconds each. Texts are shown as given. */
 export class WidgetsUtils {
   static showSnackBar(title: string, message: string): void {
     snackBars.show(title, message, title === 'Success' ? SUCCESS_COLOR : ERROR_COLOR);
+  }
+
+  /** A bar that is neither a success nor an error (a change kept for later), in the kit's dark blue. */
+  static showNotice(title: string, message: string): void {
+    snackBars.show(title, message, NOTICE_COLOR);
   }
 }

@@ -9,6 +9,7 @@ import { a11yLabel } from '../localization/accessibility_labels';
 import { RouteNames } from '../routes/route_names';
 import type { Session } from '../session/session';
 import { assets, type SvgMarkup } from '../assets';
+import { logOutAfterAsking } from './logout_confirm_dialog';
 import { SvgIcon } from './svg_icon';
 import { TextBold, TextMedium } from './text_widgets';
 import './drawer_section.css';
@@ -195,7 +196,11 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
               ))}
             </select>
           </div>
-          <button type="button" class="drawer__logout" onClick={() => void controller.logOut()}>
+          <button
+            type="button"
+            class="drawer__logout"
+            onClick={() => logOutAfterAsking(() => void controller.logOut())}
+          >
             <SvgIcon src={assets.logoutIcon} color={ColorsConstants.whiteColor} size={22} />
             <span>{tr('Logout')}</span>
           </button>

@@ -7,6 +7,7 @@ import { TextBold } from './text_widgets';
 import { DashboardShellContext } from './shell_context';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { hp, wp, once } from '../../framework/sizes';
+import { OfflineBanner } from './offline_widgets';
 
 // Smallest comfortable touch target, in CSS pixels.
 const MIN_TARGET = 44;
@@ -58,38 +59,44 @@ function IconButton(props: { label: string; src: string; box: IconBox; onClick: 
   );
 }
 
-/** The dark band at the top of the tab screens: side-menu button, title, notifications button. */
+/**
+ * The dark band at the top of the tab screens: side-menu button, title, notifications button; under
+ * it, while there is no network, the offline banner.
+ */
 export function HeaderSection({ title }: { title: string }) {
   const shell = useContext(DashboardShellContext);
   const s = sizes();
   return (
-    <header
-      class="tv-header"
-      style={{ ...Decorations.bottomRoundDecoration, ...s.band, boxSizing: 'border-box', flexShrink: 0 }}
-    >
-      <GlobalWidgets.heightSpaceH2 />
-      <div class="tv-header__row">
-        <IconButton
-          label={a11yLabel('menu')}
-          src={assets.menuIcon}
-          box={s.menu}
-          onClick={() => shell.openDrawer()}
-        />
-        <TextBold
-          as="h1"
-          class="tv-header__title"
-          text={title}
-          color={ColorsConstants.whiteColor}
-          size={20}
-          align="center"
-        />
-        <IconButton
-          label={a11yLabel('notifications')}
-          src={assets.bellIcon}
-          box={s.bell}
-          onClick={() => shell.openNotifications()}
-        />
-      </div>
-    </header>
+    <>
+      <header
+        class="tv-header"
+        style={{ ...Decorations.bottomRoundDecoration, ...s.band, boxSizing: 'border-box', flexShrink: 0 }}
+      >
+        <GlobalWidgets.heightSpaceH2 />
+        <div class="tv-header__row">
+          <IconButton
+            label={a11yLabel('menu')}
+            src={assets.menuIcon}
+            box={s.menu}
+            onClick={() => shell.openDrawer()}
+          />
+          <TextBold
+            as="h1"
+            class="tv-header__title"
+            text={title}
+            color={ColorsConstants.whiteColor}
+            size={20}
+            align="center"
+          />
+          <IconButton
+            label={a11yLabel('notifications')}
+            src={assets.bellIcon}
+            box={s.bell}
+            onClick={() => shell.openNotifications()}
+          />
+        </div>
+      </header>
+      <OfflineBanner />
+    </>
   );
 }

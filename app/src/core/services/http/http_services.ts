@@ -4,7 +4,8 @@ import { GenericResponseModel } from '../../../model/generic_response';
 import { settings } from '../../config/settings';
 import { sessionPort, type Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
-import { send, type Reply } from './http_client';
+import { networkState } from '../offline/network_state';
+import { send, type Reply, type Request } from './http_client';
 
 export const SERVER_BUSY = 'Server busy, site may have moved ,or you lost your dial-up Internet connection.';
 export const TOO_LONG = 'Oops the server is taking too long to respond';
@@ -33,20 +34,21 @@ export class HttpServices {
   static _userController: Session | undefined;
 
   async getCall(path: string): Promise<GenericResponseModel> {
+    let reply: Reply | undefined;
     try {
       HttpServices._userController = sessionPort.find();
-      const reply = await send({ method: 'GET', url: settings.apiBaseUrl + path, token: this.userToken() });
+      reply = await transmit({ method: 'GET', url: settings.apiBaseUrl + path, token: this.userToken() });
       return this.parseResponse(reply);
     } catch (error) {
       WidgetsUtils.showSnackBar('Error', SERVER_BUSY);
-      return GenericResponseModel.failure(describe(error));
+      return unanswered(reply, GenericResponseModel.failure(describe(error)));
     }
   }
 
   /** Errors of the reply's reading reach the caller. */
   async postCall(path: string, body: JsonObject): Promise<GenericResponseModel> {
     HttpServices._userController = sessionPort.obtain();
-    const reply = await send({
+    const reply = await transmit({
       method: 'POST',
       url: settings.apiBaseUrl + path,
       token: this.userToken(),
@@ -72,7 +74,7 @@ export class HttpServices {
   /** Errors of the reply's reading reach the caller (the login screen reports them). */
   async postLoginCall(body: JsonObject): Promise<GenericResponseModel> {
     HttpServices._userController = sessionPort.obtain();
-    const reply = await send({
+    const reply = await transmit({
       method: 'POST',
       url: settings.apiBaseUrl + LOGIN_PATH,
       token: HttpServices._userController.token ?? '',
@@ -81,10 +83,18 @@ export class HttpServices {
     return this.parseResponse(reply);
   }
 
-  async putCall(body: JsonObject): Promise<GenericResponseModel> {
+  /**
+   * With `keptWithoutReply` the caller keeps the change when no reply comes and tells the driver
+   * itself, so that case shows no bar here; every other failure is reported as always.
+   */
+  async putCall(
+    body: JsonObject,
+    { keptWithoutReply = false }: { keptWithoutReply?: boolean } = {},
+  ): Promise<GenericResponseModel> {
+    let reply: Reply | undefined;
     try {
       HttpServices._userController = sessionPort.find();
-      const reply = await send({
+      reply = await transmit({
         method: 'PUT',
         url: settings.apiBaseUrl + UPDATE_FREIGHT_STATUS_PATH,
         token: HttpServices._userController.token ?? '',
@@ -93,8 +103,9 @@ export class HttpServices {
       return this.parseResponse(reply);
     } catch (error) {
       log(`update freight status failed: ${describe(error)}`);
-      WidgetsUtils.showSnackBar('Error', TOO_LONG);
-      return GenericResponseModel.failure(describe(error));
+      const noReply = reply !== undefined && reply.statusCode === undefined;
+      if (!(keptWithoutReply && noReply)) WidgetsUtils.showSnackBar('Error', TOO_LONG);
+      return unanswered(reply, GenericResponseModel.failure(describe(error)));
     }
   }
 
@@ -125,6 +136,20 @@ export class HttpServices {
   private userToken(): string {
     return HttpServices._userController?.user?.accessToken ?? '';
   }
+}
+
+/** Sends one request and tells the network state whether any reply came. */
+async function transmit(spec: Request): Promise<Reply> {
+  const reply = await send(spec);
+  if (reply.statusCode === undefined) networkState.noReply();
+  else networkState.replied();
+  return reply;
+}
+
+/** Marks the failure of a request that got no reply, so that kept data may stand in for it. */
+function unanswered(reply: Reply | undefined, envelope: GenericResponseModel): GenericResponseModel {
+  if (reply !== undefined && reply.statusCode === undefined) networkState.noReply(envelope);
+  return envelope;
 }
 
 function fallbackMessage(reply: Reply): string {

@@ -1,7 +1,10 @@
-import type { JsonObject, JsonValue } from '../../../framework/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { describeError } from '../../../platform/platform';
-import type { GenericResponseModel } from '../../../model/generic_response';
+import { GenericResponseModel } from '../../../model/generic_response';
+import { log } from '../../../framework/log';
+import { offlineData } from '../offline/offline_data';
+import { networkState, offlineUser } from '../offline/network_state';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { LOGIN_PATH, UPDATE_FREIGHT_STATUS_PATH } from './http_services';
 import { services, type ServerAccess } from './services';
@@ -11,12 +14,20 @@ export interface ServerRequest {
   readonly method: 'GET' | 'POST' | 'PUT';
   readonly path: string;
   readonly body?: JsonObject;
+  /** A read whose last good reply the device keeps, to show when no reply comes. */
+  readonly keep?: boolean;
   send(server: ServerAccess): Promise<GenericResponseModel>;
 }
 
 /** The requests the controllers make. */
 export const requests = {
-  get: (path: string): ServerRequest => ({ method: 'GET', path, send: (server) => server.getCall(path) }),
+  /** A GET; a read's reply is kept for the road unless `keep` is false (a GET that does something, as the logout). */
+  get: (path: string, { keep = true }: { keep?: boolean } = {}): ServerRequest => ({
+    method: 'GET',
+    path,
+    keep,
+    send: (server) => server.getCall(path),
+  }),
   post: (path: string, body: JsonObject): ServerRequest => ({
     method: 'POST',
     path,
@@ -33,7 +44,8 @@ export const requests = {
     method: 'PUT',
     path: UPDATE_FREIGHT_STATUS_PATH,
     body,
-    send: (server) => server.putCall(body),
+    // Without a reply the controller keeps the change for later and says so itself.
+    send: (server) => server.putCall(body, { keptWithoutReply: true }),
   }),
 };
 
@@ -52,15 +64,18 @@ export interface CallOptions<T> {
 }
 
 /**
- * How a call ended: `ok` with the value read; `refused` by the server (its layer has shown the bar);
- * `failed` with an error raised on the way or by the reading; `superseded` and dropped.
+ * How a call ended: `ok` with the value read (from the reply, or from the kept copy of the last
+ * good one when no reply came); `refused` by the server (its layer has shown the bar); `unreachable`
+ * when no reply came and nothing was kept; `failed` with an error raised on the way or by the
+ * reading; `superseded` and dropped.
  */
 export type Outcome<T> =
   | { readonly ok: true; readonly reason: 'ok'; readonly value: T; readonly message: string | undefined }
-  | { readonly ok: false; readonly reason: 'refused' | 'failed' | 'superseded' };
+  | { readonly ok: false; readonly reason: 'refused' | 'unreachable' | 'failed' | 'superseded' };
 
 const SUPERSEDED = { ok: false, reason: 'superseded' } as const;
 const REFUSED = { ok: false, reason: 'refused' } as const;
+const UNREACHABLE = { ok: false, reason: 'unreachable' } as const;
 const FAILED = { ok: false, reason: 'failed' } as const;
 
 /** The controllers' one way to the server: the overlay around the call, then the reply's data read. */
@@ -81,13 +96,43 @@ export async function callServer<T = undefined>(
     if (overlay) loadingOverlay.hide();
     return fail(error);
   }
+  if (request.keep) reply = await keepOrRecall(request.path, reply);
   if (superseded?.()) return SUPERSEDED;
   if (overlay) loadingOverlay.hide();
-  if (!reply.status) return REFUSED;
+  if (!reply.status) return networkState.wasUnanswered(reply) ? UNREACHABLE : REFUSED;
   try {
     const value = read ? read(reply.data) : (undefined as T);
     return { ok: true, reason: 'ok', value, message: reply.message };
   } catch (error) {
     return fail(error);
+  }
+}
+
+/**
+ * Keeps the last good reply of every read for the driver, and hands it back in place of a reply
+ * that did not come at all. A failure the server answered is passed on untouched.
+ */
+async function keepOrRecall(path: string, reply: GenericResponseModel): Promise<GenericResponseModel> {
+  const userId = offlineUser.id;
+  if (userId === undefined) return reply;
+  try {
+    if (reply.status) {
+      // The screen need not wait for the device's store.
+      const body = reply.data;
+      if (isJsonObject(body))
+        offlineData.saveReply(userId, path, body).catch((error: unknown) => {
+          log(`offline data: ${describeError(error)}`);
+        });
+      return reply;
+    }
+    if (!networkState.wasUnanswered(reply)) return reply;
+    const kept = await offlineData.lastReply(userId, path);
+    if (!kept) return reply;
+    networkState.showingKept(kept.savedAt);
+    return GenericResponseModel.success(kept.body);
+  } catch (error) {
+    // Without the device's store the app works as it would without a cache.
+    log(`offline data: ${describeError(error)}`);
+    return reply;
   }
 }

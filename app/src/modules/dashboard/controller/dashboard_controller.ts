@@ -11,6 +11,7 @@ import {
   replyText,
 } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
+import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
@@ -33,6 +34,8 @@ export class DashboardController extends Controller {
   override onInit(): void {
     super.onInit();
     this.userController = registry.find(UserController);
+    // A session has begun on this dashboard: what the driver changed without a network goes out.
+    void statusOutbox.sessionStarted();
   }
 
   /** The company of the logged-in driver; undefined without a loaded record that names one. */
@@ -125,9 +128,15 @@ export class DashboardController extends Controller {
   }
 
   async logOut(): Promise<void> {
-    const outcome = await callServer(requests.get('users/logout'), { overlay: true, reportErrors: true });
+    const outcome = await callServer(requests.get('users/logout', { keep: false }), {
+      overlay: true,
+      reportErrors: true,
+    });
     if (outcome.ok) {
       WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
+      // The driver was told that waiting changes are lost with an explicit logout.
+      const id = this.userController.user?.id;
+      if (id !== undefined) await statusOutbox.discard(id);
       void this.userController.logout();
     }
     this.update();

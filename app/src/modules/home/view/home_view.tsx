@@ -1,4 +1,5 @@
 import { useEffect, useId } from 'preact/hooks';
+import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { tr } from '../../../framework/i18n';
 import { useController, useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -44,12 +45,14 @@ export function HomeView() {
   const dashboardController = useFindController(DashboardController);
   const session = useController(dashboardController.userController);
 
-  useEffect(() => {
+  const fetchAll = () => {
     void dashboardController.fetchCompanyProfile();
     void dashboardController.fetchCompletedCount();
     void dashboardController.fetchActiveCount();
     void dashboardController.fetchFunction();
-  }, [dashboardController]);
+  };
+  useEffect(fetchAll, [dashboardController]);
+  useRefreshOnReconnect(fetchAll);
 
   const user = session.user;
   const headingId = useId();

@@ -4,14 +4,16 @@ import {
   Map as MapLibreMap,
   Marker,
   NavigationControl,
-  type ErrorEvent,
+  type StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { log } from '../../../framework/log';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
+import { i18n } from '../../../framework/i18n';
 import { settings } from '../../../core/config/settings';
 import { INITIAL_CAMERA, loadMarkers } from './map_markers';
-import { terrainStyle } from './map_style';
+import { extraAttribution, terrainStyle } from './map_style';
+import { MapLook } from './map_look';
 
 // The map library's own control names, in the language current when the map is made.
 function controlNames(): Record<string, string> {
@@ -29,21 +31,35 @@ function controlNames(): Record<string, string> {
 export interface MapCanvasProps {
   /** The map could not be made here (no usable WebGL, say). */
   onUnavailable: () => void;
+  /** Whether the map's style or tiles cannot be fetched just now (the markers still show). */
+  onOffline: (offline: boolean) => void;
+}
+
+/** The map's own look as the build names it; null: the built-in look, which fetches nothing. */
+function remoteStyle(): (() => Promise<string | StyleSpecification>) | null {
+  if (settings.mapPmtilesUrl !== '') {
+    const { mapPmtilesUrl, mapGlyphsUrl } = settings;
+    const locale = i18n.locale ?? 'en';
+    return () =>
+      import('./map_pmtiles').then((module) => module.pmtilesStyle(mapPmtilesUrl, mapGlyphsUrl, locale));
+  }
+  const url = settings.mapStyleUrl;
+  return url === '' ? null : () => Promise.resolve(url);
 }
 
 /** The interactive map of the tab: made when shown, removed when the tab is left. */
-export function MapCanvas({ onUnavailable }: MapCanvasProps) {
+export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const styleUrl = settings.mapStyleUrl;
     let map: MapLibreMap;
     try {
       map = new MapLibreMap({
         container: element,
-        style: styleUrl === '' ? terrainStyle() : styleUrl,
+        // The built-in look first: the remote one replaces it once it is fetched.
+        style: terrainStyle(),
         center: [INITIAL_CAMERA.longitude, INITIAL_CAMERA.latitude],
         zoom: INITIAL_CAMERA.zoom,
         bearing: INITIAL_CAMERA.bearing,
@@ -56,7 +72,7 @@ export function MapCanvas({ onUnavailable }: MapCanvasProps) {
         pitchWithRotate: true,
         doubleClickZoom: true,
         keyboard: true,
-        attributionControl: { compact: true },
+        attributionControl: { compact: true, customAttribution: extraAttribution(settings.mapStyleUrl) },
         locale: controlNames(),
       });
     } catch (error) {
@@ -65,18 +81,8 @@ export function MapCanvas({ onUnavailable }: MapCanvasProps) {
       return;
     }
 
-    // A style document that cannot be fetched falls back to the built-in look; tile errors are left
-    // alone, since the land and the markers show without tiles.
-    let styleLoaded = false;
-    map.on('style.load', () => {
-      styleLoaded = true;
-    });
-    map.on('error', (event: ErrorEvent) => {
-      if (!styleLoaded && styleUrl !== '' && !('sourceId' in event)) {
-        styleLoaded = true;
-        map.setStyle(terrainStyle());
-      }
-    });
+    const remote = remoteStyle();
+    const look = remote === null ? null : new MapLook(map, remote, onOffline);
 
     map.addControl(
       new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
@@ -110,11 +116,12 @@ export function MapCanvas({ onUnavailable }: MapCanvasProps) {
     }, left.signal);
 
     return () => {
+      look?.stop();
       left.abort();
       for (const marker of markers) marker.remove();
       map.remove();
     };
-  }, [onUnavailable]);
+  }, [onUnavailable, onOffline]);
 
   return <div ref={container} class="map-canvas" />;
 }

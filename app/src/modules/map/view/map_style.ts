@@ -1,7 +1,11 @@
 import type { StyleSpecification } from 'maplibre-gl';
+import { DEFAULT_MAP_STYLE_URL } from '../../../core/config/settings';
 
 /** The land colour of the built-in terrain look. */
 export const TERRAIN_LAND = '#E3EBD3';
+
+/** The built-in look's name, by which a loaded style is told apart from the remote one. */
+export const TERRAIN_NAME = 'Truvexa terrain';
 
 /**
  * The map's own style, used when the build names no style document: a terrain-coloured land that needs
@@ -10,8 +14,26 @@ export const TERRAIN_LAND = '#E3EBD3';
 export function terrainStyle(): StyleSpecification {
   return {
     version: 8,
-    name: 'Truvexa terrain',
+    name: TERRAIN_NAME,
     sources: {},
     layers: [{ id: 'land', type: 'background', paint: { 'background-color': TERRAIN_LAND } }],
   };
 }
+
+const OSM_ATTRIBUTION =
+  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
+
+/**
+ * Attribution the tile terms ask for beyond what a style document says itself: the default map names
+ * its provider and the map data's authors; a style of the operator's own carries its own.
+ */
+export function extraAttribution(styleUrl: string): string[] {
+  if (styleUrl !== DEFAULT_MAP_STYLE_URL) return [];
+  return [
+    '<a href="https://openfreemap.org" target="_blank" rel="noopener">OpenFreeMap</a>',
+    OSM_ATTRIBUTION,
+  ];
+}
+
+/** The attribution of a self-hosted archive: its tiles are made from the map data's authors' work. */
+export const PMTILES_ATTRIBUTION = OSM_ATTRIBUTION;

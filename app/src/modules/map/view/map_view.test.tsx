@@ -5,15 +5,20 @@ import { MyTranslations } from '../../../core/localization/transalation/translat
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
 // The map library needs a real WebGL; here the lazily loaded canvas is a stand-in that can fail.
-const canvas = vi.hoisted(() => ({ fails: false, mounts: 0 }));
+const canvas = vi.hoisted(() => ({
+  fails: false,
+  mounts: 0,
+  offline: undefined as ((offline: boolean) => void) | undefined,
+}));
 vi.mock('./map_canvas', async () => {
   const { useEffect } = await import('preact/hooks');
   return {
-    MapCanvas({ onUnavailable }: { onUnavailable: () => void }) {
+    MapCanvas({ onUnavailable, onOffline }: { onUnavailable: () => void; onOffline: (o: boolean) => void }) {
       useEffect(() => {
         canvas.mounts++;
+        canvas.offline = onOffline;
         if (canvas.fails) onUnavailable();
-      }, [onUnavailable]);
+      }, [onUnavailable, onOffline]);
       return <div data-testid="map-canvas" />;
     },
   };
@@ -79,6 +84,22 @@ describe('MapView', () => {
     const box = screen.getByRole('searchbox', { name });
     expect(box.getAttribute('placeholder')).toBe('Search');
     expect(screen.getByRole('search')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'Map offline: showing pins only'],
+    ['ro', 'Hartă offline: se afișează doar marcajele'],
+    ['de', 'Kort offline: viser kun markører'],
+  ])('in "%s" says over the map that it is offline, until the map says it is back', async (locale, note) => {
+    const MapView = await freshMapView(true, locale);
+    render(<MapView />);
+    await settle();
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(() => canvas.offline?.(true));
+    expect(screen.getByRole('status').textContent).toBe(note);
+    expect(screen.getByTestId('map-canvas')).toBeTruthy();
+    await act(() => canvas.offline?.(false));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('takes typing, and submitting keeps the page where it is', async () => {

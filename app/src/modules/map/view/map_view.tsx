@@ -6,6 +6,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { LineIcon } from '../../../core/widgets/svg_icon';
 import type { MapCanvasProps } from './map_canvas';
+import { mapText } from './map_texts';
 import './map_view.css';
 
 // Shown in place of the map where it cannot be drawn; the hint of the search box stays "Search".
@@ -79,6 +80,8 @@ export function MapView() {
     supportsWebGl() ? { kind: 'loading' } : { kind: 'unavailable' },
   );
   const unavailable = useCallback(() => setState({ kind: 'unavailable' }), []);
+  // The map's style or tiles cannot be fetched: the pins still show, and the note says why that is all.
+  const [offline, setOffline] = useState(false);
 
   useEffect(() => {
     if (state.kind !== 'loading') return;
@@ -97,7 +100,12 @@ export function MapView() {
 
   return (
     <div class="map-view">
-      {state.kind === 'ready' && <state.Canvas onUnavailable={unavailable} />}
+      {state.kind === 'ready' && <state.Canvas onUnavailable={unavailable} onOffline={setOffline} />}
+      {state.kind === 'ready' && offline && (
+        <p class="map-offline" role="status">
+          {mapText('mapOffline')}
+        </p>
+      )}
       {state.kind === 'unavailable' && (
         <p class="map-unavailable" role="status">
           {unavailableText()}

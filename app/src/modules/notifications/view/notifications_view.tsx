@@ -1,4 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
+import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
+import { OfflineBanner } from '../../../core/widgets/offline_widgets';
 import { tr } from '../../../framework/i18n';
 import { appNavigator } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
@@ -56,6 +58,7 @@ export function NotificationsView() {
   useEffect(() => {
     void dashboardController.fetchNotifications();
   }, [dashboardController]);
+  useRefreshOnReconnect(() => void dashboardController.fetchNotifications());
 
   const { notifications, noNotifications } = dashboardController;
   return (
@@ -82,6 +85,7 @@ export function NotificationsView() {
           )}
         </div>
       </header>
+      <OfflineBanner />
       <main class="notifications-body">
         {noNotifications ? (
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />

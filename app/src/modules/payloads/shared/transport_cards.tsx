@@ -2,6 +2,7 @@ import { Component, createRef, type CSSProperties } from 'preact';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { textBoldStyle, textMediumStyle, textNormalStyle } from '../../../core/widgets/text_widgets';
+import { offlineText } from '../../../core/localization/offline_texts';
 import type { i18n } from '../../../framework/i18n';
 import { hp, once } from '../../../framework/sizes';
 import type { Transport } from './transport_model';
@@ -29,6 +30,8 @@ interface CardProps {
   transport: Transport;
   side: TransportSide;
   variant: CardVariant;
+  /** The status shown was chosen without a network and is not sent yet. */
+  waiting?: boolean;
   /** Called with the card's transport and element; the same function for every card keeps them from redrawing. */
   onOpen: (transport: Transport, card: HTMLElement) => void;
   /** The language of the moment: a card redraws when it changes, and otherwise only when its props do. */
@@ -137,7 +140,12 @@ function placeImage(uri: string | undefined): Element {
 }
 
 /** The inside of a load card (`side` 1) or an unload card (`side` 2). */
-function cardContent(t: Transport, side: TransportSide, variant: CardVariant): DocumentFragment {
+function cardContent(
+  t: Transport,
+  side: TransportSide,
+  variant: CardVariant,
+  waiting: boolean,
+): DocumentFragment {
   const load = side === 1;
   const place = load ? t.freightsFrom : t.freightsTo;
   const address = (load ? t.fromAddress : t.toAddress) ?? '';
@@ -152,6 +160,8 @@ function cardContent(t: Transport, side: TransportSide, variant: CardVariant): D
     text(DATE_STYLE, dateLine),
   );
   if (status !== undefined) column.append(text(STATUS_STYLE, status));
+  if (waiting)
+    column.append(element('span', { class: 'tv-waiting-mark' }, undefined, offlineText('waiting')));
   const content = document.createDocumentFragment();
   content.append(
     element(
@@ -189,6 +199,7 @@ export class TransportCard extends Component<CardProps> {
       next.transport !== p.transport ||
       next.side !== p.side ||
       next.variant !== p.variant ||
+      next.waiting !== p.waiting ||
       next.onOpen !== p.onOpen ||
       next.language !== p.language
     );
@@ -205,13 +216,14 @@ export class TransportCard extends Component<CardProps> {
       p.transport === previous.transport &&
       p.side === previous.side &&
       p.variant === previous.variant &&
+      p.waiting === previous.waiting &&
       p.language === previous.language;
     if (!same) this.draw();
   }
 
   private draw(): void {
-    const { transport, side, variant } = this.props;
-    this.button.current?.replaceChildren(cardContent(transport, side, variant));
+    const { transport, side, variant, waiting = false } = this.props;
+    this.button.current?.replaceChildren(cardContent(transport, side, variant, waiting));
   }
 
   override render() {

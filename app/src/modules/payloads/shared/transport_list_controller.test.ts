@@ -373,7 +373,7 @@ describe('updateTransport', () => {
     expect(loadingOverlay.visible).toBe(true);
     await done;
 
-    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' }, { keptWithoutReply: true });
     expect(routeNames()).toEqual(['dashboard']);
     expect(snackBars.get().current).toMatchObject({
       title: 'Success',

@@ -8,6 +8,12 @@ import { ScrollController } from './scroll_controller';
 /** How long a pull-to-refresh waits before it reloads the list. */
 export const REFRESH_DELAY_MS = 2000;
 
+/** A transport as the screens show it; `waiting` marks a status chosen offline and not sent yet. */
+export interface ShownTransport {
+  transport: Transport;
+  waiting: boolean;
+}
+
 export interface FetchOptions {
   /** Empty the list first and show the page alone. */
   overrideList?: boolean;
@@ -26,6 +32,8 @@ export abstract class TransportListController extends Controller {
   noData = false;
   /** Rows in the most recent successful reply. */
   lastPageRowCount = 0;
+  /** The last replacing fetch got no reply and nothing was kept to show instead. */
+  loadFailed = false;
 
   /** Server path of the list, without the page query. */
   protected abstract readonly path: string;
@@ -59,6 +67,7 @@ export abstract class TransportListController extends Controller {
     if (overrideList) {
       this.transportList = [];
       this.noData = false;
+      this.loadFailed = false;
       // Paging goes on from the page now shown, whatever an earlier list had reached.
       this.pageNumber = page;
       this.update();
@@ -83,10 +92,17 @@ export abstract class TransportListController extends Controller {
     if (outcome.ok) {
       this.transportList = [...this.transportList, ...outcome.value];
       if (this.transportList.length === 0) this.noData = true;
-    } else if (outcome.reason === 'refused' && !overrideList) {
+    } else if ((outcome.reason === 'refused' || outcome.reason === 'unreachable') && !overrideList) {
       this.retryPageLater(page);
+    } else if (outcome.reason === 'unreachable' && this.transportList.length === 0) {
+      this.loadFailed = true;
     }
     this.update();
+  }
+
+  /** How a transport of the list is shown: as it came, unless a change of it is waiting to be sent. */
+  present(transport: Transport): ShownTransport {
+    return { transport, waiting: false };
   }
 
   /** Waits, then reloads the list from page 1; completes once the reload has started. */

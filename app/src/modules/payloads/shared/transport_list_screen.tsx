@@ -10,6 +10,8 @@ import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
+import { LoadFailedPanel } from '../../../core/widgets/offline_widgets';
+import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import './transports.css';
 
 /** Scroll events closer together than this belong to one movement (where 'scrollend' is missing). */
@@ -75,6 +77,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   const baseId = useId();
   const ids = [`${baseId}-load`, `${baseId}-unload`, `${baseId}-list`];
   const { pull, refreshing, trigger } = usePullToRefresh(scroller, () => controller.refreshList());
+  useRefreshOnReconnect(() => void controller.fetchTransports(1, { overrideList: true }));
 
   useEffect(() => {
     const el = scroller.current;
@@ -141,19 +144,25 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
               <div class="tl-no-data">
                 <TextUrbanistCenter text={tr('No Data Found!')} />
               </div>
+            ) : controller.loadFailed ? (
+              <LoadFailedPanel onRetry={() => void controller.fetchTransports(1, { overrideList: true })} />
             ) : (
               <ul class="tl-list">
-                {controller.transportList.map((transport, i) => (
-                  <li key={i} class="tl-list__item">
-                    <TransportCard
-                      transport={transport}
-                      side={selectedTab}
-                      variant={variant}
-                      onOpen={open}
-                      language={i18n.get()}
-                    />
-                  </li>
-                ))}
+                {controller.transportList.map((listed, i) => {
+                  const { transport, waiting } = controller.present(listed);
+                  return (
+                    <li key={i} class="tl-list__item">
+                      <TransportCard
+                        transport={transport}
+                        side={selectedTab}
+                        variant={variant}
+                        waiting={waiting}
+                        onOpen={open}
+                        language={i18n.get()}
+                      />
+                    </li>
+                  );
+                })}
               </ul>
             )}
           </div>

@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { tr } from '../../../framework/i18n';
 import { registry } from '../../../framework/registry';
 import { useController, useStore } from '../../../framework/use_controller';
@@ -156,6 +157,10 @@ export function SupportView() {
   });
   const controller = useController(supportController);
   const [failures, setFailures] = useState<Failures>({});
+  // Only an empty choice is loaded again: a reload must not take the driver's category away.
+  useRefreshOnReconnect(() => {
+    if (controller.supportCategories.length === 0) void controller.fetchSupportCategories();
+  });
 
   const submit = () => {
     const found = check(controller);

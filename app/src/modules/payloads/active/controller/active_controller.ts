@@ -1,17 +1,58 @@
 import { appNavigator } from '../../../../framework/navigator';
+import { isDeviceOnline } from '../../../../platform/connectivity';
+import { TOO_LONG } from '../../../../core/services/http/http_services';
 import { replyList } from '../../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../../core/services/http/server_call';
+import { statusOutbox } from '../../../../core/services/offline/status_outbox';
+import { offlineText } from '../../../../core/localization/offline_texts';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
-import { TransportListController } from '../../shared/transport_list_controller';
+import { FreightStatuses, Transport } from '../../shared/transport_model';
+import { TransportListController, type ShownTransport } from '../../shared/transport_list_controller';
+import { referenceText } from '../../shared/transport_texts';
+
+/** Ids travel as decimal texts; an absent one as the text "null", as the server expects. */
+export const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
+
+/** The transport with `title` as its current freight status (the newest entry comes first). */
+function withStatus(transport: Transport, title: string, id: number | undefined): Transport {
+  const entry = new FreightStatuses({ id, title });
+  return new Transport({ ...transport, freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
+}
+
+/** How the driver is told which transport a refused change was for: its reference and its route. */
+function transportLabel(transport: Transport | undefined, offerId: string): string {
+  if (!transport) return offerId;
+  const route = [transport.fromCity, transport.toCity].filter((city) => city).join(' → ');
+  return route ? `${referenceText(transport)} (${route})` : referenceText(transport);
+}
 
 /** The driver's active transports, the freight statuses they can be given, and the status update. */
 export class ActiveController extends TransportListController {
   protected readonly path = 'transports/active-transports';
   frieghtStatusList: readonly FrieghtStatus[] = [];
 
+  private stopWatchingOutbox: (() => void) | undefined;
+
   override onInit(): void {
     void this.fetchFrieghtStatuses();
+    // Cards and the detail screen show what waits to be sent, and drop the mark once it is.
+    this.stopWatchingOutbox = statusOutbox.subscribe(() => this.update());
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.stopWatchingOutbox?.();
+  }
+
+  override present(transport: Transport): ShownTransport {
+    const change = statusOutbox.waitingFor(idText(transport.offerId));
+    if (!change) return { transport, waiting: false };
+    const id = Number(change.freightStatusId);
+    return {
+      transport: withStatus(transport, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
+      waiting: true,
+    };
   }
 
   /** Loads the selectable statuses; a failure leaves the list empty and says nothing more. */
@@ -27,18 +68,57 @@ export class ActiveController extends TransportListController {
 
   /**
    * Sends a new freight status for an offer. The dialog closes first; on success the detail screen
-   * closes too and the list reloads after its usual wait.
+   * closes too, the card shows the new status and the list reloads after its usual wait. Without a
+   * network the change is kept to be sent later, and the screens go on as after a success.
    */
   async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
     appNavigator.back();
+    if (!isDeviceOnline()) {
+      await this.holdForLater(offerId, freightStatusId);
+      this.update();
+      return;
+    }
     const outcome = await callServer(requests.updateFreightStatus({ offerId, freightStatusId }), {
       overlay: true,
     });
     if (outcome.ok) {
       appNavigator.back();
       WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
+      this.showStatus(offerId, freightStatusId);
       void this.refreshList();
+    } else if (outcome.reason === 'unreachable') {
+      await this.holdForLater(offerId, freightStatusId);
     }
     this.update();
+  }
+
+  private chosen(freightStatusId: string): FrieghtStatus | undefined {
+    return this.frieghtStatusList.find((status) => idText(status.id) === freightStatusId);
+  }
+
+  // The list shows the new status at once; the reload that follows brings the server's own word.
+  private showStatus(offerId: string, freightStatusId: string): void {
+    const status = this.chosen(freightStatusId);
+    if (!status) return;
+    this.transportList = this.transportList.map((t) =>
+      idText(t.offerId) === offerId ? withStatus(t, status.title ?? '', status.id) : t,
+    );
+  }
+
+  private async holdForLater(offerId: string, freightStatusId: string): Promise<void> {
+    const transport = this.transportList.find((t) => idText(t.offerId) === offerId);
+    const kept = await statusOutbox.hold({
+      offerId,
+      freightStatusId,
+      statusTitle: this.chosen(freightStatusId)?.title ?? '',
+      transportLabel: transportLabel(transport, offerId),
+    });
+    if (!kept) {
+      // Nowhere to keep it: the update failed, as the server layer says.
+      WidgetsUtils.showSnackBar('Error', TOO_LONG);
+      return;
+    }
+    appNavigator.back();
+    WidgetsUtils.showNotice(offlineText('heldTitle'), offlineText('heldMessage'));
   }
 }

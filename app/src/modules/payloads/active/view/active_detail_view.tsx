@@ -5,6 +5,7 @@ import { TextMedium } from '../../../../core/widgets/text_widgets';
 import type { Transport } from '../../shared/transport_model';
 import { StatusColumn, TransportDetailScreen } from '../../shared/transport_detail';
 import { currentFreightStatus } from '../../shared/transport_texts';
+import { WaitingMark } from '../../../../core/widgets/offline_widgets';
 import { ActiveController } from '../controller/active_controller';
 import { openUpdateDialog } from './update_dialog';
 
@@ -14,14 +15,19 @@ const UPDATABLE_STATUS = 'started';
 /** One active transport in full, with the freight status update while it is started. */
 export function ActiveDetailView({ transport }: { transport: Transport }) {
   // Bound to the controller, as the list is; the transport shown stays the one it was opened with.
-  useFindController(ActiveController);
+  const controller = useFindController(ActiveController);
+  // A status chosen without a network shows at once, marked until it has been sent.
+  const { transport: shown, waiting } = controller.present(transport);
   return (
     <TransportDetailScreen
       titleKey="Active Transport"
-      transport={transport}
+      transport={shown}
       status={
         <>
-          <StatusColumn status={currentFreightStatus(transport)} size={14} />
+          <div>
+            <StatusColumn status={currentFreightStatus(shown)} size={14} />
+            {waiting && <WaitingMark />}
+          </div>
           {transport.status === UPDATABLE_STATUS && (
             <button type="button" class="td-update" onClick={() => openUpdateDialog(transport)}>
               <TextMedium text={tr('Update')} size={17} color={ColorsConstants.whiteColor} />

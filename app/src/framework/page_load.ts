@@ -1,0 +1,55 @@
+/**
+ * The page's own start-up order: the build links the app's stylesheets so that they block nothing
+ * (print sheets marked `data-deferred-style`, see app/build/first_paint.ts), and the app puts them in
+ * force before it first renders.
+ */
+
+const DEFERRED = 'link[rel="stylesheet"][data-deferred-style]';
+
+function loaded(link: HTMLLinkElement): Promise<void> {
+  // A loaded sheet has its style sheet object; one that failed before we looked never will, and the
+  // window's load event (which waits for every sheet) says that it is over either way.
+  if (link.sheet !== null || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    link.addEventListener('load', done, { once: true });
+    link.addEventListener('error', done, { once: true });
+    window.addEventListener('load', done, { once: true });
+  });
+}
+
+/** Puts the build's deferred stylesheets in force once each has arrived; resolves when all are. */
+export async function applyDeferredStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>(DEFERRED)];
+  await Promise.all(
+    links.map(async (link) => {
+      await loaded(link);
+      link.media = 'all';
+    }),
+  );
+}
+
+/** Runs `work` once the page has loaded (its script, sheets and splash picture), in a task of its own. */
+export function afterPageLoad(work: () => void): void {
+  const later = () => setTimeout(work, 0);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+// The subsets every text needs, and the one only Romanian texts need (see core/theme/fonts.css).
+const BASIC_LATIN = 'U+0000-00FF';
+const LATIN_EXTENDED = 'U+0100-02BA';
+
+/**
+ * Fetches the font files the page's language needs before any text asks for them, so that the first
+ * screen with text (after the splash, which has none) draws in its own fonts at once, not in a
+ * fallback that is swapped a moment later. Other subsets still load when a text first needs them.
+ */
+export function warmFonts(): void {
+  if (typeof document.fonts === 'undefined') return;
+  const wanted = document.documentElement.lang === 'ro' ? [BASIC_LATIN, LATIN_EXTENDED] : [BASIC_LATIN];
+  document.fonts.forEach((face) => {
+    if (face.status === 'unloaded' && wanted.some((range) => face.unicodeRange.toUpperCase().includes(range)))
+      void face.load().catch(() => undefined);
+  });
+}

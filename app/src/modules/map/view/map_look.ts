@@ -1,0 +1,100 @@
+import type { ErrorEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
+import { log } from '../../../framework/log';
+import { TERRAIN_NAME, terrainStyle } from './map_style';
+
+/** How often a map that could not fetch its look tries again while nothing says the network is back. */
+export const RETRY_MS = 20_000;
+
+/**
+ * Keeps the map's remote look (a style document or a self-hosted archive) on the map. When the style
+ * cannot be fetched the built-in look takes its place; when the style or its tiles cannot be fetched,
+ * `onOffline(true)` puts the note up. The look is fetched again when the browser is back online and
+ * every `RETRY_MS` while the note shows; the note goes once a try has drawn without an error.
+ */
+export class MapLook {
+  private attempt = 0;
+  private showingRemote = false;
+  private styleLoaded = false;
+  private failedSinceTry = false;
+  private offline = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly map: MapLibreMap,
+    private readonly remote: () => Promise<string | StyleSpecification>,
+    private readonly onOffline: (offline: boolean) => void,
+  ) {
+    map.on('style.load', this.styleLoad);
+    map.on('error', this.error);
+    map.on('idle', this.idle);
+    window.addEventListener('online', this.retry);
+    void this.load();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    window.removeEventListener('online', this.retry);
+    clearInterval(this.timer);
+    this.map.off('style.load', this.styleLoad);
+    this.map.off('error', this.error);
+    this.map.off('idle', this.idle);
+  }
+
+  private async load(): Promise<void> {
+    const attempt = ++this.attempt;
+    let style: string | StyleSpecification;
+    try {
+      style = await this.remote();
+    } catch (error) {
+      // The archive reader's chunk did not come: offline on a first visit.
+      if (attempt === this.attempt && !this.stopped) this.fail(error);
+      return;
+    }
+    if (attempt !== this.attempt || this.stopped) return;
+    this.showingRemote = true;
+    this.styleLoaded = false;
+    this.failedSinceTry = false;
+    // No diff: tiles that failed before are fetched again rather than kept as failed.
+    this.map.setStyle(style, { diff: false });
+  }
+
+  private readonly retry = (): void => {
+    if (this.offline) void this.load();
+  };
+
+  private readonly styleLoad = (): void => {
+    if (this.showingRemote && this.map.getStyle().name !== TERRAIN_NAME) this.styleLoaded = true;
+  };
+
+  private readonly error = (event: ErrorEvent): void => {
+    if (!this.showingRemote) return;
+    const tileOrSource = 'sourceId' in event;
+    if (!tileOrSource && this.styleLoaded) return; // a sprite or glyph: the map itself still draws
+    if (!tileOrSource) {
+      // The style document itself: the built-in look, with the markers, until a try succeeds.
+      this.showingRemote = false;
+      this.map.setStyle(terrainStyle(), { diff: false });
+    }
+    this.fail(event.error);
+  };
+
+  private readonly idle = (): void => {
+    if (this.offline && this.showingRemote && this.styleLoaded && !this.failedSinceTry)
+      this.setOffline(false);
+  };
+
+  private fail(error: unknown): void {
+    this.failedSinceTry = true;
+    if (!this.offline) log(`map offline: ${error instanceof Error ? error.message : String(error)}`);
+    this.setOffline(true);
+  }
+
+  private setOffline(offline: boolean): void {
+    if (offline === this.offline) return;
+    this.offline = offline;
+    clearInterval(this.timer);
+    this.timer = offline ? setInterval(this.retry, RETRY_MS) : undefined;
+    this.onOffline(offline);
+  }
+}

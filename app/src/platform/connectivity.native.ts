@@ -1,0 +1,29 @@
+import { log } from '../framework/log';
+import type { ConnectionWatch } from './connectivity';
+import { describeError } from './platform';
+
+/** The phone's own network status, which also sees a change of Wi-Fi or mobile data. */
+export const watchNativeConnection: ConnectionWatch = (onOnline) => {
+  let stopped = false;
+  let remove: (() => Promise<void>) | undefined;
+  let connected = true;
+  void (async () => {
+    try {
+      const { Network } = await import('@capacitor/network');
+      connected = (await Network.getStatus()).connected;
+      const handle = await Network.addListener('networkStatusChange', (status) => {
+        const cameBack = status.connected && !connected;
+        connected = status.connected;
+        if (cameBack) onOnline();
+      });
+      if (stopped) await handle.remove();
+      else remove = () => handle.remove();
+    } catch (error) {
+      log(`network status not available: ${describeError(error)}`);
+    }
+  })();
+  return () => {
+    stopped = true;
+    void remove?.();
+  };
+};

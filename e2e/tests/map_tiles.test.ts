@@ -1,0 +1,300 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Route } from 'playwright-core';
+import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from '../src/browser';
+import { loginAs } from '../src/flows';
+import {
+  box,
+  DEFAULT_STYLE_URL,
+  MAP_HOST,
+  pmtilesArchive,
+  rgb,
+  shareOfColour,
+  tiler,
+  tileOf,
+} from '../src/map_fixture';
+
+// Around the map's first centre, so the area fills the middle of the screen at the first camera.
+const AREA = box(-75.78, 45.475, -75.72, 45.515);
+const AREA_COLOUR = '#1E50C8';
+const OFFLINE_NOTE = 'Map offline: showing pins only';
+const MARKER_COUNT = 5;
+
+const areaTile = tiler(AREA, 'area', 14);
+
+/** A style of our own in place of the default one, drawing the test area from the same host. */
+const STYLE = {
+  version: 8,
+  name: 'Test streets',
+  sources: {
+    streets: { type: 'vector', tiles: [`${MAP_HOST}/test/{z}/{x}/{y}.pbf`], minzoom: 0, maxzoom: 14 },
+  },
+  layers: [
+    { id: 'land', type: 'background', paint: { 'background-color': '#F4F1E8' } },
+    {
+      id: 'area',
+      type: 'fill',
+      source: 'streets',
+      'source-layer': 'area',
+      paint: { 'fill-color': AREA_COLOUR },
+    },
+  ],
+};
+
+/** Answers for the map host as its server would: the style and the tiles; counts what it answered. */
+function mapHost(): { handle: (route: Route) => Promise<void>; served: string[] } {
+  const served: string[] = [];
+  const handle = async (route: Route) => {
+    const url = new URL(route.request().url());
+    served.push(url.pathname);
+    if (url.href === DEFAULT_STYLE_URL) return route.fulfill({ json: STYLE, headers: CORS });
+    const tile = /^\/test\/(\d+)\/(\d+)\/(\d+)\.pbf$/.exec(url.pathname);
+    if (!tile) return route.fulfill({ status: 404, headers: CORS });
+    const [z, x, y] = tile.slice(1).map(Number) as [number, number, number];
+    return route.fulfill({
+      body: Buffer.from(areaTile(z, x, y)),
+      contentType: 'application/x-protobuf',
+      headers: CORS,
+    });
+  };
+  return { handle, served };
+}
+const CORS = { 'access-control-allow-origin': '*' };
+const HOST_PATTERN = `${MAP_HOST}/**`;
+
+let browser: Browser;
+let driver: string;
+
+beforeAll(async () => {
+  browser = await launchBrowser({ webGl: true });
+  driver = claimDriver();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+async function openMapTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Map' }).click();
+  await page
+    .locator('[data-marker-id]')
+    .nth(MARKER_COUNT - 1)
+    .waitFor();
+}
+
+/** The share of the map showing `colour` once it has settled there, or the last share seen. */
+async function settledShare(page: Page, colour: string, atLeast: number): Promise<number> {
+  let share = 0;
+  await expect
+    .poll(async () => (share = await shareOfColour(page, rgb(colour))), { timeout: 15_000 })
+    .toBeGreaterThan(atLeast);
+  return share;
+}
+
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+}
+
+async function withPhone(
+  options: Parameters<typeof openPhone>[1],
+  test: (phone: PhonePage) => Promise<void>,
+): Promise<void> {
+  const phone = await openPhone(browser, options);
+  try {
+    await test(phone);
+  } finally {
+    await phone.close();
+  }
+}
+
+describe('street map', () => {
+  it('draws the tiles of the default map host, and after one visit draws them again with no network', async () => {
+    await withPhone({ serviceWorkers: 'allow' }, async ({ context, page }) => {
+      const host = mapHost();
+      await context.route(HOST_PATTERN, host.handle);
+      await loginAs(page, driver);
+      // Map requests only go into the worker's cache once it controls the page.
+      await waitForServiceWorker(page);
+      await openMapTab(page);
+      await settledShare(page, AREA_COLOUR, 0.3);
+      expect(host.served).toContain('/styles/liberty');
+      expect(host.served.some((path) => path.startsWith('/test/12/'))).toBe(true);
+      await expect(page.getByText('© OpenStreetMap contributors').count()).resolves.toBe(1);
+
+      // The network goes: the host is cut off as well, so only the worker's cache can answer.
+      await context.unroute(HOST_PATTERN);
+      await context.route(HOST_PATTERN, (route) => route.abort('internetdisconnected'));
+      await context.setOffline(true);
+      const fromWorker: boolean[] = [];
+      page.on('response', (response) => {
+        if (response.url().startsWith(`${MAP_HOST}/test/`)) fromWorker.push(response.fromServiceWorker());
+      });
+      await page.reload();
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 15_000 });
+      await openMapTab(page);
+      await settledShare(page, AREA_COLOUR, 0.3);
+      expect(fromWorker.length).toBeGreaterThan(0);
+      expect(fromWorker.every(Boolean)).toBe(true);
+      await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+    });
+  });
+
+  it('with the host unreachable and nothing kept shows the note and the markers, and recovers once the network is back', async () => {
+    await withPhone({}, async ({ context, page }) => {
+      await context.route(HOST_PATTERN, (route) => route.abort('internetdisconnected'));
+      await loginAs(page, driver);
+      await openMapTab(page);
+      await page.getByRole('status').filter({ hasText: OFFLINE_NOTE }).waitFor({ timeout: 10_000 });
+      await expect(page.locator('[data-marker-id]').count()).resolves.toBe(MARKER_COUNT);
+      expect(await shareOfColour(page, rgb(AREA_COLOUR))).toBe(0);
+
+      await context.unroute(HOST_PATTERN);
+      await context.route(HOST_PATTERN, mapHost().handle);
+      // The browser tells the page the network is back.
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await settledShare(page, AREA_COLOUR, 0.3);
+      await page.getByText(OFFLINE_NOTE).waitFor({ state: 'detached', timeout: 10_000 });
+      await expect(page.locator('[data-marker-id]').count()).resolves.toBe(MARKER_COUNT);
+    });
+  });
+});
+
+// ---- Self-hosted tiles: an app built for a PMTiles archive that the reference server serves ----
+
+const WATER = box(-75.79, 45.47, -75.71, 45.52);
+// The water colour of the layers made for such archives (their "light" flavour).
+const WATER_COLOUR = '#80DEEA';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`${command} exited with ${code}`))));
+  });
+}
+
+async function waitForServer(url: string): Promise<void> {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(url)).status < 500) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`${url} did not answer`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe('self-hosted map', () => {
+  const root = resolve(import.meta.dirname, '..', '..');
+  let dir: string;
+  let server: ChildProcess | undefined;
+  let appUrl: string;
+  let archiveUrl: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'truvexa-pmtiles-'));
+    const tile = tiler(WATER, 'water', 12);
+    const from = tileOf(-75.79, 45.52, 12);
+    const to = tileOf(-75.71, 45.47, 12);
+    const tiles = [];
+    for (let x = from.x; x <= to.x; x++)
+      for (let y = from.y; y <= to.y; y++) tiles.push({ z: 12, x, y, data: tile(12, x, y) });
+    const archive = join(dir, 'map.pmtiles');
+    writeFileSync(archive, pmtilesArchive(tiles, [-75.9, 45.4, -75.6, 45.6], ['water']));
+
+    const port = await freePort();
+    appUrl = `http://localhost:${port}/`;
+    archiveUrl = `${appUrl}api/map/tiles.pmtiles`;
+    // One server for the app, its API and the archive; the build names them all.
+    await run(
+      process.execPath,
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+      join(root, 'app'),
+      {
+        ...process.env,
+        NODE_ENV: 'production',
+        PORT: String(port),
+        TRUVEXA_API_BASE_URL: `${appUrl}api/`,
+        TRUVEXA_MAP_STYLE_URL: '',
+        TRUVEXA_MAP_PMTILES_URL: archiveUrl,
+        APP_OUT_DIR: join(dir, 'app'),
+      },
+    );
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_FILE: join(dir, 'db.sqlite'),
+        APP_DIR: join(dir, 'app'),
+        MAP_TILES_FILE: archive,
+        CORS_ORIGINS: appUrl.slice(0, -1),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    await waitForServer(`${appUrl}api/bench/constant`);
+  });
+
+  afterAll(() => {
+    server?.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('draws the archive the reference server serves, read by byte ranges and without labels, and again with no network', async () => {
+    await withPhone({ serviceWorkers: 'allow' }, async ({ context, page }) => {
+      const statuses: number[] = [];
+      const glyphs: string[] = [];
+      // The worker fetches for the page: its own requests are the ones that reach the server.
+      context.on('response', (response) => {
+        if (response.url() === archiveUrl && !response.fromServiceWorker()) statuses.push(response.status());
+      });
+      page.on('request', (request) => {
+        if (request.url().endsWith('.pbf')) glyphs.push(request.url());
+      });
+      await loginAs(page, 'driver', PASSWORD, appUrl);
+      await waitForServiceWorker(page);
+      await openMapTab(page);
+      await settledShare(page, WATER_COLOUR, 0.3);
+      expect(statuses.length).toBeGreaterThan(0);
+      expect(statuses.every((status) => status === 206)).toBe(true);
+      // No glyphs were named: the label layers are left out rather than asking for text.
+      expect(glyphs).toEqual([]);
+      await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+
+      // Each range the map read is kept on its own, so the archive draws again from the worker's cache.
+      // The browser's own cache would answer too (the archive may be kept for a week): it is emptied.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 15_000 });
+      await openMapTab(page);
+      await settledShare(page, WATER_COLOUR, 0.3);
+      await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+    });
+  });
+});
