@@ -17,12 +17,11 @@ interface AlignProps {
 }
 
 function draw({ text, as, class: className, id }: CommonProps, style: CSSProperties) {
-  return createElement(
-    as ?? 'span',
-    { class: className, id, style: { display: 'block', margin: 0, ...style } },
-    text,
-  );
+  return createElement(as ?? 'span', { class: className, id, style }, text);
 }
+
+// Every text is its own block with no margin of its own.
+const block = (style: CSSProperties): CSSProperties => ({ display: 'block', margin: 0, ...style });
 
 export interface TextBoldProps extends CommonProps, AlignProps {
   color?: string;
@@ -32,8 +31,16 @@ export interface TextBoldProps extends CommonProps, AlignProps {
 
 /** Bold "Metro" text that wraps to at most two lines and cuts the rest. */
 export function TextBold(props: TextBoldProps) {
+  return draw(props, textBoldStyle(props));
+}
+
+/**
+ * The styles of the text builders, for a list that draws many texts as plain elements and shares
+ * one style object between them.
+ */
+export function textBoldStyle(props: Omit<TextBoldProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, fontWeight = 800, size = 18, align } = props;
-  return draw(props, {
+  return block({
     fontFamily: 'Metro',
     fontSize: `${size}px`,
     fontWeight: String(fontWeight),
@@ -55,8 +62,12 @@ export interface TextMediumProps extends CommonProps, AlignProps {
 }
 
 export function TextMedium(props: TextMediumProps) {
+  return draw(props, textMediumStyle(props));
+}
+
+export function textMediumStyle(props: Omit<TextMediumProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, size = 18, align } = props;
-  return draw(props, {
+  return block({
     fontFamily: 'MetroMedium',
     fontSize: `${size}px`,
     fontWeight: 'normal',
@@ -71,8 +82,12 @@ export interface TextNormalProps extends CommonProps, AlignProps {
 }
 
 export function TextNormal(props: TextNormalProps) {
+  return draw(props, textNormalStyle(props));
+}
+
+export function textNormalStyle(props: Omit<TextNormalProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, size, align } = props;
-  return draw(props, {
+  return block({
     fontFamily: 'Metro',
     fontSize: `${size}px`,
     fontWeight: 'normal',
@@ -83,26 +98,32 @@ export function TextNormal(props: TextNormalProps) {
 
 /** Underlined link-style text on one line, cut with an ellipsis. */
 export function TextUnderlineBlock(props: CommonProps) {
-  return draw(props, {
-    fontFamily: 'UrbanRegular',
-    fontSize: '18px',
-    fontWeight: '700',
-    color: ColorsConstants.primaryColor,
-    textDecoration: 'underline',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  });
+  return draw(
+    props,
+    block({
+      fontFamily: 'UrbanRegular',
+      fontSize: '18px',
+      fontWeight: '700',
+      color: ColorsConstants.primaryColor,
+      textDecoration: 'underline',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    }),
+  );
 }
 
 export function TextUrbanistCenter(props: CommonProps) {
-  return draw(props, {
-    fontFamily: 'UrbanRegular',
-    fontSize: '18px',
-    fontWeight: '700',
-    color: ColorsConstants.secondaryColor,
-    textAlign: 'center',
-  });
+  return draw(
+    props,
+    block({
+      fontFamily: 'UrbanRegular',
+      fontSize: '18px',
+      fontWeight: '700',
+      color: ColorsConstants.secondaryColor,
+      textAlign: 'center',
+    }),
+  );
 }
 
 /** The text builders. They draw text the caller has already translated and keep no state. */
