@@ -12,7 +12,13 @@ import { benchList } from './list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
 import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
 import { benchServer } from './server_load';
-import { describeError, kb, mb, ms, ratio, withTimeout } from './util';
+import { benchTaps, spread, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
+import { describeError, freePort, kb, mb, median, ms, ratio, withTimeout } from './util';
+
+/** JS heap per card of the Active list before the cards were slimmed down (bench run of 20 December 2026). */
+const HEAP_PER_CARD_BEFORE = 8.3 * 1024;
+// A long task of 0 ms is none at all.
+const whole = (value: number): string => (value === 0 ? 'none' : ms(value));
 
 const root = resolve(import.meta.dirname, '..', '..');
 const out = join(root, 'bench', '.out');
@@ -34,8 +40,12 @@ function machine(): string {
   ].join('\n');
 }
 
+// `npm run bench -- taps decoding` runs only the parts named (the builds always run).
+const only = process.argv.slice(2).map((name) => name.toLowerCase());
+
 /** Runs one part; a part that fails costs its own rows only, and says why. */
 async function part(rows: Row[], name: string, limitMs: number, run: () => Promise<Row[]>): Promise<void> {
+  if (only.length > 0 && !only.some((word) => name.toLowerCase().includes(word))) return;
   const started = Date.now();
   process.stderr.write(`bench: ${name}...`);
   try {
@@ -73,7 +83,10 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     process.stderr.write('bench: reference server and builds...\n');
-    reference = await startReferenceServer(root);
+    // The app's own site is known before the API server starts, so that the API lets its pages call.
+    const appPort = await freePort();
+    const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+    reference = await startReferenceServer(root, { CORS_ORIGINS: appOrigins.join(',') });
     const api = reference.api;
     const templates = await activeTransportRows(api, await logIn(api));
     const appDir = join(out, 'app');
@@ -88,7 +101,7 @@ async function main(): Promise<void> {
     const chromium = browser;
 
     // The app as the reference server sends it (APP_DIR), the static floor page beside it.
-    appServer = await startReferenceServer(root, { APP_DIR: appDir });
+    appServer = await startReferenceServer(root, { APP_DIR: appDir, PORT: String(appPort) });
     const site = appServer.api.replace(/api\/$/, '');
     await part(rows, 'wire', 30_000, () => wireRows(site, appDir, firstScreen.firstScreenFiles));
     rows.push(...precacheRows(appDir));
@@ -129,6 +142,18 @@ async function main(): Promise<void> {
           ),
         );
       }
+      if (hundred) {
+        result.push(
+          row(
+            'Active list: JS heap per card (at 100 cards)',
+            kb(hundred.appHeap / 100),
+            `plain DOM ${kb(hundred.plainHeap / 100)}`,
+            '',
+            `≤ ${kb(HEAP_PER_CARD_BEFORE / 2)} (half the earlier ${kb(HEAP_PER_CARD_BEFORE)})`,
+            verdict(hundred.appHeap / 100 <= HEAP_PER_CARD_BEFORE / 2),
+          ),
+        );
+      }
       for (const d of drawings) {
         result.push(
           row(
@@ -136,6 +161,40 @@ async function main(): Promise<void> {
             kb(d.appHeap),
             `plain DOM ${kb(d.plainHeap)}`,
             d.plainHeap > 0 ? ratio(d.appHeap / d.plainHeap) : '',
+          ),
+        );
+      }
+      return result;
+    });
+
+    await part(rows, 'taps', 240_000, async () => {
+      const r = await benchTaps(chromium, site, api);
+      const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
+      const steps: [string, string, TapFigures][] = [
+        ['Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],
+        ['End of scroll → page 2 drawn', 'same GET + 10 rows by DOM calls', r.steps.page2],
+        ['SAVE → success bar drawn', 'same PUT + the bar by DOM calls', r.steps.save],
+      ];
+      const result: Row[] = [];
+      for (const [name, plain, figures] of steps) {
+        const x = median(figures.appMs) / median(figures.plainMs);
+        const longest = Math.max(...figures.appLongestTask);
+        result.push(
+          row(
+            `${name} (${conditions})`,
+            spread(figures.appMs, ms),
+            `${plain} ${spread(figures.plainMs, ms)}`,
+            ratio(x),
+            '≤ 1.5× plain',
+            verdict(x <= 1.5),
+          ),
+          row(
+            `${name}: longest task`,
+            spread(figures.appLongestTask, whole),
+            `plain ${spread(figures.plainLongestTask, whole)}`,
+            '',
+            'none over 50 ms',
+            verdict(longest <= 50),
           ),
         );
       }
@@ -153,8 +212,8 @@ async function main(): Promise<void> {
           ms(r.appMs),
           `JSON.parse ${ms(r.plainMs)}`,
           ratio(x),
-          '≤ 5× JSON.parse',
-          verdict(x <= 5),
+          '≤ 3× JSON.parse',
+          verdict(x <= 3),
         ),
       ]);
     });

@@ -81,6 +81,11 @@ describe('transport lists', () => {
     const load = await showList(page, 'Active');
     await expect.poll(() => load.nth(ASAP_CARD).textContent()).toContain('ASAP');
     expect(await load.nth(NO_WEIGHT_CARD).getByText('weight: t', { exact: true }).count()).toBe(1);
+    // The texts wear their styles under the page's content security policy.
+    const chipText = load.nth(NO_WEIGHT_CARD).getByText('weight: t', { exact: true });
+    expect(
+      await chipText.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).display]),
+    ).toEqual(['10px', 'block']);
     expect(
       await load
         .nth(0)

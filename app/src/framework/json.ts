@@ -100,27 +100,51 @@ function parseNative(text: string): JsonValue {
   return revive(JSON.parse(markNumbers(text)));
 }
 
+// The text of a number the decoder has read is a valid literal already; a kept number made
+// from it skips the constructor's check of its text.
+function keptNumber(text: string): JsonNumber {
+  const kept = Object.create(LosslessNumber.prototype) as { value: string; isLosslessNumber: boolean };
+  kept.value = text;
+  kept.isLosslessNumber = true;
+  return kept as unknown as JsonNumber;
+}
+
+function reviveScalar(value: unknown): unknown {
+  if (typeof value === 'number') return keptNumber(String(value));
+  if (typeof value === 'string' && value.charCodeAt(0) === 0xe000) return keptNumber(value.slice(1));
+  return value;
+}
+
+/** Turns the numbers and marked strings of a decoded tree into kept numbers, in place. */
 function revive(value: unknown): JsonValue {
-  if (typeof value === 'string') {
-    return value.charCodeAt(0) === 0xe000 ? new LosslessNumber(value.slice(1)) : value;
-  }
-  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (value === null || typeof value !== 'object') return reviveScalar(value) as JsonValue;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') revive(item);
+      else {
+        const revived = reviveScalar(item);
+        if (revived !== item) value[i] = revived;
+      }
+    }
     return value as JsonValue[];
   }
-  if (value !== null && typeof value === 'object') {
-    const object = value as Record<string, unknown>;
-    for (const key of Object.keys(object)) {
-      const revived = revive(object[key]);
-      // A "__proto__" member is an own property here; plain assignment would set the prototype.
-      if (key === '__proto__')
-        Object.defineProperty(object, key, { value: revived, writable: true, enumerable: true });
-      else object[key] = revived;
+  const object = value as Record<string, unknown>;
+  // The decoder's objects have no enumerable members but their own.
+  for (const key in object) {
+    const member = object[key];
+    if (member !== null && typeof member === 'object') {
+      revive(member);
+      continue;
     }
-    return object as JsonObject;
+    const revived = reviveScalar(member);
+    if (revived === member) continue;
+    // A "__proto__" member is an own property here; plain assignment would set the prototype.
+    if (key === '__proto__')
+      Object.defineProperty(object, key, { value: revived, writable: true, enumerable: true });
+    else object[key] = revived;
   }
-  return value as JsonValue;
+  return object as JsonObject;
 }
 
 export function parseJson(text: string): JsonValue {
@@ -178,6 +202,9 @@ const integerText = /^-?(0|[1-9][0-9]*)$/;
 /** The integer a JSON number holds; 12.0, 1e3 and integers beyond the safe range are refused. */
 export function jsonIntValue(v: JsonValue, path = ''): number {
   if (!isJsonNumber(v)) throw new RecordError(path, 'expected an integer');
+  // Most integers are written as the engine writes them back.
+  const quick = Number(v.value);
+  if (Number.isSafeInteger(quick) && String(quick) === v.value) return quick;
   if (!integerText.test(v.value)) throw new RecordError(path, `expected an integer, got ${v.value}`);
   const n = Number(v.value);
   if (!Number.isSafeInteger(n)) throw new RecordError(path, `integer out of range: ${v.value}`);

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { type JsonValue, RecordError, parseJson, stringifyJson } from './json';
-import { anyAsText, bool, field, int, listOf, nested, readMembers, recordClass, text } from './record';
+import {
+  type Field,
+  anyAsText,
+  bool,
+  field,
+  int,
+  listOf,
+  nested,
+  readMembers,
+  recordClass,
+  text,
+} from './record';
 import { thrownBy } from '../../test/record_testing';
 
 const pointFields = { x: field('x', int) };
@@ -66,5 +77,39 @@ describe('record tables', () => {
     const error = thrownBy(() => read(json));
     expect(error).toBeInstanceOf(RecordError);
     expect((error as RecordError).path).toBe(path);
+  });
+});
+
+describe('records of many members', () => {
+  // Wide enough to take the engine's other property layout.
+  const wideFields: Readonly<Record<string, Field<unknown>>> = {
+    ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`m${i}`, field(`k${i}`, int)])),
+    made: field('constructor', text),
+  };
+  class Wide extends recordClass(wideFields) {
+    static fromJson(json: JsonValue): Wide {
+      return new Wide(readMembers(wideFields, json));
+    }
+  }
+  const names = Object.keys(wideFields);
+
+  it('hold every member in table order, whether read or built, and only their own keys', () => {
+    const read = Wide.fromJson(parseJson('{"k3":3,"k19":19}'));
+    const built = new Wide({ m3: 3, m19: 19 });
+    for (const record of [read, built]) {
+      expect(record).toBeInstanceOf(Wide);
+      expect(Object.keys(record)).toEqual(names);
+      expect(record).toMatchObject({ m3: 3, m19: 19, m4: undefined, made: undefined });
+      expect(stringifyJson(record.toJson())).toBe(stringifyJson(read.toJson()));
+    }
+  });
+
+  it('copy members that were not the last read, leaving them as they were', () => {
+    const first = readMembers(wideFields, parseJson('{"k0":1}'));
+    readMembers(wideFields, parseJson('{"k0":2}'));
+    const record = new Wide(first);
+    expect(record.m0).toBe(1);
+    expect(record).not.toBe(first);
+    expect(Object.getPrototypeOf(first)).toBe(Object.prototype);
   });
 });

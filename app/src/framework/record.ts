@@ -7,7 +7,6 @@ import {
   isJsonObject,
   jsonInt,
   jsonIntValue,
-  member,
   stringifyJson,
 } from './json';
 
@@ -132,20 +131,71 @@ export function listOf<F extends FieldTable, R extends RecordInstance>(type: Rec
   };
 }
 
+/** A field table as the reader walks it: built once per table rather than on every read. */
+interface ReadStep {
+  readonly name: string;
+  readonly keys: readonly string[];
+  readonly codec: Codec<unknown>;
+  readonly absent: unknown;
+  // Scalar codecs need the path only to report a failure; nested ones pass it on to their members.
+  readonly scalar: boolean;
+}
+
+interface ReadPlan {
+  readonly steps: readonly ReadStep[];
+  /** Every member, absent, in table order: each read starts from a copy, so all reads share one shape. */
+  readonly blank: Readonly<Record<string, unknown>>;
+}
+
+const readPlans = new WeakMap<FieldTable, ReadPlan>();
+
+function readPlan(fields: FieldTable): ReadPlan {
+  let plan = readPlans.get(fields);
+  if (!plan) {
+    const steps = Object.entries(fields).map(([name, f]) => ({
+      name,
+      keys: f.readKeys,
+      codec: f.codec,
+      absent: f.absent,
+      scalar: f.codec.kind !== 'nested' && f.codec.kind !== 'list',
+    }));
+    plan = { steps, blank: Object.fromEntries(steps.map((step) => [step.name, undefined])) };
+    readPlans.set(fields, plan);
+  }
+  return plan;
+}
+
 /** Reads every member of `fields` from `json`; any wrong type fails the whole read with a RecordError. */
 export function readMembers<F extends FieldTable>(fields: F, json: JsonValue, path = ''): Members<F> {
   if (!isJsonObject(json)) throw new RecordError(path, 'expected an object');
-  const members: Record<string, unknown> = {};
-  for (const [name, f] of Object.entries(fields)) {
+  const object = json as Record<string, JsonValue>;
+  const plan = readPlan(fields);
+  const members: Record<string, unknown> = { ...plan.blank };
+  for (const step of plan.steps) {
     let value: unknown;
-    for (const key of f.readKeys) {
-      const raw = member(json, key);
-      value = raw === undefined || raw === null ? f.absent : f.codec.read(raw, path ? `${path}.${key}` : key);
+    for (const key of step.keys) {
+      const raw = Object.hasOwn(object, key) ? object[key] : undefined;
+      if (raw === undefined || raw === null) value = step.absent;
+      else if (!step.scalar) value = step.codec.read(raw, path ? `${path}.${key}` : key);
+      else {
+        try {
+          value = step.codec.read(raw, '');
+        } catch (error) {
+          if (error instanceof RecordError && error.path === '')
+            throw new RecordError(path ? `${path}.${key}` : key, error.reason);
+          throw error;
+        }
+      }
     }
-    members[name] = value;
+    members[step.name] = value;
   }
+  lastRead = { fields, members };
   return members as Members<F>;
 }
+
+// The members read last, which a wide record built from them at once takes over as itself
+// rather than copying them (see `recordClass`).
+let lastRead: { fields: FieldTable; members: Record<string, unknown> } | undefined;
 
 /** Writes the members in table order. */
 export function writeMembers<F extends FieldTable>(fields: F, members: Members<F>): JsonObject {
@@ -162,12 +212,32 @@ export function writeMembers<F extends FieldTable>(fields: F, members: Members<F
  * The base class of a record: one member per field (absent when not given) and `toJson`.
  * Subclasses add `fromJson` and `empty` typed to themselves.
  */
+const WIDE_RECORD = 12;
+
 export function recordClass<F extends FieldTable>(fields: F) {
+  const names = Object.keys(fields);
+  const blank = Object.fromEntries(names.map((name) => [name, undefined]));
+  // Up to about a dozen members, adding them one by one keeps the fast layout.
+  const wide = names.length > WIDE_RECORD;
   class RecordBase {
     static readonly fields = fields;
     constructor(members: Members<F> = {}) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const name of Object.keys(fields)) self[name] = (members as Record<string, unknown>)[name];
+      if (lastRead?.members === members && lastRead.fields === fields) {
+        // Just read from this table, in its order, and held by no one else.
+        lastRead = undefined;
+        return Object.setPrototypeOf(members, new.target.prototype) as RecordBase;
+      }
+      // Made from a copy of a template that holds every member, a record keeps the engine's fast
+      // layout of its properties; adding them one by one by name would give that up after a dozen.
+      const self = (wide ? Object.setPrototypeOf({ ...blank }, new.target.prototype) : this) as Record<
+        string,
+        unknown
+      >;
+      for (const name of names) {
+        const value = (members as Record<string, unknown>)[name];
+        if (wide ? value !== undefined : true) self[name] = value;
+      }
+      return self as unknown as RecordBase;
     }
     toJson(): JsonObject {
       return writeMembers(fields, this as unknown as Members<F>);

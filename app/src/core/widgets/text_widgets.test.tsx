@@ -14,8 +14,9 @@ describe('TextBold', () => {
     expect(el.style.letterSpacing).toBe('0.03125rem');
     expect(el.style.color.toLowerCase()).toBe(ColorsConstants.secondaryColor.toLowerCase());
     // The prefixed forms browsers need are not kept by the test DOM; the standard one stands in for them.
-    expect(el.style.getPropertyValue('line-clamp')).toBe('2');
-    expect(el.style.overflow).toBe('hidden');
+    // Two lines unless a large text size lifts the clamp (the browser suite checks that).
+    expect(el.style.getPropertyValue('line-clamp')).toBe('var(--tv-clamp-lines, 2)');
+    expect(el.style.overflow).toBe('var(--tv-clamp-overflow, hidden)');
   });
 
   it('takes its options and renders as the tag it is given', () => {

@@ -17,13 +17,12 @@ interface AlignProps {
   align?: 'start' | 'center' | 'end';
 }
 
-function draw({ text, as, class: className, id }: CommonProps, style: CSSProperties, clamp?: number) {
-  return createElement(
-    as ?? 'span',
-    { class: className, id, 'data-clamp': clamp, style: { display: 'block', margin: 0, ...style } },
-    text,
-  );
+function draw({ text, as, class: className, id }: CommonProps, style: CSSProperties) {
+  return createElement(as ?? 'span', { class: className, id, style }, text);
 }
+
+// Every text is its own block with no margin of its own.
+const block = (style: CSSProperties): CSSProperties => ({ display: 'block', margin: 0, ...style });
 
 export interface TextBoldProps extends CommonProps, AlignProps {
   color?: string;
@@ -33,25 +32,30 @@ export interface TextBoldProps extends CommonProps, AlignProps {
 
 /** Bold "Metro" text that wraps to at most two lines and cuts the rest. */
 export function TextBold(props: TextBoldProps) {
+  return draw(props, textBoldStyle(props));
+}
+
+/**
+ * The styles of the text builders, for a list that draws many texts as plain elements and shares
+ * one style object between them.
+ */
+export function textBoldStyle(props: Omit<TextBoldProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, fontWeight = 800, size = 18, align } = props;
-  return draw(
-    props,
-    {
-      fontFamily: 'Metro',
-      fontSize: rem(size),
-      fontWeight: String(fontWeight),
-      color,
-      letterSpacing: rem(0.5),
-      textAlign: align,
-      display: '-webkit-box',
-      '-webkit-box-orient': 'vertical',
-      '-webkit-line-clamp': '2',
-      lineClamp: '2',
-      overflow: 'hidden',
-      overflowWrap: 'anywhere',
-    },
-    2,
-  );
+  return block({
+    fontFamily: 'Metro',
+    fontSize: rem(size),
+    fontWeight: String(fontWeight),
+    color,
+    letterSpacing: rem(0.5),
+    textAlign: align,
+    // The clamp holds at the default text size; at a larger one app.css lifts it through these properties.
+    display: 'var(--tv-clamp-display, -webkit-box)',
+    '-webkit-box-orient': 'vertical',
+    '-webkit-line-clamp': 'var(--tv-clamp-lines, 2)',
+    lineClamp: 'var(--tv-clamp-lines, 2)',
+    overflow: 'var(--tv-clamp-overflow, hidden)',
+    overflowWrap: 'var(--tv-clamp-wrap, anywhere)',
+  });
 }
 
 export interface TextMediumProps extends CommonProps, AlignProps {
@@ -60,8 +64,12 @@ export interface TextMediumProps extends CommonProps, AlignProps {
 }
 
 export function TextMedium(props: TextMediumProps) {
+  return draw(props, textMediumStyle(props));
+}
+
+export function textMediumStyle(props: Omit<TextMediumProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, size = 18, align } = props;
-  return draw(props, {
+  return block({
     fontFamily: 'MetroMedium',
     fontSize: rem(size),
     fontWeight: 'normal',
@@ -76,8 +84,12 @@ export interface TextNormalProps extends CommonProps, AlignProps {
 }
 
 export function TextNormal(props: TextNormalProps) {
+  return draw(props, textNormalStyle(props));
+}
+
+export function textNormalStyle(props: Omit<TextNormalProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, size, align } = props;
-  return draw(props, {
+  return block({
     fontFamily: 'Metro',
     fontSize: rem(size),
     fontWeight: 'normal',
@@ -88,26 +100,32 @@ export function TextNormal(props: TextNormalProps) {
 
 /** Underlined link-style text on one line, cut with an ellipsis. */
 export function TextUnderlineBlock(props: CommonProps) {
-  return draw(props, {
-    fontFamily: 'UrbanRegular',
-    fontSize: rem(18),
-    fontWeight: '700',
-    color: ColorsConstants.primaryColor,
-    textDecoration: 'underline',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  });
+  return draw(
+    props,
+    block({
+      fontFamily: 'UrbanRegular',
+      fontSize: rem(18),
+      fontWeight: '700',
+      color: ColorsConstants.primaryColor,
+      textDecoration: 'underline',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    }),
+  );
 }
 
 export function TextUrbanistCenter(props: CommonProps) {
-  return draw(props, {
-    fontFamily: 'UrbanRegular',
-    fontSize: rem(18),
-    fontWeight: '700',
-    color: ColorsConstants.secondaryColor,
-    textAlign: 'center',
-  });
+  return draw(
+    props,
+    block({
+      fontFamily: 'UrbanRegular',
+      fontSize: rem(18),
+      fontWeight: '700',
+      color: ColorsConstants.secondaryColor,
+      textAlign: 'center',
+    }),
+  );
 }
 
 /** The text builders. They draw text the caller has already translated and keep no state. */

@@ -99,9 +99,10 @@ describe('load card', () => {
 
   it('opens the transport on a tap', () => {
     const onOpen = vi.fn();
-    const el = card(transport(), 1, ACTIVE, onOpen);
+    const t = transport();
+    const el = card(t, 1, ACTIVE, onOpen);
     fireEvent.click(el);
-    expect(onOpen).toHaveBeenCalledWith(el);
+    expect(onOpen).toHaveBeenCalledWith(t, el);
   });
 });
 

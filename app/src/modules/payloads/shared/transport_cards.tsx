@@ -1,21 +1,19 @@
+import { Component, createRef, type CSSProperties } from 'preact';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
-import { GlobalWidgets } from '../../../core/widgets/global_widgets';
-import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
-import { WaitingMark } from '../../../core/widgets/offline_widgets';
-import { hp, once } from '../../../framework/sizes';
+import { textBoldStyle, textMediumStyle, textNormalStyle } from '../../../core/widgets/text_widgets';
+import { offlineText } from '../../../core/localization/offline_texts';
+import type { i18n } from '../../../framework/i18n';
+import { hp, once, rem } from '../../../framework/sizes';
 import type { Transport } from './transport_model';
-import { PlaceImage } from './place_image';
 import {
   currentFreightStatus,
   loadChips,
   loadingWindow,
+  placeImageUrl,
   publishedLine,
   unloadChips,
 } from './transport_texts';
-
-// Measured once: reading the window size for every card forces a layout per card.
-const cardGap = once(() => hp(2));
 
 /** Which side of the transports the cards show: 1 the loading side, 2 the unloading side. */
 export type TransportSide = 1 | 2;
@@ -34,48 +32,209 @@ interface CardProps {
   variant: CardVariant;
   /** The status shown was chosen without a network and is not sent yet. */
   waiting?: boolean;
-  onOpen: (card: HTMLElement) => void;
+  /** Called with the card's transport and element; the same function for every card keeps them from redrawing. */
+  onOpen: (transport: Transport, card: HTMLElement) => void;
+  /** The language of the moment: a card redraws when it changes, and otherwise only when its props do. */
+  language?: ReturnType<typeof i18n.get>;
 }
 
-function Chips({ texts }: { texts: string[] }) {
-  return (
-    <span class="tl-card__chips">
-      {texts.map((text, i) => (
-        <span key={i} class="tl-chip" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
-          <TextNormal text={text} size={10} color={ColorsConstants.grey} />
-        </span>
-      ))}
-    </span>
+// A list draws many cards, and what is inside a card never changes while it is shown: the card
+// builds its inside with plain DOM calls once per transport, side and language, rather than keeping
+// a tree of elements for the renderer to compare on every draw. The texts take the text builders'
+// styles, each turned into its declaration text once.
+
+const SVG = 'http://www.w3.org/2000/svg';
+const PIN =
+  'M12 2.5a7 7 0 0 0-7 7c0 5.2 7 12 7 12s7-6.8 7-12a7 7 0 0 0-7-7Zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2Z';
+
+// Units as the renderer adds them: a number is in pixels except for the unitless properties.
+const UNITLESS = /acit|ex(?:s|g|n|p|$)|rph|grid|ows|mnc|ntw|ine[ch]|zoo|^ord|itera/i;
+
+/** A style object as the declaration text the renderer would have given the element. */
+function cssText(style: CSSProperties): () => string {
+  return once(() => {
+    const probe = document.createElement('span').style;
+    for (const [key, value] of Object.entries<string | number | null | undefined>(style)) {
+      if (value === undefined || value === null) continue;
+      const text = typeof value === 'number' && !UNITLESS.test(key) ? `${value}px` : String(value);
+      if (key.startsWith('-')) probe.setProperty(key, text);
+      else (probe as unknown as Record<string, string>)[key] = text;
+    }
+    return probe.cssText;
+  });
+}
+
+const ADDRESS_STYLE = cssText(textBoldStyle({ size: 13 }));
+const DATE_STYLE = cssText(textNormalStyle({ size: 11, color: ColorsConstants.grey }));
+const STATUS_STYLE = cssText(textMediumStyle({ size: 12 }));
+const CHIP_TEXT_STYLE = cssText(textNormalStyle({ size: 10, color: ColorsConstants.grey }));
+const CHIP_STYLE = cssText({ backgroundColor: ColorsConstants.backgroundColor });
+// The width spacer of the widget kit.
+const SPACER_STYLE = cssText({ display: 'inline-block', width: rem(10), flexShrink: 0 });
+// Measured once: reading the window size for every card forces a layout per card.
+const GAP_STYLE = once(() => cssText({ height: `${hp(2)}px` })());
+
+/**
+ * An element with its attributes; its style goes through the style object, as the renderer's does:
+ * the page's content security policy refuses style attributes.
+ */
+function element(
+  tag: string,
+  attributes: Record<string, string>,
+  style: string | undefined,
+  ...children: (Node | string)[]
+): HTMLElement {
+  const el = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+  if (style !== undefined) el.style.cssText = style;
+  el.append(...children);
+  return el;
+}
+
+const text = (style: () => string, value: string) => element('span', {}, style(), value);
+
+/**
+ * A place's picture from the server, small, at the start of a card. A neutral pin stands in for it
+ * while it loads, when it fails, and when the place has no picture on the server.
+ */
+function placeImage(uri: string | undefined): Element {
+  const src = placeImageUrl(uri);
+  const pin = document.createElementNS(SVG, 'svg');
+  pin.setAttribute('class', 'tl-place__placeholder');
+  pin.setAttribute('viewBox', '0 0 24 24');
+  pin.setAttribute('aria-hidden', 'true');
+  pin.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', PIN);
+  pin.append(path);
+  const place = element(
+    'span',
+    { class: 'tl-place', 'data-phase': src === undefined ? 'none' : 'loading' },
+    undefined,
+    pin,
   );
+  if (src === undefined) return place;
+  // Kept in the layout while it loads: a lazy image that is not laid out is never fetched.
+  const image = element(
+    'img',
+    {
+      class: 'tl-place__image',
+      alt: '',
+      loading: 'lazy',
+      decoding: 'async',
+      src,
+    },
+    undefined,
+  ) as HTMLImageElement;
+  image.addEventListener('load', () => {
+    place.setAttribute('data-phase', 'shown');
+    image.setAttribute('class', 'tl-place__image tl-place__image--shown');
+    pin.remove();
+  });
+  image.addEventListener('error', () => {
+    place.setAttribute('data-phase', 'failed');
+    image.remove();
+  });
+  place.append(image);
+  return place;
 }
 
-/** A load card (`side` 1) or unload card (`side` 2); a tap anywhere on it opens the transport. */
-export function TransportCard({ transport: t, side, variant, waiting = false, onOpen }: CardProps) {
+/** The inside of a load card (`side` 1) or an unload card (`side` 2). */
+function cardContent(
+  t: Transport,
+  side: TransportSide,
+  variant: CardVariant,
+  waiting: boolean,
+): DocumentFragment {
   const load = side === 1;
   const place = load ? t.freightsFrom : t.freightsTo;
   const address = (load ? t.fromAddress : t.toAddress) ?? '';
   const dateLine = load ? loadingWindow(t) : publishedLine(t);
   const status = variant.showStatus ? currentFreightStatus(t) : undefined;
   const chips = load ? loadChips(t) : unloadChips(t, variant.translateDirectDelivery);
-  return (
-    <button
-      type="button"
-      class="tl-card"
-      style={Decorations.destinationsPadding}
-      onClick={(e) => onOpen(e.currentTarget)}
-    >
-      <span class="tl-card__row">
-        <PlaceImage uri={place?.uri} />
-        <GlobalWidgets.widthSpaceW1 />
-        <span class="tl-card__column">
-          <TextBold text={address} size={13} />
-          <TextNormal text={dateLine} size={11} color={ColorsConstants.grey} />
-          {status !== undefined && <TextMedium text={status} size={12} />}
-          {waiting && <WaitingMark />}
-        </span>
-      </span>
-      <span class="tl-card__gap" style={{ height: `${cardGap()}px` }} aria-hidden="true" />
-      <Chips texts={chips} />
-    </button>
+  const column = element(
+    'span',
+    { class: 'tl-card__column' },
+    undefined,
+    text(ADDRESS_STYLE, address),
+    text(DATE_STYLE, dateLine),
   );
+  if (status !== undefined) column.append(text(STATUS_STYLE, status));
+  if (waiting)
+    column.append(element('span', { class: 'tv-waiting-mark' }, undefined, offlineText('waiting')));
+  const content = document.createDocumentFragment();
+  content.append(
+    element(
+      'span',
+      { class: 'tl-card__row' },
+      undefined,
+      placeImage(place?.uri),
+      element('span', { 'aria-hidden': 'true' }, SPACER_STYLE()),
+      column,
+    ),
+    element('span', { class: 'tl-card__gap', 'aria-hidden': 'true' }, GAP_STYLE()),
+    element(
+      'span',
+      { class: 'tl-card__chips' },
+      undefined,
+      ...chips.map((chip) =>
+        element('span', { class: 'tl-chip' }, CHIP_STYLE(), text(CHIP_TEXT_STYLE, chip)),
+      ),
+    ),
+  );
+  return content;
+}
+
+/** A load card (`side` 1) or unload card (`side` 2); a tap anywhere on it opens the transport. */
+export class TransportCard extends Component<CardProps> {
+  private readonly button = createRef<HTMLButtonElement>();
+
+  private readonly onClick = (e: MouseEvent) => {
+    this.props.onOpen(this.props.transport, e.currentTarget as HTMLElement);
+  };
+
+  override shouldComponentUpdate(next: CardProps): boolean {
+    const p = this.props;
+    return (
+      next.transport !== p.transport ||
+      next.side !== p.side ||
+      next.variant !== p.variant ||
+      next.waiting !== p.waiting ||
+      next.onOpen !== p.onOpen ||
+      next.language !== p.language
+    );
+  }
+
+  override componentDidMount(): void {
+    this.draw();
+  }
+
+  override componentDidUpdate(previous: CardProps): void {
+    const p = this.props;
+    // A new function to open the card with changes nothing inside it.
+    const same =
+      p.transport === previous.transport &&
+      p.side === previous.side &&
+      p.variant === previous.variant &&
+      p.waiting === previous.waiting &&
+      p.language === previous.language;
+    if (!same) this.draw();
+  }
+
+  private draw(): void {
+    const { transport, side, variant, waiting = false } = this.props;
+    this.button.current?.replaceChildren(cardContent(transport, side, variant, waiting));
+  }
+
+  override render() {
+    return (
+      <button
+        ref={this.button}
+        type="button"
+        class="tl-card"
+        style={Decorations.destinationsPadding}
+        onClick={this.onClick}
+      />
+    );
+  }
 }

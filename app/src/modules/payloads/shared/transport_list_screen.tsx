@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { tr } from '../../../framework/i18n';
+import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { i18n, tr } from '../../../framework/i18n';
 import { useController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
@@ -104,12 +104,15 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
     };
   }, [controller]);
 
-  const open = (transport: Transport, card: HTMLElement) => {
+  // One function for every card and every draw, so that a redrawn list leaves its cards alone.
+  const latestOpenDetail = useRef(openDetail);
+  latestOpenDetail.current = openDetail;
+  const open = useCallback((transport: Transport, card: HTMLElement) => {
     // Coming back, the driver's focus returns to the card they opened.
-    void openDetail(transport).then(() => {
+    void latestOpenDetail.current(transport).then(() => {
       if (card.isConnected) card.focus();
     });
-  };
+  }, []);
 
   const indicator = refreshing ? PULL_THRESHOLD_PX * 0.75 : pull;
   return (
@@ -154,7 +157,8 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
                         side={selectedTab}
                         variant={variant}
                         waiting={waiting}
-                        onOpen={(card) => open(transport, card)}
+                        onOpen={open}
+                        language={i18n.get()}
                       />
                     </li>
                   );

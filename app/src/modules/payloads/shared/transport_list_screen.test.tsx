@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/preact';
+import { i18n } from '../../../framework/i18n';
+import { parseJson } from '../../../framework/json';
+import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { Transport } from './transport_model';
+import { CompletedController } from '../completed/controller/completed_controller';
+import { TransportListScreen } from './transport_list_screen';
+
+const transports = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    Transport.fromJson(
+      parseJson(
+        JSON.stringify({
+          id: from + i,
+          from_address: `Street ${from + i}`,
+          loading_from_date: '2025-03-05T08:00:00.000Z',
+          loading_to_date: '2025-03-06T16:00:00.000Z',
+          unloading_direct_delivery: true,
+        }),
+      ),
+    ),
+  );
+
+let dateLines: ReturnType<typeof vi.fn<() => void>>;
+beforeEach(() => {
+  // Every card converts its dates while it draws, and logs each one: the count of those lines is
+  // the count of cards drawn.
+  dateLines = vi.fn<() => void>();
+  vi.spyOn(console, 'info').mockImplementation((line: unknown) => {
+    if (String(line).startsWith('published: ')) dateLines();
+  });
+  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+});
+afterEach(() => {
+  i18n.configure({ keys: {}, locale: undefined, fallback: undefined });
+  vi.restoreAllMocks();
+});
+
+function showList(controller: CompletedController) {
+  const variant = { showStatus: false, translateDirectDelivery: true };
+  return render(
+    <TransportListScreen
+      controller={controller}
+      titleKey="Completed Transport"
+      variant={variant}
+      openDetail={() => Promise.resolve()}
+    />,
+  );
+}
+
+describe('transport list screen', () => {
+  it('draws only the appended cards when a page is added, and none when the list is drawn again', async () => {
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 10);
+    const { container } = showList(controller);
+    expect(dateLines).toHaveBeenCalledTimes(20);
+    const firstCard = container.querySelector('.tl-card');
+
+    dateLines.mockClear();
+    await act(() => {
+      controller.transportList = [...controller.transportList, ...transports(11, 10)];
+      controller.update();
+    });
+    expect(container.querySelectorAll('.tl-card')).toHaveLength(20);
+    expect(container.querySelector('.tl-card')).toBe(firstCard);
+    expect(dateLines).toHaveBeenCalledTimes(20);
+
+    dateLines.mockClear();
+    await act(() => controller.update());
+    expect(dateLines).not.toHaveBeenCalled();
+  });
+
+  it('draws the cards again in a new language and on the other side', async () => {
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 2);
+    const { container, getByRole } = showList(controller);
+    const unload = getByRole('tab', { name: 'Unload' });
+    await act(() => unload.click());
+    expect(container.querySelector('.tl-chip')?.textContent).toBe('Direct Delivery');
+
+    await act(() => i18n.setLocale('ro'));
+    // The whole app draws again on a language change; here the screen is drawn again by hand.
+    await act(() => controller.update());
+    expect(container.querySelector('.tl-chip')?.textContent).toBe('Livrare directă');
+  });
+});

@@ -1,0 +1,325 @@
+import type { Browser, Page, Request } from 'playwright-core';
+import { PHONE } from './chromium';
+import { median, sleep } from './util';
+
+/** How much slower than this machine the phone is taken to be. */
+export const TAP_CPU_SLOWDOWN = 4;
+
+export type TapStep = 'active' | 'page2' | 'save';
+
+export interface TapFigures {
+  /** Tap (or end of scroll) to the frame that shows the result, per run. */
+  appMs: number[];
+  /** The same request and the same markup built with plain DOM calls, per run. */
+  plainMs: number[];
+  /** The longest task between the tap and that frame, per run. */
+  appLongestTask: number[];
+  plainLongestTask: number[];
+}
+
+export interface TapResult {
+  runs: number;
+  steps: Record<TapStep, TapFigures>;
+}
+
+/** What one step needs to be replayed plainly: the request the app sent and the markup it added. */
+interface Replay {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+  /** The page as it stood before the step, as static HTML. */
+  before: string;
+  /** Where the markup goes in `before`, a CSS selector. */
+  into: string;
+  /** The markup the step added. */
+  markup: string;
+  /** The markup takes the place of what `into` held, rather than being added at its end. */
+  replace?: boolean;
+}
+
+interface Timing {
+  ms: number;
+  longestTask: number;
+}
+
+/**
+ * Helpers the bench runs inside the app's page. The app's diagnostic lines are dropped: with the
+ * bench's debugger attached each one costs far more than it does on a phone with none.
+ */
+const PAGE_HELPERS = `(() => {
+  console.info = () => undefined;
+  const tasks = [];
+  try {
+    new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  }));
+  const until = (done) => new Promise((resolve) => {
+    if (done()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (done()) { watch.disconnect(); resolve(); }
+    });
+    watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  async function finish(start, done) {
+    await until(done);
+    await painted();
+    const end = performance.now();
+    // Long task entries arrive after their task; give them a moment.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const longestTask = tasks
+      .filter((t) => t.startTime < end && t.startTime + t.duration > start)
+      .reduce((max, t) => Math.max(max, t.duration), 0);
+    return { ms: end - start, longestTask };
+  }
+  /** Runs start() and times it to the frame that shows done(). */
+  async function measure(start, done) {
+    const t0 = performance.now();
+    start();
+    return finish(t0, done);
+  }
+  /** Times from the next end of a scroll of the element to the frame that shows done(). */
+  function measureFromScrollEnd(element, done) {
+    return new Promise((resolve) => {
+      document.addEventListener('scrollend', () => resolve(finish(performance.now(), done)), { capture: true, once: true });
+      element.scrollTop = element.scrollHeight;
+    });
+  }
+  // The page's content security policy refuses style attributes, as it does the app's: markup is
+  // read inertly, then built with DOM calls and its styles set through the style object, as the
+  // app's renderer sets them.
+  const parse = (html) => {
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    return template.content;
+  };
+  function build(node) {
+    if (node.nodeType !== Node.ELEMENT_NODE) return node.nodeType === Node.TEXT_NODE ? document.createTextNode(node.data) : null;
+    const el = node.namespaceURI === 'http://www.w3.org/1999/xhtml'
+      ? document.createElement(node.localName)
+      : document.createElementNS(node.namespaceURI, node.localName);
+    for (const a of node.attributes) {
+      if (a.name === 'style') el.style.cssText = a.value;
+      else el.setAttribute(a.name, a.value);
+    }
+    for (const child of node.childNodes) {
+      const built = build(child);
+      if (built) el.append(built);
+    }
+    return el;
+  }
+  function buildAll(model) {
+    const out = document.createDocumentFragment();
+    for (const child of model.childNodes) {
+      const built = build(child);
+      if (built) out.append(built);
+    }
+    return out;
+  }
+  /** The app's page swapped for static HTML: the plain side of a step. */
+  function showStatic(html) {
+    const app = document.getElementById('app');
+    let plain = document.getElementById('bench-plain');
+    if (!plain) {
+      plain = app.cloneNode(false);
+      plain.id = 'bench-plain';
+      app.after(plain);
+    }
+    app.style.display = 'none';
+    plain.replaceChildren(buildAll(parse(html)));
+    for (const scroller of plain.querySelectorAll('.tl-scroll')) scroller.scrollTop = scroller.scrollHeight;
+    return painted();
+  }
+  /** The step done plainly: the same request, its reply parsed, the same markup added. */
+  function replay(r) {
+    const plain = document.getElementById('bench-plain');
+    const target = plain.querySelector(r.into);
+    const model = parse(r.markup);
+    return measure(
+      () => void fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+        .then((reply) => reply.text())
+        .then((text) => {
+          JSON.parse(text);
+          const built = buildAll(model);
+          if (r.replace) target.replaceChildren(built);
+          else target.append(built);
+          target.dataset.benchDone = 'yes';
+        }),
+      () => target.dataset.benchDone === 'yes',
+    );
+  }
+  window.__bench = { measure, measureFromScrollEnd, showStatic, replay };
+})();`;
+
+interface BenchWindow {
+  __bench: {
+    measure(start: () => void, done: () => boolean): Promise<Timing>;
+    measureFromScrollEnd(element: Element, done: () => boolean): Promise<Timing>;
+    showStatic(html: string): Promise<void>;
+    replay(r: Replay): Promise<Timing>;
+  };
+}
+
+const CARDS = '.tl-list .tl-card';
+const UPDATED_CARD = 6; // the seeded driver's seventh active transport is started
+const NEW_STATUS = 'At customs';
+
+function requestOf(request: Request): Pick<Replay, 'url' | 'method' | 'headers' | 'body'> {
+  const headers = { ...request.headers() };
+  // Headers a page may not set itself.
+  for (const name of Object.keys(headers))
+    if (name.startsWith('sec-') || name === 'referer') delete headers[name];
+  return { url: request.url(), method: request.method(), headers, body: request.postData() };
+}
+
+async function logIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 20_000 });
+  await page.getByLabel('Email or Username').fill('driver');
+  await page.getByLabel('Password', { exact: true }).fill('driver123');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 20_000 });
+}
+
+/** One run: a fresh phone logs in, then the three steps are timed in the app and replayed plainly. */
+async function oneRun(
+  browser: Browser,
+  appUrl: string,
+  api: string,
+): Promise<Record<TapStep, [Timing, Timing]>> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_HELPERS);
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(api) && r.method() !== 'OPTIONS') sent.push(r);
+    });
+    const lastSent = (method: string, part: string) => {
+      const found = sent.filter((r) => r.method() === method && r.url().includes(part)).at(-1);
+      if (!found) throw new Error(`the app sent no ${method} ${part}`);
+      return requestOf(found);
+    };
+    const stage = (what: string) => process.env.BENCH_DEBUG && process.stderr.write(` [${what}]`);
+    stage('log-in');
+    await logIn(page, appUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_CPU_SLOWDOWN });
+    await sleep(1500);
+
+    const staticPage = () => page.evaluate(() => document.getElementById('app')?.innerHTML ?? '');
+    const home = await staticPage();
+    const active = await page.evaluate(
+      (selector) =>
+        (window as unknown as BenchWindow).__bench.measure(
+          () => document.querySelectorAll<HTMLElement>('.dashboard__tab')[1]?.click(),
+          () => document.querySelectorAll(selector).length === 10,
+        ),
+      CARDS,
+    );
+    await sleep(1000);
+    const listScreen = await staticPage();
+    const activePanel = await page.evaluate(
+      () => document.querySelector('.dashboard__panel')?.innerHTML ?? '',
+    );
+    const page1 = lastSent('GET', 'active-transports?page=1');
+
+    const page2 = await page.evaluate(
+      (selector) =>
+        (window as unknown as BenchWindow).__bench.measureFromScrollEnd(
+          document.querySelector('.tl-scroll') as Element,
+          () => document.querySelectorAll(selector).length === 20,
+        ),
+      CARDS,
+    );
+    await sleep(1000);
+    const added = await page.evaluate(() =>
+      [...document.querySelectorAll('.tl-list > li')]
+        .slice(10)
+        .map((li) => li.outerHTML)
+        .join(''),
+    );
+    const page2Request = lastSent('GET', 'active-transports?page=2');
+
+    stage('detail');
+    await page.locator(CARDS).nth(UPDATED_CARD).click();
+    await page.getByRole('button', { name: 'Update' }).click();
+    stage('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Update Status' });
+    await dialog.getByRole('option', { name: NEW_STATUS }).waitFor({ state: 'attached' });
+    await dialog.getByRole('combobox').selectOption({ label: NEW_STATUS });
+    await sleep(1000);
+    stage('save');
+    const save = await page.evaluate(() =>
+      (window as unknown as BenchWindow).__bench.measure(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('.ud-dialog button')]
+            .find((b) => b.textContent?.trim() === 'SAVE')
+            ?.click(),
+        () => document.querySelector('[data-testid="snack-bar"]')?.textContent?.includes('Success') === true,
+      ),
+    );
+    const bar = await page.evaluate(
+      () => document.querySelector('[data-testid="snack-bar"]')?.outerHTML ?? '',
+    );
+    const put = lastSent('PUT', 'update-freight-status');
+    // The list reloads two seconds after the update; let that pass before the plain side runs.
+    await sleep(3000);
+    const afterSave = await page.evaluate(() => {
+      const copy = document.getElementById('app')?.cloneNode(true) as HTMLElement;
+      copy.querySelector('.fw-snack-region')?.replaceChildren();
+      return copy.innerHTML;
+    });
+
+    const replay = async (r: Replay) => {
+      await page.evaluate((html) => (window as unknown as BenchWindow).__bench.showStatic(html), r.before);
+      await sleep(500);
+      return page.evaluate((step) => (window as unknown as BenchWindow).__bench.replay(step), r);
+    };
+    stage('plain');
+    // The tap puts the Active screen in the place of the Home screen.
+    const plainActive = await replay({
+      ...page1,
+      before: home,
+      into: '.dashboard__panel',
+      markup: activePanel,
+      replace: true,
+    });
+    const plainPage2 = await replay({ ...page2Request, before: listScreen, into: '.tl-list', markup: added });
+    const plainSave = await replay({ ...put, before: afterSave, into: '.fw-snack-region', markup: bar });
+    return { active: [active, plainActive], page2: [page2, plainPage2], save: [save, plainSave] };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The three taps a driver feels most, in the production app against the reference server, with
+ * the CPU slowed down: the Active tab to its first ten cards, the end of a scroll to the second
+ * page, and SAVE of a new freight status to the success bar. Each beside a baseline taken in the
+ * same page: the same request, its reply parsed, and the same markup put in as static HTML.
+ */
+export async function benchTaps(browser: Browser, appUrl: string, api: string, runs = 5): Promise<TapResult> {
+  const empty = (): TapFigures => ({ appMs: [], plainMs: [], appLongestTask: [], plainLongestTask: [] });
+  const steps: Record<TapStep, TapFigures> = { active: empty(), page2: empty(), save: empty() };
+  for (let run = 0; run < runs; run++) {
+    const result = await oneRun(browser, appUrl, api);
+    for (const step of Object.keys(steps) as TapStep[]) {
+      const [app, plain] = result[step];
+      steps[step].appMs.push(app.ms);
+      steps[step].plainMs.push(plain.ms);
+      steps[step].appLongestTask.push(app.longestTask);
+      steps[step].plainLongestTask.push(plain.longestTask);
+    }
+  }
+  return { runs, steps };
+}
+
+/** "median (min–max)" of a series. */
+export function spread(values: readonly number[], format: (value: number) => string): string {
+  return `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+}
