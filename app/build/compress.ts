@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Connect, Plugin } from 'vite';
-import { acceptedEncodings, ENCODINGS } from './encodings.ts';
+import { acceptedEncodings, contentTypeOf, ENCODINGS } from './encodings.ts';
 
 export { acceptedEncodings, ENCODINGS, type Encoding } from './encodings.ts';
 
@@ -91,27 +91,12 @@ function previewMiddleware(dir: string): Connect.NextHandleFunction {
     }
     const body = fs.readFileSync(file + encoding.suffix);
     response.statusCode = 200;
-    response.setHeader('Content-Type', contentType(file));
+    response.setHeader('Content-Type', contentTypeOf(file));
     response.setHeader('Content-Encoding', encoding.name);
     response.setHeader('Content-Length', body.length);
     response.setHeader('Vary', 'Accept-Encoding');
     response.end(request.method === 'HEAD' ? undefined : body);
   };
-}
-
-function contentType(file: string): string {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.mjs': 'text/javascript; charset=utf-8',
-    '.css': 'text/css; charset=utf-8',
-    '.json': 'application/json; charset=utf-8',
-    '.map': 'application/json; charset=utf-8',
-    '.webmanifest': 'application/manifest+json; charset=utf-8',
-    '.svg': 'image/svg+xml',
-    '.txt': 'text/plain; charset=utf-8',
-  };
-  return types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 /**

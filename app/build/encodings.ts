@@ -1,8 +1,34 @@
 /**
- * The build's compressed copies (`name.br`, `name.gz` beside `name`) and how a request picks one.
+ * The build's compressed copies (`name.br`, `name.gz` beside `name`), how a request picks one, and
+ * the content type of each file.
  * Both servers of a build read them from here: `vite preview` (compress.ts) and the reference
  * server's APP_DIR, so the two cannot come to disagree.
  */
+
+/** What a server of the build says each of its files is. */
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+export function contentTypeOf(file: string): string {
+  const dot = file.lastIndexOf('.');
+  const extension = dot > file.lastIndexOf('/') ? file.slice(dot).toLowerCase() : '';
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
 
 /** The encodings a server may offer, best first, with the suffix of their files. */
 export const ENCODINGS = [

@@ -1,5 +1,3 @@
-import { createServer } from 'node:net';
-
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -13,19 +11,7 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A free loopback port (closed again before it is returned, so there is a small race). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
+export { freePort } from '../../e2e/src/ports';
 
 /** Runs `op` with a time limit, so that one stuck measurement cannot hold up the whole bench. */
 export async function withTimeout<T>(what: string, ms: number, op: () => Promise<T>): Promise<T> {

@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from '../src/browser';
 import { loginAs } from '../src/flows';
+import { freePort } from '../src/ports';
 import {
   box,
   DEFAULT_STYLE_URL,
@@ -171,19 +171,6 @@ describe('street map', () => {
 const WATER = box(-75.79, 45.47, -75.71, 45.52);
 // The water colour of the layers made for such archives (their "light" flavour).
 const WATER_COLOUR = '#80DEEA';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
-}
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((done, fail) => {

@@ -5,25 +5,7 @@ import { APP_POLICY_FILE } from '../config';
 import { ApiError } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
 // The build writes the compressed copies; how a request picks one is the build's to say.
-import { acceptedEncodings, ENCODINGS, type Encoding } from '../../../app/build/encodings.ts';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
+import { acceptedEncodings, contentTypeOf, ENCODINGS, type Encoding } from '../../../app/build/encodings.ts';
 
 interface AppFile {
   body: Buffer;
@@ -57,7 +39,7 @@ function loadFiles(dir: string): Map<string, AppFile> {
       const copy = bodies.get(name + e.suffix);
       if (copy !== undefined) encoded.set(e.name, copy);
     }
-    const type = TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentTypeOf(name);
     files.set(name, { body, type, encoded });
   }
   return files;
