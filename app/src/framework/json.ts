@@ -126,8 +126,21 @@ const KeptNumber = function (this: { value: string; isLosslessNumber: boolean },
 } as unknown as { new (text: string): JsonNumber; prototype: object };
 KeptNumber.prototype = LosslessNumber.prototype;
 
+// Small integers come up again and again (flags, counts, statuses); kept numbers are never changed,
+// so one of each serves every place it is written.
+const SMALL_INTEGERS = 1024;
+const smallIntegers: JsonNumber[] = [];
+
+function keptInteger(n: number): JsonNumber {
+  return (smallIntegers[n] ??= new KeptNumber(String(n)));
+}
+
 function reviveScalar(value: unknown): unknown {
-  if (typeof value === 'number') return new KeptNumber(String(value));
+  if (typeof value === 'number') {
+    // Whole, in range and not -0 (the marking keeps "-0" as text).
+    if (value >= 0 && value < SMALL_INTEGERS && (value | 0) === value) return keptInteger(value);
+    return new KeptNumber(String(value));
+  }
   if (typeof value === 'string' && value.charCodeAt(0) === 0xe000) return new KeptNumber(value.slice(1));
   return value;
 }
