@@ -14,6 +14,8 @@ import { startOfflineRecovery } from './core/services/offline/recovery';
 import { lockPortrait } from './platform/orientation';
 import { exitApp, onHardwareBack } from './platform/back_button';
 import { setStatusBarColor } from './platform/status_bar';
+import { followSystemTextSize } from './platform/text_zoom';
+import { markTextScale } from './framework/sizes';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppStores } from './core/services/local/app_stores';
 import { MyTranslations } from './core/localization/transalation/translations';
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
   await AppStores.openSettings();
   void lockPortrait();
   void setStatusBarColor('#0094FF');
+  markTextScale();
+  void followSystemTextSize();
   // For the whole run: when the network is back, waiting changes go out and the top screen reloads.
   startOfflineRecovery();
   await styled;

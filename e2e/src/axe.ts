@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The kit's fixed colours fail contrast in places; every other rule must pass. */
+/** The kit's own colours fail contrast in places (the high-contrast look does not); every other rule must pass. */
 const IGNORED_RULES = ['color-contrast'];
 
 interface AxeNode {
@@ -26,8 +26,15 @@ interface AxeWindow {
   };
 }
 
-/** Runs axe-core on the page (or on the part of it matched by `context`, a CSS selector). */
-export async function axeViolations(page: Page, context?: string): Promise<AxeViolation[]> {
+/**
+ * Runs axe-core on the page (or on the part of it matched by `context`, a CSS selector). Colour
+ * contrast is checked only when asked for: the high-contrast look meets it, the kit's own does not.
+ */
+export async function axeViolations(
+  page: Page,
+  context?: string,
+  options: { colourContrast?: boolean } = {},
+): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => Boolean((window as AxeWindow).axe)))) {
     await page.addScriptTag({ path: AXE_PATH });
   }
@@ -46,7 +53,7 @@ export async function axeViolations(page: Page, context?: string): Promise<AxeVi
         nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
       }));
     },
-    { context, ignored: IGNORED_RULES },
+    { context, ignored: options.colourContrast ? [] : IGNORED_RULES },
   );
 }
 
@@ -59,8 +66,12 @@ export function describeViolations(violations: readonly AxeViolation[]): string 
     .join('\n');
 }
 
-/** Fails with every rule broken, where and why, when axe finds anything but colour contrast. */
-export async function expectNoAxeViolations(page: Page, context?: string): Promise<void> {
-  const violations = await axeViolations(page, context);
+/** Fails with every rule broken, where and why, when axe finds anything (but colour contrast, unless asked). */
+export async function expectNoAxeViolations(
+  page: Page,
+  context?: string,
+  options: { colourContrast?: boolean } = {},
+): Promise<void> {
+  const violations = await axeViolations(page, context, options);
   expect(describeViolations(violations)).toBe('');
 }

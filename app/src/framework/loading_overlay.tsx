@@ -23,7 +23,7 @@ export function LoadingOverlayHost() {
   const { visible } = useStore(loadingOverlay);
   return (
     <div class={`fw-overlay${visible ? ' fw-overlay--visible' : ''}`} aria-hidden={!visible}>
-      <div class="fw-spinner" role={visible ? 'progressbar' : undefined} aria-label="Loading" />
+      <div class="fw-spinner" role="progressbar" aria-label="Loading" />
     </div>
   );
 }

@@ -193,6 +193,8 @@ export const appNavigator = new Navigator();
 interface RouteInfo {
   id: number;
   isCurrent: boolean;
+  /** False while another screen covers this one (a dialog does not cover the screen beneath it). */
+  visible?: boolean;
 }
 
 const RouteContext = createContext<RouteInfo>({ id: 0, isCurrent: true });
@@ -200,6 +202,15 @@ const RouteContext = createContext<RouteInfo>({ id: 0, isCurrent: true });
 /** The route the calling view is drawn in. */
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);
+}
+
+/**
+ * The `hidden` value of a screen's `main` landmark: only the top screen's landmarks count, so a
+ * covered screen marks its own. "until-found" keeps the covered screen rendered and laid out, with
+ * its scroll positions, where plain `hidden` would take it out of the layout.
+ */
+export function useLandmarkHidden(): 'until-found' | undefined {
+  return useContext(RouteContext).visible === false ? 'until-found' : undefined;
 }
 
 /**
@@ -212,8 +223,8 @@ const RouteBody = memo(function RouteBody({ route }: { route: Route }) {
 });
 
 /** The same value while a route's place is unchanged, so the stack's redraws reach no `useRoute` reader. */
-function useRouteInfo(id: number, isCurrent: boolean): RouteInfo {
-  return useMemo(() => ({ id, isCurrent }), [id, isCurrent]);
+function useRouteInfo(id: number, isCurrent: boolean, visible?: boolean): RouteInfo {
+  return useMemo(() => ({ id, isCurrent, visible }), [id, isCurrent, visible]);
 }
 
 function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean }) {
@@ -251,7 +262,7 @@ function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean })
 }
 
 function PageFrame({ route, isCurrent, visible }: { route: Route; isCurrent: boolean; visible: boolean }) {
-  const info = useRouteInfo(route.id, isCurrent);
+  const info = useRouteInfo(route.id, isCurrent, visible);
   return (
     <RouteContext.Provider value={info}>
       <div

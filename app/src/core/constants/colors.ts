@@ -24,8 +24,33 @@ export function argbToCss(argb: number): string {
   return `rgb(${r} ${g} ${b} / ${Math.round((a / 255) * 1000) / 10}%)`;
 }
 
+/** The kit's colours as written: the default look, and the fallback of every property below. */
+export const ColorsCss = Object.freeze(
+  Object.fromEntries(Object.entries(ColorsArgb).map(([name, argb]) => [name, argbToCss(argb)])) as Record<
+    ColorName,
+    string
+  >,
+);
+
+/** The custom property of each colour (app.css), which the high-contrast look sets to its own values. */
+export const COLOR_PROPERTIES: Readonly<Record<ColorName, string>> = Object.freeze({
+  primaryColor: '--tv-primary',
+  secondaryColor: '--tv-secondary',
+  whiteColor: '--tv-white',
+  grey: '--tv-grey',
+  backgroundColor: '--tv-background',
+  lightIndigo: '--tv-light-indigo',
+  minIndigo: '--tv-min-indigo',
+  mediumIndigo: '--tv-medium-indigo',
+  greenColor: '--tv-green',
+});
+
+// Inline styles name the property, so a media query can switch every use of a colour at once.
 const css = Object.fromEntries(
-  Object.entries(ColorsArgb).map(([name, argb]) => [name, argbToCss(argb)]),
+  Object.entries(ColorsCss).map(([name, value]) => [
+    name,
+    `var(${COLOR_PROPERTIES[name as ColorName]}, ${value})`,
+  ]),
 ) as Record<ColorName, string>;
 
 export const ColorsConstants = Object.freeze({

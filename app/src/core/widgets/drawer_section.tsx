@@ -188,7 +188,9 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
               value=""
               onChange={onLanguage}
             >
-              <option value="" disabled hidden />
+              <option value="" disabled hidden>
+                {a11yLabel('language')}
+              </option>
               {LANGUAGES.map((l) => (
                 <option key={l.code} value={l.code}>
                   {l.label}

@@ -1,4 +1,4 @@
-import { hp, once } from '../../framework/sizes';
+import { hp, once, rem } from '../../framework/sizes';
 
 const h1 = once(() => `${hp(1)}px`);
 const h2 = once(() => `${hp(2)}px`);
@@ -20,6 +20,6 @@ export const GlobalWidgets = {
   heightSpaceH4: spacer(h4),
   heightSpaceH5: spacer(h5),
   widthSpaceW1: function WidthSpace() {
-    return <span aria-hidden="true" style={{ display: 'inline-block', width: '10px', flexShrink: 0 }} />;
+    return <span aria-hidden="true" style={{ display: 'inline-block', width: rem(10), flexShrink: 0 }} />;
   },
 } as const;

@@ -37,7 +37,7 @@ function iconBox(width: number, height: number): IconBox {
 
 const sizes = once(() => ({
   band: {
-    height: `${hp(18)}px`,
+    minHeight: `${hp(18)}px`,
     padding: `${hp(5)}px ${hp(3)}px`,
   },
   menu: iconBox(wp(7), hp(6)),

@@ -1,5 +1,5 @@
 import { ColorsConstants } from '../constants/colors';
-import { hp, once } from '../../framework/sizes';
+import { hp, once, rem } from '../../framework/sizes';
 import { LineIcon } from './svg_icon';
 
 const buttonHeight = once(() => `${hp(6)}px`);
@@ -21,7 +21,8 @@ export function PrimaryButton({ title, onPressed }: PrimaryButtonProps) {
       class="tv-primary-button"
       style={{
         width: '100%',
-        height: buttonHeight(),
+        // Never below a touch target on a short screen; taller when a large text wraps the title.
+        minHeight: `max(${buttonHeight()}, var(--tv-min-target))`,
         borderRadius: '25px',
         backgroundColor: ColorsConstants.primaryColor,
       }}
@@ -33,8 +34,8 @@ export function PrimaryButton({ title, onPressed }: PrimaryButtonProps) {
         class="tv-primary-button__title"
         style={{
           fontFamily: 'MetroBold',
-          fontSize: '16px',
-          letterSpacing: '2px',
+          fontSize: rem(16),
+          letterSpacing: rem(2),
           color: ColorsConstants.whiteColor,
         }}
       >

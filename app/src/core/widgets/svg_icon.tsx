@@ -63,7 +63,8 @@ export function LineIcon({
       <path
         d={d}
         fill="none"
-        stroke={color}
+        // A style, not the attribute: the kit's colours are custom properties, which attributes do not resolve.
+        style={{ stroke: color }}
         stroke-width={weight}
         stroke-linecap="round"
         stroke-linejoin="round"

@@ -1,5 +1,6 @@
 import { createElement, type CSSProperties } from 'preact';
 import { ColorsConstants } from '../constants/colors';
+import { rem } from '../../framework/sizes';
 
 /** Tags a text builder may render as, so screens can give headings and paragraphs their meaning. */
 export type TextTag = 'span' | 'p' | 'div' | 'label' | 'strong' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
@@ -42,17 +43,18 @@ export function textBoldStyle(props: Omit<TextBoldProps, 'text'>): CSSProperties
   const { color = ColorsConstants.secondaryColor, fontWeight = 800, size = 18, align } = props;
   return block({
     fontFamily: 'Metro',
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: String(fontWeight),
     color,
-    letterSpacing: '0.5px',
+    letterSpacing: rem(0.5),
     textAlign: align,
-    display: '-webkit-box',
+    // The clamp holds at the default text size; at a larger one app.css lifts it through these properties.
+    display: 'var(--tv-clamp-display, -webkit-box)',
     '-webkit-box-orient': 'vertical',
-    '-webkit-line-clamp': '2',
-    lineClamp: '2',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
+    '-webkit-line-clamp': 'var(--tv-clamp-lines, 2)',
+    lineClamp: 'var(--tv-clamp-lines, 2)',
+    overflow: 'var(--tv-clamp-overflow, hidden)',
+    overflowWrap: 'var(--tv-clamp-wrap, anywhere)',
   });
 }
 
@@ -69,7 +71,7 @@ export function textMediumStyle(props: Omit<TextMediumProps, 'text'>): CSSProper
   const { color = ColorsConstants.secondaryColor, size = 18, align } = props;
   return block({
     fontFamily: 'MetroMedium',
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: 'normal',
     color,
     textAlign: align,
@@ -89,7 +91,7 @@ export function textNormalStyle(props: Omit<TextNormalProps, 'text'>): CSSProper
   const { color = ColorsConstants.secondaryColor, size, align } = props;
   return block({
     fontFamily: 'Metro',
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: 'normal',
     color,
     textAlign: align,
@@ -102,7 +104,7 @@ export function TextUnderlineBlock(props: CommonProps) {
     props,
     block({
       fontFamily: 'UrbanRegular',
-      fontSize: '18px',
+      fontSize: rem(18),
       fontWeight: '700',
       color: ColorsConstants.primaryColor,
       textDecoration: 'underline',
@@ -118,7 +120,7 @@ export function TextUrbanistCenter(props: CommonProps) {
     props,
     block({
       fontFamily: 'UrbanRegular',
-      fontSize: '18px',
+      fontSize: rem(18),
       fontWeight: '700',
       color: ColorsConstants.secondaryColor,
       textAlign: 'center',

@@ -1,5 +1,5 @@
 import { tr } from '../../framework/i18n';
-import { appNavigator } from '../../framework/navigator';
+import { appNavigator, useLandmarkHidden } from '../../framework/navigator';
 import { useFindController } from '../../framework/use_controller';
 import { hp, wp } from '../../framework/sizes';
 import { urlLauncher } from '../../platform/adapters';
@@ -36,11 +36,12 @@ export async function launchExternalUrl(
 
 /** Welcomes a driver who is not logged in and leads to the login screen. */
 export function LandingView() {
+  const landmarkHidden = useLandmarkHidden();
   // Bound to the session so that its texts are looked up again whenever the session notifies.
   useFindController(UserController);
 
   return (
-    <main class="landing">
+    <main hidden={landmarkHidden} class="landing">
       <img class="landing__banner" src={assets.landingBanner} alt="" />
       <div class="landing__scroll">
         <div class="landing__top">

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { appNavigator } from '../../framework/navigator';
+import { appNavigator, useLandmarkHidden } from '../../framework/navigator';
 import { useFindController } from '../../framework/use_controller';
 import { UserController } from '../../controller/user_controller';
 import { ColorsConstants } from '../../core/constants/colors';
@@ -73,6 +73,7 @@ function useBootSplashTakeover(): void {
 
 /** The first screen of every start: the logo on the gradient, then the landing screen or the dashboard. */
 export function SplashView() {
+  const landmarkHidden = useLandmarkHidden();
   const userController = useFindController(UserController);
   const [logo] = useState(() => bootLogoUrl() ?? assets.logo);
   useBootSplashTakeover();
@@ -85,7 +86,7 @@ export function SplashView() {
   }, [userController]);
 
   return (
-    <main class="splash" style={{ background: ColorsConstants.primaryGradient }}>
+    <main hidden={landmarkHidden} class="splash" style={{ background: ColorsConstants.primaryGradient }}>
       <img class="splash__logo" src={logo} alt="Truvexa" />
     </main>
   );

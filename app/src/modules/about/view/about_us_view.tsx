@@ -1,6 +1,6 @@
 import { Fragment } from 'preact';
 import { tr } from '../../../framework/i18n';
-import { appNavigator } from '../../../framework/navigator';
+import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
@@ -35,6 +35,7 @@ const CARDS = [
 
 /** A static page about the marketplace, pushed from the side menu. */
 export function AboutUsView() {
+  const landmarkHidden = useLandmarkHidden();
   return (
     <div class="about-view" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <header class="about-bar">
@@ -48,7 +49,7 @@ export function AboutUsView() {
         </button>
         <TextBold as="h1" text={tr('About Us')} size={23} color={ColorsConstants.secondaryColor} />
       </header>
-      <main class="about-body">
+      <main hidden={landmarkHidden} class="about-body">
         <TextBold as="h2" text="Why Truvexa?" />
         <GlobalWidgets.heightSpaceH2 />
         <TextMedium as="p" text={INTRO} size={12} color={ColorsConstants.grey} />

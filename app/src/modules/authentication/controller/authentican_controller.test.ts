@@ -181,7 +181,11 @@ describe('forgotPassword', () => {
     expect(url).toBe(`${settings.apiBaseUrl}users/forget-password`);
     expect(init?.body).toBe('{"email":"ana@truvexa.com"}');
     expect(routeNames()).toEqual([RouteNames.login]);
-    expect(snackBars.get().current).toMatchObject({ title: 'Success', message: 'Success', color: '#8BC34A' });
+    expect(snackBars.get().current).toMatchObject({
+      title: 'Success',
+      message: 'Success',
+      color: 'var(--tv-snack-success, #8BC34A)',
+    });
     expect([controller.username, controller.password]).toEqual(['driver', 'driver123']);
     expect(loadingOverlay.visible).toBe(false);
   });

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useLandmarkHidden } from '../../../framework/navigator';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { TextMedium } from '../../../core/widgets/text_widgets';
@@ -8,8 +9,9 @@ import './auth_form.css';
 
 /** The frame the login and forgot-password screens share: gradient, logo, then the white form panel. */
 export function AuthScreen({ children }: { children: ComponentChildren }) {
+  const landmarkHidden = useLandmarkHidden();
   return (
-    <main class="auth-screen" style={{ background: ColorsConstants.primaryGradient }}>
+    <main hidden={landmarkHidden} class="auth-screen" style={{ background: ColorsConstants.primaryGradient }}>
       <div class="auth-screen__logo">
         <img
           src={assets.logo}

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { appNavigator, useRoute } from '../../../framework/navigator';
+import { appNavigator, useRoute, useLandmarkHidden } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { usePutController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -40,6 +40,7 @@ const tabScreens: readonly ComponentType[] = [HomeView, ActiveView, CompletedVie
  * It owns the dashboard's controller, which lives as long as this screen.
  */
 export function DashboardView() {
+  const landmarkHidden = useLandmarkHidden();
   // Looked up once: the bar keeps the language of the moment the dashboard was made.
   const [tabItems] = useState<readonly TabItem[]>(() =>
     TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon })),
@@ -102,7 +103,7 @@ export function DashboardView() {
     <DashboardShellContext.Provider value={shell}>
       <div class="dashboard" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
         <div class="dashboard__main" inert={drawerOpen}>
-          <main class="dashboard__body">
+          <main hidden={landmarkHidden} class="dashboard__body">
             <div
               ref={body}
               id={panelId}

@@ -2,7 +2,7 @@ import { useEffect, useId } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { OfflineBanner } from '../../../core/widgets/offline_widgets';
 import { tr } from '../../../framework/i18n';
-import { appNavigator } from '../../../framework/navigator';
+import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
@@ -53,6 +53,7 @@ function NotificationRow(props: { notification: NotificationModel; onClear: () =
 
 /** The driver's active notifications, pushed over the dashboard by the header's bell. */
 export function NotificationsView() {
+  const landmarkHidden = useLandmarkHidden();
   const dashboardController = useFindController(DashboardController);
 
   useEffect(() => {
@@ -86,7 +87,7 @@ export function NotificationsView() {
         </div>
       </header>
       <OfflineBanner />
-      <main class="notifications-body">
+      <main hidden={landmarkHidden} class="notifications-body">
         {noNotifications ? (
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />
         ) : (

@@ -4,7 +4,7 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { textBoldStyle, textMediumStyle, textNormalStyle } from '../../../core/widgets/text_widgets';
 import { offlineText } from '../../../core/localization/offline_texts';
 import type { i18n } from '../../../framework/i18n';
-import { hp, once } from '../../../framework/sizes';
+import { hp, once, rem } from '../../../framework/sizes';
 import type { Transport } from './transport_model';
 import {
   currentFreightStatus,
@@ -70,7 +70,7 @@ const STATUS_STYLE = cssText(textMediumStyle({ size: 12 }));
 const CHIP_TEXT_STYLE = cssText(textNormalStyle({ size: 10, color: ColorsConstants.grey }));
 const CHIP_STYLE = cssText({ backgroundColor: ColorsConstants.backgroundColor });
 // The width spacer of the widget kit.
-const SPACER_STYLE = cssText({ display: 'inline-block', width: '10px', flexShrink: 0 });
+const SPACER_STYLE = cssText({ display: 'inline-block', width: rem(10), flexShrink: 0 });
 // Measured once: reading the window size for every card forces a layout per card.
 const GAP_STYLE = once(() => cssText({ height: `${hp(2)}px` })());
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { appNavigator } from '../../../framework/navigator';
+import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { assets } from '../../../core/assets';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
@@ -124,6 +124,7 @@ export function TransportDetailScreen(props: {
   transport: Transport;
   status: ComponentChildren;
 }) {
+  const landmarkHidden = useLandmarkHidden();
   const { titleKey, transport, status } = props;
   const [observationsExpanded, setObservationsExpanded] = useState(true);
   const [detailsExpanded, setDetailsExpanded] = useState(true);
@@ -147,7 +148,7 @@ export function TransportDetailScreen(props: {
           <TextBold text={tr(titleKey)} size={20} color={ColorsConstants.secondaryColor} />
         </h1>
       </header>
-      <main class="td-scroll">
+      <main hidden={landmarkHidden} class="td-scroll">
         <section class="td-section td-row" style={Decorations.roundDecoration} aria-label={tr('Status')}>
           {status}
         </section>
