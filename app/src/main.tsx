@@ -9,7 +9,6 @@ import { installHistoryBridge } from './framework/history_bridge';
 import { afterPageLoad, applyDeferredStyles, warmFonts } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
-import { useController, useStore } from './framework/use_controller';
 import { registerPlugins } from './platform/plugins';
 import { startOfflineRecovery } from './core/services/offline/recovery';
 import { lockPortrait } from './platform/orientation';
@@ -27,7 +26,8 @@ import { appRoutes, prefetchScreens } from './routes';
 
 /** The root view: registers the session, sets the language and shows the splash screen first. */
 export function MyApp() {
-  const [userController] = useState(() => {
+  // Once, on the first draw.
+  useState(() => {
     const session = registry.put(new UserController());
     i18n.configure({ keys: new MyTranslations().keys, locale: session.languageCode, fallback: 'en' });
     appNavigator.defineRoutes(appRoutes);
@@ -37,11 +37,8 @@ export function MyApp() {
     onHardwareBack(() => {
       if (!appNavigator.back()) void exitApp();
     });
-    return session;
   });
-  useController(userController);
-  // A language change draws the whole app again, so every label is looked up anew.
-  useStore(i18n);
+  // The root draws once: screens bind to the session and the language themselves (see the navigator).
   return (
     <div class="fw-root app-root">
       <NavigatorHost />

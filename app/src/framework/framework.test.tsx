@@ -4,7 +4,7 @@ import { Controller } from './controller';
 import { registry, ControllerNotFoundError } from './registry';
 import { appNavigator, NavigatorHost } from './navigator';
 import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
-import { I18n } from './i18n';
+import { I18n, i18n, tr } from './i18n';
 import { loadingOverlay } from './loading_overlay';
 import { usePutController } from './use_controller';
 
@@ -69,6 +69,27 @@ describe('navigator and views', () => {
     expect(screen.getByText('top screen')).toBeTruthy();
     void act(() => void appNavigator.back());
     expect(screen.getByRole('button').textContent).toBe('count 1');
+  });
+
+  it('draws a screen beneath the top again only for a language change, not for pushes, dialogs and pops', () => {
+    const draws = { list: 0, detail: 0 };
+    i18n.configure({ keys: { en: { hi: 'Hello' }, ro: { hi: 'Salut' } }, locale: 'en', fallback: 'en' });
+    function Screen({ name }: { name: 'list' | 'detail' }) {
+      draws[name]++;
+      return <p>{`${name} ${tr('hi')}`}</p>;
+    }
+    render(<NavigatorHost />);
+    void act(() => void appNavigator.push('list', () => <Screen name="list" />));
+    void act(() => void appNavigator.push('detail', () => <Screen name="detail" />));
+    void act(() => void appNavigator.showDialog('dialog', () => <button>ok</button>));
+    void act(() => void appNavigator.back());
+    expect(draws).toEqual({ list: 1, detail: 1 });
+    void act(() => i18n.setLocale('ro'));
+    expect(draws).toEqual({ list: 2, detail: 2 });
+    expect(screen.getByText('list Salut')).toBeTruthy();
+    void act(() => void appNavigator.back());
+    expect(draws).toEqual({ list: 2, detail: 2 });
+    expect(screen.getByText('list Salut')).toBeTruthy();
   });
 
   it('replace removes the old screen from the stack', () => {

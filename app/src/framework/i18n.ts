@@ -11,7 +11,7 @@ interface I18nState {
 
 /**
  * The translation lookup: the current language's table, then the fallback's, then the key itself.
- * Changing the language notifies the root, which draws the whole app again.
+ * Changing the language notifies every screen of the stack, which draws it again.
  */
 export class I18n extends Store<I18nState> {
   constructor() {
@@ -27,7 +27,7 @@ export class I18n extends Store<I18nState> {
     return this.get().locale;
   }
 
-  /** Makes `code` current and redraws the app. */
+  /** Makes `code` current and redraws every screen. */
   setLocale(code: string): void {
     this.set({ ...this.get(), locale: code });
     syncPageLanguage(code);

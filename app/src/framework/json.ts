@@ -37,13 +37,25 @@ export class RecordError extends Error {
 const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 // Marks a number's text once it has been turned into a string for the platform's decoder.
 const MARK = '\uE000';
-const HAS_MARK = /\uE000|\\u[eE]000/;
+
+/** A string of the text begins with the mark, itself or escaped, so the marking would be ambiguous. */
+const MARKED_ALREADY = null;
+
+// Whether the string opening at `quote` begins with the mark, written as is or as an escape.
+function opensWithMark(text: string, quote: number): boolean {
+  const c = text.charCodeAt(quote + 1);
+  if (c === 0xe000) return true;
+  if (c !== 92 || text.charCodeAt(quote + 2) !== 117) return false;
+  const e = text.charCodeAt(quote + 3);
+  return (e === 101 || e === 69) && text.startsWith('000', quote + 4);
+}
 
 /**
  * Turns number literals outside strings into marked strings, so the native decoder keeps their text.
  * Short plain integers are left alone: the native number's decimal form gives back their exact text.
+ * Gives `MARKED_ALREADY` when a string of the text could be taken for a marked number.
  */
-function markNumbers(text: string): string {
+function markNumbers(text: string): string | typeof MARKED_ALREADY {
   const parts: string[] = [];
   let copied = 0;
   let i = 0;
@@ -51,6 +63,7 @@ function markNumbers(text: string): string {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
+      if (opensWithMark(text, i)) return MARKED_ALREADY;
       // Skip the string: its closing quote is the first one not escaped by an odd run of backslashes.
       let j = i + 1;
       for (;;) {
@@ -95,23 +108,40 @@ function markNumbers(text: string): string {
   return parts.join('');
 }
 
-/** The platform's native decoder with every number literal carried through as its text. */
-function parseNative(text: string): JsonValue {
-  return revive(JSON.parse(markNumbers(text)));
+/**
+ * The platform's native decoder with every number literal carried through as its text; undefined
+ * when a string of the text begins with the mark, which only the portable decoder reads unambiguously.
+ */
+function parseNative(text: string): JsonValue | undefined {
+  const marked = markNumbers(text);
+  return marked === MARKED_ALREADY ? undefined : revive(JSON.parse(marked));
 }
 
 // The text of a number the decoder has read is a valid literal already; a kept number made
-// from it skips the constructor's check of its text.
-function keptNumber(text: string): JsonNumber {
-  const kept = Object.create(LosslessNumber.prototype) as { value: string; isLosslessNumber: boolean };
-  kept.value = text;
-  kept.isLosslessNumber = true;
-  return kept as unknown as JsonNumber;
+// from it skips the constructor's check of its text. Made by a plain constructor, the many kept
+// numbers of a reply share one compact layout.
+const KeptNumber = function (this: { value: string; isLosslessNumber: boolean }, text: string) {
+  this.value = text;
+  this.isLosslessNumber = true;
+} as unknown as { new (text: string): JsonNumber; prototype: object };
+KeptNumber.prototype = LosslessNumber.prototype;
+
+// Small integers come up again and again (flags, counts, statuses); kept numbers are never changed,
+// so one of each serves every place it is written.
+const SMALL_INTEGERS = 1024;
+const smallIntegers: JsonNumber[] = [];
+
+function keptInteger(n: number): JsonNumber {
+  return (smallIntegers[n] ??= new KeptNumber(String(n)));
 }
 
 function reviveScalar(value: unknown): unknown {
-  if (typeof value === 'number') return keptNumber(String(value));
-  if (typeof value === 'string' && value.charCodeAt(0) === 0xe000) return keptNumber(value.slice(1));
+  if (typeof value === 'number') {
+    // Whole, in range and not -0 (the marking keeps "-0" as text).
+    if (value >= 0 && value < SMALL_INTEGERS && (value | 0) === value) return keptInteger(value);
+    return new KeptNumber(String(value));
+  }
+  if (typeof value === 'string' && value.charCodeAt(0) === 0xe000) return new KeptNumber(value.slice(1));
   return value;
 }
 
@@ -148,8 +178,9 @@ function revive(value: unknown): JsonValue {
 }
 
 export function parseJson(text: string): JsonValue {
-  // The native decoder is several times faster; text that holds the marker itself takes the portable one.
-  return HAS_MARK.test(text) ? parseJsonPortable(text) : decoding(() => parseNative(text));
+  // The native decoder is several times faster; text with a string that begins with the mark takes
+  // the portable one.
+  return decoding(() => parseNative(text)) ?? parseJsonPortable(text);
 }
 
 /** The portable decoder behind `parseJson`, callable on its own so tests can hold the two side by side. */
@@ -158,7 +189,7 @@ export function parseJsonPortable(text: string): JsonValue {
   return decoding(() => parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue);
 }
 
-function decoding(run: () => JsonValue): JsonValue {
+function decoding<T>(run: () => T): T {
   try {
     return run();
   } catch (error) {

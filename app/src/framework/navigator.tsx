@@ -1,5 +1,7 @@
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { i18n } from './i18n';
 import { registry } from './registry';
 import { snackBars } from './snack_bar';
 import { Store } from './store';
@@ -211,7 +213,22 @@ export function useLandmarkHidden(): 'until-found' | undefined {
   return useContext(RouteContext).visible === false ? 'until-found' : undefined;
 }
 
+/**
+ * What a route shows. A change of the stack (a push, a pop, a dialog closing) leaves it alone: it is
+ * drawn again only by its own subscriptions and by a language change, since every screen shows texts.
+ */
+const RouteBody = memo(function RouteBody({ route }: { route: Route }) {
+  useStore(i18n);
+  return <>{route.render()}</>;
+});
+
+/** The same value while a route's place is unchanged, so the stack's redraws reach no `useRoute` reader. */
+function useRouteInfo(id: number, isCurrent: boolean, visible?: boolean): RouteInfo {
+  return useMemo(() => ({ id, isCurrent, visible }), [id, isCurrent, visible]);
+}
+
 function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean }) {
+  const info = useRouteInfo(route.id, isCurrent);
   const box = useRef<HTMLDivElement>(null);
   // Taken while drawing, before the screen below turns inert: making it inert drops its focus.
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
@@ -227,18 +244,36 @@ function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean })
     if (e.target === e.currentTarget && route.dialog.barrierDismissible) appNavigator.remove(route.id);
   };
   return (
-    <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
-      <div
-        ref={box}
-        class="fw-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-label={route.dialog.label}
-        tabIndex={-1}
-      >
-        {route.render()}
+    <RouteContext.Provider value={info}>
+      <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
+        <div
+          ref={box}
+          class="fw-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-label={route.dialog.label}
+          tabIndex={-1}
+        >
+          <RouteBody route={route} />
+        </div>
       </div>
-    </div>
+    </RouteContext.Provider>
+  );
+}
+
+function PageFrame({ route, isCurrent, visible }: { route: Route; isCurrent: boolean; visible: boolean }) {
+  const info = useRouteInfo(route.id, isCurrent, visible);
+  return (
+    <RouteContext.Provider value={info}>
+      <div
+        class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
+        aria-hidden={visible ? undefined : true}
+        inert={!isCurrent}
+        data-route={route.name}
+      >
+        <RouteBody route={route} />
+      </div>
+    </RouteContext.Provider>
   );
 }
 
@@ -253,27 +288,10 @@ export function NavigatorHost() {
     <div class="fw-stack">
       {routes.map((route, i) => {
         const isCurrent = i === routes.length - 1;
-        const info = { id: route.id, isCurrent };
         if (route.kind === 'dialog') {
-          return (
-            <RouteContext.Provider key={route.id} value={info}>
-              <DialogFrame route={route} isCurrent={isCurrent} />
-            </RouteContext.Provider>
-          );
+          return <DialogFrame key={route.id} route={route} isCurrent={isCurrent} />;
         }
-        const visible = i === topPage;
-        return (
-          <RouteContext.Provider key={route.id} value={{ ...info, visible }}>
-            <div
-              class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
-              aria-hidden={visible ? undefined : true}
-              inert={!isCurrent}
-              data-route={route.name}
-            >
-              {route.render()}
-            </div>
-          </RouteContext.Provider>
-        );
+        return <PageFrame key={route.id} route={route} isCurrent={isCurrent} visible={i === topPage} />;
       })}
     </div>
   );

@@ -135,6 +135,8 @@ export function listOf<F extends FieldTable, R extends RecordInstance>(type: Rec
 interface ReadStep {
   readonly name: string;
   readonly keys: readonly string[];
+  /** Per key: whether a plain object inherits a member of that name, so only an own one counts. */
+  readonly inherited: readonly boolean[];
   readonly codec: Codec<unknown>;
   readonly absent: unknown;
   // Scalar codecs need the path only to report a failure; nested ones pass it on to their members.
@@ -155,6 +157,7 @@ function readPlan(fields: FieldTable): ReadPlan {
     const steps = Object.entries(fields).map(([name, f]) => ({
       name,
       keys: f.readKeys,
+      inherited: f.readKeys.map((key) => key in Object.prototype),
       codec: f.codec,
       absent: f.absent,
       scalar: f.codec.kind !== 'nested' && f.codec.kind !== 'list',
@@ -165,24 +168,38 @@ function readPlan(fields: FieldTable): ReadPlan {
   return plan;
 }
 
+const keyPath = (path: string, key: string): string => (path ? `${path}.${key}` : key);
+
 /** Reads every member of `fields` from `json`; any wrong type fails the whole read with a RecordError. */
 export function readMembers<F extends FieldTable>(fields: F, json: JsonValue, path = ''): Members<F> {
   if (!isJsonObject(json)) throw new RecordError(path, 'expected an object');
   const object = json as Record<string, JsonValue>;
   const plan = readPlan(fields);
   const members: Record<string, unknown> = { ...plan.blank };
-  for (const step of plan.steps) {
+  const steps = plan.steps;
+  for (let s = 0; s < steps.length; s++) {
+    const step = steps[s] as ReadStep;
+    const keys = step.keys;
     let value: unknown;
-    for (const key of step.keys) {
-      const raw = Object.hasOwn(object, key) ? object[key] : undefined;
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k] as string;
+      // A decoded object's members are its own; only names it could inherit need the check.
+      const raw = step.inherited[k] && !Object.hasOwn(object, key) ? undefined : object[key];
       if (raw === undefined || raw === null) value = step.absent;
-      else if (!step.scalar) value = step.codec.read(raw, path ? `${path}.${key}` : key);
+      else if (step.codec === text) {
+        // The commonest codecs, checked here rather than through a call.
+        if (typeof raw !== 'string') throw new RecordError(keyPath(path, key), 'expected a string');
+        value = raw;
+      } else if (step.codec === bool) {
+        if (typeof raw !== 'boolean') throw new RecordError(keyPath(path, key), 'expected true or false');
+        value = raw;
+      } else if (!step.scalar) value = step.codec.read(raw, keyPath(path, key));
       else {
         try {
           value = step.codec.read(raw, '');
         } catch (error) {
           if (error instanceof RecordError && error.path === '')
-            throw new RecordError(path ? `${path}.${key}` : key, error.reason);
+            throw new RecordError(keyPath(path, key), error.reason);
           throw error;
         }
       }
