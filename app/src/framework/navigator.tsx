@@ -1,4 +1,4 @@
-import { createContext, type ComponentChild } from 'preact';
+import { createContext, type ComponentChild, type ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { i18n } from './i18n';
@@ -198,10 +198,19 @@ interface RouteInfo {
 }
 
 const RouteContext = createContext<RouteInfo>({ id: 0, isCurrent: true });
+const RouteIdContext = createContext(0);
 
 /** The route the calling view is drawn in. */
 export function useRoute(): RouteInfo {
   return useContext(RouteContext);
+}
+
+/**
+ * The id of the route the calling view is drawn in. It stays the same for the route's life, so a
+ * view that needs only the id is not drawn again when a screen is pushed over it or popped.
+ */
+export function useRouteId(): number {
+  return useContext(RouteIdContext);
 }
 
 /**
@@ -211,6 +220,24 @@ export function useRoute(): RouteInfo {
  */
 export function useLandmarkHidden(): 'until-found' | undefined {
   return useContext(RouteContext).visible === false ? 'until-found' : undefined;
+}
+
+/**
+ * A screen's `main` landmark with its `hidden` value. Covering or uncovering the screen draws
+ * only this element again: its children are the screen's own, unchanged.
+ */
+export function MainLandmark({
+  class: className,
+  children,
+}: {
+  class?: string;
+  children?: ComponentChildren;
+}) {
+  return (
+    <main hidden={useLandmarkHidden()} class={className}>
+      {children}
+    </main>
+  );
 }
 
 /**
@@ -244,36 +271,40 @@ function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean })
     if (e.target === e.currentTarget && route.dialog.barrierDismissible) appNavigator.remove(route.id);
   };
   return (
-    <RouteContext.Provider value={info}>
-      <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
-        <div
-          ref={box}
-          class="fw-dialog"
-          role="dialog"
-          aria-modal="true"
-          aria-label={route.dialog.label}
-          tabIndex={-1}
-        >
-          <RouteBody route={route} />
+    <RouteIdContext.Provider value={route.id}>
+      <RouteContext.Provider value={info}>
+        <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
+          <div
+            ref={box}
+            class="fw-dialog"
+            role="dialog"
+            aria-modal="true"
+            aria-label={route.dialog.label}
+            tabIndex={-1}
+          >
+            <RouteBody route={route} />
+          </div>
         </div>
-      </div>
-    </RouteContext.Provider>
+      </RouteContext.Provider>
+    </RouteIdContext.Provider>
   );
 }
 
 function PageFrame({ route, isCurrent, visible }: { route: Route; isCurrent: boolean; visible: boolean }) {
   const info = useRouteInfo(route.id, isCurrent, visible);
   return (
-    <RouteContext.Provider value={info}>
-      <div
-        class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
-        aria-hidden={visible ? undefined : true}
-        inert={!isCurrent}
-        data-route={route.name}
-      >
-        <RouteBody route={route} />
-      </div>
-    </RouteContext.Provider>
+    <RouteIdContext.Provider value={route.id}>
+      <RouteContext.Provider value={info}>
+        <div
+          class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
+          aria-hidden={visible ? undefined : true}
+          inert={!isCurrent}
+          data-route={route.name}
+        >
+          <RouteBody route={route} />
+        </div>
+      </RouteContext.Provider>
+    </RouteIdContext.Provider>
   );
 }
 

@@ -15,6 +15,8 @@ import { DashboardController } from '../controller/dashboard_controller';
 import { DashboardView } from './dashboard_view';
 
 const mounts = vi.hoisted(() => ({ home: 0, active: 0, completed: 0, map: 0, support: 0 }));
+/** How often the home tab screen is drawn: a drawing of the dashboard draws it too. */
+const homeDraws = vi.hoisted(() => ({ count: 0 }));
 
 // Stand-ins for the tab screens that count how often each is created; they draw the shared header
 // as the real ones do (the map has none).
@@ -23,6 +25,7 @@ vi.mock('../../home/view/home_view', async () => {
   return {
     HomeView: () => {
       useState(() => mounts.home++);
+      homeDraws.count++;
       return <HeaderSection title="Home screen" />;
     },
   };
@@ -71,6 +74,7 @@ async function openMenu(): Promise<HTMLElement> {
 
 beforeEach(() => {
   for (const key of Object.keys(mounts)) mounts[key as keyof typeof mounts] = 0;
+  homeDraws.count = 0;
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
   const session = registry.put(new UserController());
@@ -99,6 +103,20 @@ describe('DashboardView tabs', () => {
     // Coming back makes the home screen anew, so its start-up work runs again.
     await act(() => tab('Home').click());
     expect(mounts.home).toBe(2);
+  });
+
+  it('is not drawn again when a screen is pushed over it and popped; only its main landmark follows', async () => {
+    await openDashboard();
+    const main = document.querySelector('main.dashboard__body') as HTMLElement;
+    const before = homeDraws.count;
+
+    await act(() => void appNavigator.push('detail', () => <p>Detail screen</p>));
+    expect(main.hasAttribute('hidden')).toBe(true);
+    await act(() => void appNavigator.back());
+    await settle();
+    expect(main.hasAttribute('hidden')).toBe(false);
+    expect(document.querySelector('main.dashboard__body')).toBe(main);
+    expect(homeDraws.count).toBe(before);
   });
 
   it('owns its controller: it is dropped when the dashboard leaves the stack', async () => {

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
-import { appNavigator, useRoute, useLandmarkHidden } from '../../../framework/navigator';
+import { appNavigator, MainLandmark, useRouteId } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { usePutController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -40,13 +40,12 @@ const tabScreens: readonly ComponentType[] = [HomeView, ActiveView, CompletedVie
  * It owns the dashboard's controller, which lives as long as this screen.
  */
 export function DashboardView() {
-  const landmarkHidden = useLandmarkHidden();
   // Looked up once: the bar keeps the language of the moment the dashboard was made.
   const [tabItems] = useState<readonly TabItem[]>(() =>
     TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon })),
   );
   const dashboardController = usePutController(() => new DashboardController());
-  const route = useRoute();
+  const routeId = useRouteId();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const removeFromHistory = useRef<(() => void) | undefined>(undefined);
   const returnFocus = useRef<HTMLElement | null>(null);
@@ -61,7 +60,7 @@ export function DashboardView() {
         if (removeFromHistory.current) return;
         returnFocus.current = document.activeElement as HTMLElement | null;
         // "Back" closes the open menu before it leaves the dashboard.
-        removeFromHistory.current = appNavigator.addLocalHistory(route.id, () => {
+        removeFromHistory.current = appNavigator.addLocalHistory(routeId, () => {
           removeFromHistory.current = undefined;
           setDrawerOpen(false);
         });
@@ -69,7 +68,7 @@ export function DashboardView() {
       },
       openNotifications: () => void appNavigator.pushNamed(RouteNames.notifications),
     }),
-    [route.id],
+    [routeId],
   );
 
   const closeDrawer = () => {
@@ -103,7 +102,7 @@ export function DashboardView() {
     <DashboardShellContext.Provider value={shell}>
       <div class="dashboard" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
         <div class="dashboard__main" inert={drawerOpen}>
-          <main hidden={landmarkHidden} class="dashboard__body">
+          <MainLandmark class="dashboard__body">
             <div
               ref={body}
               id={panelId}
@@ -113,7 +112,7 @@ export function DashboardView() {
             >
               <TabScreen key={selected} />
             </div>
-          </main>
+          </MainLandmark>
           <nav class="dashboard__bar" aria-label={a11yLabel('tabs')}>
             <div ref={bar} class="dashboard__tabs" role="tablist">
               {tabItems.map((item, i) => {
