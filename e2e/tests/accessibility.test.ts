@@ -1,39 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { expectNoAxeViolations } from '../src/axe';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import { claimDriver, phonePerTest } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { barTab, cards, openLogin, openMenu, screens, settle, showList, STARTED_CARD } from '../src/screens';
 import { APP_URL } from '../src/ports';
 
 // Touch targets and focus have a file of their own (accessibility_touch_focus), to run alongside.
 
-let browser: Browser;
-let phone: PhonePage | undefined;
 const driver = claimDriver();
 const SCREENS = screens(driver);
-
-beforeAll(async () => {
-  // The map tab is one of the screens checked, so the browser gets a software WebGL.
-  browser = await launchBrowser({ webGl: true });
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+// The map tab is one of the screens checked, so the browser gets a software WebGL.
+const phones = phonePerTest({ webGl: true });
 
 /** A fresh phone; script injection must work even if the build ever carries a CSP meta tag. */
-async function open(options: Parameters<typeof openPhone>[1] = {}): Promise<Page> {
-  phone = await openPhone(browser, { bypassCSP: true, ...options });
-  return phone.page;
+async function open(options: BrowserContextOptions = {}): Promise<Page> {
+  return (await phones.open({ bypassCSP: true, ...options })).page;
 }
 
-const errors = () => phone?.errors ?? [];
+const errors = () => phones.current()?.errors ?? [];
 
 describe('axe finds nothing but colour contrast', () => {
   it.each(SCREENS)('on %s', async (_name, show) => {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectNoAxeViolations } from '../src/axe';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import { claimDriver, phonePerTest } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { openLogin, openMenu, screens, settle } from '../src/screens';
 
@@ -9,24 +9,11 @@ import { openLogin, openMenu, screens, settle } from '../src/screens';
 const driver = claimDriver();
 const SCREENS = screens(driver);
 
-let browser: Browser;
-let phone: PhonePage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phonePerTest();
 
 /** A phone that asks for more contrast; script injection (axe) must work whatever the build's CSP. */
 async function open(contrast: 'more' | 'no-preference' = 'more'): Promise<Page> {
-  phone = await openPhone(browser, { bypassCSP: true, contrast });
-  return phone.page;
+  return (await phones.open({ bypassCSP: true, contrast })).page;
 }
 
 describe('in the high-contrast look axe finds nothing, colour contrast included', () => {

@@ -1,34 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { claimDriver, phonePerTest } from '../src/browser';
 import { loginAs } from '../src/flows';
 import { openUpdateDialog, screens, settle } from '../src/screens';
 
-let browser: Browser;
-let phone: PhonePage | undefined;
 const driver = claimDriver();
 const SCREENS = screens(driver);
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phonePerTest();
 
 /** A fresh phone, as the other accessibility checks get it. */
-async function open(options: Parameters<typeof openPhone>[1] = {}): Promise<Page> {
-  phone = await openPhone(browser, { bypassCSP: true, ...options });
-  return phone.page;
+async function open(options: BrowserContextOptions = {}): Promise<Page> {
+  return (await phones.open({ bypassCSP: true, ...options })).page;
 }
 
-const errors = () => phone?.errors ?? [];
+const errors = () => phones.current()?.errors ?? [];
 
 interface Offender {
   name: string;

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { claimDriver, launchBrowser, type PhonePage } from '../src/browser';
+import { describe, expect, it } from 'vitest';
+import { claimDriver, phonePerTest } from '../src/browser';
 import { loginAs } from '../src/flows';
 import { brokenWords, cutTexts, LARGE_TEXT_PX, openPhoneWith, sidewaysScroll } from '../src/reflow';
 import { barTab, openMenu, screens, settle } from '../src/screens';
@@ -8,19 +7,7 @@ import { barTab, openMenu, screens, settle } from '../src/screens';
 const driver = claimDriver();
 const SCREENS = screens(driver);
 
-let browser: Browser;
-let phone: PhonePage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-});
+const phones = phonePerTest();
 
 const PROFILES = [
   ['twice the default text size', { fontSizePx: LARGE_TEXT_PX }],
@@ -31,8 +18,7 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
   it.each(SCREENS)(
     '%s: no text is cut or broken mid-word, and nothing scrolls sideways',
     async (_name, show) => {
-      phone = await openPhoneWith(browser, options);
-      const { page } = phone;
+      const { page } = await phones.open((browser) => openPhoneWith(browser, options));
       await show(page);
       await page.waitForLoadState('networkidle');
       await settle(page);
@@ -43,8 +29,7 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
   );
 
   it('the side menu reaches its language switch and Logout', async () => {
-    phone = await openPhoneWith(browser, options);
-    const { page } = phone;
+    const { page } = await phones.open((browser) => openPhoneWith(browser, options));
     await loginAs(page, driver);
     const menu = await openMenu(page);
     // A trial click scrolls the control into view and fails if anything covers it.
@@ -53,8 +38,7 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
   });
 
   it('the support form reaches SUBMIT', async () => {
-    phone = await openPhoneWith(browser, options);
-    const { page } = phone;
+    const { page } = await phones.open((browser) => openPhoneWith(browser, options));
     await loginAs(page, driver);
     await barTab(page, 'Support').click();
     await page.getByRole('button', { name: 'SUBMIT' }).click({ trial: true });
