@@ -4,7 +4,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { API_BASE, APP_URL } from '../src/ports';
-import { barTab, cards, heading, openMenu, STARTED_CARD } from '../src/screens';
+import { barTab, cards, heading, openMenu, STARTED_CARD, updateDialog } from '../src/screens';
 
 const driver = claimDriver();
 const otherDriver = claimDriver();
@@ -86,10 +86,20 @@ async function showActive(): Promise<void> {
 async function changeStatus(): Promise<void> {
   await cards(page).nth(STARTED_CARD).click();
   await page.getByRole('button', { name: 'Update' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Update Status' });
+  const dialog = updateDialog(page);
   await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(1);
   await dialog.getByRole('combobox').selectOption({ label: CHOSEN });
   await dialog.getByRole('button', { name: 'SAVE' }).click();
+}
+
+/** Logs in without a service worker, cuts the network and saves a change, which waits on the phone. */
+async function keepChangeOffline(): Promise<void> {
+  await open('block');
+  await loginAs(page, driver);
+  await showActive();
+  await phone.context.setOffline(true);
+  await changeStatus();
+  await expect.poll(() => waitingMark().count()).toBe(1);
 }
 
 /** The request the dialog would have sent with a working network, read from the server's own answer. */
@@ -201,12 +211,7 @@ describe('offline on the road', () => {
   });
 
   it('drops a queued change the server refuses and names the transport', async () => {
-    await open('block');
-    await loginAs(page, driver);
-    await showActive();
-    await phone.context.setOffline(true);
-    await changeStatus();
-    await expect.poll(() => waitingMark().count()).toBe(1);
+    await keepChangeOffline();
 
     await answerUpdate(400, 'Only a started transport can get a new freight status');
     await phone.context.setOffline(false);
@@ -227,12 +232,7 @@ describe('offline on the road', () => {
   it('keeps a change answered "Unauthorized" through the logout, never for another driver, and sends it at the same driver\'s next login', async () => {
     const offerId = await offerIdOfStartedCard();
     const before = storedStatus(offerId);
-    await open('block');
-    await loginAs(page, driver);
-    await showActive();
-    await phone.context.setOffline(true);
-    await changeStatus();
-    await expect.poll(() => waitingMark().count()).toBe(1);
+    await keepChangeOffline();
 
     await answerUpdate(401, 'Unauthorized');
     await phone.context.setOffline(false);
