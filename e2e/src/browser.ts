@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -71,23 +69,7 @@ export async function openApp(phone: PhonePage): Promise<void> {
   await phone.page.goto(APP_URL);
 }
 
-/** Every test file logs in as a driver of its own (all seeded alike), so files can run side by side. */
-export function claimDriver(): string {
-  const dir = process.env.E2E_CLAIMS_DIR;
-  if (!dir) throw new Error('The browser suite must run through its global set-up');
-  mkdirSync(dir, { recursive: true });
-  for (let i = 1; i <= 40; i++) {
-    try {
-      mkdirSync(join(dir, String(i)));
-      return `driver-e2e-${i}`;
-    } catch {
-      // taken
-    }
-  }
-  throw new Error('No spare driver account left for the browser suite');
-}
-
-export const PASSWORD = process.env.SEED_PASSWORD ?? 'driver123';
+export { claimDriver, PASSWORD } from './drivers';
 
 /**
  * One browser for a test file and at most one phone per test, which the test opens with the options

@@ -1,22 +1,8 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_URL } from './ports';
-import { PASSWORD } from './browser';
+import { snackBar } from './screens';
 
-/** Opens the app on a fresh profile and logs in through the screens, as a driver would. */
-export async function loginAs(
-  page: Page,
-  username: string,
-  password = PASSWORD,
-  appUrl = APP_URL,
-): Promise<void> {
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 10_000 });
-  await page.getByLabel('Email or Username').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
-}
+export { loginAs } from './screens';
 
 /** The texts of the snack bars shown from now on, in order. */
 export async function recordSnackBars(page: Page): Promise<() => Promise<string[]>> {
@@ -34,7 +20,7 @@ export async function recordSnackBars(page: Page): Promise<() => Promise<string[
 
 /** Waits for a snack bar with this title and message. */
 export async function expectSnackBar(page: Page, title: string, message: string): Promise<void> {
-  const bar = page.getByTestId('snack-bar');
+  const bar = snackBar(page);
   await bar.filter({ hasText: title }).filter({ hasText: message }).waitFor({ timeout: 10_000 });
   expect(await bar.textContent()).toBe(`${title}${message}`);
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { SEEDED_DRIVERS } from './drivers';
 import { freePort } from './ports';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -58,7 +59,7 @@ export default async function setup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATABASE_FILE: databaseFile,
       CORS_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
-      SEED_EXTRA_DRIVERS: '40',
+      SEED_EXTRA_DRIVERS: String(SEEDED_DRIVERS),
       LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
       LOGIN_ACCOUNT_MAX_FAILURES: '0',
     },

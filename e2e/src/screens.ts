@@ -1,7 +1,9 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { loginAs } from './flows';
+import { PASSWORD } from './drivers';
 import { APP_URL } from './ports';
+
+// The one module of locators and screen-reaching steps: a label the app changes is fixed here alone.
 
 // The seeded driver's first active transport that is "started" (its detail offers the update).
 export const STARTED_CARD = 2;
@@ -17,11 +19,54 @@ export const heading = (page: Page, name: string) =>
 export const detail = (page: Page) => page.getByRole('region', { name: 'Observations' });
 export const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Update Status' });
 export const sideMenu = (page: Page, name = 'Side menu') => page.getByRole('dialog', { name });
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+export const getStartedButton = (page: Page) => page.getByRole('button', { name: 'GET STARTED' });
+export const usernameField = (page: Page) => page.getByLabel('Email or Username');
+export const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
+export const emailField = (page: Page) => page.getByLabel('Enter Email');
+export const resetButton = (page: Page) => page.getByRole('button', { name: 'RESET' });
+export const snackBar = (page: Page) => page.getByTestId('snack-bar');
+export const offlineBanner = (page: Page) => page.getByTestId('offline-banner');
+export const waitingMark = (page: Page) => page.getByText('Waiting to send', { exact: true });
+/** The Home tab's count tiles and the driver's block. */
+export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
+export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });
 
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto(APP_URL);
-  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 10_000 });
+/** Opens the app and waits for the landing screen. */
+export async function openLanding(page: Page, appUrl = APP_URL): Promise<void> {
+  await page.goto(appUrl);
+  await getStartedButton(page).waitFor({ timeout: 10_000 });
+}
+
+/** Opens the app on a fresh profile and taps "GET STARTED", as every way to the login screen starts. */
+export async function getStarted(page: Page, appUrl = APP_URL): Promise<void> {
+  await page.goto(appUrl);
+  await getStartedButton(page).click({ timeout: 10_000 });
+}
+
+export async function openLogin(page: Page, appUrl = APP_URL): Promise<void> {
+  await getStarted(page, appUrl);
   await page.getByRole('heading', { name: 'Login' }).waitFor();
+}
+
+/** Types the driver's name and password on the login screen and waits for the dashboard. */
+export async function submitLogin(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await usernameField(page).fill(username);
+  await passwordField(page).fill(password);
+  await loginButton(page).click();
+  await tabBar(page).waitFor({ timeout: 10_000 });
+}
+
+/** Opens the app on a fresh profile and logs in through the screens, as a driver would. */
+export async function loginAs(
+  page: Page,
+  username: string,
+  password = PASSWORD,
+  appUrl = APP_URL,
+): Promise<void> {
+  await getStarted(page, appUrl);
+  await submitLogin(page, username, password);
 }
 
 export async function openMenu(page: Page): Promise<Locator> {
@@ -75,14 +120,8 @@ export function screens(driver: string): Screen[] {
         await page.locator('[data-route="splash"]').getByRole('img', { name: 'Truvexa' }).waitFor();
       },
     ],
-    [
-      'landing',
-      async (page) => {
-        await page.goto(APP_URL);
-        await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
-      },
-    ],
-    ['login', openLogin],
+    ['landing', (page) => openLanding(page)],
+    ['login', (page) => openLogin(page)],
     [
       'login with its validation messages',
       async (page) => {
@@ -106,9 +145,7 @@ export function screens(driver: string): Screen[] {
       'dashboard Home',
       async (page) => {
         await loginAs(page, driver);
-        await expect
-          .poll(() => page.getByRole('group', { name: 'Active' }).textContent())
-          .toMatch(/^\d+Active$/);
+        await expect.poll(() => homeTile(page, 'Active').textContent()).toMatch(/^\d+Active$/);
       },
     ],
     [

@@ -1,62 +1,32 @@
-import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { claimDriver, PASSWORD, type PhonePage, phoneSuite } from '../src/browser';
-import { expectSnackBar, loginAs } from '../src/flows';
-import { barTab, heading, openMenu, sideMenu } from '../src/screens';
-import { API_BASE } from '../src/ports';
+import { describe, expect, test } from '../src/fixture';
+import { expectSnackBar } from '../src/flows';
+import { profileOf, type Profile } from '../src/server_api';
+import {
+  barTab,
+  driverBlock,
+  getStartedButton,
+  heading,
+  homeTile,
+  loginAs,
+  loginButton,
+  openMenu,
+  sideMenu,
+  tabBar,
+} from '../src/screens';
 
-let phone: PhonePage;
-let page: Page;
-const driver = claimDriver();
-
-phoneSuite((opened) => {
-  phone = opened;
-  page = opened.page;
-});
-
-interface Profile {
-  firstName: string;
-  phone: string;
-  email: string;
-  companyId: number;
-  company: string;
-  function: string;
-}
-
-/** What the server holds for the driver, read through the API, to compare the screen against. */
-async function profileOf(username: string): Promise<Profile> {
-  const call = async (path: string, token: string, body?: object) => {
-    const response = await fetch(API_BASE + path, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return ((await response.json()) as { data: Record<string, unknown> }).data;
-  };
-  const user = await call('users/log-in', '', { username, password: PASSWORD });
-  const token = user.accessToken as string;
-  const company = await call(`companies/${String(user.company_id)}`, token);
-  const me = await call('users/me', token);
-  return {
-    firstName: (user.first_name as string | null) ?? '',
-    phone: (user.phone as string | null) ?? '',
-    email: (user.email as string | null) ?? '',
-    companyId: user.company_id as number,
-    company: company.title as string,
-    function: me.function as string,
-  };
-}
-
-const tabs = () => page.getByRole('navigation', { name: 'Tabs' });
+const tabs = tabBar;
 
 async function expectSelected(locator: Locator, attribute: string, value: string): Promise<void> {
   await expect.poll(() => locator.getAttribute(attribute)).toBe(value);
 }
 
-const loginScreen = () => page.getByRole('button', { name: 'LOGIN' });
-
 describe('dashboard shell', () => {
-  it('switches tabs by the bar and by the side menu, which highlights the current tab', async () => {
+  test('switches tabs by the bar and by the side menu, which highlights the current tab', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     await expectSelected(barTab(page, 'Home'), 'aria-selected', 'true');
     await heading(page, 'Home').waitFor();
@@ -96,7 +66,11 @@ describe('dashboard shell', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it("shows the driver's counts and data on Home, and fetches them again when Home comes back", async () => {
+  test("shows the driver's counts and data on Home, and fetches them again when Home comes back", async ({
+    page,
+    phone,
+    driver,
+  }) => {
     const profile = await profileOf(driver);
     const homeRequests: string[] = [];
     const wanted = new Set([
@@ -111,12 +85,12 @@ describe('dashboard shell', () => {
     });
 
     await loginAs(page, driver);
-    const active = page.getByRole('group', { name: 'Active' });
-    const completed = page.getByRole('group', { name: 'Completed' });
+    const active = homeTile(page, 'Active');
+    const completed = homeTile(page, 'Completed');
     await expect.poll(() => active.textContent()).toBe('23Active');
     await expect.poll(() => completed.textContent()).toBe('12Completed');
 
-    const block = page.getByRole('region', { name: 'Driver' });
+    const block = driverBlock(page);
     const pair = (label: string) =>
       block.getByRole('term').filter({ hasText: label }).locator('xpath=following-sibling::dd[1]');
     await expect.poll(() => pair('Company').textContent()).toBe(profile.company);
@@ -137,7 +111,11 @@ describe('dashboard shell', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('switches the language from the side menu at once, but not the bottom-bar labels', async () => {
+  test('switches the language from the side menu at once, but not the bottom-bar labels', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     const menu = await openMenu(page);
     await menu.getByRole('combobox', { name: 'Language' }).selectOption('ro');
@@ -161,7 +139,11 @@ describe('dashboard shell', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('opens About Us over the open side menu and comes back to it; back then closes the menu', async () => {
+  test('opens About Us over the open side menu and comes back to it; back then closes the menu', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'About Us' }).click();
@@ -178,26 +160,35 @@ describe('dashboard shell', () => {
     await page.goBack();
     await menu.waitFor({ state: 'detached' });
     await heading(page, 'Home').waitFor();
-    await tabs().waitFor();
+    await tabs(page).waitFor();
     expect(phone.errors).toEqual([]);
   });
 
-  it('logs out to the login screen, and a reload then shows the landing screen', async () => {
+  test('logs out to the login screen, and a reload then shows the landing screen', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Logout' }).click();
     await expectSnackBar(page, 'Success', 'Logged out successfully');
-    await loginScreen().waitFor();
-    expect(await tabs().count()).toBe(0);
+    await loginButton(page).waitFor();
+    expect(await tabs(page).count()).toBe(0);
 
     await page.reload();
-    await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
+    await getStartedButton(page).waitFor({ timeout: 10_000 });
     expect(phone.errors).toEqual([]);
   });
 });
 
 describe('notifications', () => {
-  it('lists the notifications, clears one, then all, and shows "No Notifications"', async () => {
+  // Clearing changes the server's data: a driver of its own, so a retry finds the three again.
+  test('lists the notifications, clears one, then all, and shows "No Notifications"', async ({
+    page,
+    phone,
+    ownDriver: driver,
+  }) => {
     await loginAs(page, driver);
     await page.getByRole('button', { name: 'Notifications' }).click();
     await heading(page, 'Notifications').waitFor();
@@ -224,7 +215,7 @@ describe('notifications', () => {
 describe('an "Unauthorized" reply logs the driver out', () => {
   const unauthorized = JSON.stringify({ status: 'error', message: 'Unauthorized' });
 
-  async function refuse(path: (profile: Profile) => string): Promise<void> {
+  async function refuse(page: Page, driver: string, path: (profile: Profile) => string): Promise<void> {
     const target = `/api/${path(await profileOf(driver))}`;
     await page.route(
       (url) => url.pathname === target && url.search === '',
@@ -232,40 +223,40 @@ describe('an "Unauthorized" reply logs the driver out', () => {
     );
   }
 
-  it.each([
+  test.for<[string, (p: Profile) => string]>([
     ['users/me', () => 'users/me'],
     ['the active count', () => 'transports/active-transports'],
     ['the company profile', (p: Profile) => `companies/${p.companyId}`],
     ['the completed count', (p: Profile) => `companies/${p.companyId}/completed-transport-count`],
-  ])('on %s from Home', async (_name, path) => {
+  ])('on %s from Home', async ([_name, path], { page, phone, driver }) => {
     await loginAs(page, driver);
-    await page.getByRole('group', { name: 'Active' }).filter({ hasText: '23' }).waitFor();
+    await homeTile(page, 'Active').filter({ hasText: '23' }).waitFor();
     // The token is refused from now on; coming back to Home asks again.
-    await refuse(path);
+    await refuse(page, driver, path);
     await barTab(page, 'Active').click();
     await barTab(page, 'Home').click();
     await expectSnackBar(page, 'Error', 'Unauthorized');
-    await loginScreen().waitFor();
-    expect(await tabs().count()).toBe(0);
+    await loginButton(page).waitFor();
+    expect(await tabs(page).count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 
-  it('on the notifications list', async () => {
-    await refuse(() => 'notifications/active');
+  test('on the notifications list', async ({ page, phone, driver }) => {
+    await refuse(page, driver, () => 'notifications/active');
     await loginAs(page, driver);
     await page.getByRole('button', { name: 'Notifications' }).click();
     await expectSnackBar(page, 'Error', 'Unauthorized');
-    await loginScreen().waitFor();
+    await loginButton(page).waitFor();
     expect(phone.errors).toEqual([]);
   });
 
-  it('on the log-out itself', async () => {
-    await refuse(() => 'users/logout');
+  test('on the log-out itself', async ({ page, phone, driver }) => {
+    await refuse(page, driver, () => 'users/logout');
     await loginAs(page, driver);
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Logout' }).click();
     await expectSnackBar(page, 'Error', 'Unauthorized');
-    await loginScreen().waitFor();
+    await loginButton(page).waitFor();
     expect(phone.errors).toEqual([]);
   });
 });
