@@ -108,10 +108,11 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-export type Screen = [string, (page: Page) => Promise<void>];
+/** A screen's name and how a driver reaches it (read-only: the file's driver may be shared). */
+export type Screen = [string, (page: Page, driver: string) => Promise<void>];
 
 /** Every screen of the app, each with how a driver reaches it. */
-export function screens(driver: string): Screen[] {
+export function screens(): Screen[] {
   return [
     [
       'splash',
@@ -143,41 +144,41 @@ export function screens(driver: string): Screen[] {
     ],
     [
       'dashboard Home',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await expect.poll(() => homeTile(page, 'Active').textContent()).toMatch(/^\d+Active$/);
       },
     ],
     [
       'the side menu',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await openMenu(page);
       },
     ],
     [
       'Active list',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await showList(page, 'Active');
       },
     ],
     [
       'an active detail',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await openDetail(page, 'Active', STARTED_CARD);
       },
     ],
     [
       'the update dialog',
-      async (page) => {
+      async (page, driver) => {
         await openUpdateDialog(page, driver);
       },
     ],
     [
       'Completed list, Unload side',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await showList(page, 'Completed');
         await page.getByRole('tab', { name: 'Unload', exact: true }).click();
@@ -186,14 +187,14 @@ export function screens(driver: string): Screen[] {
     ],
     [
       'a completed detail',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await openDetail(page, 'Completed', 0);
       },
     ],
     [
       'Map',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await barTab(page, 'Map').click();
         await page.getByRole('searchbox').waitFor();
@@ -207,7 +208,7 @@ export function screens(driver: string): Screen[] {
     ],
     [
       'Support with its messages',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await barTab(page, 'Support').click();
         await page.getByRole('button', { name: 'SUBMIT' }).click();
@@ -216,7 +217,7 @@ export function screens(driver: string): Screen[] {
     ],
     [
       'Notifications',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         await page.getByRole('button', { name: 'Notifications' }).click();
         await heading(page, 'Notifications').waitFor();
@@ -225,7 +226,7 @@ export function screens(driver: string): Screen[] {
     ],
     [
       'About Us',
-      async (page) => {
+      async (page, driver) => {
         await loginAs(page, driver);
         const menu = await openMenu(page);
         await menu.getByRole('button', { name: 'About Us' }).click();

@@ -1,43 +1,32 @@
-import { describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectNoAxeViolations } from '../src/axe';
-import { claimDriver, phonePerTest } from '../src/browser';
+import { describe, expect, test } from '../src/fixture';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { barTab, cards, openLogin, openMenu, screens, settle, showList, STARTED_CARD } from '../src/screens';
 import { APP_URL } from '../src/ports';
 
 // Touch targets and focus have a file of their own (accessibility_touch_focus), to run alongside.
 
-const driver = claimDriver();
-const SCREENS = screens(driver);
+const SCREENS = screens();
 // The map tab is one of the screens checked, so the browser gets a software WebGL.
-const phones = phonePerTest({ webGl: true });
-
-/** A fresh phone; script injection must work even if the build ever carries a CSP meta tag. */
-async function open(options: BrowserContextOptions = {}): Promise<Page> {
-  return (await phones.open({ bypassCSP: true, ...options })).page;
-}
-
-const errors = () => phones.current()?.errors ?? [];
+test.scoped({ webGl: true, phoneOptions: { bypassCSP: true } });
 
 describe('axe finds nothing but colour contrast', () => {
-  it.each(SCREENS)('on %s', async (_name, show) => {
-    const page = await open();
-    await show(page);
+  test.for(SCREENS)('on %s', async ([_name, show], { page, phone, driver }) => {
+    await show(page, driver);
     await settle(page);
     await expectNoAxeViolations(page);
-    expect(errors()).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
-  it('on a snack bar', async () => {
-    const page = await open();
+  test('on a snack bar', async ({ page, phone, driver }) => {
     await openLogin(page);
     await page.getByLabel('Email or Username').fill(driver);
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expectSnackBar(page, 'Error', 'Wrong username or password');
     await expectNoAxeViolations(page);
-    expect(errors()).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });
 
@@ -73,8 +62,11 @@ async function englishNamesLeft(page: Page): Promise<string[]> {
 }
 
 describe('the language', () => {
-  it('sets the page language and the names of the controls to Romanian, and back to English', async () => {
-    const page = await open();
+  test('sets the page language and the names of the controls to Romanian, and back to English', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     expect(await lang(page)).toBe('en');
     const menu = await openMenu(page);
@@ -118,13 +110,16 @@ describe('the language', () => {
     await roMenu.getByRole('combobox', { name: 'Limbă' }).selectOption('en');
     await expect.poll(() => lang(page)).toBe('en');
     await page.getByRole('dialog', { name: 'Side menu' }).waitFor();
-    expect(errors()).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });
 
 describe('snack bars', () => {
-  it('appear inside a polite live region that was on the page before them', async () => {
-    const page = await open();
+  test('appear inside a polite live region that was on the page before them', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await openLogin(page);
     const region = page.locator('[aria-live]');
     expect(await region.count()).toBe(1);
@@ -135,7 +130,7 @@ describe('snack bars', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expectSnackBar(page, 'Error', 'Wrong username or password');
     expect(await region.getByTestId('snack-bar').count()).toBe(1);
-    expect(errors()).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 });
 
@@ -160,38 +155,40 @@ async function motionMs(locator: Locator): Promise<{ animation: number; transiti
 }
 
 describe('reduced motion', () => {
-  it.each([
-    ['no preference', 'no-preference' as const],
-    ['reduce', 'reduce' as const],
-  ])('with %s, animates the snack bar and the Load/Unload tab fill only when allowed', async (_n, motion) => {
-    const page = await open();
-    await page.emulateMedia({ reducedMotion: motion });
-    await loginAs(page, driver);
-    await showList(page, 'Active');
-    const unload = page.getByRole('tab', { name: 'Unload', exact: true });
-    const tabMotion = await motionMs(unload);
-    await page.route('**/api/users/me', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        headers: { 'access-control-allow-origin': new URL(APP_URL).origin },
-        body: JSON.stringify({ status: 'error', message: 'Boom' }),
-      }),
-    );
-    await barTab(page, 'Home').click();
-    const bar = page.getByTestId('snack-bar');
-    await bar.waitFor();
-    const barMotion = await motionMs(bar);
-    if (motion === 'reduce') {
-      // A duration of a hundredth of a millisecond is how a style sheet says "no motion" and still fires the end events.
-      expect(tabMotion.transition).toBeLessThan(1);
-      expect(barMotion.animation).toBeLessThan(1);
-      expect(barMotion.transition).toBeLessThan(1);
-    } else {
-      // The check above means something only if there is motion to turn off.
-      expect(tabMotion.transition).toBeGreaterThan(100);
-      expect(Math.max(barMotion.animation, barMotion.transition)).toBeGreaterThan(100);
-    }
-    expect(errors()).toEqual([]);
-  });
+  test.for<[string, 'no-preference' | 'reduce']>([
+    ['no preference', 'no-preference'],
+    ['reduce', 'reduce'],
+  ])(
+    'with %s, animates the snack bar and the Load/Unload tab fill only when allowed',
+    async ([_n, motion], { page, phone, driver }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await loginAs(page, driver);
+      await showList(page, 'Active');
+      const unload = page.getByRole('tab', { name: 'Unload', exact: true });
+      const tabMotion = await motionMs(unload);
+      await page.route('**/api/users/me', (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': new URL(APP_URL).origin },
+          body: JSON.stringify({ status: 'error', message: 'Boom' }),
+        }),
+      );
+      await barTab(page, 'Home').click();
+      const bar = page.getByTestId('snack-bar');
+      await bar.waitFor();
+      const barMotion = await motionMs(bar);
+      if (motion === 'reduce') {
+        // A duration of a hundredth of a millisecond is how a style sheet says "no motion" and still fires the end events.
+        expect(tabMotion.transition).toBeLessThan(1);
+        expect(barMotion.animation).toBeLessThan(1);
+        expect(barMotion.transition).toBeLessThan(1);
+      } else {
+        // The check above means something only if there is motion to turn off.
+        expect(tabMotion.transition).toBeGreaterThan(100);
+        expect(Math.max(barMotion.animation, barMotion.transition)).toBeGreaterThan(100);
+      }
+      expect(phone.errors).toEqual([]);
+    },
+  );
 });

@@ -1,19 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { claimDriver, phonePerTest } from '../src/browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
 import { openUpdateDialog, screens, settle } from '../src/screens';
 
-const driver = claimDriver();
-const SCREENS = screens(driver);
-const phones = phonePerTest();
-
-/** A fresh phone, as the other accessibility checks get it. */
-async function open(options: BrowserContextOptions = {}): Promise<Page> {
-  return (await phones.open({ bypassCSP: true, ...options })).page;
-}
-
-const errors = () => phones.current()?.errors ?? [];
+const SCREENS = screens();
+test.scoped({ phoneOptions: { bypassCSP: true } });
 
 interface Offender {
   name: string;
@@ -44,13 +35,15 @@ async function smallTargets(page: Page): Promise<Offender[]> {
 const INTERACTIVE = SCREENS.filter(([name]) => !['splash', 'landing', 'Map'].includes(name));
 
 describe('touch targets', () => {
-  it.each(INTERACTIVE)('are at least 44 x 44 CSS px on %s', async (_name, show) => {
-    const page = await open();
-    await show(page);
-    await settle(page);
-    expect(await smallTargets(page)).toEqual([]);
-    expect(errors()).toEqual([]);
-  });
+  test.for(INTERACTIVE)(
+    'are at least 44 x 44 CSS px on %s',
+    async ([_name, show], { page, phone, driver }) => {
+      await show(page, driver);
+      await settle(page);
+      expect(await smallTargets(page)).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    },
+  );
 });
 
 /**
@@ -100,16 +93,21 @@ const activeName = (page: Page) =>
 const focusIsIn = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
 
 describe('focus', () => {
-  it.each(INTERACTIVE)('is visible on every control reached by Tab on %s', async (_name, show) => {
-    const page = await open();
-    await show(page);
-    await settle(page);
-    expect(await unmarkedFocus(page, 25)).toEqual([]);
-    expect(errors()).toEqual([]);
-  });
+  test.for(INTERACTIVE)(
+    'is visible on every control reached by Tab on %s',
+    async ([_name, show], { page, phone, driver }) => {
+      await show(page, driver);
+      await settle(page);
+      expect(await unmarkedFocus(page, 25)).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    },
+  );
 
-  it('moves into the side menu and back to the menu button when it closes', async () => {
-    const page = await open();
+  test('moves into the side menu and back to the menu button when it closes', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     const menuButton = page.getByRole('button', { name: 'Menu' });
     await menuButton.focus();
@@ -123,22 +121,24 @@ describe('focus', () => {
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     await expect.poll(() => activeName(page)).toBe('Menu');
-    expect(errors()).toEqual([]);
+    expect(phone.errors).toEqual([]);
   });
 
-  it.each<[string, (page: Page, dialog: Locator) => Promise<void>]>([
+  test.for<[string, (page: Page, dialog: Locator) => Promise<void>]>([
     ['its close icon', async (_page, dialog) => dialog.getByRole('button', { name: 'Close' }).click()],
     ['Escape', async (page) => page.keyboard.press('Escape')],
     ['the back button', async (page) => void (await page.goBack())],
-  ])('moves into the update dialog and back to "Update" when closed by %s', async (_name, close) => {
-    const page = await open();
-    const dialog = await openUpdateDialog(page, driver);
-    await expect.poll(() => focusIsIn(dialog)).toBe(true);
-    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
-    expect(await focusIsIn(dialog)).toBe(true);
-    await close(page, dialog);
-    await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => activeName(page)).toBe('Update');
-    expect(errors()).toEqual([]);
-  });
+  ])(
+    'moves into the update dialog and back to "Update" when closed by %s',
+    async ([_name, close], { page, phone, driver }) => {
+      const dialog = await openUpdateDialog(page, driver);
+      await expect.poll(() => focusIsIn(dialog)).toBe(true);
+      for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+      expect(await focusIsIn(dialog)).toBe(true);
+      await close(page, dialog);
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => activeName(page)).toBe('Update');
+      expect(phone.errors).toEqual([]);
+    },
+  );
 });

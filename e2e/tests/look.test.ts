@@ -1,12 +1,11 @@
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { claimDriver, phoneSuite, type PhonePage } from '../src/browser';
+import { describe, expect, test } from '../src/fixture';
 import { compareLook, fileNameOf, lookOf } from '../src/look';
 import { screens, settle } from '../src/screens';
 
 // The splash only shows while the app loads, so when it is caught is a matter of timing.
-const SCREENS = screens(claimDriver()).filter(([name]) => name !== 'splash');
+const SCREENS = screens().filter(([name]) => name !== 'splash');
 const ARTIFACTS = resolve(import.meta.dirname, '..', '.artifacts', 'look');
 // Font hinting and anti-aliasing may shift a few pixels between runs; a moved box shifts thousands.
 const TOLERATED_PIXELS = 200;
@@ -19,13 +18,9 @@ async function homeDrawn(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.home-pair--end dd').last().textContent()).not.toBe('');
 }
 
-let phone: PhonePage;
-phoneSuite((p) => (phone = p));
-
 describe('the default look stays as it was', () => {
-  it.each(SCREENS)('on %s', async (name, show) => {
-    const { page } = phone;
-    await show(page);
+  test.for(SCREENS)('on %s', async ([name, show], { page, driver }) => {
+    await show(page, driver);
     // Every reply drawn: a screen can be reached before all of its data has come.
     await page.waitForLoadState('networkidle');
     if (name === 'dashboard Home') await homeDrawn(page);

@@ -4,14 +4,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
-import { claimDriver, phoneSuite, type PhonePage } from '../src/browser';
+import { afterAll } from 'vitest';
+import { describe, expect, test } from '../src/fixture';
 import { fileNameOf } from '../src/look';
 import { screens, settle } from '../src/screens';
 
 // The checker is the vnu-jar package's jar, run on the machine's Java.
 const VNU_JAR = createRequire(import.meta.url).resolve('vnu-jar/build/dist/vnu.jar');
-const SCREENS = screens(claimDriver());
+const SCREENS = screens();
 const dir = mkdtempSync(join(tmpdir(), 'truvexa-markup-'));
 const saved: string[] = [];
 
@@ -22,25 +22,21 @@ interface VnuMessage {
   extract?: string;
 }
 
-let phone: PhonePage;
-phoneSuite((p) => (phone = p));
-
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
 // Every screen's rendered DOM is saved, then the checker runs once over all of them: it starts slowly.
 describe('the Nu HTML Checker', () => {
-  it.each(SCREENS)('gets the rendered DOM of %s', async (name, show) => {
-    const { page } = phone;
-    await show(page);
+  test.for(SCREENS)('gets the rendered DOM of %s', async ([name, show], { page, driver }) => {
+    await show(page, driver);
     await settle(page);
     const file = join(dir, fileNameOf(name).replace(/\.png$/, '.html'));
     writeFileSync(file, await page.evaluate(() => `<!DOCTYPE html>\n${document.documentElement.outerHTML}`));
     if (!saved.includes(file)) saved.push(file);
   });
 
-  it('finds no error on any of them', async () => {
+  test('finds no error on any of them', async () => {
     expect(saved.length).toBe(SCREENS.length);
     const { stderr } = await promisify(execFile)(
       'java',

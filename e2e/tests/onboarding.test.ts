@@ -1,18 +1,10 @@
-import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { type PhonePage, phoneSuite } from '../src/browser';
+import { describe, expect, test } from '../src/fixture';
 import { APP_URL } from '../src/ports';
-
-let phone: PhonePage;
-let page: Page;
-
-phoneSuite((opened) => {
-  phone = opened;
-  page = opened.page;
-});
+import { getStarted, getStartedButton } from '../src/screens';
 
 /** Records, from the first script of every load, the name of every screen that was ever drawn. */
-async function recordScreens(): Promise<() => Promise<string[]>> {
+async function recordScreens(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __screens: string[] }).__screens = seen;
@@ -26,39 +18,44 @@ async function recordScreens(): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __screens: string[] }).__screens]);
 }
 
-const screens = () => page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.dataset.route));
-const getStarted = () => page.getByRole('button', { name: 'GET STARTED' });
+const screens = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.dataset.route));
 
 describe('first start', () => {
-  it('shows the splash screen over the page splash, then after two seconds only the landing screen', async () => {
-    const seen = await recordScreens();
+  test('shows the splash screen over the page splash, then after two seconds only the landing screen', async ({
+    page,
+    phone,
+  }) => {
+    const seen = await recordScreens(page);
     const started = Date.now();
     await page.goto(APP_URL);
     await page.locator('[data-route="splash"]').getByRole('img', { name: 'Truvexa' }).waitFor();
     await page.locator('#boot-splash').waitFor({ state: 'detached' });
 
-    await getStarted().waitFor();
+    await getStartedButton(page).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
-    expect(await screens()).toEqual(['landing']);
+    expect(await screens(page)).toEqual(['landing']);
     expect(await seen()).toEqual(['splash', 'landing']);
     await page.getByRole('heading', { name: 'Welcome Truvexa' }).waitFor();
     await page.getByText('Where Logistics Meets Innovation').waitFor();
     expect(phone.errors).toEqual([]);
   });
 
-  it('"GET STARTED" replaces the landing screen: going back never returns to it', async () => {
-    await page.goto(APP_URL);
-    await getStarted().click();
+  test('"GET STARTED" replaces the landing screen: going back never returns to it', async ({
+    page,
+    phone,
+  }) => {
+    await getStarted(page);
     const login = page.getByRole('heading', { name: 'Login' });
     await login.waitFor();
-    expect(await screens()).toEqual(['login']);
+    expect(await screens(page)).toEqual(['login']);
 
     // The browser's back is the device's back: first it closes the screen opened from the login...
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.getByRole('heading', { name: 'Forgot password?' }).waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-    expect(await screens()).toEqual(['login']);
+    expect(await screens(page)).toEqual(['login']);
 
     // ...then, with nothing left in the app, it leaves the app rather than showing the landing screen.
     await page.goBack();
@@ -66,7 +63,10 @@ describe('first start', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('draws the very first screen in the stored language "ro", never English first', async () => {
+  test('draws the very first screen in the stored language "ro", never English first', async ({
+    page,
+    phone,
+  }) => {
     await page.addInitScript(() => {
       localStorage.setItem('truvexa.settings.language', 'ro');
       const english = /Welcome Truvexa|GET STARTED|TRVX my Account/;
@@ -94,7 +94,10 @@ describe('first start', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it("the account link asks the browser to open the driver's account page and leaves the app as it was", async () => {
+  test("the account link asks the browser to open the driver's account page and leaves the app as it was", async ({
+    page,
+    phone,
+  }) => {
     await page.goto(APP_URL);
     const link = page.getByRole('link', { name: 'TRVX my Account' });
     await link.waitFor();
@@ -103,7 +106,7 @@ describe('first start', () => {
     await opened.waitForURL('**/myaccount');
     expect(new URL(opened.url()).pathname).toBe('/myaccount');
     expect(page.url()).toBe(APP_URL);
-    expect(await screens()).toEqual(['landing']);
+    expect(await screens(page)).toEqual(['landing']);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -1,13 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { claimDriver, phonePerTest } from '../src/browser';
+import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
 import { brokenWords, cutTexts, LARGE_TEXT_PX, openPhoneWith, sidewaysScroll } from '../src/reflow';
 import { barTab, openMenu, screens, settle } from '../src/screens';
 
-const driver = claimDriver();
-const SCREENS = screens(driver);
-
-const phones = phonePerTest();
+const SCREENS = screens();
 
 const PROFILES = [
   ['twice the default text size', { fontSizePx: LARGE_TEXT_PX }],
@@ -15,11 +11,11 @@ const PROFILES = [
 ] as const;
 
 describe.each(PROFILES)('at %s', (_profile, options) => {
-  it.each(SCREENS)(
+  test.for(SCREENS)(
     '%s: no text is cut or broken mid-word, and nothing scrolls sideways',
-    async (_name, show) => {
-      const { page } = await phones.open((browser) => openPhoneWith(browser, options));
-      await show(page);
+    async ([_name, show], { openPhone, driver }) => {
+      const { page } = await openPhone((browser) => openPhoneWith(browser, options));
+      await show(page, driver);
       await page.waitForLoadState('networkidle');
       await settle(page);
       expect((await cutTexts(page)).join('\n')).toBe('');
@@ -28,8 +24,8 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
     },
   );
 
-  it('the side menu reaches its language switch and Logout', async () => {
-    const { page } = await phones.open((browser) => openPhoneWith(browser, options));
+  test('the side menu reaches its language switch and Logout', async ({ openPhone, driver }) => {
+    const { page } = await openPhone((browser) => openPhoneWith(browser, options));
     await loginAs(page, driver);
     const menu = await openMenu(page);
     // A trial click scrolls the control into view and fails if anything covers it.
@@ -37,8 +33,8 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
     await menu.getByRole('button', { name: 'Logout' }).click({ trial: true });
   });
 
-  it('the support form reaches SUBMIT', async () => {
-    const { page } = await phones.open((browser) => openPhoneWith(browser, options));
+  test('the support form reaches SUBMIT', async ({ openPhone, driver }) => {
+    const { page } = await openPhone((browser) => openPhoneWith(browser, options));
     await loginAs(page, driver);
     await barTab(page, 'Support').click();
     await page.getByRole('button', { name: 'SUBMIT' }).click({ trial: true });
