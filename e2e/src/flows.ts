@@ -24,3 +24,13 @@ export async function expectSnackBar(page: Page, title: string, message: string)
   await bar.filter({ hasText: title }).filter({ hasText: message }).waitFor({ timeout: 10_000 });
   expect(await bar.textContent()).toBe(`${title}${message}`);
 }
+
+/**
+ * Waits until the page has drawn `count` more frames: by then every input event sent before has been
+ * handled and drawn, so what it would have started (a request, a screen) has started.
+ */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let i = 0; i < frames; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { claimDriver, type PhonePage, phoneSuite } from '../src/browser';
-import { expectSnackBar, loginAs } from '../src/flows';
+import { describe, expect, test as phoneTest } from '../src/fixture';
+import { expectSnackBar, framesDrawn, loginAs } from '../src/flows';
 import { barTab, cards, detail, showList, updateDialog } from '../src/screens';
 import { API_BASE, APP_URL } from '../src/ports';
 
@@ -11,72 +10,78 @@ const DIRECT_CARD = 3; // direct delivery on both lists; the completed one is "d
 const NO_WEIGHT_CARD = 4; // no weight; its status is "pending"
 const CAPITALISED_CARD = 9; // status "Started", which is not "started"
 
-let phone: PhonePage;
-let page: Page;
-/** Paths and queries of the requests to the REST server, in order. */
-let requests: string[];
-const driver = claimDriver();
-
-phoneSuite((opened) => {
-  phone = opened;
-  page = opened.page;
-});
-
-beforeEach(() => {
-  requests = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(API_BASE) && request.method() !== 'OPTIONS') {
-      requests.push(`${request.method()} ${request.url().slice(API_BASE.length)}`);
-    }
-  });
+const test = phoneTest.extend<{ requests: string[] }>({
+  /** Paths and queries of the requests to the REST server, in order. */
+  requests: async ({ page }, use) => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(API_BASE) && request.method() !== 'OPTIONS') {
+        requests.push(`${request.method()} ${request.url().slice(API_BASE.length)}`);
+      }
+    });
+    await use(requests);
+  },
 });
 
 /** Scrolls the list to its end with the mouse wheel over the middle of the screen, as far as it goes. */
-async function scrollToEnd(): Promise<void> {
+async function scrollToEnd(page: Page): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 393, height: 851 };
   await page.mouse.move(width / 2, height / 2);
   await page.mouse.wheel(0, 20_000);
 }
 
-async function openCard(index: number): Promise<void> {
+async function openCard(page: Page, index: number): Promise<void> {
   await cards(page).nth(index).click();
   await detail(page).waitFor();
 }
 
-async function back(): Promise<void> {
+async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await detail(page).waitFor({ state: 'detached' });
 }
 
-const pageRequests = (path: string) => requests.filter((r) => r.startsWith(`GET ${path}?page=`));
+const pageRequests = (requests: string[], path: string) =>
+  requests.filter((r) => r.startsWith(`GET ${path}?page=`));
 
 describe('transport lists', () => {
-  it('page through all 23 active and all 12 completed transports at the ends of scrolls', async () => {
+  test('page through all 23 active and all 12 completed transports at the ends of scrolls', async ({
+    requests,
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     await showList(page, 'Active');
-    expect(pageRequests('transports/active-transports')).toEqual(['GET transports/active-transports?page=1']);
+    expect(pageRequests(requests, 'transports/active-transports')).toEqual([
+      'GET transports/active-transports?page=1',
+    ]);
 
-    await scrollToEnd();
+    await scrollToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(20);
-    await scrollToEnd();
+    await scrollToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(23);
     // The next end of a scroll finds an empty page, which ends the paging.
-    await scrollToEnd();
-    await expect.poll(() => pageRequests('transports/active-transports').length).toBe(4);
-    await scrollToEnd();
-    await page.waitForTimeout(500);
-    expect(pageRequests('transports/active-transports')).toEqual(
+    await scrollToEnd(page);
+    await expect.poll(() => pageRequests(requests, 'transports/active-transports').length).toBe(4);
+    await scrollToEnd(page);
+    await framesDrawn(page);
+    expect(pageRequests(requests, 'transports/active-transports')).toEqual(
       [1, 2, 3, 4].map((n) => `GET transports/active-transports?page=${n}`),
     );
     expect(await cards(page).count()).toBe(23);
 
     await showList(page, 'Completed');
-    await scrollToEnd();
+    await scrollToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(12);
     expect(phone.errors).toEqual([]);
   });
 
-  it('switch between the loading and unloading sides without asking the server', async () => {
+  test('switch between the loading and unloading sides without asking the server', async ({
+    requests,
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     const load = await showList(page, 'Active');
     await expect.poll(() => load.nth(ASAP_CARD).textContent()).toContain('ASAP');
@@ -110,7 +115,7 @@ describe('transport lists', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('show "Direct Delivery" translated on Completed only', async () => {
+  test('show "Direct Delivery" translated on Completed only', async ({ page, phone, driver }) => {
     await loginAs(page, driver);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page
@@ -138,7 +143,7 @@ describe('transport lists', () => {
 
 describe('pull-to-refresh', () => {
   /** A finger dragging down from `fromY` by `by` pixels over the middle of the screen, then lifting. */
-  async function dragDown(fromY: number, by: number): Promise<void> {
+  async function dragDown(page: Page, fromY: number, by: number): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const at = (y: number) => [{ x: 200, y }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
@@ -148,55 +153,69 @@ describe('pull-to-refresh', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
-  const spinner = () => page.getByRole('progressbar', { name: 'Refreshing the list' });
+  const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Refreshing the list' });
 
-  it('reloads page 1 after a pull past the top, spinning meanwhile; a short pull does nothing', async () => {
+  test('reloads page 1 after a pull past the top, spinning meanwhile; a short pull does nothing', async ({
+    requests,
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     await showList(page, 'Active');
-    await dragDown(300, 40);
-    await page.waitForTimeout(2500);
-    expect(pageRequests('transports/active-transports')).toHaveLength(1);
+    await dragDown(page, 300, 40);
+    await framesDrawn(page);
+    expect(pageRequests(requests, 'transports/active-transports')).toHaveLength(1);
+    expect(await spinner(page).count()).toBe(0);
 
-    await dragDown(300, 200);
-    await spinner().waitFor();
-    await expect.poll(() => pageRequests('transports/active-transports').length, { timeout: 6000 }).toBe(2);
-    await spinner().waitFor({ state: 'detached' });
+    await dragDown(page, 300, 200);
+    await spinner(page).waitFor();
+    await expect
+      .poll(() => pageRequests(requests, 'transports/active-transports').length, { timeout: 6000 })
+      .toBe(2);
+    await spinner(page).waitFor({ state: 'detached' });
     await expect.poll(() => cards(page).count()).toBe(10);
+    // Had the short pull asked too, its reply would have come by now.
+    expect(pageRequests(requests, 'transports/active-transports')).toHaveLength(2);
     expect(phone.errors).toEqual([]);
   });
 
-  it('can be run from the keyboard', async () => {
+  test('can be run from the keyboard', async ({ requests, page, phone, driver }) => {
     await loginAs(page, driver);
     await showList(page, 'Completed');
     await page.getByRole('button', { name: 'Refresh the list' }).press('Enter');
-    await spinner().waitFor();
+    await spinner(page).waitFor();
     await expect
-      .poll(() => pageRequests('transports/completed-transports').length, { timeout: 6000 })
+      .poll(() => pageRequests(requests, 'transports/completed-transports').length, { timeout: 6000 })
       .toBe(2);
     expect(phone.errors).toEqual([]);
   });
 });
 
 describe('transport details', () => {
-  it('open from a card, show 0 for a missing reference, and offer the update only for "started"', async () => {
+  test('open from a card, show 0 for a missing reference, and offer the update only for "started"', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     await showList(page, 'Active');
-    await openCard(ASAP_CARD);
+    await openCard(page, ASAP_CARD);
     expect(await detail(page).getByText('0', { exact: true }).count()).toBe(1);
     expect(
       await page.getByRole('region', { name: 'Details' }).getByText('ASAP', { exact: true }).count(),
     ).toBe(1);
     await page.getByRole('button', { name: 'Update' }).waitFor();
-    await back();
+    await back(page);
 
     for (const index of [NO_WEIGHT_CARD, CAPITALISED_CARD]) {
-      await openCard(index);
+      await openCard(page, index);
       expect(await page.getByRole('button', { name: 'Update' }).count()).toBe(0);
-      await back();
+      await back(page);
     }
 
     await showList(page, 'Completed');
-    await openCard(DIRECT_CARD);
+    await openCard(page, DIRECT_CARD);
     const status = page.getByRole('region', { name: 'Status' });
     expect(await status.textContent()).toBe('StatusDELIVERED');
     expect(await status.getByRole('button').count()).toBe(0);
@@ -211,21 +230,26 @@ describe('transport details', () => {
 describe('freight status update', () => {
   const UPDATED_CARD = 6; // started, seeded with "Loaded" as its current status
 
-  async function openDialog(index: number): Promise<Locator> {
+  async function openDialog(page: Page, driver: string, index: number): Promise<Locator> {
     await loginAs(page, driver);
     await showList(page, 'Active');
-    return openDialogOf(index);
+    return openDialogOf(page, index);
   }
 
-  async function openDialogOf(index: number): Promise<Locator> {
-    await openCard(index);
+  async function openDialogOf(page: Page, index: number): Promise<Locator> {
+    await openCard(page, index);
     await page.getByRole('button', { name: 'Update' }).click();
     await updateDialog(page).waitFor();
     return updateDialog(page);
   }
 
-  it('asks for a choice when nothing is chosen and sends nothing', async () => {
-    const box = await openDialog(0);
+  test('asks for a choice when nothing is chosen and sends nothing', async ({
+    requests,
+    page,
+    phone,
+    driver,
+  }) => {
+    const box = await openDialog(page, driver, 0);
     await box.getByRole('button', { name: 'SAVE' }).click();
     await expectSnackBar(page, 'Error', 'Please select any option');
     expect(await updateDialog(page).isVisible()).toBe(true);
@@ -233,14 +257,20 @@ describe('freight status update', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('returns to the list, reports success, shows the new status at once and reloads 2 seconds later', async () => {
+  // The update changes the server's data: a driver of its own.
+  test('returns to the list, reports success, shows the new status at once and reloads 2 seconds later', async ({
+    requests,
+    page,
+    phone,
+    ownDriver: driver,
+  }) => {
     await loginAs(page, driver);
     const card = (await showList(page, 'Active')).nth(UPDATED_CARD);
     // The status it starts from is read, not assumed: a retry finds what an earlier attempt saved.
     const from =
       (await card.getByText('At customs', { exact: true }).count()) === 1 ? 'At customs' : 'Loaded';
     const to = from === 'Loaded' ? 'At customs' : 'Loaded';
-    const box = await openDialogOf(UPDATED_CARD);
+    const box = await openDialogOf(page, UPDATED_CARD);
     await expect.poll(() => box.getByRole('option').count()).toBe(7);
     await box.getByRole('combobox').selectOption({ label: to });
     await box.getByRole('button', { name: 'SAVE' }).click();
@@ -252,16 +282,23 @@ describe('freight status update', () => {
     expect(await card.getByText(to, { exact: true }).count()).toBe(1);
     const put = requests.indexOf('PUT freights/501/update-freight-status');
     expect(put).toBeGreaterThanOrEqual(0);
-    expect(pageRequests('transports/active-transports').length).toBe(1);
+    expect(pageRequests(requests, 'transports/active-transports').length).toBe(1);
 
-    await expect.poll(() => pageRequests('transports/active-transports').length, { timeout: 6000 }).toBe(2);
+    await expect
+      .poll(() => pageRequests(requests, 'transports/active-transports').length, { timeout: 6000 })
+      .toBe(2);
     expect(requests.slice(put + 1)).toContain('GET transports/active-transports?page=1');
     await expect.poll(() => card.getByText(to, { exact: true }).count()).toBe(1);
     expect(await cards(page).count()).toBe(10);
     expect(phone.errors).toEqual([]);
   });
 
-  it('keeps the detail screen when the server refuses the update', async () => {
+  test('keeps the detail screen when the server refuses the update', async ({
+    requests,
+    page,
+    phone,
+    driver,
+  }) => {
     await page.route(`${API_BASE}freights/501/update-freight-status`, (route) =>
       route.fulfill({
         status: 400,
@@ -273,16 +310,19 @@ describe('freight status update', () => {
         }),
       }),
     );
-    const box = await openDialog(ASAP_CARD);
+    const box = await openDialog(page, driver, ASAP_CARD);
     await expect.poll(() => box.getByRole('option').count()).toBe(7);
     await box.getByRole('combobox').selectOption({ label: 'Delivered' });
+    // The page's timers from here on run when told, so the 2 seconds after which a success would
+    // reload the list pass at once.
+    await page.clock.install();
     await box.getByRole('button', { name: 'SAVE' }).click();
 
     await expectSnackBar(page, 'Error', 'Only a started transport can get a new freight status');
     expect(await updateDialog(page).count()).toBe(0);
     expect(await detail(page).isVisible()).toBe(true);
-    await page.waitForTimeout(2500);
-    expect(pageRequests('transports/active-transports').length).toBe(1);
+    await page.clock.runFor(3_000);
+    expect(pageRequests(requests, 'transports/active-transports').length).toBe(1);
     expect(await detail(page).isVisible()).toBe(true);
     expect(phone.errors).toEqual([]);
   });
