@@ -1,47 +1,49 @@
-import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
-import { expectSnackBar, loginAs } from '../src/flows';
+import type { Page, Request } from 'playwright-core';
+import type { PhonePage } from '../src/browser';
+import { describe, expect, test, type PhoneHow } from '../src/fixture';
+import { expectSnackBar, framesDrawn } from '../src/flows';
 import { API_BASE, APP_URL } from '../src/ports';
-import { barTab, cards, heading, openMenu, STARTED_CARD, updateDialog } from '../src/screens';
+import {
+  barTab,
+  cards,
+  driverBlock,
+  heading,
+  loginAs,
+  loginButton,
+  offlineBanner,
+  openMenu,
+  STARTED_CARD,
+  tabBar,
+  snackBar,
+  updateDialog,
+  waitingMark,
+} from '../src/screens';
+import { activeTransports, storedStatus } from '../src/server_api';
 
-const driver = claimDriver();
-const otherDriver = claimDriver();
 const UPDATE_PATH = 'freights/501/update-freight-status';
 const CHOSEN = 'At customs';
 
-let browser: Browser;
-let phone: PhonePage;
-let page: Page;
-/** Bodies of the status updates that reached the server. */
-let puts: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  await phone.close();
-});
+interface OfflinePhone extends PhonePage {
+  /** Bodies of the status updates that reached the server. */
+  puts: string[];
+}
 
 /** A phone whose service worker may run (so the app starts without network), or one without it. */
-async function open(serviceWorkers: 'allow' | 'block'): Promise<void> {
-  phone = await openPhone(browser, { serviceWorkers });
-  page = phone.page;
-  puts = [];
-  page.on('requestfinished', (request: Request) => {
+async function open(
+  openPhone: (how: PhoneHow) => Promise<PhonePage>,
+  serviceWorkers: 'allow' | 'block',
+): Promise<OfflinePhone> {
+  const phone = await openPhone({ serviceWorkers });
+  const puts: string[] = [];
+  phone.page.on('requestfinished', (request: Request) => {
     if (request.method() === 'PUT' && request.url() === API_BASE + UPDATE_PATH)
       puts.push(request.postData() ?? '');
   });
+  return Object.assign(phone, { puts });
 }
 
 /** Waits until the service worker is active and answers this page's requests. */
-async function serviceWorkerInControl(): Promise<void> {
+async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -52,38 +54,13 @@ async function serviceWorkerInControl(): Promise<void> {
   });
 }
 
-const banner = () => page.getByTestId('offline-banner');
-const waitingMark = () => page.getByText('Waiting to send', { exact: true });
-
-/** The title of the newest freight status of the transport with this offer id, as the server keeps it. */
-function storedStatus(offerId: string): { title: string; rows: number } {
-  const file = process.env.E2E_DATABASE_FILE;
-  if (!file) throw new Error('The browser suite must run through its global set-up');
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const sql = `SELECT fs.title AS title, COUNT(*) OVER () AS rows
-      FROM transport_freight_statuses l
-      JOIN freight_statuses fs ON fs.id = l.freight_status_id
-      JOIN transports t ON t.id = l.freight_id
-      WHERE t.offer_id = ? ORDER BY l.id DESC LIMIT 1`;
-    return (
-      db.prepare<[number], { title: string; rows: number }>(sql).get(Number(offerId)) ?? {
-        title: '',
-        rows: 0,
-      }
-    );
-  } finally {
-    db.close();
-  }
-}
-
-async function showActive(): Promise<void> {
+async function showActive(page: Page): Promise<void> {
   await barTab(page, 'Active').click();
   await expect.poll(() => cards(page).count()).toBe(10);
 }
 
 /** On the detail screen of the started transport, chooses a status and saves it. */
-async function changeStatus(): Promise<void> {
+async function changeStatus(page: Page): Promise<void> {
   await cards(page).nth(STARTED_CARD).click();
   await page.getByRole('button', { name: 'Update' }).click();
   const dialog = updateDialog(page);
@@ -93,32 +70,22 @@ async function changeStatus(): Promise<void> {
 }
 
 /** Logs in without a service worker, cuts the network and saves a change, which waits on the phone. */
-async function keepChangeOffline(): Promise<void> {
-  await open('block');
+async function keepChangeOffline(phone: OfflinePhone, driver: string): Promise<void> {
+  const { page } = phone;
   await loginAs(page, driver);
-  await showActive();
+  await showActive(page);
   await phone.context.setOffline(true);
-  await changeStatus();
-  await expect.poll(() => waitingMark().count()).toBe(1);
+  await changeStatus(page);
+  await expect.poll(() => waitingMark(page).count()).toBe(1);
 }
 
-/** The request the dialog would have sent with a working network, read from the server's own answer. */
-async function offerIdOfStartedCard(): Promise<string> {
-  const login = await fetch(`${API_BASE}users/log-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: driver, password: 'driver123' }),
-  });
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
-  const list = await fetch(`${API_BASE}transports/active-transports?page=1`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const rows = ((await list.json()) as { data: { rows: { OfferId: number }[] } }).data.rows;
-  return String(rows[STARTED_CARD]?.OfferId);
+/** The offer id of the started transport, read from the server's own list. */
+async function offerIdOfStartedCard(driver: string): Promise<string> {
+  return String((await activeTransports(driver))[STARTED_CARD]?.OfferId);
 }
 
 /** Answers the status update with `status` and `message` instead of the server. */
-async function answerUpdate(status: number, message: string): Promise<void> {
+async function answerUpdate(page: Page, status: number, message: string): Promise<void> {
   await page.route(API_BASE + UPDATE_PATH, (route) =>
     route.fulfill({
       status,
@@ -130,16 +97,20 @@ async function answerUpdate(status: number, message: string): Promise<void> {
 }
 
 describe('offline on the road', () => {
-  it('after one look at every tab, starts without network with the last known data and says how old it is', async () => {
-    await open('allow');
+  test('after one look at every tab, starts without network with the last known data and says how old it is', async ({
+    openPhone,
+    driver,
+  }) => {
+    const phone = await open(openPhone, 'allow');
+    const { page } = phone;
     await loginAs(page, driver);
-    await serviceWorkerInControl();
+    await serviceWorkerInControl(page);
     await page.getByText('23', { exact: true }).waitFor();
     await page.getByText('12', { exact: true }).waitFor();
-    const driverBlock = page.getByRole('region', { name: 'Driver' });
-    await expect.poll(() => driverBlock.textContent()).toMatch(/Function\S+/);
-    const shown = await driverBlock.textContent();
-    await showActive();
+    const block = driverBlock(page);
+    await expect.poll(() => block.textContent()).toMatch(/Function\S+/);
+    const shown = await block.textContent();
+    await showActive(page);
     await barTab(page, 'Completed').click();
     await expect.poll(() => cards(page).count()).toBe(10);
     await barTab(page, 'Support').click();
@@ -151,30 +122,35 @@ describe('offline on the road', () => {
     await page.reload();
     await page.getByText('23', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('12', { exact: true }).waitFor();
-    await expect.poll(() => driverBlock.textContent()).toBe(shown);
-    await expect.poll(() => banner().textContent()).toMatch(/^Offline · updated \d\d:\d\d$/);
+    await expect.poll(() => block.textContent()).toBe(shown);
+    await expect.poll(() => offlineBanner(page).textContent()).toMatch(/^Offline · updated \d\d:\d\d$/);
     // Four reads failed at once; their one text is shown once.
     await expectSnackBar(
       page,
       'Error',
       'Server busy, site may have moved ,or you lost your dial-up Internet connection.',
     );
-    await showActive();
-    expect(await banner().isVisible()).toBe(true);
+    await showActive(page);
+    expect(await offlineBanner(page).isVisible()).toBe(true);
     await barTab(page, 'Completed').click();
     await expect.poll(() => cards(page).count()).toBe(10);
   });
 
-  it('keeps a status change made offline through a reload, asks before a logout would lose it, and sends it once when the network is back', async () => {
-    const offerId = await offerIdOfStartedCard();
-    const before = storedStatus(offerId);
-    await open('allow');
+  // The change reaches the server: a driver of its own, so a retry starts from the seeded statuses.
+  test('keeps a status change made offline through a reload, asks before a logout would lose it, and sends it once when the network is back', async ({
+    openPhone,
+    ownDriver: driver,
+  }) => {
+    const offerId = await offerIdOfStartedCard(driver);
+    const before = await storedStatus(driver, offerId);
+    const phone = await open(openPhone, 'allow');
+    const { page, puts } = phone;
     await loginAs(page, driver);
-    await serviceWorkerInControl();
-    await showActive();
+    await serviceWorkerInControl(page);
+    await showActive(page);
 
     await phone.context.setOffline(true);
-    await changeStatus();
+    await changeStatus(page);
     await expectSnackBar(page, 'Saved on the phone', 'The new status will be sent when you are online.');
     await page.getByRole('region', { name: 'Observations' }).waitFor({ state: 'detached' });
     const card = cards(page).nth(STARTED_CARD);
@@ -182,8 +158,8 @@ describe('offline on the road', () => {
     expect(await card.getByText('Waiting to send').count()).toBe(1);
 
     await page.reload();
-    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 15_000 });
-    await showActive();
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    await showActive(page);
     await expect
       .poll(() => cards(page).nth(STARTED_CARD).textContent())
       .toContain(`${CHOSEN}Waiting to send`);
@@ -202,61 +178,78 @@ describe('offline on the road', () => {
     await expect.poll(() => puts.length).toBe(1);
     expect(JSON.parse(puts[0] ?? '')).toEqual({ offerId, freightStatusId: expect.any(String) as string });
     expect(Object.keys(JSON.parse(puts[0] ?? '') as object)).toEqual(['offerId', 'freightStatusId']);
-    await expect.poll(() => waitingMark().count()).toBe(0);
+    await expect.poll(() => waitingMark(page).count()).toBe(0);
     await expect.poll(() => cards(page).nth(STARTED_CARD).textContent()).toContain(CHOSEN);
-    await banner().waitFor({ state: 'detached' });
-    expect(storedStatus(offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
-    await page.waitForTimeout(1000);
+    await offlineBanner(page).waitFor({ state: 'detached' });
+    expect(await storedStatus(driver, offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
+    // A new start reads what is still queued: nothing is, so nothing is sent again.
+    await page.reload();
+    await showActive(page);
+    await framesDrawn(page);
     expect(puts).toHaveLength(1);
+    expect(await storedStatus(driver, offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
   });
 
-  it('drops a queued change the server refuses and names the transport', async () => {
-    await keepChangeOffline();
+  test('drops a queued change the server refuses and names the transport', async ({ openPhone, driver }) => {
+    const phone = await open(openPhone, 'block');
+    const { page } = phone;
+    await keepChangeOffline(phone, driver);
 
-    await answerUpdate(400, 'Only a started transport can get a new freight status');
+    await answerUpdate(page, 400, 'Only a started transport can get a new freight status');
     await phone.context.setOffline(false);
     await expectSnackBar(page, 'Error', 'Only a started transport can get a new freight status');
-    await page
-      .getByTestId('snack-bar')
+    await snackBar(page)
       .filter({
         hasText: /^ErrorTransport \S+ \(.+\): the server refused the new status\. It was not saved\.$/,
       })
       .waitFor({ timeout: 10_000 });
-    await expect.poll(() => waitingMark().count()).toBe(0);
+    await expect.poll(() => waitingMark(page).count()).toBe(0);
     await page.reload();
-    await showActive();
-    await page.waitForTimeout(500);
-    expect(await waitingMark().count()).toBe(0);
+    await showActive(page);
+    await framesDrawn(page);
+    expect(await waitingMark(page).count()).toBe(0);
   });
 
-  it('keeps a change answered "Unauthorized" through the logout, never for another driver, and sends it at the same driver\'s next login', async () => {
-    const offerId = await offerIdOfStartedCard();
-    const before = storedStatus(offerId);
-    await keepChangeOffline();
+  // The change reaches the server at the end: a driver of its own; the other driver only looks.
+  test('keeps a change answered "Unauthorized" through the logout, never for another driver, and sends it at the same driver\'s next login', async ({
+    openPhone,
+    ownDriver: driver,
+    driver: otherDriver,
+  }) => {
+    const offerId = await offerIdOfStartedCard(driver);
+    const before = await storedStatus(driver, offerId);
+    const phone = await open(openPhone, 'block');
+    const { page, puts } = phone;
+    await keepChangeOffline(phone, driver);
 
-    await answerUpdate(401, 'Unauthorized');
+    await answerUpdate(page, 401, 'Unauthorized');
     await phone.context.setOffline(false);
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor({ timeout: 10_000 });
+    await loginButton(page).waitFor({ timeout: 10_000 });
     await page.unroute(API_BASE + UPDATE_PATH);
-    puts = [];
+    puts.length = 0;
 
     await loginAs(page, otherDriver);
-    await showActive();
-    await page.waitForTimeout(1000);
+    await showActive(page);
+    await framesDrawn(page);
     expect(puts).toEqual([]);
-    expect(await waitingMark().count()).toBe(0);
+    expect(await waitingMark(page).count()).toBe(0);
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor({ timeout: 10_000 });
+    await loginButton(page).waitFor({ timeout: 10_000 });
 
     await loginAs(page, driver);
+    // Exactly one: a late send during the other driver's session would make two.
     await expect.poll(() => puts.length).toBe(1);
     expect(JSON.parse(puts[0] ?? '')).toMatchObject({ offerId });
-    expect(storedStatus(offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
+    expect(await storedStatus(driver, offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
   });
 
-  it('says so when a list could not load and nothing was kept, and fills it when the network is back', async () => {
-    await open('block');
+  test('says so when a list could not load and nothing was kept, and fills it when the network is back', async ({
+    openPhone,
+    driver,
+  }) => {
+    const phone = await open(openPhone, 'block');
+    const { page } = phone;
     await loginAs(page, driver);
     await page.getByText('23', { exact: true }).waitFor();
     await phone.context.setOffline(true);
@@ -264,10 +257,10 @@ describe('offline on the road', () => {
     await page.getByText('The list could not be loaded.').waitFor();
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('The list could not be loaded.').waitFor();
-    expect(await banner().textContent()).toBe('Offline');
+    expect(await offlineBanner(page).textContent()).toBe('Offline');
 
     await phone.context.setOffline(false);
     await expect.poll(() => cards(page).count()).toBe(10);
-    await banner().waitFor({ state: 'detached' });
+    await offlineBanner(page).waitFor({ state: 'detached' });
   });
 });
