@@ -31,7 +31,6 @@ export default async function setup(): Promise<() => Promise<void>> {
   const APP_PORT = await freePort();
   const API_BASE = `http://localhost:${API_PORT}/api/`;
   // Test workers start after this and inherit these.
-  process.env.E2E_DATABASE_FILE = databaseFile;
   process.env.E2E_API_PORT = String(API_PORT);
   process.env.E2E_APP_PORT = String(APP_PORT);
 

@@ -1,73 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import type { Browser, Page, Route } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, test } from '../src/fixture';
 import { expectSnackBar, loginAs } from '../src/flows';
-import { APP_URL } from '../src/ports';
-
-let browser: Browser;
-let phone: PhonePage;
-let driver: string;
-
-function openDatabase(): Database.Database {
-  const file = process.env.E2E_DATABASE_FILE;
-  if (!file) throw new Error('The browser suite must run through its global set-up');
-  return new Database(file, { readonly: true, fileMustExist: true });
-}
-
-interface StoredRequest {
-  user_id: number;
-  first_name: string;
-  surname: string;
-  email: string;
-  support_category_id: number | null;
-  subject: string;
-  message: string;
-}
-
-function storedRequests(message: string): StoredRequest[] {
-  const db = openDatabase();
-  try {
-    return db
-      .prepare<[string], StoredRequest>(
-        `SELECT user_id, first_name, surname, email, support_category_id, subject, message
-           FROM support_requests WHERE message = ?`,
-      )
-      .all(message);
-  } finally {
-    db.close();
-  }
-}
-
-function userId(username: string): number | undefined {
-  const db = openDatabase();
-  try {
-    return db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(username)?.id;
-  } finally {
-    db.close();
-  }
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  driver = claimDriver();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-
-afterEach(async () => {
-  await phone.close();
-});
+import { API_BASE, APP_URL } from '../src/ports';
 
 const TEXT_FIELDS = ['Firstname', 'Lastname', 'Enter Email', 'Subject', 'Message'] as const;
 
-async function openSupport(page: Page): Promise<void> {
+async function openSupport(page: Page, driver: string): Promise<void> {
   await loginAs(page, driver);
   await page.getByRole('tab', { name: 'Support' }).click();
   await page.getByLabel('Firstname').waitFor();
@@ -97,9 +35,8 @@ async function waitForCategories(page: Page): Promise<void> {
 }
 
 describe('support form', () => {
-  it('shows the five messages on an empty SUBMIT and sends nothing', async () => {
-    const { page } = phone;
-    await openSupport(page);
+  test('shows the five messages on an empty SUBMIT and sends nothing', async ({ page, phone, driver }) => {
+    await openSupport(page, driver);
     const sent = recordSubmissions(page);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     for (const message of [
@@ -116,9 +53,12 @@ describe('support form', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('in Romanian shows the e-mail message translated and "Subject is Required" as it is', async () => {
-    const { page } = phone;
-    await openSupport(page);
+  test('in Romanian shows the e-mail message translated and "Subject is Required" as it is', async ({
+    page,
+    phone,
+    driver,
+  }) => {
+    await openSupport(page, driver);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByLabel('Language').selectOption('ro');
     await page.keyboard.press('Escape');
@@ -131,11 +71,18 @@ describe('support form', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('sends a full request that the server stores, with the category id as text, then empties the texts', async () => {
-    const { page } = phone;
-    await openSupport(page);
+  // The request is stored on the server (and counted against the driver's limit): a driver of its own.
+  test('sends a full request that the server takes, with the category id as text, then empties the texts', async ({
+    page,
+    phone,
+    ownDriver: driver,
+  }) => {
+    await openSupport(page, driver);
     await waitForCategories(page);
     const sent = recordSubmissions(page);
+    const reply = page.waitForResponse(
+      (r) => r.url() === `${API_BASE}support-requests` && r.request().method() === 'POST',
+    );
     const message = `Trailer door jammed at the ramp (${Date.now()}-${Math.random()})`;
     await page.getByLabel('Select a category').selectOption({ label: 'Payments' });
     await fill(page, [' Ana ', 'Pop', 'ana.example.ro', ' ', message]);
@@ -152,24 +99,16 @@ describe('support form', () => {
         message,
       },
     ]);
-    expect(storedRequests(message)).toEqual([
-      {
-        user_id: userId(driver),
-        first_name: ' Ana ',
-        surname: 'Pop',
-        email: 'ana.example.ro',
-        support_category_id: 3,
-        subject: ' ',
-        message,
-      },
-    ]);
+    // The server took it as sent (how it stores the texts is the server suite's to check).
+    const answer = await reply;
+    expect(answer.status()).toBe(201);
+    expect(await answer.json()).toEqual({ status: 'success', message: 'Support request received' });
     expect(await fieldValues(page)).toEqual(['', '', '', '', '']);
     await expect(page.getByLabel('Select a category').inputValue()).resolves.not.toBe('');
     expect(phone.errors).toEqual([]);
   });
 
-  it('keeps every field filled when the server answers 400', async () => {
-    const { page } = phone;
+  test('keeps every field filled when the server answers 400', async ({ page, phone, driver }) => {
     const origin = new URL(APP_URL).origin;
     const cors = {
       'access-control-allow-origin': origin,
@@ -186,8 +125,9 @@ describe('support form', () => {
             body: JSON.stringify({ status: 'error', message: 'Invalid e-mail address' }),
           }),
     );
-    await openSupport(page);
+    await openSupport(page, driver);
     await waitForCategories(page);
+    const sent = recordSubmissions(page);
     const message = `Refused request (${Date.now()}-${Math.random()})`;
     const typed = ['Ana', 'Pop', 'ana@example.ro', 'Payment late', message];
     await page.getByLabel('Select a category').selectOption({ label: 'Transports' });
@@ -195,11 +135,12 @@ describe('support form', () => {
     await page.getByRole('button', { name: 'SUBMIT' }).click();
 
     await expectSnackBar(page, 'Error', 'Invalid e-mail address');
+    // One request, refused: the app does not try again behind the driver's back.
+    expect(sent).toHaveLength(1);
     expect(await fieldValues(page)).toEqual(typed);
     await expect(page.getByLabel('Select a category').locator('option:checked').textContent()).resolves.toBe(
       'Transports',
     );
-    expect(storedRequests(message)).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });
