@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, type PhonePage } from '../src/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
 
-let browser: Browser;
-let phone: PhonePage;
-let driver: string;
+// A software WebGL, so the map draws in a headless browser without a GPU.
+test.scoped({ webGl: true });
 
 const MARKERS = [
   { id: 'ch3', lat: 45.493703392388014, lng: -75.75052594772397 },
@@ -28,24 +26,6 @@ function offsetFromCentre(lat: number, lng: number): { dx: number; dy: number } 
   };
   return { dx: x(lng) - x(CENTER.lng), dy: y(lat) - y(CENTER.lat) };
 }
-
-beforeAll(async () => {
-  // A software WebGL, so the map draws in a headless browser without a GPU.
-  browser = await launchBrowser({ webGl: true });
-  driver = claimDriver();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  phone = await openPhone(browser);
-});
-
-afterEach(async () => {
-  await phone.close();
-});
 
 async function hasWebGl(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -95,8 +75,12 @@ async function waitForMarkers(page: Page): Promise<void> {
 }
 
 describe('map tab', () => {
-  it('loads the map only when the tab is shown, with its controls and the five markers on their places', async (ctx) => {
-    const { page } = phone;
+  test('loads the map only when the tab is shown, with its controls and the five markers on their places', async ({
+    page,
+    phone,
+    driver,
+    annotate,
+  }) => {
     const scripts: string[] = [];
     page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
     await loginAs(page, driver);
@@ -105,7 +89,7 @@ describe('map tab', () => {
 
     if (!(await hasWebGl(page))) {
       // This browser has no WebGL at all: the tab must say so plainly instead of failing.
-      await ctx.annotate('WebGL is unavailable here: the plain message was checked instead of the map');
+      await annotate('WebGL is unavailable here: the plain message was checked instead of the map');
       await page.getByText(UNAVAILABLE).waitFor();
       expect(phone.errors).toEqual([]);
       return;
@@ -142,8 +126,11 @@ describe('map tab', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('after leaving and coming back shows five markers again, recentred', async () => {
-    const { page } = phone;
+  test('after leaving and coming back shows five markers again, recentred', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await loginAs(page, driver);
     await openMapTab(page);
     if (!(await hasWebGl(page))) {
@@ -168,8 +155,7 @@ describe('map tab', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('takes typing in the search box, and submitting changes nothing', async () => {
-    const { page } = phone;
+  test('takes typing in the search box, and submitting changes nothing', async ({ page, phone, driver }) => {
     await loginAs(page, driver);
     await openMapTab(page);
     const webGl = await hasWebGl(page);
@@ -191,8 +177,11 @@ describe('map tab', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('without WebGL shows a plain message in place of the map, and the other tabs keep working', async () => {
-    const { page } = phone;
+  test('without WebGL shows a plain message in place of the map, and the other tabs keep working', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     await page.addInitScript(() => {
       // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its own canvas
       const getContext = HTMLCanvasElement.prototype.getContext;

@@ -2,10 +2,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from '../src/browser';
-import { loginAs } from '../src/flows';
+import { afterAll, beforeAll } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { PASSWORD } from '../src/browser';
+import { describe, expect, test } from '../src/fixture';
+import { loginAs, tabBar } from '../src/screens';
 import { freePort } from '../src/ports';
 import {
   box,
@@ -66,17 +67,7 @@ function mapHost(): { handle: (route: Route) => Promise<void>; served: string[] 
 const CORS = { 'access-control-allow-origin': '*' };
 const HOST_PATTERN = `${MAP_HOST}/**`;
 
-let browser: Browser;
-let driver: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser({ webGl: true });
-  driver = claimDriver();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+test.scoped({ webGl: true });
 
 async function openMapTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Map' }).click();
@@ -101,68 +92,60 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
-async function withPhone(
-  options: Parameters<typeof openPhone>[1],
-  test: (phone: PhonePage) => Promise<void>,
-): Promise<void> {
-  const phone = await openPhone(browser, options);
-  try {
-    await test(phone);
-  } finally {
-    await phone.close();
-  }
-}
-
 describe('street map', () => {
-  it('draws the tiles of the default map host, and after one visit draws them again with no network', async () => {
-    await withPhone({ serviceWorkers: 'allow' }, async ({ context, page }) => {
-      const host = mapHost();
-      await context.route(HOST_PATTERN, host.handle);
-      await loginAs(page, driver);
-      // Map requests only go into the worker's cache once it controls the page.
-      await waitForServiceWorker(page);
-      await openMapTab(page);
-      await settledShare(page, AREA_COLOUR, 0.3);
-      expect(host.served).toContain('/styles/liberty');
-      expect(host.served.some((path) => path.startsWith('/test/12/'))).toBe(true);
-      await expect(page.getByText('© OpenStreetMap contributors').count()).resolves.toBe(1);
+  test('draws the tiles of the default map host, and after one visit draws them again with no network', async ({
+    openPhone,
+    driver,
+  }) => {
+    const { context, page } = await openPhone({ serviceWorkers: 'allow' });
+    const host = mapHost();
+    await context.route(HOST_PATTERN, host.handle);
+    await loginAs(page, driver);
+    // Map requests only go into the worker's cache once it controls the page.
+    await waitForServiceWorker(page);
+    await openMapTab(page);
+    await settledShare(page, AREA_COLOUR, 0.3);
+    expect(host.served).toContain('/styles/liberty');
+    expect(host.served.some((path) => path.startsWith('/test/12/'))).toBe(true);
+    await expect(page.getByText('© OpenStreetMap contributors').count()).resolves.toBe(1);
 
-      // The network goes: the host is cut off as well, so only the worker's cache can answer.
-      await context.unroute(HOST_PATTERN);
-      await context.route(HOST_PATTERN, (route) => route.abort('internetdisconnected'));
-      await context.setOffline(true);
-      const fromWorker: boolean[] = [];
-      page.on('response', (response) => {
-        if (response.url().startsWith(`${MAP_HOST}/test/`)) fromWorker.push(response.fromServiceWorker());
-      });
-      await page.reload();
-      await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 15_000 });
-      await openMapTab(page);
-      await settledShare(page, AREA_COLOUR, 0.3);
-      expect(fromWorker.length).toBeGreaterThan(0);
-      expect(fromWorker.every(Boolean)).toBe(true);
-      await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+    // The network goes: the host is cut off as well, so only the worker's cache can answer.
+    await context.unroute(HOST_PATTERN);
+    await context.route(HOST_PATTERN, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    const fromWorker: boolean[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(`${MAP_HOST}/test/`)) fromWorker.push(response.fromServiceWorker());
     });
+    await page.reload();
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    await openMapTab(page);
+    await settledShare(page, AREA_COLOUR, 0.3);
+    expect(fromWorker.length).toBeGreaterThan(0);
+    expect(fromWorker.every(Boolean)).toBe(true);
+    await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
   });
 
-  it('with the host unreachable and nothing kept shows the note and the markers, and recovers once the network is back', async () => {
-    await withPhone({}, async ({ context, page }) => {
-      await context.route(HOST_PATTERN, (route) => route.abort('internetdisconnected'));
-      await loginAs(page, driver);
-      await openMapTab(page);
-      await page.getByRole('status').filter({ hasText: OFFLINE_NOTE }).waitFor({ timeout: 10_000 });
-      await expect(page.locator('[data-marker-id]').count()).resolves.toBe(MARKER_COUNT);
-      expect(await shareOfColour(page, rgb(AREA_COLOUR))).toBe(0);
+  test('with the host unreachable and nothing kept shows the note and the markers, and recovers once the network is back', async ({
+    openPhone,
+    driver,
+  }) => {
+    const { context, page } = await openPhone({});
+    await context.route(HOST_PATTERN, (route) => route.abort('internetdisconnected'));
+    await loginAs(page, driver);
+    await openMapTab(page);
+    await page.getByRole('status').filter({ hasText: OFFLINE_NOTE }).waitFor({ timeout: 10_000 });
+    await expect(page.locator('[data-marker-id]').count()).resolves.toBe(MARKER_COUNT);
+    expect(await shareOfColour(page, rgb(AREA_COLOUR))).toBe(0);
 
-      await context.unroute(HOST_PATTERN);
-      await context.route(HOST_PATTERN, mapHost().handle);
-      // The browser tells the page the network is back.
-      await context.setOffline(true);
-      await context.setOffline(false);
-      await settledShare(page, AREA_COLOUR, 0.3);
-      await page.getByText(OFFLINE_NOTE).waitFor({ state: 'detached', timeout: 10_000 });
-      await expect(page.locator('[data-marker-id]').count()).resolves.toBe(MARKER_COUNT);
-    });
+    await context.unroute(HOST_PATTERN);
+    await context.route(HOST_PATTERN, mapHost().handle);
+    // The browser tells the page the network is back.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await settledShare(page, AREA_COLOUR, 0.3);
+    await page.getByText(OFFLINE_NOTE).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(page.locator('[data-marker-id]').count()).resolves.toBe(MARKER_COUNT);
   });
 });
 
@@ -251,37 +234,38 @@ describe('self-hosted map', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('draws the archive the reference server serves, read by byte ranges and without labels, and again with no network', async () => {
-    await withPhone({ serviceWorkers: 'allow' }, async ({ context, page }) => {
-      const statuses: number[] = [];
-      const glyphs: string[] = [];
-      // The worker fetches for the page: its own requests are the ones that reach the server.
-      context.on('response', (response) => {
-        if (response.url() === archiveUrl && !response.fromServiceWorker()) statuses.push(response.status());
-      });
-      page.on('request', (request) => {
-        if (request.url().endsWith('.pbf')) glyphs.push(request.url());
-      });
-      await loginAs(page, 'driver', PASSWORD, appUrl);
-      await waitForServiceWorker(page);
-      await openMapTab(page);
-      await settledShare(page, WATER_COLOUR, 0.3);
-      expect(statuses.length).toBeGreaterThan(0);
-      expect(statuses.every((status) => status === 206)).toBe(true);
-      // No glyphs were named: the label layers are left out rather than asking for text.
-      expect(glyphs).toEqual([]);
-      await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
-
-      // Each range the map read is kept on its own, so the archive draws again from the worker's cache.
-      // The browser's own cache would answer too (the archive may be kept for a week): it is emptied.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.clearBrowserCache');
-      await context.setOffline(true);
-      await page.reload();
-      await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 15_000 });
-      await openMapTab(page);
-      await settledShare(page, WATER_COLOUR, 0.3);
-      await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+  test('draws the archive the reference server serves, read by byte ranges and without labels, and again with no network', async ({
+    openPhone,
+  }) => {
+    const { context, page } = await openPhone({ serviceWorkers: 'allow' });
+    const statuses: number[] = [];
+    const glyphs: string[] = [];
+    // The worker fetches for the page: its own requests are the ones that reach the server.
+    context.on('response', (response) => {
+      if (response.url() === archiveUrl && !response.fromServiceWorker()) statuses.push(response.status());
     });
+    page.on('request', (request) => {
+      if (request.url().endsWith('.pbf')) glyphs.push(request.url());
+    });
+    await loginAs(page, 'driver', PASSWORD, appUrl);
+    await waitForServiceWorker(page);
+    await openMapTab(page);
+    await settledShare(page, WATER_COLOUR, 0.3);
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(statuses.every((status) => status === 206)).toBe(true);
+    // No glyphs were named: the label layers are left out rather than asking for text.
+    expect(glyphs).toEqual([]);
+    await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+
+    // Each range the map read is kept on its own, so the archive draws again from the worker's cache.
+    // The browser's own cache would answer too (the archive may be kept for a week): it is emptied.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    await tabBar(page).waitFor({ timeout: 15_000 });
+    await openMapTab(page);
+    await settledShare(page, WATER_COLOUR, 0.3);
+    await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
   });
 });

@@ -1,46 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { claimDriver, launchBrowser } from '../src/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
-import { PHONE } from '../src/phone';
 import { API_BASE, APP_URL } from '../src/ports';
+import { getStartedButton, openLanding } from '../src/screens';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-let errors: string[] = [];
-
-beforeAll(async () => {
-  // WebGL, so that the Map tab loads its chunk.
-  browser = await launchBrowser({ webGl: true });
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(errors).toEqual([]);
-});
-
-/** A phone profile that, unlike the other suites', lets the service worker run. */
-async function openInstallablePhone(): Promise<Page> {
-  context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-  const page = await context.newPage();
-  errors = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  await page.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (event) => {
-      console.error(`unhandledrejection: ${String(event.reason)}`);
-    });
-  });
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().startsWith('unhandledrejection'))
-      errors.push(message.text());
-  });
-  return page;
-}
+// Unlike the other files' phones, these let the service worker run; the map needs a software WebGL.
+test.scoped({ webGl: true, phoneOptions: { serviceWorkers: 'allow' } });
 
 /** Waits until the worker is active and answers this page's requests. */
 async function waitForServiceWorker(page: Page): Promise<string | undefined> {
@@ -68,8 +33,9 @@ function pngSize(bytes: Buffer): string {
 }
 
 describe('installable app', () => {
-  it('links a manifest with the app name, portrait standalone display, kit colours and its icons', async () => {
-    const page = await openInstallablePhone();
+  test('links a manifest with the app name, portrait standalone display, kit colours and its icons', async ({
+    page,
+  }) => {
     await page.goto(APP_URL);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -101,13 +67,14 @@ describe('installable app', () => {
     }
   });
 
-  it('starts without network after one online visit, every file coming from the service worker', async () => {
-    const page = await openInstallablePhone();
-    await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
+  test('starts without network after one online visit, every file coming from the service worker', async ({
+    page,
+    phone,
+  }) => {
+    await openLanding(page);
     expect(await waitForServiceWorker(page)).toBe('activated');
 
-    await context?.setOffline(true);
+    await phone.context.setOffline(true);
     const fromNetwork: string[] = [];
     page.on('response', (response) => {
       if (!response.fromServiceWorker()) fromNetwork.push(response.url());
@@ -116,17 +83,20 @@ describe('installable app', () => {
     await page.reload();
     // The page's own splash paints from the cached page, then the app runs and moves on.
     await page.locator('#boot-splash, .splash').first().waitFor();
-    await page.getByRole('button', { name: 'GET STARTED' }).waitFor({ timeout: 10_000 });
+    await getStartedButton(page).waitFor({ timeout: 10_000 });
     expect(fromNetwork.filter((url) => url.startsWith(APP_URL) || url.startsWith('failed:'))).toEqual([]);
   });
 
-  it('keeps the map once it has been shown, so the Map tab opens offline too', async () => {
-    const page = await openInstallablePhone();
+  test('keeps the map once it has been shown, so the Map tab opens offline too', async ({
+    page,
+    phone,
+    driver,
+  }) => {
     const mapFiles: string[] = [];
     page.on('request', (r) => {
       if (/\/assets\/map_canvas-/.test(r.url())) mapFiles.push(new URL(r.url()).pathname);
     });
-    await loginAs(page, claimDriver());
+    await loginAs(page, driver);
     expect(await waitForServiceWorker(page)).toBe('activated');
     const keptMapFiles = () =>
       page.evaluate(async () => {
@@ -147,7 +117,7 @@ describe('installable app', () => {
     expect(mapFiles.some((f) => f.endsWith('.css'))).toBe(true);
     expect(await keptMapFiles()).toHaveLength(2);
 
-    await context?.setOffline(true);
+    await phone.context.setOffline(true);
     const fromNetwork: string[] = [];
     page.on('response', (response) => {
       if (!response.fromServiceWorker() && response.url().startsWith(APP_URL))
@@ -161,8 +131,10 @@ describe('installable app', () => {
     expect(fromNetwork).toEqual([]);
   });
 
-  it('keeps no reply of the REST server: with the network gone, the same request fails', async () => {
-    const page = await openInstallablePhone();
+  test('keeps no reply of the REST server: with the network gone, the same request fails', async ({
+    page,
+    phone,
+  }) => {
     await page.goto(APP_URL);
     await waitForServiceWorker(page);
     const constant = `${API_BASE}bench/constant`;
@@ -187,7 +159,7 @@ describe('installable app', () => {
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => !url.startsWith(APP_URL))).toEqual([]);
 
-    await context?.setOffline(true);
+    await phone.context.setOffline(true);
     expect(await ask()).toBe('no reply');
   });
 });

@@ -1,24 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { claimDriver, launchBrowser, openPhone, PASSWORD, type PhonePage } from '../src/browser';
-import { API_BASE, APP_URL } from '../src/ports';
-import { barTab, cards, heading } from '../src/screens';
+import type { Page } from 'playwright-core';
+import { PASSWORD } from '../src/browser';
+import { describe, expect, test } from '../src/fixture';
+import { API_BASE } from '../src/ports';
+import {
+  barTab,
+  cards,
+  getStarted,
+  heading,
+  loginButton,
+  passwordField,
+  tabBar,
+  usernameField,
+} from '../src/screens';
 
-let browser: Browser;
-let phone: PhonePage;
-const driver = claimDriver();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
-
-afterEach(async () => {
-  await phone.close();
-});
+test.scoped({ phoneOptions: { serviceWorkers: 'allow' } });
 
 /** One stored thing, as text a secret could be found in. */
 interface Stored {
@@ -128,24 +123,25 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 }
 
 describe('secrets', () => {
-  it('after a login and a restart, no storage, cache or log line holds the token or the password', async () => {
-    phone = await openPhone(browser, { serviceWorkers: 'allow' });
+  test('after a login and a restart, no storage, cache or log line holds the token or the password', async ({
+    phone,
+    driver,
+  }) => {
     const { page, context } = phone;
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
 
-    await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 10_000 });
-    await page.getByLabel('Email or Username').fill(driver);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await getStarted(page);
+    await usernameField(page).fill(driver);
+    await passwordField(page).fill(PASSWORD);
     const loginReply = page.waitForResponse(
       (r) => r.url() === `${API_BASE}users/log-in` && r.request().method() === 'POST',
     );
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await loginButton(page).click();
     const reply = (await (await loginReply).json()) as { data: { accessToken: string } };
     const token = reply.data.accessToken;
     expect(token.length).toBeGreaterThan(8);
-    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
+    await tabBar(page).waitFor({ timeout: 10_000 });
 
     // Some REST traffic for a worker that might keep replies: Home, a list, the support categories.
     await barTab(page, 'Active').click();
@@ -156,7 +152,7 @@ describe('secrets', () => {
 
     // A restart reads the stored record back (and logs that it did).
     await page.reload();
-    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
+    await tabBar(page).waitFor({ timeout: 10_000 });
     await barTab(page, 'Active').click();
     await heading(page, 'Active Transport').waitFor();
 
