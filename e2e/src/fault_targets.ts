@@ -1,8 +1,28 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSWORD } from './browser';
-import { expectSnackBar, loginAs } from './flows';
-import { API_BASE, APP_URL } from './ports';
+import { PASSWORD } from './drivers';
+import { expectSnackBar, framesDrawn } from './flows';
+import { API_BASE } from './ports';
+import {
+  barTab as tab,
+  cards,
+  detail,
+  driverBlock,
+  emailField,
+  getStarted,
+  heading,
+  homeTile,
+  loginAs,
+  loginButton,
+  passwordField,
+  sideMenu,
+  snackBar,
+  STARTED_CARD,
+  tabBar,
+  updateDialog,
+  usernameField,
+  waitingMark,
+} from './screens';
 import { isNoReply, LIST_FAILED, MESSAGE_NOT_TEXT, SERVER_BUSY, TOO_LONG, type FaultTarget } from './faults';
 
 // Every request the app makes, with how a driver gets the app to send it and what must survive a
@@ -10,20 +30,10 @@ import { isNoReply, LIST_FAILED, MESSAGE_NOT_TEXT, SERVER_BUSY, TOO_LONG, type F
 
 const BAD_MESSAGE = { status: 'error', message: 7 };
 const OK = { status: 'success' };
-// The seeded driver's first active transport that is "started" (it can take a new status).
-const STARTED_CARD = 2;
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const cards = (page: Page) => page.getByRole('tabpanel', { name: 'Load', exact: true }).getByRole('button');
-const usernameField = (page: Page) => page.getByLabel('Email or Username');
-const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
-const emailField = (page: Page) => page.getByLabel('Enter Email');
 const TYPED_EMAIL = 'dispatch@carpathia.example';
 
 async function openLogin(page: Page, driver: string): Promise<void> {
-  await page.goto(APP_URL);
-  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 10_000 });
+  await getStarted(page);
   await usernameField(page).fill(driver);
   await passwordField(page).fill(PASSWORD);
 }
@@ -48,7 +58,7 @@ const login: FaultTarget = {
   },
   late: { status: 'success', data: { accessToken: 'late-token', first_name: 'Late' } },
   arrange: openLogin,
-  act: (page) => page.getByRole('button', { name: 'LOGIN' }).click(),
+  act: (page) => loginButton(page).click(),
   kept: async (page) => {
     await heading(page, 'Login').waitFor();
     expect(await usernameField(page).inputValue()).toMatch(/^driver-e2e-\d+$/);
@@ -56,8 +66,8 @@ const login: FaultTarget = {
   },
   // The texts kept are good for a login once the server answers.
   usable: async (page) => {
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
+    await loginButton(page).click();
+    await tabBar(page).waitFor({ timeout: 10_000 });
   },
 };
 
@@ -95,11 +105,9 @@ let homeBefore: string[] = [];
 
 async function homeValues(page: Page): Promise<string[]> {
   return Promise.all(
-    [
-      page.getByRole('group', { name: 'Active' }),
-      page.getByRole('group', { name: 'Completed' }),
-      page.getByRole('region', { name: 'Driver' }),
-    ].map(async (part) => (await part.textContent()) ?? ''),
+    [homeTile(page, 'Active'), homeTile(page, 'Completed'), driverBlock(page)].map(
+      async (part) => (await part.textContent()) ?? '',
+    ),
   );
 }
 
@@ -115,9 +123,15 @@ async function arrangeHome(page: Page, driver: string): Promise<void> {
   });
   await loginAs(page, driver);
   await allFour;
-  // The last reply is drawn a moment after it has arrived.
-  await expect.poll(async () => (await homeValues(page))[0]).toMatch(/^[1-9]\d*Active$/);
-  await page.waitForTimeout(200);
+  // The last reply is drawn a moment after it has arrived: every part shows its value.
+  await expect
+    .poll(() => homeValues(page))
+    .toEqual([
+      expect.stringMatching(/^[1-9]\d*Active$/),
+      expect.stringMatching(/^\d+Completed$/),
+      expect.stringMatching(/Function\S+/),
+    ]);
+  await framesDrawn(page);
   homeBefore = await homeValues(page);
 }
 
@@ -186,14 +200,13 @@ const logout: FaultTarget = {
   arrange: async (page, driver) => {
     await loginAs(page, driver);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('dialog', { name: 'Side menu' }).waitFor();
+    await sideMenu(page).waitFor();
   },
-  act: (page) =>
-    page.getByRole('dialog', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click(),
+  act: (page) => sideMenu(page).getByRole('button', { name: 'Logout' }).click(),
   kept: async (page) => {
-    expect(await page.getByRole('navigation', { name: 'Tabs' }).count()).toBe(1);
+    expect(await tabBar(page).count()).toBe(1);
     await page.keyboard.press('Escape');
-    await page.getByRole('dialog', { name: 'Side menu' }).waitFor({ state: 'detached' });
+    await sideMenu(page).waitFor({ state: 'detached' });
   },
   usable: (page) => switchTabs(page),
 };
@@ -308,10 +321,8 @@ const completedPages = listTarget('Completed', 'transports/completed-transports'
 async function openStartedDetail(page: Page): Promise<void> {
   await expect.poll(() => cards(page).count()).toBe(10);
   await cards(page).nth(STARTED_CARD).click();
-  await page.getByRole('region', { name: 'Observations' }).waitFor();
+  await detail(page).waitFor();
 }
-
-const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Update Status' });
 
 const freightStatuses: FaultTarget = {
   name: 'freight-statuses',
@@ -345,6 +356,8 @@ const statusUpdate: FaultTarget = {
   matches: (p) => p === 'freights/501/update-freight-status',
   call: 'put',
   reports: false,
+  // A change kept on the phone is sent for real once the server is back.
+  changesData: true,
   wrong: { body: BAD_MESSAGE, message: TOO_LONG },
   late: OK,
   arrange: async (page, driver) => {
@@ -360,17 +373,20 @@ const statusUpdate: FaultTarget = {
     expect(await updateDialog(page).count()).toBe(0);
     // Without a reply the change waits on the phone and the screens go on as after a success.
     const noReply = isNoReply(fault);
-    expect(await page.getByRole('region', { name: 'Observations' }).isVisible()).toBe(!noReply);
-    if (noReply) expect(await cards(page).nth(STARTED_CARD).getByText('Waiting to send').count()).toBe(1);
+    expect(await detail(page).isVisible()).toBe(!noReply);
+    if (noReply) expect(await waitingMark(cards(page).nth(STARTED_CARD)).count()).toBe(1);
   },
   usable: async (page, fault) => {
     if (isNoReply(fault)) {
       // The next reply from the server sends what waited.
       await tab(page, 'Completed').click();
       await tab(page, 'Active').click();
-      await expect.poll(() => page.getByText('Waiting to send').count()).toBe(0);
+      await expect.poll(() => waitingMark(page).count()).toBe(0);
     } else {
+      // Back first closes a bar still showing, so the bar is let go before Back leaves the detail.
+      await snackBar(page).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Back' }).click();
+      await detail(page).waitFor({ state: 'detached' });
     }
     await heading(page, 'Active Transport').waitFor();
     await expect.poll(() => cards(page).count()).toBe(10);

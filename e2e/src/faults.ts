@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { claimDriver, PASSWORD, phoneSuite, type PhonePage } from './browser';
-import { expectSnackBar, recordSnackBars } from './flows';
+import type { PhonePage } from './browser';
+import { describe, expect, test } from './fixture';
+import { expectSnackBar, framesDrawn, recordSnackBars } from './flows';
 import { API_BASE, APP_URL } from './ports';
+import { loginButton, submitLogin, tabBar, usernameField, passwordField } from './screens';
 
 export type Fault = 'no network' | 'hang' | '500 JSON' | '500 HTML' | '200 not JSON' | 'wrong types' | '401';
 export const QUICK_FAULTS: readonly Fault[] = [
@@ -39,6 +40,8 @@ export interface FaultTarget {
   call: Call;
   /** Whether the operation reports an error raised while reading the reply (a silent one shows nothing). */
   reports: boolean;
+  /** Whether a case changes the server's data (then it logs in as a driver of its own). */
+  changesData?: boolean;
   /** A 200 whose members have the wrong types for this request, and the message of its bar (none: silence). */
   wrong: { body: unknown; message?: string };
   /** A good reply, sent after the hang: an app that had not given up would act on it. */
@@ -134,62 +137,75 @@ async function inject(page: Page, target: FaultTarget, fault: Fault): Promise<{ 
   return { answered };
 }
 
-const loginButton = (page: Page) => page.getByRole('button', { name: 'LOGIN' });
-
 /** Logs in again from the login screen that a logout left, with its fields empty. */
 async function expectLoggedOut(page: Page): Promise<void> {
   await loginButton(page).waitFor();
-  expect(await page.getByRole('navigation', { name: 'Tabs' }).count()).toBe(0);
-  expect(await page.getByLabel('Email or Username').inputValue()).toBe('');
-  expect(await page.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+  expect(await tabBar(page).count()).toBe(0);
+  expect(await usernameField(page).inputValue()).toBe('');
+  expect(await passwordField(page).inputValue()).toBe('');
 }
 
-// Time for a bar or a late effect that should not come to show itself.
-const SETTLE_MS = 800;
+/** How many requests to the REST server are under way, counted from now on. */
+function countPendingRequests(page: Page): () => number {
+  const pending = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.url().startsWith(API_BASE)) pending.add(request);
+  });
+  const done = (request: Request) => pending.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => pending.size;
+}
+
+/** Waits until the app has nothing left to do with the server: no request under way, and drawn. */
+async function settled(page: Page, pending: () => number): Promise<void> {
+  await expect.poll(pending).toBe(0);
+  await framesDrawn(page);
+}
 
 /**
  * One test per target and fault, each on a fresh phone of the file's browser: the bar the fault must
  * give (or none), the logout for "Unauthorized", what the screen keeps, and that it still works.
  */
 export function faultSuite(targets: readonly FaultTarget[], faults: readonly Fault[]): void {
-  let phone: PhonePage;
-  const driver = claimDriver();
-  phoneSuite((opened) => {
-    phone = opened;
-  });
+  async function run(target: FaultTarget, fault: Fault, phone: PhonePage, driver: string): Promise<void> {
+    const { page } = phone;
+    const pending = countPendingRequests(page);
+    await target.arrange(page, driver);
+    const bars = await recordSnackBars(page);
+    const { answered } = await inject(page, target, fault);
+    await target.act(page);
+    await answered;
+
+    const bar = expectedBar(target, fault);
+    if (bar) await expectSnackBar(page, ...bar);
+    // A bar or a late effect that should not come would have come by the time all is quiet.
+    await settled(page, pending);
+    expect(await bars()).toEqual(bar ? [bar.join('')] : []);
+    await expect
+      .poll(() => page.getByRole('progressbar', { name: 'Loading' }).count(), { timeout: 3000 })
+      .toBe(0);
+
+    if (logsOut(target, fault)) {
+      await expectLoggedOut(page);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await submitLogin(page, driver);
+    } else {
+      await target.kept(page, fault);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await target.usable(page, fault);
+    }
+    expect(phone.errors).toEqual([]);
+  }
 
   for (const target of targets) {
     describe(target.name, () => {
-      it.each(faults)('%s', async (fault) => {
-        const { page } = phone;
-        await target.arrange(page, driver);
-        const bars = await recordSnackBars(page);
-        const { answered } = await inject(page, target, fault);
-        await target.act(page);
-        await answered;
-
-        const bar = expectedBar(target, fault);
-        if (bar) await expectSnackBar(page, ...bar);
-        await page.waitForTimeout(SETTLE_MS);
-        expect(await bars()).toEqual(bar ? [bar.join('')] : []);
-        await expect
-          .poll(() => page.getByRole('progressbar', { name: 'Loading' }).count(), { timeout: 3000 })
-          .toBe(0);
-
-        if (logsOut(target, fault)) {
-          await expectLoggedOut(page);
-          await page.unrouteAll({ behavior: 'ignoreErrors' });
-          await page.getByLabel('Email or Username').fill(driver);
-          await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-          await loginButton(page).click();
-          await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
-        } else {
-          await target.kept(page, fault);
-          await page.unrouteAll({ behavior: 'ignoreErrors' });
-          await target.usable(page, fault);
-        }
-        expect(phone.errors).toEqual([]);
-      });
+      // A case that changes the server's data logs in as a driver of its own, so its retry starts afresh.
+      if (target.changesData) {
+        test.for(faults)('%s', async (fault, { phone, ownDriver }) => run(target, fault, phone, ownDriver));
+      } else {
+        test.for(faults)('%s', async (fault, { phone, driver }) => run(target, fault, phone, driver));
+      }
     });
   }
 }

@@ -28,7 +28,8 @@ export const emailField = (page: Page) => page.getByLabel('Enter Email');
 export const resetButton = (page: Page) => page.getByRole('button', { name: 'RESET' });
 export const snackBar = (page: Page) => page.getByTestId('snack-bar');
 export const offlineBanner = (page: Page) => page.getByTestId('offline-banner');
-export const waitingMark = (page: Page) => page.getByText('Waiting to send', { exact: true });
+/** The mark of a change kept on the phone, anywhere on the page or within one card. */
+export const waitingMark = (within: Page | Locator) => within.getByText('Waiting to send', { exact: true });
 /** The Home tab's count tiles and the driver's block. */
 export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
 export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });
