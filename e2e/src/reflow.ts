@@ -22,86 +22,97 @@ export async function openPhoneWith(
  * Visible elements that hide part of their own text: the content is larger than the box while the
  * box hides what does not fit (a clamp, an ellipsis or a plain cut), and controls whose text sticks
  * out of them. Scroll boxes do not count.
+ * It runs inside the page, so a WebDriver session can run it as well.
  */
-export function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    const hides = (value: string) => value === 'hidden' || value === 'clip';
-    const controls = 'button, a[href], [role="button"], [role="tab"]';
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const style = getComputedStyle(el);
-      // A control's text that sticks out of it is as bad as a cut one.
-      const control = el.matches(controls);
-      if (!control && !hides(style.overflowX) && !hides(style.overflowY)) continue;
-      if (el.closest('[aria-hidden="true"], [inert], .tv-visually-hidden')) continue;
-      // The map pans a drawing larger than its box by design; its own controls are checked one by one.
-      if (el.matches('.map-canvas')) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width < 2 || box.height < 2 || style.visibility === 'hidden') continue;
-      const text = (el.textContent ?? '').trim();
-      if (!text) continue;
-      const wide = (control || hides(style.overflowX)) && el.scrollWidth > el.clientWidth + 1;
-      const tall = (control || hides(style.overflowY)) && el.scrollHeight > el.clientHeight + 1;
-      if (wide || tall) {
-        const where = el.className ? `.${String(el.className).split(' ')[0]}` : el.tagName.toLowerCase();
-        cut.push(
-          `${where} "${text.slice(0, 40)}" (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
-        );
-      }
+export const inPageCutTexts = (): string[] => {
+  const cut: string[] = [];
+  const hides = (value: string) => value === 'hidden' || value === 'clip';
+  const controls = 'button, a[href], [role="button"], [role="tab"]';
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    const style = getComputedStyle(el);
+    // A control's text that sticks out of it is as bad as a cut one.
+    const control = el.matches(controls);
+    if (!control && !hides(style.overflowX) && !hides(style.overflowY)) continue;
+    if (el.closest('[aria-hidden="true"], [inert], .tv-visually-hidden')) continue;
+    // The map pans a drawing larger than its box by design; its own controls are checked one by one.
+    if (el.matches('.map-canvas')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width < 2 || box.height < 2 || style.visibility === 'hidden') continue;
+    const text = (el.textContent ?? '').trim();
+    if (!text) continue;
+    const wide = (control || hides(style.overflowX)) && el.scrollWidth > el.clientWidth + 1;
+    const tall = (control || hides(style.overflowY)) && el.scrollHeight > el.clientHeight + 1;
+    if (wide || tall) {
+      const where = el.className ? `.${String(el.className).split(' ')[0]}` : el.tagName.toLowerCase();
+      cut.push(
+        `${where} "${text.slice(0, 40)}" (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+      );
     }
-    return cut;
-  });
+  }
+  return cut;
+};
+
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(inPageCutTexts);
 }
 
-/** How far the page or any box scrolls sideways, in CSS px: nothing should. */
-export function sidewaysScroll(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > window.innerWidth + 1)
-      found.push(`page: ${root.scrollWidth} > ${window.innerWidth}`);
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
-      const style = getComputedStyle(el);
-      if (style.overflowX !== 'auto' && style.overflowX !== 'scroll') continue;
-      if (el.scrollWidth > el.clientWidth + 1) {
-        found.push(
-          `${el.tagName.toLowerCase()}.${String(el.className)}: ${el.scrollWidth} > ${el.clientWidth}`,
-        );
-      }
+/**
+ * How far the page or any box scrolls sideways, in CSS px: nothing should. It runs inside the page,
+ * so a WebDriver session can run it as well.
+ */
+export const inPageSidewaysScroll = (): string[] => {
+  const found: string[] = [];
+  const root = document.scrollingElement ?? document.documentElement;
+  if (root.scrollWidth > window.innerWidth + 1)
+    found.push(`page: ${root.scrollWidth} > ${window.innerWidth}`);
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    const style = getComputedStyle(el);
+    if (style.overflowX !== 'auto' && style.overflowX !== 'scroll') continue;
+    if (el.scrollWidth > el.clientWidth + 1) {
+      found.push(
+        `${el.tagName.toLowerCase()}.${String(el.className)}: ${el.scrollWidth} > ${el.clientWidth}`,
+      );
     }
-    return found;
-  });
+  }
+  return found;
+};
+
+export function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(inPageSidewaysScroll);
 }
 
 /**
  * Words drawn across two lines although they would fit a line of the screen whole: a layout that
  * squeezes a box below its longest word breaks "Andrei" into "Andr" and "ei". A word wider than
  * most of the screen (an e-mail address at a large size) may break.
+ * It runs inside the page, so a WebDriver session can run it as well.
  */
-export function brokenWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      if (!parent || parent.closest('[aria-hidden="true"], [inert], .tv-visually-hidden, script, style'))
-        continue;
-      const longest = window.innerWidth * 0.6;
-      // Hyphens and slashes are places where a line may break.
-      for (const match of (node.textContent ?? '').matchAll(/[^\s\-–/]{2,}/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        const lines = new Set(rects.map((r) => Math.round(r.top)));
-        const width = rects.reduce((sum, r) => sum + r.width, 0);
-        if (lines.size > 1 && width <= longest) {
-          broken.push(
-            `"${match[0]}" in ${parent.tagName.toLowerCase()}.${String(parent.className).split(' ')[0]}`,
-          );
-        }
+export const inPageBrokenWords = (): string[] => {
+  const broken: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || parent.closest('[aria-hidden="true"], [inert], .tv-visually-hidden, script, style'))
+      continue;
+    const longest = window.innerWidth * 0.6;
+    // Hyphens and slashes are places where a line may break.
+    for (const match of (node.textContent ?? '').matchAll(/[^\s\-–/]{2,}/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const lines = new Set(rects.map((r) => Math.round(r.top)));
+      const width = rects.reduce((sum, r) => sum + r.width, 0);
+      if (lines.size > 1 && width <= longest) {
+        broken.push(
+          `"${match[0]}" in ${parent.tagName.toLowerCase()}.${String(parent.className).split(' ')[0]}`,
+        );
       }
     }
-    return broken;
-  });
+  }
+  return broken;
+};
+
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(inPageBrokenWords);
 }

@@ -236,3 +236,26 @@ export function screens(): Screen[] {
     ],
   ];
 }
+
+/**
+ * The same screens for a W3C WebDriver session (the WebKit project), as WebDriver selectors: "aria/"
+ * finds by accessible name, XPath by role and text.
+ */
+export const webDriverScreens = {
+  getStarted: 'aria/GET STARTED',
+  username: 'input[autocomplete="username"]',
+  password: '.auth-form input[type="password"]',
+  loginButton: 'aria/LOGIN',
+  tabBar: 'nav[aria-label="Tabs"]',
+  barTab: (name: string) => `//*[@role="tab"][normalize-space()="${name}"]`,
+  /** The Home tiles, Active first. */
+  homeTiles: '.home-counter',
+  cards: '[role="tabpanel"] .tl-list__item button',
+  detail: 'aria/Observations',
+  updateButton: '//button[normalize-space()="Update"]',
+  updateDialog: '[role="dialog"]',
+  saveButton: '//button[normalize-space()="SAVE"]',
+  snackBar: '[data-testid="snack-bar"]',
+  offlineBanner: '[data-testid="offline-banner"]',
+  waitingMark: '//*[normalize-space()="Waiting to send"]',
+} as const;
