@@ -143,7 +143,7 @@ export async function startWebKit(): Promise<WebKitDriver> {
   const port = await freePort();
   const driver = spawn(driverPath, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: xvfb.display },
-    stdio: ['ignore', 'ignore', process.env.WEBKIT_DEBUG ? 'inherit' : 'ignore'],
+    stdio: 'ignore',
   });
   await waitForDriver(port);
   // MiniBrowser takes its numeric web settings (the default text size) from a key file only.
