@@ -26,6 +26,8 @@ export interface Config {
   /** Log-in attempts per client address inside the address window; 0 turns the limit off. */
   loginAddressMaxAttempts: number;
   loginAddressWindowSeconds: number;
+  /** Password checks that may wait for a free hashing slot; past them a log-in gets 503 at once. */
+  loginHashQueueMax: number;
   /** Freight status updates per driver and per transport inside the window; 0 turns each off. */
   statusDriverMaxUpdates: number;
   statusTransportMaxUpdates: number;
@@ -40,6 +42,11 @@ export interface Config {
   /** The whole request must have arrived within this, its headers within the header time-out. */
   requestTimeoutSeconds: number;
   headerTimeoutSeconds: number;
+  /** A connection whose reply makes no progress (the client reads nothing) for this long is cut. */
+  sendTimeoutSeconds: number;
+  /** Open connections of one client address, and of all together; past either a 503. 0: no cap. */
+  connectionsPerAddressMax: number;
+  connectionsMax: number;
   /** How often expired and revoked tokens are deleted. */
   tokenPruneMinutes: number;
   logLevel: LogLevel;
@@ -69,6 +76,7 @@ export const SETTINGS = {
   LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '3',
   LOGIN_ADDRESS_MAX_ATTEMPTS: '100',
   LOGIN_ADDRESS_WINDOW_SECONDS: '60',
+  LOGIN_HASH_QUEUE_MAX: '32',
   STATUS_DRIVER_MAX_UPDATES: '60',
   STATUS_TRANSPORT_MAX_UPDATES: '30',
   STATUS_WINDOW_SECONDS: '60',
@@ -79,6 +87,9 @@ export const SETTINGS = {
   RESET_WINDOW_MINUTES: '15',
   REQUEST_TIMEOUT_SECONDS: '30',
   HEADER_TIMEOUT_SECONDS: '10',
+  SEND_TIMEOUT_SECONDS: '30',
+  CONNECTIONS_PER_ADDRESS_MAX: '200',
+  CONNECTIONS_MAX: '900',
   TOKEN_PRUNE_MINUTES: '60',
   LOG_LEVEL: 'info',
   APP_DIR: '',
@@ -157,6 +168,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const loginAccountMaxDelaySeconds = integer('LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 0, 60);
   const loginAddressMaxAttempts = integer('LOGIN_ADDRESS_MAX_ATTEMPTS', 0, 1_000_000);
   const loginAddressWindowSeconds = integer('LOGIN_ADDRESS_WINDOW_SECONDS', 1, 86_400);
+  const loginHashQueueMax = integer('LOGIN_HASH_QUEUE_MAX', 0, 100_000);
   const statusDriverMaxUpdates = integer('STATUS_DRIVER_MAX_UPDATES', 0, 1_000_000);
   const statusTransportMaxUpdates = integer('STATUS_TRANSPORT_MAX_UPDATES', 0, 1_000_000);
   const statusWindowSeconds = integer('STATUS_WINDOW_SECONDS', 1, 86_400);
@@ -173,6 +185,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       name: 'HEADER_TIMEOUT_SECONDS',
       problem: `must not be longer than REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`,
     });
+  const sendTimeoutSeconds = integer('SEND_TIMEOUT_SECONDS', 1, 3600);
+  const connectionsPerAddressMax = integer('CONNECTIONS_PER_ADDRESS_MAX', 0, 1_000_000);
+  const connectionsMax = integer('CONNECTIONS_MAX', 0, 1_000_000);
   const tokenPruneMinutes = integer('TOKEN_PRUNE_MINUTES', 1, 10_080);
 
   const logLevelText = raw('LOG_LEVEL').trim();
@@ -206,6 +221,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     loginAccountMaxDelaySeconds,
     loginAddressMaxAttempts,
     loginAddressWindowSeconds,
+    loginHashQueueMax,
     statusDriverMaxUpdates,
     statusTransportMaxUpdates,
     statusWindowSeconds,
@@ -216,6 +232,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     resetWindowMinutes,
     requestTimeoutSeconds,
     headerTimeoutSeconds,
+    sendTimeoutSeconds,
+    connectionsPerAddressMax,
+    connectionsMax,
     tokenPruneMinutes,
     logLevel: logLevel ?? 'info',
     appDir,

@@ -3,7 +3,6 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../lib/errors';
-import { TooManyRequests } from '../lib/limiter';
 import { BODY_LIMIT } from './external/limits';
 
 /** The one error handler and the unknown-route reply: every failure is `{status: "error", message}`. */
@@ -13,7 +12,8 @@ export default fp(
       const { statusCode, message } = describeError(error);
       if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
       else request.log.info({ statusCode, reason: message }, 'request refused');
-      if (error instanceof TooManyRequests) void reply.header('retry-after', String(error.retryAfterSeconds));
+      if (error instanceof ApiError && error.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(statusCode).send({ status: 'error', message });
     });
     app.setNotFoundHandler((request, reply) =>

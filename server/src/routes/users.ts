@@ -4,13 +4,11 @@ import { sessionOf } from '../lib/auth';
 import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
-import { verifyPassword } from '../lib/passwords';
 import { meSchema, noQuery, replies, successMessage, successWith, userSchema } from '../lib/schemas';
 import { hashToken, newToken } from '../lib/tokens';
 import { userFields } from '../repositories/users';
 
-// Checked against when the login name is unknown, so that a wrong name takes as long as a wrong password.
-const DUMMY_HASH = 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0c2FsdA==$ZHVtbXlkdW1teWR1bW15ZHVtbXlkdW1teWR1bW15ZHU=';
+const WRONG = 'Wrong username or password';
 
 // The app's own e-mail check, so both sides agree on what a well-formed address is.
 const EMAIL =
@@ -44,28 +42,28 @@ export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): Fas
           querystring: noQuery,
           response: replies(successWith(userSchema)),
         },
-        // Per client address, counted before the body is even read.
-        onRequest: (request, _reply, next) => {
-          try {
-            takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
-            next();
-          } catch (error) {
-            next(error as Error);
-          }
-        },
       },
       async (request) => {
         const loginName = request.body.username.trim();
+        // Per client address, once the body is known to be a log-in: malformed ones cost nothing.
+        takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
         const user = repos.users.findByLoginName(loginName);
-        const account = user === undefined ? `name:${loginName.toLowerCase()}` : `user:${user.id}`;
+        if (user === undefined) {
+          // No account, so no hash to check: the reply comes as late as a wrong password's would.
+          limits.login.admitUnknown(loginName.toLowerCase(), request.ip);
+          await limits.passwords.imitate();
+          throw new ApiError('bad_request', WRONG);
+        }
+        const account = `user:${user.id}`;
+        // A log-in the queue has no room for is not counted against the account.
+        limits.passwords.refuseWhenFull();
         // Counted now, before the hash is awaited, so concurrent guesses cannot all pass the check.
         const delayMs = limits.login.admit(account, request.ip);
         if (delayMs > 0) await sleep(delayMs);
-        const matches = await verifyPassword(request.body.password, user?.password_hash ?? DUMMY_HASH);
-        if (user === undefined || !matches) {
+        if (!(await limits.passwords.verify(request.body.password, user.password_hash))) {
           limits.login.failed(account);
           // Never "Unauthorized": the app would take that for an expired session and log out.
-          throw new ApiError('bad_request', 'Wrong username or password');
+          throw new ApiError('bad_request', WRONG);
         }
         limits.login.succeeded(account, request.ip);
 
