@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { Limiter } from '../src/lib/limiter';
 import { LoginGuard } from '../src/lib/login_guard';
-import { call, expectFailure, freshApp, logIn, PASSWORD, type TestApp } from './helpers';
+import { call, expectFailure, freshApp, logIn, PASSWORD, query, type TestApp } from './helpers';
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -311,17 +311,6 @@ const LIMITS: [string, LimitCase][] = [
       windowMs: 15 * 60_000,
     },
   ],
-  [
-    'password resets per e-mail address',
-    {
-      env: { RESET_EMAIL_MAX_REQUESTS: '2', RESET_ADDRESS_MAX_REQUESTS: '0' },
-      same: (app, _tokens, i) =>
-        reset(app, i === 1 ? 'VICTIM@example.com' : 'victim@example.com', `10.4.0.${i}`),
-      other: (app) => reset(app, 'someone@example.com', '10.4.0.1'),
-      refusal: /for this e-mail address/,
-      windowMs: 15 * 60_000,
-    },
-  ],
 ];
 
 describe.each(LIMITS)('%s', (_name, limit) => {
@@ -340,5 +329,30 @@ describe.each(LIMITS)('%s', (_name, limit) => {
     const app = await freshApp(Object.fromEntries(Object.keys(limit.env).map((name) => [name, '0'])));
     const tokens = { driver: await logIn(app.app), driver2: await logIn(app.app, 'driver2') };
     for (let i = 0; i < 4; i++) expect((await limit.same(app, tokens, i)).statusCode).toBeLessThan(300);
+  });
+});
+
+describe('password resets per e-mail address', () => {
+  const rows = (app: TestApp) =>
+    query<{ email: string; requests: number }>(
+      app.dbFile,
+      'SELECT email, requests FROM password_reset_requests ORDER BY id',
+    );
+
+  it('answers every request alike, keeping one row per e-mail and window and nothing past the limit', async () => {
+    const app = await freshApp({ RESET_EMAIL_MAX_REQUESTS: '2', RESET_ADDRESS_MAX_REQUESTS: '0' });
+    const first = await reset(app, 'victim@example.com', '10.4.0.1');
+    for (let i = 2; i <= 6; i++) {
+      const reply = await reset(
+        app,
+        i % 2 === 0 ? 'VICTIM@example.com' : 'victim@example.com',
+        `10.4.0.${i}`,
+      );
+      expect([reply.statusCode, reply.body]).toEqual([200, first.body]);
+    }
+    expect(rows(app)).toEqual([{ email: 'victim@example.com', requests: 2 }]);
+    app.advance(15 * 60_000 + 1);
+    expect((await reset(app, 'victim@example.com', '10.4.0.1')).statusCode).toBe(200);
+    expect(rows(app).map((row) => row.requests)).toEqual([2, 1]);
   });
 });

@@ -96,19 +96,20 @@ export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): Fas
       (request) => {
         const { email } = request.body;
         if (!EMAIL.test(email)) throw new ApiError('bad_request', 'Email is invalid');
-        // Each request stores a row and would send a mail: neither an address nor a mailbox floods us.
+        // An address that floods us is refused; a mailbox is never refused, or a flood from many
+        // addresses would keep its owner from resetting. Past its limit a request is answered as
+        // usual and dropped: no row, no mail.
         takeOrRefuse(limits.resetAddress, request.ip, 'Too many password resets from this address');
-        takeOrRefuse(
-          limits.resetEmail,
-          email.toLowerCase(),
-          'Too many password resets for this e-mail address',
-        );
-        // Recorded whether or not an account uses the address, and answered the same: no account discovery.
-        repos.users.recordPasswordReset(
-          email,
-          repos.users.findByEmail(email)?.id ?? null,
-          now().toISOString(),
-        );
+        if (limits.resetEmail.take(email.toLowerCase()) === 0) {
+          // Recorded whether or not an account uses the address, and answered the same: no account discovery.
+          const at = now();
+          repos.users.recordPasswordReset(
+            email,
+            repos.users.findByEmail(email)?.id ?? null,
+            at.toISOString(),
+            new Date(at.getTime() - config.resetWindowMinutes * 60_000).toISOString(),
+          );
+        }
         return {
           status: 'success',
           message: 'If an account uses this address, the instructions to reset its password are on their way',

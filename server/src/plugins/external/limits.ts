@@ -38,8 +38,17 @@ export function createLimits(config: Config, now: () => Date) {
     supportDriver: new Limiter(config.supportDriverMaxRequests, config.supportWindowMinutes * minutes, now),
     /** Key: the client address. */
     resetAddress: new Limiter(config.resetAddressMaxRequests, config.resetWindowMinutes * minutes, now),
-    /** Key: the e-mail address in lower case. */
-    resetEmail: new Limiter(config.resetEmailMaxRequests, config.resetWindowMinutes * minutes, now),
+    /**
+     * Key: the e-mail address in lower case. Never refused (see the route), and made-up addresses
+     * make room for new ones when full, so a flood cannot keep a real owner's request out.
+     */
+    resetEmail: new Limiter(
+      config.resetEmailMaxRequests,
+      config.resetWindowMinutes * minutes,
+      now,
+      10_000,
+      true,
+    ),
   };
 }
 
