@@ -6,6 +6,7 @@ export type ApiErrorKind =
   | 'not_found'
   | 'payload_too_large'
   | 'unsupported_media_type'
+  | 'range_not_satisfiable'
   | 'too_many_requests'
   | 'internal'
   | 'service_unavailable';
@@ -17,6 +18,7 @@ const STATUS: Record<ApiErrorKind, number> = {
   not_found: 404,
   payload_too_large: 413,
   unsupported_media_type: 415,
+  range_not_satisfiable: 416,
   too_many_requests: 429,
   internal: 500,
   service_unavailable: 503,
