@@ -131,8 +131,6 @@ describe('APP_DIR', () => {
   );
 
   it.each([
-    '/api',
-    '/api/',
     '/api/no-such-route',
     '/api/users/me/x',
     '/assets/missing-123.js',
@@ -149,6 +147,7 @@ describe('APP_DIR', () => {
 
   it('leaves the API and the account page as they were', async () => {
     expect((await get('/api/health')).statusCode).toBe(200);
+    expect((await get('/api/')).json()).toMatchObject({ data: { contract: '/api/openapi.json' } });
     expect((await get('/api/users/me')).statusCode).toBe(401);
     expect((await get('/myaccount')).body).toContain('My Truvexa account');
   });

@@ -192,6 +192,14 @@ describe('pages and pictures', () => {
     expect(successData(reply)).toEqual({ message: 'constant' });
   });
 
+  it.each(['/api/', '/api'])('answers %s, the base URL, with an index naming the contract', async (url) => {
+    expect(successData(await call(shared.app, 'GET', url))).toEqual({
+      name: 'Truvexa reference server',
+      version: '0.1.0',
+      contract: '/api/openapi.json',
+    });
+  });
+
   it('answers the health check', async () => {
     expect(body(await call(shared.app, 'GET', '/api/health'))).toEqual({ status: 'success', message: 'ok' });
   });
