@@ -6,6 +6,7 @@ import repositories from './plugins/data/repositories';
 import seed from './plugins/data/seed';
 import tokenPruning from './plugins/data/token_pruning';
 import errors from './plugins/errors';
+import compression from './plugins/external/compression';
 import connections from './plugins/external/connections';
 import cors from './plugins/external/cors';
 import headers from './plugins/external/headers';
@@ -52,6 +53,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // External: who may call, how often, and what every reply carries.
     await app.register(connections, { config });
     await app.register(cors, { config });
+    await app.register(compression);
     await app.register(limits, { config, now });
     await app.register(headers);
     await app.register(errors);

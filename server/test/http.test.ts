@@ -129,6 +129,8 @@ describe('CORS', () => {
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
     expect(String(reply.headers['access-control-allow-methods'])).toContain('PUT');
+    // Kept by the browser for two hours, so a new URL rarely pays a preflight round trip.
+    expect(reply.headers['access-control-max-age']).toBe('7200');
   });
 
   it('answers an OPTIONS request that is no preflight with an empty 204, not a text page', async () => {

@@ -55,6 +55,7 @@ export function appFileRoutes(appDir: string): FastifyPluginAsync {
         const immutable = name.startsWith('assets/');
         void reply
           .headers(headers)
+          .type(contentTypeOf(name.replace(/\.(br|gz)$/, '')))
           .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
@@ -70,6 +71,7 @@ export function appFileRoutes(appDir: string): FastifyPluginAsync {
     app.get<{ Params: WildcardParams }>(
       '/*',
       {
+        compress: false,
         schema: {
           params: {
             type: 'object',

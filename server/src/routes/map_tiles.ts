@@ -64,7 +64,7 @@ export function mapTileRoutes(file: string): FastifyPluginAsync {
       throw error;
     });
 
-    app.get(MAP_TILES_PATH, { schema: { querystring: noQuery } }, async (request, reply) => {
+    app.get(MAP_TILES_PATH, { compress: false, schema: { querystring: noQuery } }, async (request, reply) => {
       const range = request.headers.range;
       if (range !== undefined) {
         const { size } = await fs.promises.stat(file);

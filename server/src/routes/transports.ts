@@ -3,6 +3,7 @@ import { sessionOf } from '../lib/auth';
 import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
+import { ReplyCache } from '../lib/reply_cache';
 import {
   arrayOf,
   digits,
@@ -38,6 +39,7 @@ const pageReply = replies(
 
 export function transportRoutes({ repos, now, limits }: RouteDeps): FastifyPluginCallback {
   return (app, _options, done) => {
+    const lists = new ReplyCache();
     const routes: [string, Phase][] = [
       ['/transports/active-transports', 'active'],
       ['/transports/completed-transports', 'completed'],
@@ -47,14 +49,22 @@ export function transportRoutes({ repos, now, limits }: RouteDeps): FastifyPlugi
       app.get<{ Querystring: PageQuery }>(
         url,
         { schema: { querystring: pageQuery, response: pageReply } },
-        (request) => {
+        (request, reply) => {
           const { user } = sessionOf(request);
           const page = request.query.page === undefined ? undefined : Number(request.query.page);
-          const rows =
-            page === undefined
-              ? repos.transports.list(user.id, phase)
-              : repos.transports.list(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-          return { status: 'success', data: { rows, count: repos.transports.count(user.id, phase) } };
+          const key = `${phase}:${page ?? 'all'}`;
+          let body = lists.get(user.id, key);
+          if (body === undefined) {
+            const rows =
+              page === undefined
+                ? repos.transports.list(user.id, phase)
+                : repos.transports.list(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+            const data = { rows, count: repos.transports.count(user.id, phase) };
+            // Serialised by the route's own reply schema, as it would be without the cache.
+            body = Buffer.from(reply.serialize({ status: 'success', data }) as string);
+            lists.set(user.id, key, body);
+          }
+          return reply.type('application/json; charset=utf-8').send(body);
         },
       );
     }
@@ -99,6 +109,7 @@ export function transportRoutes({ repos, now, limits }: RouteDeps): FastifyPlugi
           'Too many freight status updates for this transport',
         );
         repos.transports.addStatus(transport.id, statusId, now().toISOString());
+        lists.drop(user.id);
         return { status: 'success', message: 'Freight status updated' };
       },
     );
