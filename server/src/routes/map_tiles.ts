@@ -2,11 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError } from '../lib/errors';
+import { ApiError, ServerBusy } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
 
 /** Where the app's self-hosted map reads its archive, under the API's base URL. */
 export const MAP_TILES_PATH = '/map/tiles.pmtiles';
+
+// The map reads pieces of a few KiB to a few hundred; a reply above this size is a large download,
+// and only so many of those are sent at once. Each can fill megabytes of socket buffers before a
+// client that does not read stalls it, and filling them for hundreds at once would starve the rest.
+const LARGE_REPLY_BYTES = 1024 * 1024;
+const LARGE_REPLIES_AT_ONCE = 16;
 
 // The archive changes only when the operator swaps the file, and then its validator changes with it.
 const CACHE_CONTROL = 'public, max-age=604800';
@@ -64,14 +70,24 @@ export function mapTileRoutes(file: string): FastifyPluginAsync {
       throw error;
     });
 
+    let large = 0;
     app.get(MAP_TILES_PATH, { compress: false, schema: { querystring: noQuery } }, async (request, reply) => {
+      const { size } = await fs.promises.stat(file);
+      let length = size;
       const range = request.headers.range;
       if (range !== undefined) {
-        const { size } = await fs.promises.stat(file);
         const parsed = parseRange(range, size);
         if (parsed === 'unsatisfiable') throw new RangeNotSatisfiable(size);
+        length = parsed.end - parsed.start + 1;
         // The library reads the range again: handed in its plainest form, it reads what we read.
         request.raw.headers.range = `bytes=${parsed.start}-${parsed.end}`;
+      }
+      // A HEAD sends no body, whatever its size.
+      if (request.method === 'GET' && length > LARGE_REPLY_BYTES) {
+        if (large >= LARGE_REPLIES_AT_ONCE)
+          throw new ServerBusy('Too many large downloads of the map at once');
+        large++;
+        reply.raw.once('close', () => large--);
       }
       return reply.sendFile(path.basename(file));
     });

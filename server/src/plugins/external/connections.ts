@@ -32,11 +32,19 @@ export default fp<{ config: Config }>(
       });
     });
 
-    app.addHook('onRequest', (request, reply, next) => {
+    app.addHook('onRequest', (request, _reply, next) => {
       const why = refused.get(request.raw.socket);
-      if (why === undefined) return next();
-      void reply.header('connection', 'close');
-      next(new ServerBusy(why));
+      next(why === undefined ? undefined : new ServerBusy(why));
+    });
+    // A client told the server is busy should come back on a new connection later, not hold this
+    // one: once the reply has gone out, the connection is closed, whether the client reads or not.
+    app.addHook('onSend', (_request, reply, payload, next) => {
+      if (reply.statusCode === 503) void reply.header('connection', 'close');
+      next(null, payload);
+    });
+    app.addHook('onResponse', (request, reply, next) => {
+      if (reply.statusCode === 503) request.raw.socket.destroy();
+      next();
     });
     done();
   },
