@@ -29,7 +29,7 @@ export interface AttackRow {
 interface Context {
   dir: string;
   password: string;
-  serve(env: Record<string, string>): Promise<ChildServer>;
+  serve: (env: Record<string, string>) => Promise<ChildServer>;
   tokens: Set<string>;
 }
 
