@@ -46,6 +46,20 @@ async function get(url: string, localAddress?: string): Promise<{ head: string; 
   });
 }
 
+/** A request for the map on a fresh connection: what came back until the server closed it. */
+async function exchange(method: string, headers: string, localAddress: string): Promise<string> {
+  const socket = await connect(localAddress);
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('close', () => resolve(received));
+    // Not ended from this side: a half-closed connection gets no reply that takes a while.
+    socket.write(
+      `${method} /api/map/tiles.pmtiles HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`,
+    );
+  });
+}
+
 const openConnections = () =>
   new Promise<number>((resolve, reject) =>
     testApp.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
@@ -82,8 +96,34 @@ describe('connection caps', () => {
 });
 
 describe('clients that never read', () => {
+  it('get at most 16 large downloads of the map at once; the next is a 503, a HEAD is not', async () => {
+    const stalled = await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => {
+        // Three connections an address at most here: spread over addresses of their own.
+        const socket = await connect(`127.0.1.${1 + (i % 8)}`);
+        socket.pause();
+        socket.write(`GET /api/map/tiles.pmtiles HTTP/1.1\r\nHost: x\r\n\r\n`);
+        return socket;
+      }),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const refused = await get('/api/map/tiles.pmtiles', '127.0.2.1');
+      expect(refused.head).toMatch(/^HTTP\/1\.1 503 /);
+      expect(JSON.parse(refused.body)).toMatchObject({ status: 'error' });
+      // A piece of the map, as the map reads it, and a HEAD still come through.
+      const piece = await exchange('GET', 'range: bytes=0-99\r\n', '127.0.2.2');
+      expect(piece).toMatch(/^HTTP\/1\.1 206 /);
+      expect(await exchange('HEAD', '', '127.0.2.3')).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+    }
+  });
+
   it('are cut once their reply stops moving, and the server answers others meanwhile', async () => {
-    const before = await openConnections();
+    // The connections of the tests before have all gone.
+    expect(await until(async () => (await openConnections()) === 0, 5000)).toBe(true);
+    const before = 0;
     const stalled = await Promise.all(
       Array.from({ length: 3 }, async () => {
         const socket = await connect('127.0.0.3');
