@@ -1,5 +1,4 @@
 import type { FastifyPluginCallback } from 'fastify';
-import type { RouteDeps } from '../lib/deps';
 import { arrayOf, catalogEntrySchema, catalogQuery, replies, successWith } from '../lib/schemas';
 import type { CatalogOrder, Direction } from '../repositories/catalogs';
 
@@ -11,8 +10,9 @@ interface CatalogQuery {
 const schema = { querystring: catalogQuery, response: replies(successWith(arrayOf(catalogEntrySchema))) };
 
 /** The selectable freight statuses and support categories. */
-export function catalogRoutes({ repos }: RouteDeps): FastifyPluginCallback {
+export function catalogRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos } = app;
     app.get<{ Querystring: CatalogQuery }>('/freight-statuses', { schema }, (request) => ({
       status: 'success',
       data: repos.freightStatuses.list(request.query.order, request.query.direction),

@@ -1,6 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { companySchema, digits, noQuery, record, replies, successWith } from '../lib/schemas';
 
@@ -11,8 +10,9 @@ interface CompanyParams {
 const params = { type: 'object', properties: { id: digits }, required: ['id'], additionalProperties: false };
 
 /** The caller's company and its completed-transport count; any other company is refused. */
-export function companyRoutes({ repos }: RouteDeps): FastifyPluginCallback {
+export function companyRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos } = app;
     const ownCompanyId = (companyId: string, callerCompanyId: number | null): number => {
       const id = Number(companyId);
       if (id !== callerCompanyId) throw new ApiError('forbidden', 'You may only see your own company');

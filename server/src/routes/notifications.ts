@@ -1,6 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { arrayOf, noQuery, notificationSchema, replies, successMessage, successWith } from '../lib/schemas';
 
@@ -12,8 +11,9 @@ interface ClearBody {
 // The app sends ids as JSON strings of digits, except "Clear All", which sends the user id as a number.
 const id = { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$', minimum: 0 } as const;
 
-export function notificationRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
+export function notificationRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos, now } = app;
     app.get(
       '/notifications/active',
       { schema: { querystring: noQuery, response: replies(successWith(arrayOf(notificationSchema))) } },

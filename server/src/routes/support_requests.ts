@@ -1,6 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
 import { noQuery, replies, successMessage } from '../lib/schemas';
@@ -16,8 +15,9 @@ interface SupportBody {
 
 const textUpTo = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export function supportRequestRoutes({ repos, now, limits }: RouteDeps): FastifyPluginCallback {
+export function supportRequestRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos, now, limits } = app;
     app.post<{ Body: SupportBody }>(
       '/support-requests',
       {

@@ -1,6 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
 import {
@@ -36,8 +35,9 @@ const pageReply = replies(
   successWith(record({ rows: arrayOf(transportSchema), count: { type: 'integer' } })),
 );
 
-export function transportRoutes({ repos, now, limits }: RouteDeps): FastifyPluginCallback {
+export function transportRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos, now, limits } = app;
     const routes: [string, Phase][] = [
       ['/transports/active-transports', 'active'],
       ['/transports/completed-transports', 'completed'],

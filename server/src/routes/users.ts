@@ -1,7 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
 import { verifyPassword } from '../lib/passwords';
@@ -26,8 +25,9 @@ interface ForgetPasswordBody {
 }
 
 /** Log-in and password reset: the two user requests that need no token. */
-export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): FastifyPluginCallback {
+export function publicUserRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { config, repos, now, limits } = app;
     app.post<{ Body: LogInBody }>(
       '/users/log-in',
       {
@@ -122,8 +122,9 @@ export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): Fas
 }
 
 /** The caller's own record and the end of the session. */
-export function userRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
+export function userRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos, now } = app;
     app.get(
       '/users/me',
       { schema: { querystring: noQuery, response: replies(successWith(meSchema)) } },

@@ -1,7 +1,7 @@
 /**
  * The build's compressed copies (`name.br`, `name.gz` beside `name`), how a request picks one, and
  * the content type of each file.
- * Both servers of a build read them from here: `vite preview` (compress.ts) and the reference
+ * Both servers of a build read them from here: `vite preview` (app/build/compress.ts) and the reference
  * server's APP_DIR, so the two cannot come to disagree.
  */
 
