@@ -5,6 +5,7 @@ import repositories from './plugins/data/repositories';
 import seed from './plugins/data/seed';
 import tokenPruning from './plugins/data/token_pruning';
 import errors from './plugins/errors';
+import openapi from './plugins/openapi';
 import cors from './plugins/external/cors';
 import headers from './plugins/external/headers';
 import limits from './plugins/external/limits';
@@ -42,6 +43,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     await app.register(schemaGuard);
     await app.register(settings, { config, now });
+    await app.register(openapi);
 
     // Data: the database, its demo data, the prepared queries.
     await app.register(database, { file: config.databaseFile });

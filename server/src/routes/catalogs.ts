@@ -1,26 +1,30 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
-import { arrayOf, catalogEntrySchema, catalogQuery, replies, successWith } from '../lib/schemas';
-import type { CatalogOrder, Direction } from '../repositories/catalogs';
-
-interface CatalogQuery {
-  order?: CatalogOrder;
-  direction?: Direction;
-}
-
-const schema = { querystring: catalogQuery, response: replies(successWith(arrayOf(catalogEntrySchema))) };
+import { contractReplies } from '../lib/schemas';
 
 /** The selectable freight statuses and support categories. */
 export function catalogRoutes(): FastifyPluginCallback {
-  return (app, _options, done) => {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     const { repos } = app;
-    app.get<{ Querystring: CatalogQuery }>('/freight-statuses', { schema }, (request) => ({
-      status: 'success',
-      data: repos.freightStatuses.list(request.query.order, request.query.direction),
-    }));
-    app.get<{ Querystring: CatalogQuery }>('/support-categories', { schema }, (request) => ({
-      status: 'success',
-      data: repos.supportCategories.list(request.query.order, request.query.direction),
-    }));
+    const { freightStatuses, supportCategories } = ROUTES;
+    app.get(
+      `/${freightStatuses.path}`,
+      { schema: { querystring: freightStatuses.query, response: contractReplies(freightStatuses) } },
+      (request) => ({
+        status: 'success',
+        data: repos.freightStatuses.list(request.query.order, request.query.direction),
+      }),
+    );
+    app.get(
+      `/${supportCategories.path}`,
+      { schema: { querystring: supportCategories.query, response: contractReplies(supportCategories) } },
+      (request) => ({
+        status: 'success',
+        data: repos.supportCategories.list(request.query.order, request.query.direction),
+      }),
+    );
     done();
   };
 }
