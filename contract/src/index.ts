@@ -9,7 +9,7 @@
  * stricter still); the app's tests hold its field tables against them; `npm run contract` checks a
  * live server with them. The app's own bundle never imports this package.
  */
-import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 
 /** A member the app reads when it is there: missing and JSON null both read as absent. */
@@ -394,6 +394,15 @@ export type RouteName = keyof typeof ROUTES;
 export function exact<T extends TSchema>(schema: T): T {
   return tighten(schema) as T;
 }
+
+type Exact<T> = T extends readonly (infer Item)[]
+  ? Exact<Item>[]
+  : T extends object
+    ? { [K in keyof T]-?: Exact<T[K]> }
+    : T;
+
+/** What a value of `exact(schema)` holds: every member present (null where the contract allows it). */
+export type ExactStatic<S extends TSchema> = Exact<Static<S>>;
 
 function tighten(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(tighten);

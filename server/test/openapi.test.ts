@@ -7,7 +7,10 @@ interface Document {
   openapi: string;
   paths: Record<
     string,
-    Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>
+    Record<
+      string,
+      { summary?: string; responses: Record<string, { content?: Record<string, { schema: object }> }> }
+    >
   >;
 }
 
@@ -41,8 +44,11 @@ describe('GET /api/openapi.json', () => {
   });
 
   it('has every route of the contract with its success reply, and nothing outside the API', () => {
-    for (const route of Object.values(ROUTES))
+    for (const route of Object.values(ROUTES)) {
+      const operation = document.paths[documentPath(route)]?.[route.method.toLowerCase()];
       expect(successSchema(document, route), `${route.method} ${route.path}`).toBeDefined();
+      expect(operation?.summary).toBe(route.summary);
+    }
     expect(Object.keys(document.paths).filter((path) => !path.startsWith('/api/'))).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import swagger from '@fastify/swagger';
+import { ROUTES } from '@truvexa/contract';
 import fp from 'fastify-plugin';
 
 /** Under /api, the routes a client may call without a token; every other one needs the bearer token. */
@@ -27,10 +28,15 @@ export default fp(
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
         security: [{ bearer: [] }],
       },
-      transform: ({ schema, url }) => {
+      transform: ({ schema, url, route }) => {
         if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
-        if (PUBLIC.some((pattern) => pattern.test(url))) return { schema: { ...schema, security: [] }, url };
-        return { schema, url };
+        const methods = [route.method].flat();
+        // The contract says what the app asks each route for.
+        const summary = Object.values(ROUTES).find(
+          (entry) => `/api/${entry.path}` === url && methods.includes(entry.method),
+        )?.summary;
+        const security = PUBLIC.some((pattern) => pattern.test(url)) ? { security: [] } : {};
+        return { schema: { ...schema, ...security, ...(summary === undefined ? {} : { summary }) }, url };
       },
     });
   },
