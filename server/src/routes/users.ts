@@ -114,7 +114,8 @@ export function userRoutes(): FastifyPluginCallback {
       { schema: { querystring: noQuery, response: contractReplies(ROUTES.me) } },
       (request) => {
         const { user } = sessionOf(request);
-        return { status: 'success', data: { function: user.function, ...userFields(user) } };
+        // The contract's "function" is a text the app cannot do without: a driver without one gets "".
+        return { status: 'success', data: { function: user.function ?? '', ...userFields(user) } };
       },
     );
 
