@@ -8,23 +8,20 @@ export function catalogRoutes(): FastifyPluginCallback {
   return (instance, _options, done) => {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     const { repos } = app;
-    const { freightStatuses, supportCategories } = ROUTES;
-    app.get(
-      `/${freightStatuses.path}`,
-      { schema: { querystring: freightStatuses.query, response: contractReplies(freightStatuses) } },
-      (request) => ({
-        status: 'success',
-        data: repos.freightStatuses.list(request.query.order, request.query.direction),
-      }),
-    );
-    app.get(
-      `/${supportCategories.path}`,
-      { schema: { querystring: supportCategories.query, response: contractReplies(supportCategories) } },
-      (request) => ({
-        status: 'success',
-        data: repos.supportCategories.list(request.query.order, request.query.direction),
-      }),
-    );
+    const catalogs = [
+      [ROUTES.freightStatuses, repos.freightStatuses],
+      [ROUTES.supportCategories, repos.supportCategories],
+    ] as const;
+    for (const [route, catalog] of catalogs) {
+      app.get(
+        `/${route.path}`,
+        { schema: { querystring: route.query, response: contractReplies(route) } },
+        (request) => ({
+          status: 'success',
+          data: catalog.list(request.query.order, request.query.direction),
+        }),
+      );
+    }
     done();
   };
 }
