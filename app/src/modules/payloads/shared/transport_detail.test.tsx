@@ -162,8 +162,26 @@ describe('update dialog', () => {
     return screen.getByRole('dialog', { name: 'Update Status' });
   }
 
-  it('takes the focus, lists the statuses and sends nothing while nothing is chosen', async () => {
+  it('starts on the status after the current one, so SAVE alone sends it', async () => {
     const dialog = openDialog();
+    const select = within(dialog).getByRole<HTMLSelectElement>('combobox');
+    // The statuses arrive after the dialog has opened; the choice follows them.
+    await vi.waitFor(() => expect(select.value).toBe('3'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' }, { keptWithoutReply: true });
+  });
+
+  it('lets the driver pick another status than the one offered', async () => {
+    const dialog = openDialog();
+    const select = within(dialog).getByRole<HTMLSelectElement>('combobox');
+    await vi.waitFor(() => expect(select.value).toBe('3'));
+    choose(select, '1');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '1' }, { keptWithoutReply: true });
+  });
+
+  it('takes the focus, lists the statuses and sends nothing while nothing is chosen after the last', async () => {
+    const dialog = openDialog(transport({ freight_statuses: [{ id: 3, title: 'In transit' }] }));
     const select = within(dialog).getByRole('combobox', { name: 'Update Status' });
     expect(dialog.contains(document.activeElement)).toBe(true);
     await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
@@ -185,9 +203,9 @@ describe('update dialog', () => {
     const dialog = openDialog(t);
     const select = within(dialog).getByRole('combobox');
     await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
-    choose(select as HTMLSelectElement, '3');
+    choose(select as HTMLSelectElement, '1');
     fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '3' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '1' }, { keptWithoutReply: true });
     expect(screen.queryByRole('dialog')).toBeNull();
     // A refused update keeps the driver on the detail screen.
     await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
