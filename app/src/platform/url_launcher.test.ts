@@ -69,14 +69,18 @@ describe('device links', () => {
     ['web', 'launchExternal', 'https://www.openstreetmap.org/search?query=Aarhus'],
   ] as const)('navigation on %s goes out by %s', async (platform, way, url) => {
     vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    const calls: [string, string][] = [];
+    const record = (name: string) => (link: string) => {
+      calls.push([name, link]);
+      return Promise.resolve(true);
+    };
     const launcher: UrlLauncher = {
-      launchExternal: vi.fn(() => Promise.resolve(true)),
-      launchDefault: vi.fn(() => Promise.resolve(true)),
-      launchApp: vi.fn(() => Promise.resolve(true)),
+      launchExternal: record('launchExternal'),
+      launchDefault: record('launchDefault'),
+      launchApp: record('launchApp'),
     };
     await expect(navigateTo('Aarhus', launcher)).resolves.toBe(true);
-    expect(launcher[way]).toHaveBeenCalledWith(url);
-    expect(launcher.launchDefault).not.toHaveBeenCalled();
+    expect(calls).toEqual([[way, url]]);
   });
 
   it('hands only dialler and maps links to the device, never a web page', async () => {
