@@ -57,6 +57,7 @@ export function HomeView() {
     void dashboardController.fetchCompletedCount();
     void dashboardController.fetchActiveCount();
     void dashboardController.fetchFunction();
+    void dashboardController.fetchNotificationCount();
   };
   useEffect(fetchAll, [dashboardController]);
   useRefreshOnReconnect(fetchAll);
