@@ -55,10 +55,10 @@ describe('HeaderSection', () => {
     );
     const bell = screen.getByRole('button', { name: 'Notifications, 3 active' });
     expect(bell.textContent).toBe('3');
-    act(() => count.set(120));
+    void act(() => count.set(120));
     expect(bell.getAttribute('aria-label')).toBe('Notifications, 120 active');
     expect(bell.textContent).toBe('99+');
-    act(() => count.set(0));
+    void act(() => count.set(0));
     expect(bell.getAttribute('aria-label')).toBe('Notifications');
     expect(container.querySelector('.tv-bell-badge')).toBeNull();
   });
