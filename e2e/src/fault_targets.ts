@@ -258,9 +258,13 @@ function clearTarget(name: string, press: (page: Page) => Promise<void>): FaultT
 const clearOne = clearTarget('notifications/clear, one', (page) =>
   rows(page).first().getByRole('button', { name: 'Clear notification' }).click(),
 );
-const clearAll = clearTarget('notifications/clear, all', (page) =>
-  page.getByRole('button', { name: 'Clear All' }).click(),
-);
+const clearAll = clearTarget('notifications/clear, all', async (page) => {
+  await page.getByRole('button', { name: 'Clear All' }).click();
+  await page
+    .getByRole('dialog', { name: 'Clear all 3 notifications?' })
+    .getByRole('button', { name: 'Clear all' })
+    .click();
+});
 
 // Transports.
 

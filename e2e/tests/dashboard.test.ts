@@ -212,7 +212,12 @@ describe('notifications', () => {
     await expect.poll(() => rows.count()).toBe(2);
     expect(await changed.count()).toBe(0);
 
+    // Clearing all asks first; one tap answers.
     await page.getByRole('button', { name: 'Clear All' }).click();
+    await page
+      .getByRole('dialog', { name: 'Clear all 2 notifications?' })
+      .getByRole('button', { name: 'Clear all' })
+      .click();
     await page.getByText('No Notifications', { exact: true }).waitFor({ timeout: 15_000 });
     expect(await rows.count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Clear All' }).count()).toBe(0);
