@@ -242,6 +242,7 @@ describe('an "Unauthorized" reply logs the driver out', () => {
     ['the active count', () => 'transports/active-transports'],
     ['the company profile', (p: Profile) => `companies/${p.companyId}`],
     ['the completed count', (p: Profile) => `companies/${p.companyId}/completed-transport-count`],
+    ['the notification count', () => 'notifications/active'],
   ])('on %s from Home', async (_name, path) => {
     await loginAs(page, driver);
     await page.getByRole('group', { name: 'Active' }).filter({ hasText: '23' }).waitFor();
@@ -256,8 +257,11 @@ describe('an "Unauthorized" reply logs the driver out', () => {
   });
 
   it('on the notifications list', async () => {
-    await refuse(() => 'notifications/active');
+    // Home counts the notifications too: the token is refused only once Home has its count.
+    const counted = page.waitForResponse((reply) => reply.url().endsWith('/api/notifications/active'));
     await loginAs(page, driver);
+    await counted;
+    await refuse(() => 'notifications/active');
     await page.getByRole('button', { name: 'Notifications' }).click();
     await expectSnackBar(page, 'Error', 'Unauthorized');
     await loginScreen().waitFor();
