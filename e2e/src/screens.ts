@@ -187,6 +187,17 @@ export function screens(driver: string): Screen[] {
       },
     ],
     [
+      'the clear-all question',
+      async (page) => {
+        await loginAs(page, driver);
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await heading(page, 'Notifications').waitFor();
+        await page.getByRole('listitem').first().waitFor();
+        await page.getByRole('button', { name: 'Clear All' }).click();
+        await page.getByRole('dialog', { name: /^Clear all \d+ notifications\?$/ }).waitFor();
+      },
+    ],
+    [
       'About Us',
       async (page) => {
         await loginAs(page, driver);
