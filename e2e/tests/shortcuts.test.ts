@@ -24,7 +24,8 @@ describe('the status job', () => {
     await openDetail(page, 'Active', STARTED_CARD);
     // The status it starts from is read, not assumed: a retry finds what an earlier attempt saved.
     const shown = (await page.getByRole('region', { name: 'Status' }).textContent()) ?? '';
-    const current = STATUSES.findIndex((s) => shown === `Status${s.toUpperCase()}`);
+    const currentTitle = /^Status(.*)Update$/.exec(shown)?.[1] ?? '';
+    const current = STATUSES.findIndex((s) => s.toUpperCase() === currentTitle);
     const next = STATUSES[current + 1];
     if (next === undefined) throw new Error(`No status after "${shown}" to send`);
 
@@ -85,24 +86,28 @@ describe('the bell', () => {
     await expect.poll(() => bell().getAttribute('aria-label')).toMatch(/^Notifications, \d+ active$/);
     const before = Number(/(\d+)/.exec((await bell().getAttribute('aria-label')) ?? '')?.[1]);
     expect(before).toBeGreaterThan(1);
+    const left = before - 1;
 
     await bell().click();
     await heading(page, 'Notifications').waitFor();
     await expect.poll(() => page.getByRole('listitem').count()).toBe(before);
     await page.getByRole('listitem').first().getByRole('button', { name: 'Clear notification' }).click();
     await expectSnackBar(page, 'Success', 'Notification Cleared');
-    await expect.poll(() => page.getByRole('listitem').count()).toBe(before - 1);
+    await expect.poll(() => page.getByRole('listitem').count()).toBe(left);
 
     // Clear All only asks; Cancel keeps every row, so a retry finds them.
     await page.getByRole('button', { name: 'Clear All' }).click();
-    const question = page.getByRole('dialog', { name: `Clear all ${before - 1} notifications?` });
+    const asked = left === 1 ? 'Clear 1 notification?' : `Clear all ${left} notifications?`;
+    const question = page.getByRole('dialog', { name: asked, exact: true });
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
-    expect(await page.getByRole('listitem').count()).toBe(before - 1);
+    expect(await page.getByRole('listitem').count()).toBe(left);
 
+    // Back closes a bar that still shows before it leaves the screen.
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByRole('button', { name: 'Back' }).click();
     await heading(page, 'Home').waitFor();
-    await expect.poll(() => bell().getAttribute('aria-label')).toBe(`Notifications, ${before - 1} active`);
+    await expect.poll(() => bell().getAttribute('aria-label')).toBe(`Notifications, ${left} active`);
     expect(phone.errors).toEqual([]);
   });
 });
