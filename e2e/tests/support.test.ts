@@ -121,10 +121,10 @@ describe('support form', () => {
   it('in Romanian shows the e-mail message translated and "Subject is Required" as it is', async () => {
     const { page } = phone;
     await openSupport(page);
+    await fill(page, ['', '', '', '', '']);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByLabel('Language').selectOption('ro');
     await page.keyboard.press('Escape');
-    await fill(page, ['', '', '', '', '']);
     await page.getByRole('button', { name: 'TRIMITEȚI' }).click();
     await page.getByText('Adresa de email este obligatorie', { exact: true }).waitFor();
     await page.getByText('Subject is Required', { exact: true }).waitFor();
