@@ -66,6 +66,12 @@ describe('the route card', () => {
     const address = (await place.textContent()) ?? '';
     expect(address).not.toBe('');
 
+    // Tapped on the road: every action of the card is at least 48 px each way.
+    for (const action of await route.getByRole('button').all()) {
+      const box = await action.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    }
+
     const opened = phone.context.waitForEvent('page');
     await route.getByRole('button', { name: 'Navigate to the loading place' }).click();
     const map = await opened;
