@@ -108,9 +108,9 @@ describe('clients that never read', () => {
     );
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const refused = await get('/api/map/tiles.pmtiles', '127.0.2.1');
-      expect(refused.head).toMatch(/^HTTP\/1\.1 503 /);
-      expect(JSON.parse(refused.body)).toMatchObject({ status: 'error' });
+      const [head = '', body = ''] = (await exchange('GET', '', '127.0.2.1')).split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 503 /);
+      expect(JSON.parse(body)).toMatchObject({ status: 'error' });
       // A piece of the map, as the map reads it, and a HEAD still come through.
       const piece = await exchange('GET', 'range: bytes=0-99\r\n', '127.0.2.2');
       expect(piece).toMatch(/^HTTP\/1\.1 206 /);

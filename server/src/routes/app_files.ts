@@ -7,7 +7,7 @@ import { appHeaders } from '../lib/app_headers';
 import { ApiError } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
 // The build writes the compressed copies and says what each file is.
-import { contentTypeOf, ENCODINGS } from '../../../app/build/encodings.ts';
+import { contentTypeOf, ENCODINGS } from '@truvexa/contract/encodings';
 
 /**
  * The names of the build's files, listed once: a request can only name one of these, never a path
