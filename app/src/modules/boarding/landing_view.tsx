@@ -1,4 +1,4 @@
-import { tr } from '../../framework/i18n';
+import { tr } from '../../core/localization/transalation/translations';
 import { appNavigator, useLandmarkHidden } from '../../framework/navigator';
 import { useFindController } from '../../framework/use_controller';
 import { hp, wp } from '../../framework/sizes';

@@ -1,5 +1,5 @@
 import { Fragment } from 'preact';
-import { tr } from '../../../framework/i18n';
+import { tr } from '../../../core/localization/transalation/translations';
 import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
-import { tr } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { appNavigator, MainLandmark, useRouteId } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { usePutController } from '../../../framework/use_controller';
@@ -25,7 +25,7 @@ interface TabItem {
   icon: SvgMarkup;
 }
 
-const TABS: readonly { key: string; icon: SvgMarkup }[] = [
+const TABS: readonly { key: TextKey; icon: SvgMarkup }[] = [
   { key: 'Home', icon: assets.home },
   { key: 'Active', icon: assets.active },
   { key: 'Completed', icon: assets.compared },

@@ -1,6 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
-import { tr } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController, useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
@@ -10,7 +10,7 @@ import { TextBold, TextMedium } from '../../../core/widgets/text_widgets';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import './home_view.css';
 
-function CounterCard(props: { labelKey: string; value: number; color: string }) {
+function CounterCard(props: { labelKey: TextKey; value: number; color: string }) {
   const labelId = useId();
   return (
     <div
@@ -26,7 +26,7 @@ function CounterCard(props: { labelKey: string; value: number; color: string }) 
 }
 
 /** A translated label above its value; `end` aligns the pair at the end edge. */
-function Pair(props: { labelKey: string; value: string; end?: boolean }) {
+function Pair(props: { labelKey: TextKey; value: string; end?: boolean }) {
   const align = props.end ? 'end' : 'start';
   return (
     <div class={`home-pair${props.end ? ' home-pair--end' : ''}`}>

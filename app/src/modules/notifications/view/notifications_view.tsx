@@ -1,7 +1,7 @@
 import { useEffect, useId } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { OfflineBanner } from '../../../core/widgets/offline_widgets';
-import { tr } from '../../../framework/i18n';
+import { tr } from '../../../core/localization/transalation/translations';
 import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { tr } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { assets } from '../../../core/assets';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -14,7 +14,7 @@ import { detailTexts } from './transport_texts';
 import './transports.css';
 
 /** A label (translated here) above its value (shown as given). */
-export function TextBox({ label, value }: { label: string; value: string }) {
+export function TextBox({ label, value }: { label: TextKey; value: string }) {
   return (
     <div class="td-text-box">
       <TextMedium text={tr(label)} size={15} />
@@ -29,7 +29,7 @@ function Divider() {
 
 /** A white panel whose rows the arrow at the right of its heading shows and hides. */
 function CollapsibleSection(props: {
-  titleKey: string;
+  titleKey: TextKey;
   expanded: boolean;
   onToggle: () => void;
   children: ComponentChildren;
@@ -120,7 +120,7 @@ export function StatusColumn({ status, size }: { status: string | undefined; siz
  * the two screens), the observations and the details.
  */
 export function TransportDetailScreen(props: {
-  titleKey: string;
+  titleKey: TextKey;
   transport: Transport;
   status: ComponentChildren;
 }) {

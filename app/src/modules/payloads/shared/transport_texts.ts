@@ -1,4 +1,4 @@
-import { tr } from '../../../framework/i18n';
+import { tr } from '../../../core/localization/transalation/translations';
 import { settings } from '../../../core/config/settings';
 import { InvalidDateError, Utils } from '../../../core/utils/utils';
 import type { Transport } from './transport_model';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import {
   SUBMIT,
   CATEGORIES,
@@ -19,7 +19,7 @@ let server: FakeServer;
 
 beforeEach(() => {
   server = startFakeServer();
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
   server.answers[CATEGORIES] = ok([
     { id: 3, title: 'Payments' },
     { id: 11, title: 'App problems' },

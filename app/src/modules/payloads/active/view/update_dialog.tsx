@@ -1,5 +1,5 @@
 import { useId, useState } from 'preact/hooks';
-import { tr } from '../../../../framework/i18n';
+import { tr } from '../../../../core/localization/transalation/translations';
 import { appNavigator, useRoute } from '../../../../framework/navigator';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
