@@ -41,10 +41,8 @@ export function urlLauncher(): UrlLauncher {
 
 /** The offline data (last good replies, changes waiting for the network), sealed at rest. */
 export const openOfflineStore = openOnce(() =>
-  isNative() ? openNativeOfflineStore(openPreferencesStore) : openWebOfflineStore(),
+  isNative() ? openNativeOfflineStore() : openWebOfflineStore(),
 );
-
-export { OFFLINE_KEY_ENTRY } from './offline_store.native';
 
 /** The device's report that a connection is back: the browser's event, or the phone's network status. */
 export const watchConnection: ConnectionWatch = (onOnline) =>

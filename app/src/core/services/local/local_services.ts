@@ -1,7 +1,6 @@
 import { log } from '../../../framework/log';
 import { isJsonObject, parseJson, stringifyJson } from '../../../framework/json';
 import { UserModel } from '../../../model/user_model';
-import { OFFLINE_KEY_ENTRY } from '../../../platform/adapters';
 import { AppStores } from './app_stores';
 
 const USER_KEY = 'user';
@@ -45,13 +44,10 @@ export class LocalServices {
   static async eraseUser(): Promise<boolean> {
     try {
       const store = await AppStores.preferences();
-      // On a phone the offline data's key lives here and outlives the session: changes waiting for
-      // a driver the server logged out must stay readable for that driver's next login.
-      const offlineKey = store.get(OFFLINE_KEY_ENTRY);
+      // Clearing the store erases the session's sealing key too: what it sealed is unreadable now.
       store.remove(USER_KEY);
       store.remove(TOKEN_KEY);
       store.clear();
-      if (offlineKey !== undefined) store.set(OFFLINE_KEY_ENTRY, offlineKey);
       return true;
     } catch (error) {
       log(`local erase user::: ${describe(error)}`);
