@@ -8,14 +8,17 @@ import { installHistoryBridge } from './framework/history_bridge';
 import { afterPageLoad, applyDeferredStyles, warmFonts } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
-import { registerPlugins } from './platform/plugins';
 import { startOfflineRecovery } from './core/services/offline/recovery';
-import { lockPortrait } from './platform/orientation';
-import { exitApp, onHardwareBack } from './platform/back_button';
-import { setStatusBarColor } from './platform/status_bar';
-import { followSystemTextSize } from './platform/text_zoom';
 import { markTextScale } from './framework/sizes';
-import { registerServiceWorker } from './platform/service_worker';
+import {
+  exitApp,
+  followSystemTextSize,
+  lockPortrait,
+  onHardwareBack,
+  registerPlugins,
+  registerServiceWorker,
+  setStatusBarColor,
+} from './platform/adapters';
 import { AppStores } from './core/services/local/app_stores';
 import { setUpLanguages } from './core/localization/transalation/translations';
 import { i18n } from './framework/i18n';

@@ -147,12 +147,7 @@ describe('preferences store (browser)', () => {
     ]);
     const db = await rawDb(name);
     const [id] = await idb(db.transaction('keys').objectStore('keys').getAllKeys());
-    await idb(
-      db
-        .transaction('keys', 'readwrite')
-        .objectStore('keys')
-        .put(other, id),
-    );
+    await idb(db.transaction('keys', 'readwrite').objectStore('keys').put(other, id));
     db.close();
 
     const recovered = await openWebPreferencesStore(name);
