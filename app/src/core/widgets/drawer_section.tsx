@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { Controller } from '../../framework/controller';
 import { tr, type TextKey } from '../localization/transalation/translations';
-import { appNavigator, useRoute } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
+import { useRoute } from '../../framework/route_context';
 import { useController } from '../../framework/use_controller';
 import { ColorsConstants } from '../constants/colors';
 import { settings } from '../config/settings';

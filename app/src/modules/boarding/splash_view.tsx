@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { appNavigator, useLandmarkHidden } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
+import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
 import { UserController } from '../../controller/user_controller';
 import { ColorsConstants } from '../../core/constants/colors';

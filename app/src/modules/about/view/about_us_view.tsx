@@ -1,6 +1,7 @@
 import { Fragment } from 'preact';
 import { tr } from '../../../core/localization/transalation/translations';
-import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { useLandmarkHidden } from '../../../framework/route_context';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';

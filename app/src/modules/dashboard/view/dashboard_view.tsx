@@ -1,7 +1,8 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
-import { appNavigator, MainLandmark, useRouteId } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { MainLandmark, useRouteId } from '../../../framework/route_context';
 import { registry } from '../../../framework/registry';
 import { usePutController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';

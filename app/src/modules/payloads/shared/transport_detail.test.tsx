@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { appNavigator, NavigatorHost } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { NavigatorHost } from '../../../framework/navigator_host';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
 import type { ServerAccess } from '../../../core/services/http/services';

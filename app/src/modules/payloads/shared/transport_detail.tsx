@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
-import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { useLandmarkHidden } from '../../../framework/route_context';
 import { assets } from '../../../core/assets';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';

@@ -1,6 +1,7 @@
 import { useId, useState } from 'preact/hooks';
 import { tr } from '../../../../core/localization/transalation/translations';
-import { appNavigator, useRoute } from '../../../../framework/navigator';
+import { appNavigator } from '../../../../framework/navigator';
+import { useRoute } from '../../../../framework/route_context';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
 import { a11yLabel } from '../../../../core/localization/accessibility_labels';
