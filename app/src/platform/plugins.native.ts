@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { requireWebGl, resolveAssetBase, type PluginRegistration } from './plugins';
+import { EVERYWHERE, type PluginRegistration } from './plugins';
 
 function requireNativePlugin(name: string): void {
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`native plugin ${name} is not installed`);
@@ -8,8 +8,7 @@ function requireNativePlugin(name: string): void {
 /** The phone's services: each one's Capacitor plugin must be installed. */
 export function nativePlugins(warmPreferences: () => void): PluginRegistration[] {
   return [
-    { name: 'map view', register: requireWebGl },
-    { name: 'file-path service', register: resolveAssetBase },
+    ...EVERYWHERE,
     {
       name: 'preferences store',
       register: () => {

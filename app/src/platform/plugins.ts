@@ -22,12 +22,18 @@ export async function registerEach(plugins: readonly PluginRegistration[]): Prom
 }
 
 /** The map draws with WebGL in the browser and in the native web view alike. */
-export function requireWebGl(): void {
+function requireWebGl(): void {
   const canvas = document.createElement('canvas');
   if (!(canvas.getContext('webgl2') ?? canvas.getContext('webgl'))) throw new Error('WebGL is not available');
 }
 
 /** Assets are addressed from the app's base; a base that does not resolve would break every image. */
-export function resolveAssetBase(): void {
+function resolveAssetBase(): void {
   new URL(import.meta.env.BASE_URL, document.baseURI);
 }
+
+/** What both sides prepare first. */
+export const EVERYWHERE: readonly PluginRegistration[] = [
+  { name: 'map view', register: requireWebGl },
+  { name: 'file-path service', register: resolveAssetBase },
+];

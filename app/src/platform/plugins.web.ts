@@ -1,4 +1,4 @@
-import { requireWebGl, resolveAssetBase, type PluginRegistration } from './plugins';
+import { EVERYWHERE, type PluginRegistration } from './plugins';
 
 /**
  * The browser's services. `warmPreferences` opens the preferences store now, so that the stored
@@ -6,8 +6,7 @@ import { requireWebGl, resolveAssetBase, type PluginRegistration } from './plugi
  */
 export function webPlugins(warmPreferences: () => void): PluginRegistration[] {
   return [
-    { name: 'map view', register: requireWebGl },
-    { name: 'file-path service', register: resolveAssetBase },
+    ...EVERYWHERE,
     {
       name: 'preferences store',
       register: () => {
