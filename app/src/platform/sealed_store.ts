@@ -174,7 +174,9 @@ export async function openSealedStore(options: SealedStoreOptions): Promise<KeyV
   for (const name of reseal) await backend.set(name, initial.get(name) as string);
   const inUse = new Set([...scopes.values()].map((held) => held.id));
   for (const id of before) if (!inUse.has(id)) await eraseKey(id);
-  if (legacy !== undefined) await ring.legacyDone();
+  // The old key goes too once nothing here is sealed under it: it may still open deleted records
+  // that the disk has not overwritten yet.
+  if ((await (legacy ??= ring.legacy())) !== undefined) await ring.legacyDone();
 
   return createKeyValueStore(label, backend, initial);
 }
