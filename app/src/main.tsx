@@ -29,6 +29,8 @@ import { storedLanguageCode, UserController } from './controller/user_controller
 import { appRoutes, prefetchScreens } from './routes';
 
 /** The root view: registers the session, sets the language and shows the splash screen first. */
+// Kept exported on purpose: the root view the app is known by.
+// ts-unused-exports:disable-next-line
 export function MyApp() {
   // Once, on the first draw.
   useState(() => {

@@ -2,7 +2,7 @@ import { Store } from './store';
 import { log } from './log';
 
 /** Several forms of one text; the language's plural rules pick one by a number. */
-export type PluralText = Readonly<{ other: string } & Partial<Record<Intl.LDMLPluralRule, string>>>;
+type PluralText = Readonly<{ other: string } & Partial<Record<Intl.LDMLPluralRule, string>>>;
 
 /** A table of texts by key; an entry is a text or, for a counted text, its plural forms. */
 export type TextTable = Readonly<Record<string, string | PluralText>>;
@@ -13,7 +13,7 @@ export type Translated<T extends TextTable> = {
 };
 
 /** One language's tables, each under the name given to `defineTexts`. */
-export type LanguageTexts = Readonly<Record<string, TextTable>>;
+type LanguageTexts = Readonly<Record<string, TextTable>>;
 
 export interface LanguageSetup {
   /** Every language the app offers: its code and the language tag its texts are written in. */
@@ -164,7 +164,7 @@ export const i18n = new I18n();
 type PlainKey<T extends TextTable> = { [K in keyof T]: T[K] extends string ? K : never }[keyof T] & string;
 type CountedKey<T extends TextTable> = { [K in keyof T]: T[K] extends string ? never : K }[keyof T] & string;
 
-export interface Texts<K extends string, C extends string> {
+interface Texts<K extends string, C extends string> {
   /** The text of `key` in the current language, with its `{name}` places filled from `values`. */
   (key: K, values?: Values): string;
   /** The form of `key` that `count` takes in the current language; `{count}` is filled too. */

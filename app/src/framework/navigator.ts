@@ -3,9 +3,9 @@ import { registry } from './registry';
 import { snackBars } from './snack_bar';
 import { Store } from './store';
 
-export type RouteKind = 'page' | 'dialog';
+type RouteKind = 'page' | 'dialog';
 
-export interface DialogOptions {
+interface DialogOptions {
   /** A tap on the barrier closes the dialog. */
   barrierDismissible?: boolean;
   /** Accessible name of the dialog. */

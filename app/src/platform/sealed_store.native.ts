@@ -3,9 +3,9 @@ import type { KeyRing } from './sealed_store';
 
 const NATIVE_PREFIX = 'truvexa_';
 /** Secure entries that hold sealing keys; the preferences store neither lists nor clears them. */
-export const SEALING_KEY_PREFIX = 'sealing-key.';
+const SEALING_KEY_PREFIX = 'sealing-key.';
 /** Where earlier versions kept the one offline key, inside the preferences. */
-export const LEGACY_OFFLINE_KEY = 'offline-key';
+const LEGACY_OFFLINE_KEY = 'offline-key';
 
 type Plugin = typeof SecureStorage;
 let configured: Promise<Plugin> | undefined;

@@ -12,7 +12,7 @@ import { describeError } from './platform';
  * phone.
  */
 
-export const SEALED_DB = 'truvexa-preferences';
+const SEALED_DB = 'truvexa-preferences';
 export const KEYS = 'keys';
 /** The session's entries (the user record with its token). */
 export const PREFERENCE_ENTRIES = 'entries';
@@ -37,7 +37,7 @@ export interface KeyRing {
   legacyDone(): Promise<void>;
 }
 
-export interface SealedStoreOptions {
+interface SealedStoreOptions {
   storeName: string;
   /** Labels log lines. */
   label: string;
@@ -176,7 +176,7 @@ export async function openSealedStore(options: SealedStoreOptions): Promise<KeyV
   for (const id of before) if (!inUse.has(id)) await eraseKey(id);
   // The old key goes too once nothing here is sealed under it: it may still open deleted records
   // that the disk has not overwritten yet.
-  if ((await (legacy ??= ring.legacy())) !== undefined) await ring.legacyDone();
+  if ((await (legacy ?? ring.legacy())) !== undefined) await ring.legacyDone();
 
   return createKeyValueStore(label, backend, initial);
 }

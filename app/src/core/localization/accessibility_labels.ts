@@ -28,5 +28,3 @@ export const a11yEnglish = {
 } as const;
 
 export const a11yLabel = defineTexts('a11y', { en: a11yEnglish });
-
-export type A11yLabel = keyof typeof a11yEnglish;

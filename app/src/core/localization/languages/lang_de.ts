@@ -79,6 +79,8 @@ export const danish: ScreenTable = Object.freeze({
 });
 
 /** Every table under "de": the language's one chunk holds them all. */
+// Kept exported on purpose: read by translations.ts through a lazy import.
+// ts-unused-exports:disable-next-line
 export const danishTexts = {
   screens: danish,
   a11y: {

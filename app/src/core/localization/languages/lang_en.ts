@@ -72,7 +72,7 @@ export const english = Object.freeze({
 });
 
 /** A key of the screen tables. */
-export type ScreenKey = keyof typeof english;
+type ScreenKey = keyof typeof english;
 
 /** A screen table in another language: a key it lacks reads in English. */
 export type ScreenTable = Readonly<Partial<Record<ScreenKey, string>>>;

@@ -76,6 +76,8 @@ export const romanian: ScreenTable = Object.freeze({
 });
 
 /** Every table in Romanian: the language's one chunk holds them all. */
+// Kept exported on purpose: read by translations.ts through a lazy import.
+// ts-unused-exports:disable-next-line
 export const romanianTexts = {
   screens: romanian,
   a11y: {

@@ -2,13 +2,10 @@ import { log } from '../../../framework/log';
 import { isJsonObject, parseJson, stringifyJson } from '../../../framework/json';
 import { UserModel } from '../../../model/user_model';
 import { AppStores } from './app_stores';
+import { describeError } from '../../../platform/platform';
 
 const USER_KEY = 'user';
 const TOKEN_KEY = 'token';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Keeps the user record on the device, in the protected preferences store. */
 export class LocalServices {
@@ -25,7 +22,7 @@ export class LocalServices {
       log(`local fetch user::: ${stringifyJson(shown)}`);
       return user;
     } catch (error) {
-      log(`local fetch user::: ${describe(error)}`);
+      log(`local fetch user::: ${describeError(error, { named: false })}`);
       return undefined;
     }
   }
@@ -36,7 +33,7 @@ export class LocalServices {
       store.set(USER_KEY, stringifyJson(user.toJson()));
       return true;
     } catch (error) {
-      log(`local save user::: ${describe(error)}`);
+      log(`local save user::: ${describeError(error, { named: false })}`);
       return false;
     }
   }
@@ -50,7 +47,7 @@ export class LocalServices {
       store.clear();
       return true;
     } catch (error) {
-      log(`local erase user::: ${describe(error)}`);
+      log(`local erase user::: ${describeError(error, { named: false })}`);
       return false;
     }
   }

@@ -35,6 +35,8 @@ const CARDS = [
 ] as const;
 
 /** A static page about the marketplace, pushed from the side menu. */
+// Kept exported on purpose: read by routes.tsx through a lazy import.
+// ts-unused-exports:disable-next-line
 export function AboutUsView() {
   const landmarkHidden = useLandmarkHidden();
   return (

@@ -26,7 +26,7 @@ export function AuthScreen({ children }: { children: ComponentChildren }) {
   );
 }
 
-export interface AuthFieldProps {
+interface AuthFieldProps {
   id: string;
   /** Already translated. */
   label: string;

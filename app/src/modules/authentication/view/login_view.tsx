@@ -15,7 +15,7 @@ interface LoginErrors {
   password?: TextKey;
 }
 
-export function validateLogin(username: string, password: string): LoginErrors {
+function validateLogin(username: string, password: string): LoginErrors {
   return {
     username: username === '' ? 'Email or Username is Required' : undefined,
     password: password === '' ? 'Password is Required' : undefined,

@@ -23,7 +23,7 @@ function unavailableText(): string {
 let webGl: boolean | undefined;
 
 /** Whether this browser can make a WebGL context at all; asked once, the answer does not change. */
-export function supportsWebGl(): boolean {
+function supportsWebGl(): boolean {
   if (webGl === undefined) {
     try {
       const canvas = document.createElement('canvas');
