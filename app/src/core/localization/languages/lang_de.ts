@@ -2,6 +2,7 @@ import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
 import type { mapEnglish } from '../map_texts';
 import type { offlineEnglish } from '../offline_texts';
+import type { shortcutEnglish } from '../shortcut_texts';
 import type { ScreenTable } from './lang_en';
 
 /**
@@ -122,5 +123,20 @@ export const danishTexts = {
     cancel: 'Annuller',
     confirmLogout: 'Log ud',
   } satisfies Translated<typeof offlineEnglish>,
+  shortcuts: {
+    route: 'Rute',
+    loadingPlace: 'Læssested',
+    unloadingPlace: 'Aflæsningssted',
+    noAddress: 'Ingen adresse angivet',
+    navigate: 'Navigér',
+    navigateLoading: 'Navigér til læssestedet',
+    navigateUnloading: 'Navigér til aflæsningsstedet',
+    call: 'Ring op',
+    callPhone: 'Ring til {phone}',
+    clearAllConfirm: 'Ryd alle',
+    cancel: 'Annuller',
+    bell: { one: 'Notifikationer, 1 aktiv', other: 'Notifikationer, {count} aktive' },
+    clearAll: { one: 'Ryd 1 notifikation?', other: 'Ryd alle {count} notifikationer?' },
+  } satisfies Translated<typeof shortcutEnglish>,
   map: { mapOffline: 'Kort offline: viser kun markører' } satisfies Translated<typeof mapEnglish>,
 };

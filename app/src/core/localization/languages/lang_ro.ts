@@ -2,6 +2,7 @@ import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
 import type { mapEnglish } from '../map_texts';
 import type { offlineEnglish } from '../offline_texts';
+import type { shortcutEnglish } from '../shortcut_texts';
 import type { ScreenTable } from './lang_en';
 
 /** Romanian, written with the comma-below letters ș and ț. "welcomeTxt" falls back to English. */
@@ -121,5 +122,28 @@ export const romanianTexts = {
     cancel: 'Anulează',
     confirmLogout: 'Deconectare',
   } satisfies Translated<typeof offlineEnglish>,
+  shortcuts: {
+    route: 'Traseu',
+    loadingPlace: 'Locul de încărcare',
+    unloadingPlace: 'Locul de descărcare',
+    noAddress: 'Nicio adresă indicată',
+    navigate: 'Navighează',
+    navigateLoading: 'Navighează la locul de încărcare',
+    navigateUnloading: 'Navighează la locul de descărcare',
+    call: 'Sună',
+    callPhone: 'Sună la {phone}',
+    clearAllConfirm: 'Șterge tot',
+    cancel: 'Anulează',
+    bell: {
+      one: 'Notificări, 1 activă',
+      few: 'Notificări, {count} active',
+      other: 'Notificări, {count} de active',
+    },
+    clearAll: {
+      one: 'Ștergeți 1 notificare?',
+      few: 'Ștergeți toate cele {count} notificări?',
+      other: 'Ștergeți toate cele {count} de notificări?',
+    },
+  } satisfies Translated<typeof shortcutEnglish>,
   map: { mapOffline: 'Hartă offline: se afișează doar marcajele' } satisfies Translated<typeof mapEnglish>,
 };

@@ -55,8 +55,12 @@ export function DashboardView() {
   );
 
   const shell = useMemo<DashboardShell>(
-    () => ({ openDrawer, openNotifications: () => void appNavigator.pushNamed(RouteNames.notifications) }),
-    [routeId],
+    () => ({
+      openDrawer,
+      openNotifications: () => void appNavigator.pushNamed(RouteNames.notifications),
+      notificationCount: dashboardController.notificationCountSource,
+    }),
+    [openDrawer, dashboardController],
   );
 
   const selected = dashboardController.selectedTabIndex;
