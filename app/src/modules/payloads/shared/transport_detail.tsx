@@ -18,7 +18,7 @@ import { detailTexts, placeText, shownPhone } from './transport_texts';
 import './transports.css';
 
 /** A label (translated here) above its value (shown as given). */
-export function TextBox({ label, value }: { label: TextKey; value: string }) {
+function TextBox({ label, value }: { label: TextKey; value: string }) {
   return (
     <div class="td-text-box">
       <TextMedium text={tr(label)} size={15} />
@@ -68,7 +68,7 @@ function CollapsibleSection(props: {
   );
 }
 
-export function ObservationSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+function ObservationSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Observations" expanded={props.expanded} onToggle={props.onToggle}>
@@ -90,7 +90,7 @@ export function ObservationSection(props: { transport: Transport; expanded: bool
   );
 }
 
-export function DetailSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+function DetailSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Details" expanded={props.expanded} onToggle={props.onToggle}>
@@ -151,7 +151,7 @@ function PlaceRow(props: { labelKey: ShortcutTextKey; navigateKey: ShortcutTextK
  * Where the transport goes: the loading and the unloading place, each with the phone's navigation
  * to it, and the Call action when the transport lets its number be shown.
  */
-export function RouteSection({ transport }: { transport: Transport }) {
+function RouteSection({ transport }: { transport: Transport }) {
   const title = shortcutText('route');
   const phone = shownPhone(transport);
   return (
