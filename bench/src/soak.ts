@@ -41,7 +41,6 @@ const TIME_LIMIT_MS = 270_000;
 
 const FAULT_NAMES: Record<FaultKind, string> = {
   'malformed-json': 'malformed JSON',
-  'malformed-url': 'malformed URL',
   'wrong-type': 'wrong type',
   'missing-member': 'missing member',
   oversize: 'oversize',
