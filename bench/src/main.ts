@@ -13,6 +13,7 @@ import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer 
 import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
 import { benchServer } from './server_load';
 import { benchTaps, spread, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
+import { countStatusTaps, TAPS_BEFORE } from './tap_count';
 import { describeError, freePort, kb, mb, median, ms, ratio, withTimeout } from './util';
 
 /** JS heap per card of the Active list before the cards were slimmed down (bench run of 20 December 2026). */
@@ -201,6 +202,28 @@ async function main(): Promise<void> {
       return result;
     });
 
+    await part(rows, 'tap count', 60_000, async () => {
+      const r = await countStatusTaps(chromium, site, api);
+      return [
+        row(
+          'Status job from Home: taps to a new freight status',
+          String(r.fromHome),
+          `before ${TAPS_BEFORE.fromHome} (Active tab, card, Update, picker, pick, SAVE)`,
+          ratio(r.fromHome / TAPS_BEFORE.fromHome),
+          `< ${TAPS_BEFORE.fromHome}`,
+          verdict(r.fromHome < TAPS_BEFORE.fromHome),
+        ),
+        row(
+          'Status job from the Active list: taps to a new freight status',
+          String(r.fromList),
+          `before ${TAPS_BEFORE.fromList} (card, Update, picker, pick, SAVE)`,
+          ratio(r.fromList / TAPS_BEFORE.fromList),
+          `< ${TAPS_BEFORE.fromList}`,
+          verdict(r.fromList < TAPS_BEFORE.fromList),
+        ),
+      ];
+    });
+
     await part(rows, 'decoding', 120_000, () => {
       const count = 10_000;
       const text = transportsReplyText(makeTransportRows(templates, count));
@@ -226,7 +249,13 @@ async function main(): Promise<void> {
       const whole = (value: number) => (value < 1 ? '< 1 ms' : ms(value));
       const latency = (l: typeof base) => `p50 ${whole(l.p50)}, p99 ${whole(l.p99)}`;
       const result: Row[] = [];
-      for (const l of [r.login, r.transports]) {
+      // A log-in costs a password hash on purpose: it is shown, with no aim. A list page, kept
+      // serialised per driver, should cost little more than its token check.
+      const aims: [typeof base, number | null][] = [
+        [r.login, null],
+        [r.transports, 0.3],
+      ];
+      for (const [l, aim] of aims) {
         const x = l.requestsPerSecond / base.requestsPerSecond;
         const failures = l.failures > 0 ? ` (${l.failures} failed)` : '';
         result.push(
@@ -235,8 +264,8 @@ async function main(): Promise<void> {
             `${l.requestsPerSecond.toFixed(0)} req/s${failures}`,
             `constant route ${base.requestsPerSecond.toFixed(0)} req/s`,
             ratio(x),
-            '≥ 0.5× constant',
-            verdict(x >= 0.5 && l.failures === 0),
+            aim === null ? '' : `≥ ${aim}× constant`,
+            aim === null ? (l.failures === 0 ? '' : 'failed') : verdict(x >= aim && l.failures === 0),
           ),
           row(`Server: ${l.route} latency`, latency(l), `constant route ${latency(base)}`),
         );

@@ -114,6 +114,12 @@ export type Screen = [string, (page: Page, driver: string) => Promise<void>];
 
 /** Every screen of the app, each with how a driver reaches it. */
 export function screens(): Screen[] {
+  const showNotifications = async (page: Page, driver: string) => {
+    await loginAs(page, driver);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await heading(page, 'Notifications').waitFor();
+    await page.getByRole('listitem').first().waitFor();
+  };
   return [
     [
       'splash',
@@ -216,13 +222,13 @@ export function screens(): Screen[] {
         await page.getByText('Message is Required', { exact: true }).waitFor();
       },
     ],
+    ['Notifications', showNotifications],
     [
-      'Notifications',
+      'the clear-all question',
       async (page, driver) => {
-        await loginAs(page, driver);
-        await page.getByRole('button', { name: 'Notifications' }).click();
-        await heading(page, 'Notifications').waitFor();
-        await page.getByRole('listitem').first().waitFor();
+        await showNotifications(page, driver);
+        await page.getByRole('button', { name: 'Clear All' }).click();
+        await page.getByRole('dialog', { name: /^Clear all \d+ notifications\?$/ }).waitFor();
       },
     ],
     [

@@ -37,6 +37,8 @@ async function waitForCategories(page: Page): Promise<void> {
 describe('support form', () => {
   test('shows the five messages on an empty SUBMIT and sends nothing', async ({ page, phone, driver }) => {
     await openSupport(page, driver);
+    // The form starts with the driver's own names and e-mail.
+    await fill(page, ['', '', '', '', '']);
     const sent = recordSubmissions(page);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     for (const message of [
@@ -59,6 +61,7 @@ describe('support form', () => {
     driver,
   }) => {
     await openSupport(page, driver);
+    await fill(page, ['', '', '', '', '']);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByLabel('Language').selectOption('ro');
     await page.keyboard.press('Escape');
@@ -72,13 +75,16 @@ describe('support form', () => {
   });
 
   // The request is stored on the server (and counted against the driver's limit): a driver of its own.
-  test('sends a full request that the server takes, with the category id as text, then empties the texts', async ({
+  test('sends a full request that the server takes, with the category id as text, then starts again for the driver', async ({
     page,
     phone,
     ownDriver: driver,
   }) => {
     await openSupport(page, driver);
     await waitForCategories(page);
+    const driversOwn = (await fieldValues(page)).slice(0, 3);
+    expect(driversOwn.every((value) => value !== '')).toBe(true);
+    expect(driversOwn[2]).toContain('@');
     const sent = recordSubmissions(page);
     const reply = page.waitForResponse(
       (r) => r.url() === `${API_BASE}support-requests` && r.request().method() === 'POST',
@@ -103,7 +109,7 @@ describe('support form', () => {
     const answer = await reply;
     expect(answer.status()).toBe(201);
     expect(await answer.json()).toEqual({ status: 'success', message: 'Support request received' });
-    expect(await fieldValues(page)).toEqual(['', '', '', '', '']);
+    expect(await fieldValues(page)).toEqual([...driversOwn, '', '']);
     await expect(page.getByLabel('Select a category').inputValue()).resolves.not.toBe('');
     expect(phone.errors).toEqual([]);
   });

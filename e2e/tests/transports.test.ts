@@ -243,16 +243,17 @@ describe('freight status update', () => {
     return updateDialog(page);
   }
 
-  test('asks for a choice when nothing is chosen and sends nothing', async ({
+  test('opens on a status already chosen and sends nothing before SAVE', async ({
     requests,
     page,
     phone,
     driver,
   }) => {
     const box = await openDialog(page, driver, 0);
-    await box.getByRole('button', { name: 'SAVE' }).click();
-    await expectSnackBar(page, 'Error', 'Please select any option');
-    expect(await updateDialog(page).isVisible()).toBe(true);
+    await expect.poll(() => box.getByRole('option').count()).toBe(7);
+    expect(await box.locator('option:checked').textContent()).not.toBe('Select a Status');
+    await page.keyboard.press('Escape');
+    await updateDialog(page).waitFor({ state: 'detached' });
     expect(requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
     expect(phone.errors).toEqual([]);
   });

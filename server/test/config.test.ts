@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, SERVER_ROOT } from '../src/config';
+import { ConfigError, loadConfig, SERVER_ROOT, SETTINGS } from '../src/config';
 
 describe('loadConfig', () => {
   it('gives every default when nothing is set', () => {
@@ -17,6 +18,7 @@ describe('loadConfig', () => {
       loginAccountMaxDelaySeconds: 3,
       loginAddressMaxAttempts: 100,
       loginAddressWindowSeconds: 60,
+      loginHashQueueMax: 32,
       statusDriverMaxUpdates: 60,
       statusTransportMaxUpdates: 30,
       statusWindowSeconds: 60,
@@ -27,6 +29,9 @@ describe('loadConfig', () => {
       resetWindowMinutes: 15,
       requestTimeoutSeconds: 30,
       headerTimeoutSeconds: 10,
+      sendTimeoutSeconds: 30,
+      connectionsPerAddressMax: 200,
+      connectionsMax: 900,
       tokenPruneMinutes: 60,
       logLevel: 'info',
       appDir: null,
@@ -102,5 +107,14 @@ describe('loadConfig', () => {
     } catch (error) {
       expect((error as Error).message).not.toContain(password);
     }
+  });
+});
+
+describe('the settings table', () => {
+  it('is the README table of the reference server, row for row', () => {
+    const readme = fs.readFileSync(path.join(SERVER_ROOT, '..', 'README.md'), 'utf8');
+    const section = readme.split('### Reference server')[1]?.split('\n\n')[1] ?? '';
+    const rows = section.split('\n').slice(2);
+    expect(rows).toEqual(Object.values(SETTINGS).map((s) => `| \`${s.env}\` | ${s.shown} | ${s.meaning} |`));
   });
 });

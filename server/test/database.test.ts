@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { seedIfEmpty } from '../src/db/seed';
+import { hashPassword } from '../src/lib/passwords';
 import { call, logIn } from './helpers';
 
 const dirs: string[] = [];
@@ -29,7 +30,7 @@ describe('database', () => {
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       // FULL: a write the driver was told succeeded survives a power cut.
       expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2]);
     } finally {
       db.close();
     }
@@ -38,14 +39,14 @@ describe('database', () => {
   it('applies no migration twice and seeds an empty database only', async () => {
     const file = tempFile();
     const first = openDatabase(file);
-    expect(await seedIfEmpty(first, 'pw')).toBe(true);
+    expect(await seedIfEmpty(first, 'pw', hashPassword)).toBe(true);
     first.prepare("UPDATE companies SET title = 'Renamed' WHERE id = 1").run();
     first.close();
 
     const again = openDatabase(file);
     try {
-      expect(await seedIfEmpty(again, 'pw')).toBe(false);
-      expect(again.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(1);
+      expect(await seedIfEmpty(again, 'pw', hashPassword)).toBe(false);
+      expect(again.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(2);
       expect(again.prepare('SELECT title FROM companies WHERE id = 1').pluck().get()).toBe('Renamed');
       expect(again.prepare('SELECT count(*) FROM transports').pluck().get()).toBe(40);
     } finally {

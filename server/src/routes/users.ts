@@ -1,71 +1,58 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
-import { verifyPassword } from '../lib/passwords';
-import { meSchema, noQuery, replies, successMessage, successWith, userSchema } from '../lib/schemas';
+import { bounded, contractReplies, noQuery } from '../lib/schemas';
 import { hashToken, newToken } from '../lib/tokens';
 import { userFields } from '../repositories/users';
 
-// Checked against when the login name is unknown, so that a wrong name takes as long as a wrong password.
-const DUMMY_HASH = 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0c2FsdA==$ZHVtbXlkdW1teWR1bW15ZHVtbXlkdW1teWR1bW15ZHU=';
+const WRONG = 'Wrong username or password';
 
 // The app's own e-mail check, so both sides agree on what a well-formed address is.
 const EMAIL =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
-interface LogInBody {
-  username: string;
-  password: string;
-}
-
-interface ForgetPasswordBody {
-  email: string;
-}
-
 /** Log-in and password reset: the two user requests that need no token. */
-export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    app.post<{ Body: LogInBody }>(
+export function publicUserRoutes(): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const { config, repos, now, limits } = app;
+    app.post(
       '/users/log-in',
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: {
-              username: { type: 'string', minLength: 1, maxLength: 254 },
-              password: { type: 'string', minLength: 1, maxLength: 1024 },
-            },
-            required: ['username', 'password'],
-            additionalProperties: false,
-          },
+          body: bounded(ROUTES.logIn.body, {
+            username: { minLength: 1, maxLength: 254 },
+            password: { minLength: 1, maxLength: 1024 },
+          }),
           querystring: noQuery,
-          response: replies(successWith(userSchema)),
-        },
-        // Per client address, counted before the body is even read.
-        onRequest: (request, _reply, next) => {
-          try {
-            takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
-            next();
-          } catch (error) {
-            next(error as Error);
-          }
+          response: contractReplies(ROUTES.logIn),
         },
       },
       async (request) => {
         const loginName = request.body.username.trim();
+        // Per client address, once the body is known to be a log-in: malformed ones cost nothing.
+        takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
         const user = repos.users.findByLoginName(loginName);
-        const account = user === undefined ? `name:${loginName.toLowerCase()}` : `user:${user.id}`;
+        if (user === undefined) {
+          // No account, so no hash to check: the reply comes as late as a wrong password's would.
+          limits.login.admitUnknown(loginName.toLowerCase(), request.ip);
+          await limits.passwords.imitate();
+          throw new ApiError('bad_request', WRONG);
+        }
+        const account = `user:${user.id}`;
+        // A log-in the queue has no room for is not counted against the account.
+        limits.passwords.refuseWhenFull();
         // Counted now, before the hash is awaited, so concurrent guesses cannot all pass the check.
         const delayMs = limits.login.admit(account, request.ip);
         if (delayMs > 0) await sleep(delayMs);
-        const matches = await verifyPassword(request.body.password, user?.password_hash ?? DUMMY_HASH);
-        if (user === undefined || !matches) {
+        if (!(await limits.passwords.verify(request.body.password, user.password_hash))) {
           limits.login.failed(account);
           // Never "Unauthorized": the app would take that for an expired session and log out.
-          throw new ApiError('bad_request', 'Wrong username or password');
+          throw new ApiError('bad_request', WRONG);
         }
         limits.login.succeeded(account, request.ip);
 
@@ -81,36 +68,32 @@ export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): Fas
       },
     );
 
-    app.post<{ Body: ForgetPasswordBody }>(
+    app.post(
       '/users/forget-password',
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: { email: { type: 'string', maxLength: 254 } },
-            required: ['email'],
-            additionalProperties: false,
-          },
+          body: bounded(ROUTES.forgetPassword.body, { email: { maxLength: 254 } }),
           querystring: noQuery,
-          response: replies(successMessage),
+          response: contractReplies(ROUTES.forgetPassword),
         },
       },
       (request) => {
         const { email } = request.body;
         if (!EMAIL.test(email)) throw new ApiError('bad_request', 'Email is invalid');
-        // Each request stores a row and would send a mail: neither an address nor a mailbox floods us.
+        // An address that floods us is refused; a mailbox is never refused, or a flood from many
+        // addresses would keep its owner from resetting. Past its limit a request is answered as
+        // usual and dropped: no row, no mail.
         takeOrRefuse(limits.resetAddress, request.ip, 'Too many password resets from this address');
-        takeOrRefuse(
-          limits.resetEmail,
-          email.toLowerCase(),
-          'Too many password resets for this e-mail address',
-        );
-        // Recorded whether or not an account uses the address, and answered the same: no account discovery.
-        repos.users.recordPasswordReset(
-          email,
-          repos.users.findByEmail(email)?.id ?? null,
-          now().toISOString(),
-        );
+        if (limits.resetEmail.take(email.toLowerCase()) === 0) {
+          // Recorded whether or not an account uses the address, and answered the same: no account discovery.
+          const at = now();
+          repos.users.recordPasswordReset(
+            email,
+            repos.users.findByEmail(email)?.id ?? null,
+            at.toISOString(),
+            new Date(at.getTime() - config.resetWindowMinutes * 60_000).toISOString(),
+          );
+        }
         return {
           status: 'success',
           message: 'If an account uses this address, the instructions to reset its password are on their way',
@@ -122,20 +105,22 @@ export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): Fas
 }
 
 /** The caller's own record and the end of the session. */
-export function userRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
+export function userRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos, now } = app;
     app.get(
       '/users/me',
-      { schema: { querystring: noQuery, response: replies(successWith(meSchema)) } },
+      { schema: { querystring: noQuery, response: contractReplies(ROUTES.me) } },
       (request) => {
         const { user } = sessionOf(request);
-        return { status: 'success', data: { function: user.function, ...userFields(user) } };
+        // The contract's "function" is a text the app cannot do without: a driver without one gets "".
+        return { status: 'success', data: { function: user.function ?? '', ...userFields(user) } };
       },
     );
 
     app.get(
       '/users/logout',
-      { schema: { querystring: noQuery, response: replies(successMessage) } },
+      { schema: { querystring: noQuery, response: contractReplies(ROUTES.logOut) } },
       (request) => {
         // A HEAD is answered as the GET would be, but must change nothing.
         if (request.method === 'GET') repos.users.revokeToken(sessionOf(request).tokenId, now().getTime());

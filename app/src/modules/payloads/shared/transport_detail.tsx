@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { tr } from '../../../framework/i18n';
-import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
+import { appNavigator } from '../../../framework/navigator';
+import { useLandmarkHidden } from '../../../framework/route_context';
 import { assets } from '../../../core/assets';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
@@ -9,12 +10,15 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { LineIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
+import { dial, navigateTo } from '../../../platform/adapters';
+import { phoneUrl } from '../../../platform/url_launcher';
+import { shortcutText, type ShortcutTextKey } from '../../../core/localization/shortcut_texts';
 import type { Transport } from './transport_model';
-import { detailTexts } from './transport_texts';
+import { detailTexts, placeText, shownPhone } from './transport_texts';
 import './transports.css';
 
 /** A label (translated here) above its value (shown as given). */
-export function TextBox({ label, value }: { label: string; value: string }) {
+function TextBox({ label, value }: { label: TextKey; value: string }) {
   return (
     <div class="td-text-box">
       <TextMedium text={tr(label)} size={15} />
@@ -29,7 +33,7 @@ function Divider() {
 
 /** A white panel whose rows the arrow at the right of its heading shows and hides. */
 function CollapsibleSection(props: {
-  titleKey: string;
+  titleKey: TextKey;
   expanded: boolean;
   onToggle: () => void;
   children: ComponentChildren;
@@ -64,7 +68,7 @@ function CollapsibleSection(props: {
   );
 }
 
-export function ObservationSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+function ObservationSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Observations" expanded={props.expanded} onToggle={props.onToggle}>
@@ -86,7 +90,7 @@ export function ObservationSection(props: { transport: Transport; expanded: bool
   );
 }
 
-export function DetailSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+function DetailSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Details" expanded={props.expanded} onToggle={props.onToggle}>
@@ -100,6 +104,88 @@ export function DetailSection(props: { transport: Transport; expanded: boolean; 
       <Divider />
       <TextBox label="Unloading" value={texts.unloading} />
     </CollapsibleSection>
+  );
+}
+
+/** A row of the route card: what it is and its value, and at the end the action on it. */
+function RouteRow(props: { label: string; value: string; action?: ComponentChildren }) {
+  return (
+    <div class="td-route-row">
+      <div class="td-text-box">
+        <TextMedium text={props.label} size={15} />
+        <TextNormal text={props.value} size={14} color={ColorsConstants.grey} />
+      </div>
+      {props.action}
+    </div>
+  );
+}
+
+function RouteAction(props: { text: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" class="td-route-action" aria-label={props.label} onClick={props.onClick}>
+      <TextMedium text={props.text} size={15} color={ColorsConstants.whiteColor} />
+    </button>
+  );
+}
+
+function PlaceRow(props: { labelKey: ShortcutTextKey; navigateKey: ShortcutTextKey; place: string }) {
+  const { place } = props;
+  return (
+    <RouteRow
+      label={shortcutText(props.labelKey)}
+      value={place === '' ? shortcutText('noAddress') : place}
+      action={
+        place !== '' && (
+          <RouteAction
+            text={shortcutText('navigate')}
+            label={shortcutText(props.navigateKey)}
+            onClick={() => void navigateTo(place)}
+          />
+        )
+      }
+    />
+  );
+}
+
+/**
+ * Where the transport goes: the loading and the unloading place, each with the phone's navigation
+ * to it, and the Call action when the transport lets its number be shown.
+ */
+function RouteSection({ transport }: { transport: Transport }) {
+  const title = shortcutText('route');
+  const phone = shownPhone(transport);
+  return (
+    <section class="td-section" style={Decorations.roundDecoration} aria-label={title}>
+      <TextBold as="h2" text={title} size={17} />
+      <GlobalWidgets.heightSpaceH1 />
+      <PlaceRow
+        labelKey="loadingPlace"
+        navigateKey="navigateLoading"
+        place={placeText(transport.fromAddress, transport.fromCity)}
+      />
+      <Divider />
+      <PlaceRow
+        labelKey="unloadingPlace"
+        navigateKey="navigateUnloading"
+        place={placeText(transport.toAddress, transport.toCity)}
+      />
+      {phone !== undefined && phoneUrl(phone) !== undefined && (
+        <>
+          <Divider />
+          <RouteRow
+            label={tr('Phone No.')}
+            value={phone}
+            action={
+              <RouteAction
+                text={shortcutText('call')}
+                label={shortcutText('callPhone', { phone })}
+                onClick={() => void dial(phone)}
+              />
+            }
+          />
+        </>
+      )}
+    </section>
   );
 }
 
@@ -117,10 +203,10 @@ export function StatusColumn({ status, size }: { status: string | undefined; siz
 
 /**
  * A detail screen: the back arrow and title, then the status section (`status`, which differs between
- * the two screens), the observations and the details.
+ * the two screens), the route, the observations and the details.
  */
 export function TransportDetailScreen(props: {
-  titleKey: string;
+  titleKey: TextKey;
   transport: Transport;
   status: ComponentChildren;
 }) {
@@ -152,6 +238,7 @@ export function TransportDetailScreen(props: {
         <section class="td-section td-row" style={Decorations.roundDecoration} aria-label={tr('Status')}>
           {status}
         </section>
+        <RouteSection transport={transport} />
         <ObservationSection
           transport={transport}
           expanded={observationsExpanded}

@@ -1,4 +1,4 @@
-import { tr } from '../../../framework/i18n';
+import { tr } from '../../../core/localization/transalation/translations';
 import { settings } from '../../../core/config/settings';
 import { InvalidDateError, Utils } from '../../../core/utils/utils';
 import type { Transport } from './transport_model';
@@ -6,7 +6,7 @@ import type { Transport } from './transport_model';
 /** The texts that the cards and detail screens build from a transport, in one place for both lists. */
 
 /** A server date as "dd-MM-yyyy"; an absent or unreadable date gives an empty text rather than a broken screen. */
-export function showDate(value: string | undefined): string {
+function showDate(value: string | undefined): string {
   if (value === undefined) return '';
   try {
     return Utils.convertStandardDate(value);
@@ -24,7 +24,7 @@ export function loadingWindow(t: Transport): string {
 }
 
 /** "Direct Delivery" is translated where `translate` says so (the completed list, both detail screens). */
-export function unloadingWindow(t: Transport, translate: boolean): string {
+function unloadingWindow(t: Transport, translate: boolean): string {
   if (t.unloadingDirectDelivery === true) return translate ? tr('Direct Delivery') : 'Direct Delivery';
   return `At ${showDate(t.unloadingFromDate)} to ${showDate(t.unloadingToDate)}`;
 }
@@ -55,6 +55,37 @@ export function publishedLine(t: Transport): string {
 /** The reference as shown: a transport sent without one holds the text "null", shown as 0. */
 export function referenceText(t: Transport): string {
   return t.reference === undefined || t.reference === 'null' ? '0' : t.reference;
+}
+
+const words = (text: string): string[] =>
+  text
+    .toLocaleLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+
+/** Whether the words of `part` stand together, in order, among those of `whole`. */
+function namesWords(whole: string, part: string): boolean {
+  const all = words(whole);
+  const sought = words(part);
+  if (sought.length === 0) return true;
+  return all.some((_, i) => sought.every((word, j) => all[i + j] === word));
+}
+
+/**
+ * A place as the driver reads it and the navigation looks it up: the address, with the city added
+ * when the address does not name it already; empty when neither is known.
+ */
+export function placeText(address: string | undefined, city: string | undefined): string {
+  const street = (address ?? '').trim();
+  const town = (city ?? '').trim();
+  if (street === '') return town;
+  return town === '' || namesWords(street, town) ? street : `${street}, ${town}`;
+}
+
+/** The number to call about the transport: only when the transport lets it be shown and has one. */
+export function shownPhone(t: Transport): string | undefined {
+  const phone = t.phone?.trim() ?? '';
+  return t.showPhone === true && phone !== '' ? phone : undefined;
 }
 
 export function detailTexts(t: Transport) {
