@@ -221,6 +221,8 @@ async function openNotifications(page: Page): Promise<void> {
 }
 
 async function backToHome(page: Page): Promise<void> {
+  // Back first closes a bar still showing: the bar is let go, so Back leaves the screen.
+  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await heading(page, 'Home').waitFor();
   await switchTabs(page);

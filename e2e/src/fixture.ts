@@ -6,9 +6,9 @@ import { claimDriver, launchBrowser, openPhone, type PhonePage } from './browser
 export type PhoneHow = BrowserContextOptions | ((browser: Browser) => Promise<PhonePage>);
 
 export interface PhoneFixtures {
-  /** Context options of `phone`; a group changes them with `test.scoped({ phoneOptions })`. */
+  /** Context options of `phone`; a group changes them with `test.override({ phoneOptions })`. */
   phoneOptions: BrowserContextOptions;
-  /** Whether the browser draws WebGL in software (the map); `test.scoped({ webGl: true })`. */
+  /** Whether the browser draws WebGL in software (the map); `test.override({ webGl: true })`. */
   webGl: boolean;
   /** The file's browser of the kind `webGl` asks for, started on first use. */
   browser: Browser;

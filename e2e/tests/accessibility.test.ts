@@ -9,7 +9,7 @@ import { APP_URL } from '../src/ports';
 
 const SCREENS = screens();
 // The map tab is one of the screens checked, so the browser gets a software WebGL.
-test.scoped({ webGl: true, phoneOptions: { bypassCSP: true } });
+test.override({ webGl: true, phoneOptions: { bypassCSP: true } });
 
 describe('axe finds nothing but colour contrast', () => {
   test.for(SCREENS)('on %s', async ([_name, show], { page, phone, driver }) => {

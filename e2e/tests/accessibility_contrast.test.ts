@@ -6,7 +6,7 @@ import { openLogin, openMenu, screens, settle } from '../src/screens';
 // The high-contrast look on its own file, so it runs beside the other accessibility checks.
 const SCREENS = screens();
 
-test.scoped({ phoneOptions: { bypassCSP: true, contrast: 'more' } });
+test.override({ phoneOptions: { bypassCSP: true, contrast: 'more' } });
 
 describe('in the high-contrast look axe finds nothing, colour contrast included', () => {
   test.for(SCREENS)('on %s', async ([_name, show], { page, driver }) => {

@@ -4,7 +4,7 @@ import { loginAs } from '../src/flows';
 import { openUpdateDialog, screens, settle } from '../src/screens';
 
 const SCREENS = screens();
-test.scoped({ phoneOptions: { bypassCSP: true } });
+test.override({ phoneOptions: { bypassCSP: true } });
 
 interface Offender {
   name: string;

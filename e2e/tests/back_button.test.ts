@@ -81,6 +81,15 @@ describe('the back button', () => {
     phone,
     driver,
   }) => {
+    // With no status to offer, the dialog has nothing chosen and SAVE shows its bar over it.
+    await page.route('**/freight-statuses?*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ status: 'success', data: [] }),
+      }),
+    );
     await openStartedDetail(page, driver);
     await openDialog(page);
     await updateDialog(page).getByRole('button', { name: 'SAVE' }).click();

@@ -3,7 +3,7 @@ import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
 
 // A software WebGL, so the map draws in a headless browser without a GPU.
-test.scoped({ webGl: true });
+test.override({ webGl: true });
 
 const MARKERS = [
   { id: 'ch3', lat: 45.493703392388014, lng: -75.75052594772397 },

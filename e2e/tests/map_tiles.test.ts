@@ -67,7 +67,7 @@ function mapHost(): { handle: (route: Route) => Promise<void>; served: string[] 
 const CORS = { 'access-control-allow-origin': '*' };
 const HOST_PATTERN = `${MAP_HOST}/**`;
 
-test.scoped({ webGl: true });
+test.override({ webGl: true });
 
 async function openMapTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Map' }).click();

@@ -5,7 +5,7 @@ import { API_BASE, APP_URL } from '../src/ports';
 import { getStartedButton, openLanding } from '../src/screens';
 
 // Unlike the other files' phones, these let the service worker run; the map needs a software WebGL.
-test.scoped({ webGl: true, phoneOptions: { serviceWorkers: 'allow' } });
+test.override({ webGl: true, phoneOptions: { serviceWorkers: 'allow' } });
 
 /** Waits until the worker is active and answers this page's requests. */
 async function waitForServiceWorker(page: Page): Promise<string | undefined> {

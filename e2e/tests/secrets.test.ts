@@ -13,7 +13,7 @@ import {
   usernameField,
 } from '../src/screens';
 
-test.scoped({ phoneOptions: { serviceWorkers: 'allow' } });
+test.override({ phoneOptions: { serviceWorkers: 'allow' } });
 
 /** One stored thing, as text a secret could be found in. */
 interface Stored {
