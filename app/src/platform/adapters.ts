@@ -46,6 +46,6 @@ export const openOfflineStore = openOnce(() =>
 
 export { OFFLINE_KEY_ENTRY } from './offline_store.native';
 
-/** The device's report that a connection is back: the browser's event, or the phone's network status. */
-export const watchConnection: ConnectionWatch = (onOnline) =>
-  isNative() ? watchNativeConnection(onOnline) : watchWebConnection(onOnline);
+/** The device's reports of its connection: the browser's events, or the phone's network status. */
+export const watchConnection: ConnectionWatch = (onChange) =>
+  isNative() ? watchNativeConnection(onChange) : watchWebConnection(onChange);

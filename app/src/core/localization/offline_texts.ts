@@ -20,6 +20,16 @@ const texts = {
       '{count} status changes are still waiting to be sent. They will be lost if you log out now.',
     cancel: 'Cancel',
     confirmLogout: 'Log out',
+    noReplyBanner: 'No reply from the server · updated {time}',
+    noReply: 'No reply from the server',
+    notConfirmed: 'Not confirmed yet',
+    heldOnlineMessage: 'The server did not answer. The app checks whether it arrived and sends it again by itself.',
+    staleMark: 'Not sent · chosen {time}',
+    staleTitle: 'Send an old status?',
+    staleText: 'Transport {transport}: "{status}" was chosen at {time} and has not reached the server. Send it now, or discard it?',
+    sendNow: 'Send now',
+    discard: 'Discard',
+    notificationsFailed: 'The notifications could not be loaded.',
   },
   ro: {
     banner: 'Offline · actualizat la {time}',
@@ -38,6 +48,16 @@ const texts = {
       '{count} de modificări de status așteaptă încă să fie trimise. Se vor pierde dacă vă deconectați acum.',
     cancel: 'Anulează',
     confirmLogout: 'Deconectare',
+    noReplyBanner: 'Serverul nu răspunde · actualizat la {time}',
+    noReply: 'Serverul nu răspunde',
+    notConfirmed: 'Neconfirmat încă',
+    heldOnlineMessage: 'Serverul nu a răspuns. Aplicația verifică dacă a ajuns și îl trimite din nou singură.',
+    staleMark: 'Netrimis · ales la {time}',
+    staleTitle: 'Trimiteți un status vechi?',
+    staleText: 'Transportul {transport}: „{status}” a fost ales la {time} și nu a ajuns la server. Îl trimiteți acum sau renunțați la el?',
+    sendNow: 'Trimite acum',
+    discard: 'Renunță',
+    notificationsFailed: 'Notificările nu au putut fi încărcate.',
   },
   // "de" is the code the third language has always been stored under; its texts are Danish.
   de: {
@@ -55,6 +75,16 @@ const texts = {
       '{count} statusændringer venter stadig på at blive sendt. De går tabt, hvis du logger ud nu.',
     cancel: 'Annuller',
     confirmLogout: 'Log ud',
+    noReplyBanner: 'Intet svar fra serveren · opdateret {time}',
+    noReply: 'Intet svar fra serveren',
+    notConfirmed: 'Ikke bekræftet endnu',
+    heldOnlineMessage: 'Serveren svarede ikke. Appen tjekker selv, om den nåede frem, og sender den igen.',
+    staleMark: 'Ikke sendt · valgt {time}',
+    staleTitle: 'Send en gammel status?',
+    staleText: 'Transport {transport}: "{status}" blev valgt {time} og er ikke nået frem til serveren. Send den nu, eller kassér den?',
+    sendNow: 'Send nu',
+    discard: 'Kassér',
+    notificationsFailed: 'Notifikationerne kunne ikke indlæses.',
   },
 } satisfies Record<string, Record<string, string>>;
 
@@ -91,3 +121,14 @@ export function logoutWarning(count: number): string {
 
 /** The three tables, for the check that they hold the same keys. */
 export const offlineTextTables = tables;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "14:05" for today, "19-12-2026 14:05" for an older day, in the device's time zone. */
+export function updatedAtText(savedAt: number, now = Date.now()): string {
+  const at = new Date(savedAt);
+  const today = new Date(now);
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const sameDay = at.toDateString() === today.toDateString();
+  return sameDay ? time : `${two(at.getDate())}-${two(at.getMonth() + 1)}-${at.getFullYear()} ${time}`;
+}

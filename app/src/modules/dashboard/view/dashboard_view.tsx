@@ -1,3 +1,4 @@
+import { useStaleChangesQuestion } from '../../../core/widgets/stale_changes_dialog';
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr } from '../../../framework/i18n';
@@ -45,6 +46,8 @@ export function DashboardView() {
     TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon })),
   );
   const dashboardController = usePutController(() => new DashboardController());
+  // Changes kept too long (through a logout, or a long time without network) go only if the driver says so.
+  useStaleChangesQuestion();
   const routeId = useRouteId();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const removeFromHistory = useRef<(() => void) | undefined>(undefined);

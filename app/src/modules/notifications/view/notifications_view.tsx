@@ -1,6 +1,7 @@
 import { useEffect, useId } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
-import { OfflineBanner } from '../../../core/widgets/offline_widgets';
+import { LoadFailedPanel, OfflineBanner } from '../../../core/widgets/offline_widgets';
+import { offlineText } from '../../../core/localization/offline_texts';
 import { tr } from '../../../framework/i18n';
 import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
@@ -61,7 +62,7 @@ export function NotificationsView() {
   }, [dashboardController]);
   useRefreshOnReconnect(() => void dashboardController.fetchNotifications());
 
-  const { notifications, noNotifications } = dashboardController;
+  const { notifications, noNotifications, notificationsFailed } = dashboardController;
   return (
     <div class="notifications-view" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <header class="notifications-bar">
@@ -88,7 +89,12 @@ export function NotificationsView() {
       </header>
       <OfflineBanner />
       <main hidden={landmarkHidden} class="notifications-body">
-        {noNotifications ? (
+        {notificationsFailed ? (
+          <LoadFailedPanel
+            text={offlineText('notificationsFailed')}
+            onRetry={() => void dashboardController.fetchNotifications()}
+          />
+        ) : noNotifications ? (
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />
         ) : (
           <ul class="notifications-list">

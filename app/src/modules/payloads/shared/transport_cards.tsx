@@ -2,7 +2,6 @@ import { Component, createRef, type CSSProperties } from 'preact';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { textBoldStyle, textMediumStyle, textNormalStyle } from '../../../core/widgets/text_widgets';
-import { offlineText } from '../../../core/localization/offline_texts';
 import type { i18n } from '../../../framework/i18n';
 import { hp, once, rem } from '../../../framework/sizes';
 import type { Transport } from './transport_model';
@@ -30,8 +29,8 @@ interface CardProps {
   transport: Transport;
   side: TransportSide;
   variant: CardVariant;
-  /** The status shown was chosen without a network and is not sent yet. */
-  waiting?: boolean;
+  /** The words of the mark beside a status the server has not confirmed yet; absent when none. */
+  waiting?: string | undefined;
   /** Called with the card's transport and element; the same function for every card keeps them from redrawing. */
   onOpen: (transport: Transport, card: HTMLElement) => void;
   /** The language of the moment: a card redraws when it changes, and otherwise only when its props do. */
@@ -144,7 +143,7 @@ function cardContent(
   t: Transport,
   side: TransportSide,
   variant: CardVariant,
-  waiting: boolean,
+  waiting: string | undefined,
 ): DocumentFragment {
   const load = side === 1;
   const place = load ? t.freightsFrom : t.freightsTo;
@@ -160,8 +159,7 @@ function cardContent(
     text(DATE_STYLE, dateLine),
   );
   if (status !== undefined) column.append(text(STATUS_STYLE, status));
-  if (waiting)
-    column.append(element('span', { class: 'tv-waiting-mark' }, undefined, offlineText('waiting')));
+  if (waiting !== undefined) column.append(element('span', { class: 'tv-waiting-mark' }, undefined, waiting));
   const content = document.createDocumentFragment();
   content.append(
     element(
@@ -222,7 +220,7 @@ export class TransportCard extends Component<CardProps> {
   }
 
   private draw(): void {
-    const { transport, side, variant, waiting = false } = this.props;
+    const { transport, side, variant, waiting } = this.props;
     this.button.current?.replaceChildren(cardContent(transport, side, variant, waiting));
   }
 

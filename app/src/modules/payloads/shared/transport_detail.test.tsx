@@ -1,15 +1,14 @@
 import type { ComponentChild } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { appNavigator, NavigatorHost } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import type { ServerAccess } from '../../../core/services/http/services';
 import { MyTranslations } from '../../../core/localization/transalation/translations';
 import { GenericResponseModel } from '../../../model/generic_response';
-import { stubServer, success } from '../../../../test/server_stub';
+import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
 import { ActiveDetailView } from '../active/view/active_detail_view';
 import { Transport } from './transport_model';
@@ -63,7 +62,7 @@ function choose(select: HTMLSelectElement, value: string) {
   });
 }
 
-let put: Mock<ServerAccess['putCall']>;
+let put: ServerStub['putCall'];
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
