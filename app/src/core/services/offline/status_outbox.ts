@@ -59,6 +59,9 @@ export function hasArrived(change: WaitingChange, newest: Entry | undefined): bo
   return newest.id !== change.beforeStatusId || (newest.link?.createdAt ?? null) !== (change.beforeAt ?? null);
 }
 
+/** One tap's identity. */
+const tapOf = (change: WaitingChange) => `${change.offerId}@${change.tappedAt}`;
+
 // Pages of the active list read at most to find the transports of waiting changes.
 const MAX_PAGES = 10;
 
@@ -71,7 +74,7 @@ const MAX_PAGES = 10;
 class StatusOutbox extends Store<OutboxState> {
   private replaying: Promise<void> | undefined;
   private inFlight: { offerId: string; done: Promise<unknown> } | undefined;
-  private readonly asked = new Set<number>();
+  private readonly asked = new Set<string>();
   private readonly settledListeners = new Set<(change: WaitingChange) => void>();
   private timer: RetryTimer;
   private clock: Clock = realClock;
@@ -150,7 +153,7 @@ class StatusOutbox extends Store<OutboxState> {
     // The session may have changed while the store was read.
     if (offlineUser.id !== userId) return;
     const now = this.clock.now();
-    const askFirst = waiting.filter((c) => isStale(c, now) && !this.asked.has(c.tappedAt));
+    const askFirst = waiting.filter((c) => isStale(c, now) && !this.asked.has(tapOf(c)));
     this.set({ userId, waiting, askFirst });
     if (waiting.length === 0) this.timer.settled();
   }
@@ -163,8 +166,8 @@ class StatusOutbox extends Store<OutboxState> {
 
   /** The driver's answer about a stale change: send it now, or discard it. */
   async decide(change: WaitingChange, send: boolean): Promise<void> {
-    this.asked.add(change.tappedAt);
-    this.set({ ...this.get(), askFirst: this.get().askFirst.filter((c) => c.tappedAt !== change.tappedAt) });
+    this.asked.add(tapOf(change));
+    this.set({ ...this.get(), askFirst: this.get().askFirst.filter((c) => tapOf(c) !== tapOf(change)) });
     const userId = this.get().userId;
     if (userId === undefined) return;
     if (send) {
@@ -215,7 +218,7 @@ class StatusOutbox extends Store<OutboxState> {
     if (userId === undefined) return;
     const now = this.clock.now();
     const due = () =>
-      this.get().waiting.filter((c) => !isStale(c, now) || (include !== undefined && c.tappedAt === include.tappedAt));
+      this.get().waiting.filter((c) => !isStale(c, now) || (include !== undefined && tapOf(c) === tapOf(include)));
     if (due().length === 0) return this.timer.settled();
     if (!connectivity.get().deviceOnline) return;
     if (!this.timer.mayTry) return;
