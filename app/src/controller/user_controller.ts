@@ -51,8 +51,6 @@ export class UserController extends Controller implements Session {
     statusOutbox.forget();
     await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {
-      this.user = UserModel.empty();
-      this.token = undefined;
       void appNavigator.clearAndShowNamed(screen);
     } else {
       WidgetsUtils.showSnackBar('Error', 'Something went wrong');

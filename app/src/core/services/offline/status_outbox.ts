@@ -95,6 +95,11 @@ class StatusOutbox extends Store<OutboxState> {
     return this.get().waiting.findLast((change) => change.offerId === offerId);
   }
 
+  /** Whether a change for this offer waits, or is being sent. */
+  holdsFor(offerId: string): boolean {
+    return this.waitingFor(offerId) !== undefined || this.inFlight?.offerId === offerId;
+  }
+
   get count(): number {
     return this.get().waiting.length;
   }

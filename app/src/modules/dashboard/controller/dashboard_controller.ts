@@ -149,7 +149,7 @@ export class DashboardController extends Controller {
       WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
       await this.discardWaiting();
       void this.userController.logout();
-    } else if (outcome.reason === 'unanswered' || outcome.reason === 'limited') {
+    } else if (outcome.reason === 'unanswered') {
       await this.logOutHere();
     }
     this.update();

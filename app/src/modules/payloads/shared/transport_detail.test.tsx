@@ -186,7 +186,7 @@ describe('update dialog', () => {
     await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
     choose(select as HTMLSelectElement, '3');
     fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '3' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '3' });
     expect(screen.queryByRole('dialog')).toBeNull();
     // A refused update keeps the driver on the detail screen.
     await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));

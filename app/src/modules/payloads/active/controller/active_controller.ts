@@ -128,7 +128,7 @@ export class ActiveController extends TransportListController {
    */
   async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
     appNavigator.back();
-    await statusOutbox.supersede(offerId);
+    if (statusOutbox.holdsFor(offerId)) await statusOutbox.supersede(offerId);
     if (!isDeviceOnline()) {
       await this.holdForLater(offerId, freightStatusId, false);
       this.update();
