@@ -23,10 +23,12 @@ const texts = {
     noReplyBanner: 'No reply from the server · updated {time}',
     noReply: 'No reply from the server',
     notConfirmed: 'Not confirmed yet',
-    heldOnlineMessage: 'The server did not answer. The app checks whether it arrived and sends it again by itself.',
+    heldOnlineMessage:
+      'The server did not answer. The app checks whether it arrived and sends it again by itself.',
     staleMark: 'Not sent · chosen {time}',
     staleTitle: 'Send an old status?',
-    staleText: 'Transport {transport}: "{status}" was chosen at {time} and has not reached the server. Send it now, or discard it?',
+    staleText:
+      'Transport {transport}: "{status}" was chosen at {time} and has not reached the server. Send it now, or discard it?',
     sendNow: 'Send now',
     discard: 'Discard',
     notificationsFailed: 'The notifications could not be loaded.',
@@ -51,10 +53,12 @@ const texts = {
     noReplyBanner: 'Serverul nu răspunde · actualizat la {time}',
     noReply: 'Serverul nu răspunde',
     notConfirmed: 'Neconfirmat încă',
-    heldOnlineMessage: 'Serverul nu a răspuns. Aplicația verifică dacă a ajuns și îl trimite din nou singură.',
+    heldOnlineMessage:
+      'Serverul nu a răspuns. Aplicația verifică dacă a ajuns și îl trimite din nou singură.',
     staleMark: 'Netrimis · ales la {time}',
     staleTitle: 'Trimiteți un status vechi?',
-    staleText: 'Transportul {transport}: „{status}” a fost ales la {time} și nu a ajuns la server. Îl trimiteți acum sau renunțați la el?',
+    staleText:
+      'Transportul {transport}: „{status}” a fost ales la {time} și nu a ajuns la server. Îl trimiteți acum sau renunțați la el?',
     sendNow: 'Trimite acum',
     discard: 'Renunță',
     notificationsFailed: 'Notificările nu au putut fi încărcate.',
@@ -81,7 +85,8 @@ const texts = {
     heldOnlineMessage: 'Serveren svarede ikke. Appen tjekker selv, om den nåede frem, og sender den igen.',
     staleMark: 'Ikke sendt · valgt {time}',
     staleTitle: 'Send en gammel status?',
-    staleText: 'Transport {transport}: "{status}" blev valgt {time} og er ikke nået frem til serveren. Send den nu, eller kassér den?',
+    staleText:
+      'Transport {transport}: "{status}" blev valgt {time} og er ikke nået frem til serveren. Send den nu, eller kassér den?',
     sendNow: 'Send nu',
     discard: 'Kassér',
     notificationsFailed: 'Notifikationerne kunne ikke indlæses.',

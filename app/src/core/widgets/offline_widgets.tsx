@@ -11,7 +11,9 @@ import './offline.css';
 export function OfflineBanner() {
   const { deviceOnline, serverSilent, shownSince } = useStore(connectivity);
   const shown = !deviceOnline || serverSilent;
-  const [alone, withTime] = deviceOnline ? (['noReply', 'noReplyBanner'] as const) : (['offline', 'banner'] as const);
+  const [alone, withTime] = deviceOnline
+    ? (['noReply', 'noReplyBanner'] as const)
+    : (['offline', 'banner'] as const);
   return (
     <div class="tv-offline-region" role="status" aria-live="polite">
       {shown && (
@@ -31,7 +33,13 @@ export function WaitingMark({ text = offlineText('waiting') }: { text?: string }
 }
 
 /** What a list shows when it could not be loaded and nothing was kept: the reason and a retry. */
-export function LoadFailedPanel({ onRetry, text = offlineText('listFailed') }: { onRetry: () => void; text?: string }) {
+export function LoadFailedPanel({
+  onRetry,
+  text = offlineText('listFailed'),
+}: {
+  onRetry: () => void;
+  text?: string;
+}) {
   return (
     <div class="tv-load-failed">
       <p class="tv-load-failed__text">{text}</p>

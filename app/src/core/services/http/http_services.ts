@@ -45,7 +45,11 @@ export interface SendOptions {
   quietWithoutReply?: boolean;
 }
 
-const answerOf = (reply: Reply | undefined, envelope: GenericResponseModel, unauthorized = false): Answer => ({
+const answerOf = (
+  reply: Reply | undefined,
+  envelope: GenericResponseModel,
+  unauthorized = false,
+): Answer => ({
   envelope,
   statusCode: reply?.statusCode,
   retryAfterMs: reply?.retryAfterMs,
@@ -156,7 +160,9 @@ export class HttpServices {
     const envelope =
       isJsonObject(body) && body.status === 'success'
         ? GenericResponseModel.success(body)
-        : GenericResponseModel.failure(isJsonObject(body) && typeof body.message === 'string' ? body.message : undefined);
+        : GenericResponseModel.failure(
+            isJsonObject(body) && typeof body.message === 'string' ? body.message : undefined,
+          );
     return answerOf(reply, envelope);
   }
 

@@ -37,7 +37,8 @@ afterEach(() => {
   snackBars.set({ current: undefined, queue: [] });
 });
 
-const bars = () => [snackBars.get().current, ...snackBars.get().queue].flatMap((bar) => (bar ? [bar.message] : []));
+const bars = () =>
+  [snackBars.get().current, ...snackBars.get().queue].flatMap((bar) => (bar ? [bar.message] : []));
 
 describe('reads without a reply', () => {
   it('show the last good reply of the same driver, and only for a missing reply', async () => {
@@ -53,7 +54,10 @@ describe('reads without a reply', () => {
 
     server.getCall.mockResolvedValueOnce(noReply());
     expect(await read()).toMatchObject({ ok: true, value: 12, keptAt: expect.any(Number) as number });
-    expect(connectivity.get()).toMatchObject({ serverSilent: true, shownSince: expect.any(Number) as number });
+    expect(connectivity.get()).toMatchObject({
+      serverSilent: true,
+      shownSince: expect.any(Number) as number,
+    });
 
     // The server's own refusal is shown as it is, never papered over with kept data.
     server.getCall.mockResolvedValueOnce(GenericResponseModel.failure('Invalid'));
@@ -105,11 +109,12 @@ function activePage(rows: Array<[offerId: number, statusId: number, at: string]>
 }
 
 /** A server whose active list is `page` (an empty second page), and whose updates answer `put`. */
-function server(page = activePage([]), ...puts: Parameters<ServerStub['putCall']['mockResolvedValueOnce']>[0][]) {
+function server(
+  page = activePage([]),
+  ...puts: Parameters<ServerStub['putCall']['mockResolvedValueOnce']>[0][]
+) {
   const stub = stubServer();
-  stub.getCall.mockImplementation((path) =>
-    Promise.resolve(path.endsWith('page=1') ? page : activePage([])),
-  );
+  stub.getCall.mockImplementation((path) => Promise.resolve(path.endsWith('page=1') ? page : activePage([])));
   for (const put of puts) stub.putCall.mockResolvedValueOnce(put);
   return stub;
 }

@@ -28,7 +28,11 @@ export type NewChange = Omit<WaitingChange, 'tappedAt' | 'sent'>;
 export const staleAfterMs = (): number => settings.statusStaleHours * 3_600_000;
 
 /** Whether a change tapped at `tappedAt` is too old to be sent without asking. */
-export function isStale(change: Pick<WaitingChange, 'tappedAt'>, now: number, staleMs = staleAfterMs()): boolean {
+export function isStale(
+  change: Pick<WaitingChange, 'tappedAt'>,
+  now: number,
+  staleMs = staleAfterMs(),
+): boolean {
   return now - change.tappedAt > staleMs;
 }
 
@@ -56,7 +60,9 @@ function newestEntries(body: JsonValue): Map<string, Entry | undefined> {
 export function hasArrived(change: WaitingChange, newest: Entry | undefined): boolean {
   if (newest?.id === undefined || String(newest.id) !== change.freightStatusId) return false;
   if (change.beforeStatusId === undefined) return false;
-  return newest.id !== change.beforeStatusId || (newest.link?.createdAt ?? null) !== (change.beforeAt ?? null);
+  return (
+    newest.id !== change.beforeStatusId || (newest.link?.createdAt ?? null) !== (change.beforeAt ?? null)
+  );
 }
 
 /** One tap's identity. */
@@ -223,7 +229,9 @@ class StatusOutbox extends Store<OutboxState> {
     if (userId === undefined) return;
     const now = this.clock.now();
     const due = () =>
-      this.get().waiting.filter((c) => !isStale(c, now) || (include !== undefined && tapOf(c) === tapOf(include)));
+      this.get().waiting.filter(
+        (c) => !isStale(c, now) || (include !== undefined && tapOf(c) === tapOf(include)),
+      );
     if (due().length === 0) return this.timer.settled();
     if (!connectivity.get().deviceOnline) return;
     if (!this.timer.mayTry) return;
@@ -242,14 +250,19 @@ class StatusOutbox extends Store<OutboxState> {
   }
 
   /** Reads the active list for the transports of `changes`; 'stop' when the server could not tell. */
-  private async readArrived(changes: readonly WaitingChange[]): Promise<'stop' | ((c: WaitingChange) => boolean)> {
+  private async readArrived(
+    changes: readonly WaitingChange[],
+  ): Promise<'stop' | ((c: WaitingChange) => boolean)> {
     // Only a change a request may have carried can have arrived.
     const wanted = new Set(changes.filter((c) => c.sent).map((c) => c.offerId));
     const newest = new Map<string, Entry | undefined>();
     for (let page = 1; wanted.size > 0 && page <= MAX_PAGES; page++) {
-      const outcome = await callServer(requests.get(`transports/active-transports?page=${page}`, { keep: false }), {
-        read: newestEntries,
-      });
+      const outcome = await callServer(
+        requests.get(`transports/active-transports?page=${page}`, { keep: false }),
+        {
+          read: newestEntries,
+        },
+      );
       if (!outcome.ok) {
         if (this.waitOn(outcome)) return 'stop';
         // An answer that cannot be read: nothing is known, and a change sent again may double.

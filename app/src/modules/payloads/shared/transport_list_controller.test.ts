@@ -406,7 +406,10 @@ describe('updateTransport', () => {
     server.putCall.mockResolvedValue(success({ status: 'success' }));
     const c = new ActiveController();
     c.frieghtStatusList = [new FrieghtStatus({ id: 3, title: 'At customs' })];
-    const opened = new Transport({ offerId: 57, freightStatuses: [new FreightStatuses({ id: 1, title: 'Loading' })] });
+    const opened = new Transport({
+      offerId: 57,
+      freightStatuses: [new FreightStatuses({ id: 1, title: 'Loading' })],
+    });
     openDialogOverDetail();
     // SAVE with nothing chosen, then a choice and SAVE while that bar still shows.
     snackBars.show('Error', 'Please select any option', 'red');
@@ -417,7 +420,10 @@ describe('updateTransport', () => {
     // The reload brings the server's word, which then stands alone.
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
     await calls[0]?.answer(
-      success({ status: 'success', data: { rows: [{ OfferId: 57, freight_statuses: [{ id: 3, title: 'At customs' }] }] } }),
+      success({
+        status: 'success',
+        data: { rows: [{ OfferId: 57, freight_statuses: [{ id: 3, title: 'At customs' }] }] },
+      }),
     );
     expect(c.present(opened).transport.freightStatuses?.map((s) => s.title)).toEqual(['At customs']);
   });

@@ -104,7 +104,8 @@ export class ActiveController extends TransportListController {
       };
     }
     const confirmed = this.confirmed.get(offerId);
-    if (confirmed) return { transport: withStatus(latest, confirmed.title, confirmed.id), waiting: undefined };
+    if (confirmed)
+      return { transport: withStatus(latest, confirmed.title, confirmed.id), waiting: undefined };
     return { transport: latest, waiting: undefined };
   }
 
