@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { useRoute } from '../../framework/navigator';
 import { useStore } from '../../framework/use_controller';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
 import { connectivity } from '../services/offline/connectivity';
@@ -47,5 +49,24 @@ export function LoadFailedPanel({
         {offlineText('retry')}
       </button>
     </div>
+  );
+}
+
+/**
+ * When the network comes back, the screen loads again what it shows, once, if it is the one on top;
+ * `refresh` starts the same loads the screen starts when it opens. Bound to the screen's life.
+ */
+export function useRefreshOnReconnect(refresh: () => void): void {
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  const visible = useRoute().visible !== false;
+  const shown = useRef(visible);
+  shown.current = visible;
+  useEffect(
+    () =>
+      connectivity.listen((event) => {
+        if (event === 'back' && shown.current) latest.current();
+      }),
+    [],
   );
 }

@@ -1,6 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
 import { log } from '../../../framework/log';
-import { useRoute } from '../../../framework/navigator';
 import { watchConnection } from '../../../platform/adapters';
 import { watchWake } from '../../../platform/connectivity';
 import { describeError } from '../../../platform/platform';
@@ -8,25 +6,6 @@ import { callServer, requests } from '../http/server_call';
 import { connectivity } from './connectivity';
 import { offlineData } from './offline_data';
 import { RetryTimer } from './retry_timer';
-
-/**
- * When the network comes back, the screen loads again what it shows, once, if it is the one on top;
- * `refresh` starts the same loads the screen starts when it opens. Bound to the screen's life.
- */
-export function useRefreshOnReconnect(refresh: () => void): void {
-  const latest = useRef(refresh);
-  latest.current = refresh;
-  const visible = useRoute().visible !== false;
-  const shown = useRef(visible);
-  shown.current = visible;
-  useEffect(
-    () =>
-      connectivity.listen((event) => {
-        if (event === 'back' && shown.current) latest.current();
-      }),
-    [],
-  );
-}
 
 let revoking = false;
 const revocationTimer = new RetryTimer(() => void sendRevocations());
@@ -66,7 +45,9 @@ export async function sendRevocations(): Promise<void> {
 export function startOfflineRecovery(): () => void {
   const stopWatching = watchConnection((online) => connectivity.deviceChanged(online));
   const stopWake = watchWake(() => connectivity.woke());
-  const stopListening = connectivity.listen(() => void sendRevocations());
+  const stopListening = connectivity.listen((event) => {
+    if (event !== 'reply') void sendRevocations();
+  });
   void sendRevocations();
   return () => {
     stopWatching();

@@ -1,6 +1,5 @@
 import { useEffect, useId } from 'preact/hooks';
-import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
-import { LoadFailedPanel, OfflineBanner } from '../../../core/widgets/offline_widgets';
+import { LoadFailedPanel, OfflineBanner, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import { offlineText } from '../../../core/localization/offline_texts';
 import { tr } from '../../../framework/i18n';
 import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';

@@ -10,8 +10,7 @@ import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
-import { LoadFailedPanel } from '../../../core/widgets/offline_widgets';
-import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
+import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import './transports.css';
 
 /** Scroll events closer together than this belong to one movement (where 'scrollend' is missing). */

@@ -146,7 +146,12 @@ export class ActiveController extends TransportListController {
       void this.refreshList();
     } else if (outcome.reason === 'unanswered' || outcome.reason === 'limited') {
       // The server may hold it already: it is checked before it goes again.
-      await this.holdForLater(offerId, freightStatusId, true);
+      await this.holdForLater(
+        offerId,
+        freightStatusId,
+        true,
+        outcome.reason === 'limited' ? outcome.waitMs : undefined,
+      );
     }
     this.update();
   }
@@ -161,7 +166,12 @@ export class ActiveController extends TransportListController {
     this.update();
   }
 
-  private async holdForLater(offerId: string, freightStatusId: string, sent: boolean): Promise<void> {
+  private async holdForLater(
+    offerId: string,
+    freightStatusId: string,
+    sent: boolean,
+    waitMs?: number,
+  ): Promise<void> {
     const transport = this.transportList.find((t) => idText(t.offerId) === offerId);
     const kept = await statusOutbox.hold(
       {
@@ -171,7 +181,7 @@ export class ActiveController extends TransportListController {
         transportLabel: transportLabel(transport, offerId),
         ...newestOf(transport),
       },
-      { sent },
+      { sent, waitMs },
     );
     if (!kept) {
       // Nowhere to keep it: the update failed, as the server layer says.
