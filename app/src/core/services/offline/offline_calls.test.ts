@@ -9,6 +9,8 @@ import { sessionPort, type Session } from '../../session/session';
 import { callServer, requests } from '../http/server_call';
 import { connectivity } from './connectivity';
 import { statusOutbox, type NewChange } from './status_outbox';
+import { offlineData } from './offline_data';
+import { sendRevocations } from './recovery';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -260,5 +262,21 @@ describe('waiting status changes', () => {
     await statusOutbox.sessionStarted();
     expect(sentBodies(stub)).toEqual([{ offerId: '7', freightStatusId: '3' }]);
     expect(statusOutbox.count).toBe(0);
+  });
+});
+
+describe('a logout made without network', () => {
+  it('sends the logout of the token later with that token alone, and forgets it once the server has answered', async () => {
+    const stub = stubServer();
+    await offlineData.addRevocation('tok-gone');
+    stub.revokeToken.mockResolvedValueOnce(noReply());
+    await sendRevocations();
+    expect((await offlineData.revocations()).map((r) => r.token)).toEqual(['tok-gone']);
+
+    // Refused as "Unauthorized" (revoked already, or expired): done with all the same.
+    stub.revokeToken.mockResolvedValueOnce(GenericResponseModel.failure('Unauthorized'));
+    await sendRevocations();
+    expect(stub.revokeToken.mock.calls).toEqual([['tok-gone'], ['tok-gone']]);
+    expect(await offlineData.revocations()).toEqual([]);
   });
 });
