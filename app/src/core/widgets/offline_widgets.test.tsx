@@ -36,9 +36,9 @@ describe('the offline banner', () => {
   ])('tells when %s, and goes with the first reply', (_case, happen, text) => {
     render(<OfflineBanner />);
     expect(bannerText()).toBeNull();
-    act(happen);
+    void act(happen);
     expect(bannerText()).toBe(text);
-    act(() => connectivity.replied());
+    void act(() => connectivity.replied());
     expect(bannerText()).toBeNull();
   });
 });
