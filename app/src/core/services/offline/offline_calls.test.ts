@@ -190,6 +190,18 @@ describe('waiting status changes', () => {
     expect(statusOutbox.count).toBe(0);
   });
 
+  it('sent before are held, not sent again, while the active list cannot be read', async () => {
+    current = session(27);
+    await hold(change('5'), true);
+    await hold(change('6'));
+    const stub = server(undefined, success({ status: 'success' }));
+    stub.getCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
+    await statusOutbox.replay();
+    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6']);
+    expect(waitingOffers()).toEqual(['5']);
+    expect(clock.pending()).toHaveLength(1);
+  });
+
   it('give way to a newer tap on the same transport: the older is never sent after it', async () => {
     current = session(24);
     await hold(change('8', '2'), true);

@@ -243,27 +243,40 @@ class StatusOutbox extends Store<OutboxState> {
     if (due().length === 0) return this.timer.settled();
     if (!connectivity.get().deviceOnline) return;
     if (!this.timer.mayTry) return;
-    const arrived = await this.readArrived(due());
-    if (arrived === 'stop') return;
+    const check = await this.readArrived(due());
+    if (check === 'stop') return;
+    let held = false;
     for (const change of due()) {
       if (offlineUser.id !== userId) return;
-      if (arrived(change)) {
+      // A newer tap may have replaced it meanwhile; the older one never goes after it.
+      if (!this.get().waiting.some((c) => tapOf(c) === tapOf(change))) continue;
+      if (check.arrived(change)) {
         await this.settle(userId, change);
+        continue;
+      }
+      // Sent before, and the list could not tell whether it arrived: sending it again might double it.
+      if (check.unknown && change.sent && !(include && tapOf(include) === tapOf(change))) {
+        held = true;
         continue;
       }
       const verdict = await this.sendOne(userId, change);
       if (verdict === 'stop') return;
     }
-    this.timer.settled();
+    if (held) this.timer.failed();
+    else this.timer.settled();
   }
 
-  /** Reads the active list for the transports of `changes`; 'stop' when the server could not tell. */
+  /**
+   * Reads the active list for the transports of `changes`: which have arrived, and whether the list
+   * could not be read at all (`unknown`); 'stop' when the server asked to wait or did not answer.
+   */
   private async readArrived(
     changes: readonly WaitingChange[],
-  ): Promise<'stop' | ((c: WaitingChange) => boolean)> {
+  ): Promise<'stop' | { arrived: (c: WaitingChange) => boolean; unknown: boolean }> {
     // Only a change a request may have carried can have arrived.
     const wanted = new Set(changes.filter((c) => c.sent).map((c) => c.offerId));
     const newest = new Map<string, Entry | undefined>();
+    let unknown = false;
     for (let page = 1; wanted.size > 0 && page <= MAX_PAGES; page++) {
       const outcome = await callServer(
         requests.get(`transports/active-transports?page=${page}`, { keep: false }),
@@ -273,9 +286,8 @@ class StatusOutbox extends Store<OutboxState> {
       );
       if (!outcome.ok) {
         if (this.waitOn(outcome)) return 'stop';
-        // An answer that cannot be read: nothing is known, and a change sent again may double.
-        if (outcome.reason === 'refused' || outcome.reason === 'failed') break;
-        return 'stop';
+        unknown = true;
+        break;
       }
       if (outcome.value.size === 0) break;
       for (const [offerId, entry] of outcome.value) {
@@ -283,7 +295,10 @@ class StatusOutbox extends Store<OutboxState> {
         wanted.delete(offerId);
       }
     }
-    return (change) => newest.has(change.offerId) && hasArrived(change, newest.get(change.offerId));
+    return {
+      arrived: (change) => newest.has(change.offerId) && hasArrived(change, newest.get(change.offerId)),
+      unknown,
+    };
   }
 
   /** Sends one change; 'stop' ends the run with the rest kept. */
