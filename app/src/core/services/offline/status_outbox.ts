@@ -118,16 +118,11 @@ class StatusOutbox extends Store<OutboxState> {
 
   /**
    * Keeps a change for the logged-in driver, stamped with the device time of the tap; `sent` when a
-   * request carried it and got no reply; `waitMs` when the server asked to wait. It replaces an
-   * earlier one for the same transport.
+   * request carried it and got no reply. It replaces an earlier one for the same transport.
    */
   async hold(
     change: NewChange,
-    {
-      tappedAt = this.clock.now(),
-      sent = false,
-      waitMs,
-    }: { tappedAt?: number; sent?: boolean; waitMs?: number } = {},
+    { tappedAt = this.clock.now(), sent = false }: { tappedAt?: number; sent?: boolean } = {},
   ): Promise<boolean> {
     const userId = offlineUser.id;
     if (userId === undefined) return false;
@@ -139,8 +134,8 @@ class StatusOutbox extends Store<OutboxState> {
       return false;
     }
     await this.load();
-    // The first try soon, by itself (not before the wait the server named).
-    if (!this.timer.armed || waitMs !== undefined) this.timer.failed(waitMs);
+    // The first try soon, by itself.
+    if (!this.timer.armed) this.timer.failed();
     return true;
   }
 

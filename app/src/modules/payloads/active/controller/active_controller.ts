@@ -123,9 +123,9 @@ export class ActiveController extends TransportListController {
   /**
    * Sends a new freight status for an offer. The dialog closes first; on success the detail screen
    * closes too, the screens show the new status and the list reloads after its usual wait. Without a
-   * network, without a reply, or when the server asks to wait, the change is kept to be sent (or
-   * confirmed) later, and the screens go on as after a success. A change still waiting for this
-   * transport gives way to the new tap.
+   * network or without a reply the change is kept to be sent (or confirmed) later, and the screens go
+   * on as after a success; a failure the server answered is reported by its layer, as always. A
+   * change still waiting for this transport gives way to the new tap.
    */
   async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
     appNavigator.back();
@@ -144,14 +144,9 @@ export class ActiveController extends TransportListController {
       const status = this.chosen(freightStatusId);
       this.confirm(offerId, status?.title ?? '', status?.id);
       void this.refreshList();
-    } else if (outcome.reason === 'unanswered' || outcome.reason === 'limited') {
+    } else if (outcome.reason === 'unanswered') {
       // The server may hold it already: it is checked before it goes again.
-      await this.holdForLater(
-        offerId,
-        freightStatusId,
-        true,
-        outcome.reason === 'limited' ? outcome.waitMs : undefined,
-      );
+      await this.holdForLater(offerId, freightStatusId, true);
     }
     this.update();
   }
@@ -166,12 +161,7 @@ export class ActiveController extends TransportListController {
     this.update();
   }
 
-  private async holdForLater(
-    offerId: string,
-    freightStatusId: string,
-    sent: boolean,
-    waitMs?: number,
-  ): Promise<void> {
+  private async holdForLater(offerId: string, freightStatusId: string, sent: boolean): Promise<void> {
     const transport = this.transportList.find((t) => idText(t.offerId) === offerId);
     const kept = await statusOutbox.hold(
       {
@@ -181,7 +171,7 @@ export class ActiveController extends TransportListController {
         transportLabel: transportLabel(transport, offerId),
         ...newestOf(transport),
       },
-      { sent, waitMs },
+      { sent },
     );
     if (!kept) {
       // Nowhere to keep it: the update failed, as the server layer says.
