@@ -42,14 +42,18 @@ interface Entry {
   freight_freight_status: { createdAt: string };
 }
 
-/** The newest status entries of the started transport, as the server gives them to this driver. */
-async function serverEntries(): Promise<{ offerId: string; entries: Entry[] }> {
+async function tokenOf(username: string): Promise<string> {
   const login = await fetch(`${API_BASE}users/log-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: driver, password: PASSWORD }),
+    body: JSON.stringify({ username, password: PASSWORD }),
   });
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  return ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+/** The newest status entries of the started transport, as the server gives them to this driver. */
+async function serverEntries(): Promise<{ offerId: string; entries: Entry[] }> {
+  const token = await tokenOf(driver);
   const list = await fetch(`${API_BASE}transports/active-transports?page=1`, {
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -187,18 +191,36 @@ describe('a status change the driver can trust', () => {
   });
 
   it('after "Please select any option" and then a SAVE, shows the new status on the screen left on top', async () => {
-    const { statuses } = await startOnDetail();
-    const [chosen] = statuses;
+    // At the last status the dialog offers none by itself, so a SAVE at once asks for a choice.
+    const token = await tokenOf(driver);
+    const auth = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const all = await fetch(`${API_BASE}freight-statuses?order=id&direction=asc`, { headers: auth });
+    const statuses = ((await all.json()) as { data: { id: number; title: string }[] }).data;
+    const [first, last] = [statuses[0], statuses[statuses.length - 1]];
+    const { offerId, entries } = await serverEntries();
+    if (entries[0]?.id !== last?.id) {
+      const put = await fetch(UPDATE, {
+        method: 'PUT',
+        headers: auth,
+        body: JSON.stringify({ offerId, freightStatusId: String(last?.id) }),
+      });
+      expect(put.status).toBe(200);
+    }
+    await open();
+    await loginAs(page, driver);
+    await showList(page, 'Active');
+    await card().click();
     await page.getByRole('button', { name: 'Update' }).click();
     const dialog = updateDialog(page);
+    await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(1);
     await dialog.getByRole('button', { name: 'SAVE' }).click();
     await expectSnackBar(page, 'Error', 'Please select any option');
-    await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(1);
-    await dialog.getByRole('combobox').selectOption({ label: chosen });
+    await dialog.getByRole('combobox').selectOption({ label: first?.title ?? '' });
     await dialog.getByRole('button', { name: 'SAVE' }).click();
     await expectSnackBar(page, 'Success', 'Freight status updated successfully');
-    const onTop = (await detail(page).isVisible()) ? page.getByRole('main').last() : card();
-    await expect.poll(() => onTop.textContent()).toContain(chosen);
+    const onTop = (await detail(page).isVisible()) ? detail(page).locator('xpath=ancestor::main') : card();
+    await expect.poll(() => onTop.textContent()).toContain(first?.title ?? '');
+    expect(await detail(page).isVisible()).toBe(true);
   });
 
   it('logs out without network at once, and the token is refused by the server once the network is back', async () => {
@@ -246,11 +268,12 @@ describe('a status change the driver can trust', () => {
 
   it('says the notifications could not be loaded, with a retry that fills them once the server answers', async () => {
     await open();
-    await loginAs(page, driver);
-    await page.getByText('23', { exact: true }).waitFor();
+    // Nothing kept either: Home's count of them gets no reply too.
     const notifications = `${API_BASE}notifications/active`;
     await page.route(notifications, (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: 'Notifications' }).click();
+    await loginAs(page, driver);
+    await page.getByText('23', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Notifications/ }).click();
     await page.getByText('The notifications could not be loaded.').waitFor();
     await page.unroute(notifications);
     await page.getByRole('button', { name: 'Try again' }).click();

@@ -18,6 +18,10 @@ export interface ConnectivityState {
  */
 export type ConnectivityEvent = 'back' | 'reply' | 'woke';
 
+// While one path stays silent and others answer, the reloads that `back` starts would fail and
+// succeed in turn: a reply announces the end of an outage at most this often.
+const BACK_SPACING_MS = 15_000;
+
 /**
  * The one picture of the connection: the device's own reports and the evidence of every request
  * (a reply of any kind, or none at all). The banner, the outbox, the screens and the map read it.
@@ -28,6 +32,7 @@ class ConnectivityStore extends Store<ConnectivityState> {
   // A stretch without network began and its end has not been announced yet.
   private outage = false;
   private barShown = false;
+  private lastBack = -Infinity;
 
   constructor() {
     super({ deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined });
@@ -60,7 +65,7 @@ class ConnectivityStore extends Store<ConnectivityState> {
     // A reply proves a network, whatever the device last said.
     if (serverSilent || shownSince !== undefined || !deviceOnline)
       this.set({ deviceOnline: true, serverSilent: false, shownSince: undefined });
-    this.announceBack();
+    if (Date.now() - this.lastBack >= BACK_SPACING_MS) this.announceBack();
     this.emit('reply');
   }
 
@@ -98,12 +103,14 @@ class ConnectivityStore extends Store<ConnectivityState> {
   reset(): void {
     this.outage = false;
     this.barShown = false;
+    this.lastBack = -Infinity;
     this.set({ deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined });
   }
 
   private announceBack(): void {
     if (!this.outage) return;
     this.outage = false;
+    this.lastBack = Date.now();
     this.emit('back');
   }
 
