@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { useRoute } from '../../framework/navigator';
+import { useRoute } from '../../framework/route_context';
 import { useStore } from '../../framework/use_controller';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
 import { connectivity } from '../services/offline/connectivity';

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { appNavigator, NavigatorHost } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
+import { NavigatorHost } from '../../framework/navigator_host';
 import { FakeClock } from '../../../test/fake_clock';
 import { stubServer, success } from '../../../test/server_stub';
 import { sessionPort, type Session } from '../session/session';

@@ -1,5 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
-import { appNavigator, useRoute } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
+import { useRoute } from '../../framework/route_context';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
 import type { WaitingChange } from '../services/offline/offline_data';
 import { statusOutbox } from '../services/offline/status_outbox';

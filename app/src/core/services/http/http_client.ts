@@ -9,10 +9,10 @@ export interface Reply {
   retryAfterMs?: number;
 }
 
-export const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: undefined });
+const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: undefined });
 
 /** Time allowed to connect and receive the status line and headers, and again to read the body. */
-export const REPLY_TIMEOUT_MS = 5000;
+const REPLY_TIMEOUT_MS = 5000;
 
 /** One request as it goes out: the full URL, the bearer token and, for POST and PUT, the JSON body. */
 export interface Request {
@@ -58,7 +58,7 @@ export async function send(request: Request): Promise<Reply> {
   }
 }
 
-export function decodeBody(text: string, contentType: string | null): JsonValue | string | undefined {
+function decodeBody(text: string, contentType: string | null): JsonValue | string | undefined {
   if (text === '') return undefined;
   if (contentType?.toLowerCase().includes('application/json')) {
     try {
@@ -71,7 +71,7 @@ export function decodeBody(text: string, contentType: string | null): JsonValue 
 }
 
 /** `Retry-After` as seconds or as an HTTP date; anything else, or a time gone by, names no wait. */
-export function readRetryAfter(value: string | null, now = Date.now()): number | undefined {
+function readRetryAfter(value: string | null, now = Date.now()): number | undefined {
   if (value === null) return undefined;
   const text = value.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;

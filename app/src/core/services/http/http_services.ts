@@ -6,6 +6,7 @@ import { sessionPort, type Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { connectivity } from '../offline/connectivity';
 import { send, type Reply, type Request } from './http_client';
+import { describeError } from '../../../platform/platform';
 
 export const SERVER_BUSY = 'Server busy, site may have moved ,or you lost your dial-up Internet connection.';
 export const TOO_LONG = 'Oops the server is taking too long to respond';
@@ -13,7 +14,7 @@ export const TOO_LONG = 'Oops the server is taking too long to respond';
 export const LOGIN_PATH = 'users/log-in';
 export const LOGOUT_PATH = 'users/logout';
 /** The server's "message" for a token it no longer accepts. */
-export const UNAUTHORIZED = 'Unauthorized';
+const UNAUTHORIZED = 'Unauthorized';
 export const UPDATE_FREIGHT_STATUS_PATH = 'freights/501/update-freight-status';
 
 /** The reply could not be read as the server's verdict (no body, not an object, a bad "message"). */
@@ -23,10 +24,6 @@ export class ReplyFormatError extends Error {
     super(message);
     this.name = 'ReplyFormatError';
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the server layer learnt of one exchange, beside the envelope it made of it. */
@@ -41,7 +38,7 @@ export interface Answer {
 }
 
 /** How a call may be sent: `quietWithoutReply` shows no bar when no reply comes (the caller tells the driver). */
-export interface SendOptions {
+interface SendOptions {
   quietWithoutReply?: boolean;
 }
 
@@ -91,7 +88,7 @@ export class HttpServices {
       return this.verdict(reply);
     } catch (error) {
       if (!noReply(reply) || connectivity.takeNoReplyBar()) WidgetsUtils.showSnackBar('Error', SERVER_BUSY);
-      return answerOf(reply, GenericResponseModel.failure(describe(error)));
+      return answerOf(reply, GenericResponseModel.failure(describeError(error, { named: false })));
     }
   }
 
@@ -143,10 +140,10 @@ export class HttpServices {
       });
       return this.verdict(reply);
     } catch (error) {
-      log(`update freight status failed: ${describe(error)}`);
+      log(`update freight status failed: ${describeError(error, { named: false })}`);
       const quiet = noReply(reply) && (quietWithoutReply || !connectivity.takeNoReplyBar());
       if (!quiet) WidgetsUtils.showSnackBar('Error', TOO_LONG);
-      return answerOf(reply, GenericResponseModel.failure(describe(error)));
+      return answerOf(reply, GenericResponseModel.failure(describeError(error, { named: false })));
     }
   }
 

@@ -2,7 +2,7 @@ import { Store } from '../../../framework/store';
 import { isDeviceOnline } from '../../../platform/connectivity';
 import { sessionPort } from '../../session/session';
 
-export interface ConnectivityState {
+interface ConnectivityState {
   /** The device reports a network (only a hint while true; reliable when false). */
   deviceOnline: boolean;
   /** The last request got no reply at all (no connection, a time-out, a refused connection). */
@@ -16,7 +16,7 @@ export interface ConnectivityState {
  * reports a network again or the server answers after silence; `reply` for every reply; `woke`
  * when the app comes to the front again.
  */
-export type ConnectivityEvent = 'back' | 'reply' | 'woke';
+type ConnectivityEvent = 'back' | 'reply' | 'woke';
 
 // While one path stays silent and others answer, the reloads that `back` starts would fail and
 // succeed in turn: a reply announces the end of an outage at most this often.

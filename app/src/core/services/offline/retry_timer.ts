@@ -1,6 +1,6 @@
 /** The waits between tries while something waits for the server: growing, then once a minute. */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000];
-export const RETRY_EVERY_MS = 60_000;
+const RETRY_EVERY_MS = 60_000;
 
 export interface Clock {
   now(): number;

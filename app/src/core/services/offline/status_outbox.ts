@@ -12,7 +12,7 @@ import { connectivity, offlineUser } from './connectivity';
 import { offlineData, type WaitingChange } from './offline_data';
 import { RetryTimer, type Clock, realClock } from './retry_timer';
 
-export interface OutboxState {
+interface OutboxState {
   /** Whose changes these are; undefined before a session has been read. */
   userId: number | undefined;
   /** That driver's changes waiting for the server, oldest first. */
@@ -25,7 +25,7 @@ export interface OutboxState {
 export type NewChange = Omit<WaitingChange, 'tappedAt' | 'sent'>;
 
 /** A change older than this is not sent by itself: the driver is asked first. */
-export const staleAfterMs = (): number => settings.statusStaleHours * 3_600_000;
+const staleAfterMs = (): number => settings.statusStaleHours * 3_600_000;
 
 /** Whether a change tapped at `tappedAt` is too old to be sent without asking. */
 export function isStale(
@@ -57,7 +57,7 @@ function newestEntries(body: JsonValue): Map<string, Entry | undefined> {
 }
 
 /** Whether the list's newest entry shows that `change` reached the server. */
-export function hasArrived(change: WaitingChange, newest: Entry | undefined): boolean {
+function hasArrived(change: WaitingChange, newest: Entry | undefined): boolean {
   if (newest?.id === undefined || String(newest.id) !== change.freightStatusId) return false;
   if (change.beforeStatusId === undefined) return false;
   return (

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { appNavigator, NavigatorHost } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { NavigatorHost } from '../../../framework/navigator_host';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
@@ -66,14 +67,14 @@ function choose(select: HTMLSelectElement, value: string) {
 let put: ServerStub['putCall'];
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
   const server = stubServer();
   server.getCall.mockResolvedValue(success({ status: 'success', data: STATUSES }));
   put = server.putCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
   registry.put(new ActiveController());
 });
 afterEach(() => {
-  i18n.configure({ keys: {}, locale: undefined, fallback: undefined });
+  i18n.configure({ locale: undefined, fallback: undefined });
   vi.restoreAllMocks();
 });
 
