@@ -33,10 +33,11 @@ function pathPatterns(...urls: string[]): RegExp[] {
 
 /**
  * Files most drivers never need at all, or not at first: the map library and its stylesheet (the
- * Map tab), and the fonts' Latin Extended subsets (only Romanian texts use them). They stay out of
+ * Map tab), the PMTiles reader (only builds with a self-hosted archive fetch it), and the fonts'
+ * Latin Extended subsets (only Romanian texts use them). They stay out of
  * the precache and are kept on first use instead (`ON_FIRST_USE`).
  */
-const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/*-latin-ext-*.woff2'];
+const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/map_pmtiles-*.js', 'assets/*-latin-ext-*.woff2'];
 
 /**
  * The same files as a runtime cache: hashed names never change content, so a kept copy is always
@@ -45,7 +46,7 @@ const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/*-latin-ext-*.woff2
 const ON_FIRST_USE = {
   urlPattern: ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
     sameOrigin &&
-    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|[^/]+-latin-ext-[^/]+\.woff2)$/.test(url.pathname),
+    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|map_pmtiles-[^/]+\.js|[^/]+-latin-ext-[^/]+\.woff2)$/.test(url.pathname),
   handler: 'CacheFirst' as const,
   options: {
     cacheName: 'truvexa-on-first-use',
