@@ -1,8 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+/** What the native shells' bridge puts on the page before any script of ours runs. */
+interface NativeBridge {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
 
-/** True inside the native shells; false in a browser and in every test. */
+/**
+ * True inside the native shells; false in a browser and in every test. Read from the shell's bridge
+ * rather than through `@capacitor/core`, so a browser never loads that library at all.
+ */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  return (globalThis as NativeBridge).Capacitor?.isNativePlatform?.() === true;
 }
 
 /**

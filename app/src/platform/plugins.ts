@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { log } from '../framework/log';
 import { describeError, isNative } from './platform';
 import { openPreferencesStore } from './adapters';
@@ -27,7 +26,8 @@ export function registerPlugins(): Promise<void> {
   return registerEach(isNative() ? nativePlugins() : webPlugins());
 }
 
-function requireNativePlugin(name: string): void {
+async function requireNativePlugin(name: string): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`native plugin ${name} is not installed`);
 }
 
@@ -83,8 +83,8 @@ function nativePlugins(): PluginRegistration[] {
     { name: 'file-path service', register: resolveAssetBase },
     {
       name: 'preferences store',
-      register: () => {
-        requireNativePlugin('SecureStorage');
+      register: async () => {
+        await requireNativePlugin('SecureStorage');
         warmPreferencesStore();
       },
     },
