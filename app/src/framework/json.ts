@@ -1,11 +1,22 @@
-import { LosslessNumber, isLosslessNumber, parse } from 'lossless-json';
+import { parse } from 'lossless-json';
+
+// A number literal by the JSON grammar (so "01", "1." or "-" still fail to parse).
+const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
 /**
  * A JSON number that keeps its decimal text exactly as written, so 12 and 12.0 stay apart and
  * large integers keep every digit. Its `value` is that text.
  */
-export const JsonNumber = LosslessNumber;
-export type JsonNumber = LosslessNumber;
+export class JsonNumber {
+  readonly value: string;
+  constructor(value: string) {
+    if (!NUMBER.test(value)) throw new SyntaxError(`not a JSON number: ${value}`);
+    this.value = value;
+  }
+  toString(): string {
+    return this.value;
+  }
+}
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -33,8 +44,6 @@ export class RecordError extends Error {
   }
 }
 
-// A number literal by the JSON grammar (so "01", "1." or "-" still fail to parse).
-const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 // Marks a number's text once it has been turned into a string for the platform's decoder.
 const MARK = '\uE000';
 
@@ -120,11 +129,10 @@ function markNumbers(text: string): string {
 // The text of a number the decoder has read is a valid literal already; a kept number made
 // from it skips the constructor's check of its text. Made by a plain constructor, the many kept
 // numbers of a reply share one compact layout.
-const KeptNumber = function (this: { value: string; isLosslessNumber: boolean }, text: string) {
+const KeptNumber = function (this: { value: string }, text: string) {
   this.value = text;
-  this.isLosslessNumber = true;
 } as unknown as { new (text: string): JsonNumber; prototype: object };
-KeptNumber.prototype = LosslessNumber.prototype;
+KeptNumber.prototype = JsonNumber.prototype;
 
 // Small integers come up again and again (flags, counts, statuses); kept numbers are never changed,
 // so one of each serves every place it is written.
@@ -186,7 +194,13 @@ export function parseJson(text: string): JsonValue {
 /** A portable lossless decoder, the reference the tests hold `parseJson` against (the app does not load it). */
 export function parseJsonPortable(text: string): JsonValue {
   // Repeated keys keep the last value, as the platform's own decoder does.
-  return decoding(() => parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue);
+  return decoding(
+    () =>
+      parse(text, null, {
+        parseNumber: (value) => new KeptNumber(value),
+        onDuplicateKey: ({ newValue }) => newValue,
+      }) as JsonValue,
+  );
 }
 
 function decoding<T>(run: () => T): T {
@@ -202,7 +216,7 @@ function decoding<T>(run: () => T): T {
 export function stringifyJson(value: JsonValue): string {
   if (value === null) return 'null';
   if (typeof value !== 'object') return JSON.stringify(value);
-  if (isLosslessNumber(value)) return value.value;
+  if (value instanceof JsonNumber) return value.value;
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
   let out = '';
   for (const key of Object.keys(value)) {
@@ -212,7 +226,7 @@ export function stringifyJson(value: JsonValue): string {
 }
 
 export function isJsonNumber(v: unknown): v is JsonNumber {
-  return isLosslessNumber(v);
+  return v instanceof JsonNumber;
 }
 
 export function isJsonArray(v: unknown): v is JsonValue[] {
@@ -220,7 +234,7 @@ export function isJsonArray(v: unknown): v is JsonValue[] {
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
-  if (typeof v !== 'object' || v === null || Array.isArray(v) || isLosslessNumber(v)) return false;
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof JsonNumber) return false;
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
 }
@@ -233,7 +247,7 @@ export function member(obj: JsonValue, key: string): JsonValue | undefined {
 /** An integer value to write; only safe integers have an exact JSON form here. */
 export function jsonInt(n: number): JsonNumber {
   if (!Number.isSafeInteger(n)) throw new RangeError(`not a safe integer: ${n}`);
-  return new LosslessNumber(String(n));
+  return new KeptNumber(String(n));
 }
 
 const integerText = /^-?(0|[1-9][0-9]*)$/;
