@@ -1,4 +1,3 @@
-import type { JsonValue } from '../../../framework/json';
 import {
   anyAsText,
   bool,
@@ -6,7 +5,6 @@ import {
   int,
   listOf,
   nested,
-  readMembers,
   recordClass,
   text,
 } from '../../../framework/record';
@@ -20,9 +18,6 @@ const freightsFromFields = {
 
 /** A place record: its name and the path of its picture on the server. */
 export class FreightsFrom extends recordClass(freightsFromFields) {
-  static fromJson(json: JsonValue): FreightsFrom {
-    return new FreightsFrom(readMembers(freightsFromFields, json));
-  }
 }
 
 const driverFields = {
@@ -33,9 +28,6 @@ const driverFields = {
 };
 
 export class Driver extends recordClass(driverFields) {
-  static fromJson(json: JsonValue): Driver {
-    return new Driver(readMembers(driverFields, json));
-  }
 }
 
 const truckFields = {
@@ -44,9 +36,6 @@ const truckFields = {
 };
 
 export class Truck extends recordClass(truckFields) {
-  static fromJson(json: JsonValue): Truck {
-    return new Truck(readMembers(truckFields, json));
-  }
 }
 
 /** The shape shared by the price currency, the car type and the freight statuses. */
@@ -60,9 +49,6 @@ export const currencyFields = {
 };
 
 export class Currency extends recordClass(currencyFields) {
-  static fromJson(json: JsonValue): Currency {
-    return new Currency(readMembers(currencyFields, json));
-  }
 }
 
 const freightFreightStatusFields = {
@@ -74,9 +60,6 @@ const freightFreightStatusFields = {
 
 /** The link between a freight and one of its statuses. */
 export class FreightFreightStatus extends recordClass(freightFreightStatusFields) {
-  static fromJson(json: JsonValue): FreightFreightStatus {
-    return new FreightFreightStatus(readMembers(freightFreightStatusFields, json));
-  }
 }
 
 const freightStatusesFields = {
@@ -86,9 +69,6 @@ const freightStatusesFields = {
 
 /** One entry of a freight's status history; `title` is the status as shown. */
 export class FreightStatuses extends recordClass(freightStatusesFields) {
-  static fromJson(json: JsonValue): FreightStatuses {
-    return new FreightStatuses(readMembers(freightStatusesFields, json));
-  }
 }
 
 const transportFields = {
@@ -156,7 +136,4 @@ const transportFields = {
 
 /** One freight transport as the server sends it. */
 export class Transport extends recordClass(transportFields) {
-  static fromJson(json: JsonValue): Transport {
-    return new Transport(readMembers(transportFields, json));
-  }
 }

@@ -17,7 +17,7 @@ export const idText = (id: number | undefined): string => (id === undefined ? 'n
 /** The transport with `title` as its current freight status (the newest entry comes first). */
 function withStatus(transport: Transport, title: string, id: number | undefined): Transport {
   const entry = new FreightStatuses({ id, title });
-  return new Transport({ ...transport, freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
+  return transport.with({ freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
 }
 
 /** How the driver is told which transport a refused change was for: its reference and its route. */
