@@ -1,13 +1,4 @@
-import {
-  anyAsText,
-  bool,
-  field,
-  int,
-  listOf,
-  nested,
-  recordClass,
-  text,
-} from '../../../framework/record';
+import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from '../../../framework/record';
 
 // Nested records come first: the tables of the records that hold them refer to their classes.
 
@@ -17,8 +8,7 @@ const freightsFromFields = {
 };
 
 /** A place record: its name and the path of its picture on the server. */
-export class FreightsFrom extends recordClass(freightsFromFields) {
-}
+export class FreightsFrom extends recordClass(freightsFromFields) {}
 
 const driverFields = {
   fullName: field('full_name', text),
@@ -27,16 +17,14 @@ const driverFields = {
   phone: field('phone', text),
 };
 
-export class Driver extends recordClass(driverFields) {
-}
+export class Driver extends recordClass(driverFields) {}
 
 const truckFields = {
   licenseNumber: field('license_number', text),
   driver: field('driver', nested(Driver)),
 };
 
-export class Truck extends recordClass(truckFields) {
-}
+export class Truck extends recordClass(truckFields) {}
 
 /** The shape shared by the price currency, the car type and the freight statuses. */
 export const currencyFields = {
@@ -48,8 +36,7 @@ export const currencyFields = {
   updatedAt: field('updated_at', text),
 };
 
-export class Currency extends recordClass(currencyFields) {
-}
+export class Currency extends recordClass(currencyFields) {}
 
 const freightFreightStatusFields = {
   createdAt: field('createdAt', text),
@@ -59,8 +46,7 @@ const freightFreightStatusFields = {
 };
 
 /** The link between a freight and one of its statuses. */
-export class FreightFreightStatus extends recordClass(freightFreightStatusFields) {
-}
+export class FreightFreightStatus extends recordClass(freightFreightStatusFields) {}
 
 const freightStatusesFields = {
   ...currencyFields,
@@ -68,8 +54,7 @@ const freightStatusesFields = {
 };
 
 /** One entry of a freight's status history; `title` is the status as shown. */
-export class FreightStatuses extends recordClass(freightStatusesFields) {
-}
+export class FreightStatuses extends recordClass(freightStatusesFields) {}
 
 const transportFields = {
   id: field('id', int),
@@ -135,5 +120,4 @@ const transportFields = {
 };
 
 /** One freight transport as the server sends it. */
-export class Transport extends recordClass(transportFields) {
-}
+export class Transport extends recordClass(transportFields) {}
