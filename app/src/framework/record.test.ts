@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, RecordError, parseJson, stringifyJson } from './json';
-import {
-  type Field,
-  anyAsText,
-  bool,
-  field,
-  int,
-  listOf,
-  nested,
-  readMembers,
-  recordClass,
-  text,
-} from './record';
+import { RecordError, parseJson, stringifyJson } from './json';
+import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from './record';
 import { thrownBy } from '../../test/record_testing';
 
 const pointFields = { x: field('x', int) };

@@ -223,15 +223,6 @@ function decode(step: ReadStep, object: Record<string, JsonValue>): unknown {
   return value;
 }
 
-/** Reads every member of `fields` from `json`; any wrong type fails the whole read with a RecordError. */
-export function readMembers<F extends FieldTable>(fields: F, json: JsonValue, path = ''): Members<F> {
-  const steps = readPlan(fields);
-  const object = check(steps, json, path);
-  const members: Record<string, unknown> = {};
-  for (const step of steps) members[step.name] = decode(step, object);
-  return members as Members<F>;
-}
-
 /** Writes the members in table order. */
 export function writeMembers<F extends FieldTable>(fields: F, members: Members<F>): JsonObject {
   const json: JsonObject = {};
@@ -275,7 +266,8 @@ export function recordClass<F extends FieldTable>(fields: F) {
     constructor(members: Members<F> = {}, json?: JsonObject) {
       this.#json = json;
       const values: Record<string, unknown> = {};
-      if (json === undefined) for (const name of names) values[name] = (members as Record<string, unknown>)[name];
+      if (json === undefined)
+        for (const name of names) values[name] = (members as Record<string, unknown>)[name];
       this.#values = values;
     }
 
@@ -311,7 +303,8 @@ export function recordClass<F extends FieldTable>(fields: F) {
     with(changes: Members<F>): this {
       const members: Record<string, unknown> = {};
       const self = this as unknown as Record<string, unknown>;
-      for (const name of names) members[name] = name in changes ? (changes as Record<string, unknown>)[name] : self[name];
+      for (const name of names)
+        members[name] = name in changes ? (changes as Record<string, unknown>)[name] : self[name];
       return new (this.constructor as new (members: Members<F>) => this)(members as Members<F>);
     }
 

@@ -7,7 +7,7 @@ import { statusOutbox } from '../../../../core/services/offline/status_outbox';
 import { offlineText } from '../../../../core/localization/offline_texts';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
-import { FreightStatuses, Transport } from '../../shared/transport_model';
+import { FreightStatuses, type Transport } from '../../shared/transport_model';
 import { TransportListController, type ShownTransport } from '../../shared/transport_list_controller';
 import { referenceText } from '../../shared/transport_texts';
 
