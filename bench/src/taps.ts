@@ -319,7 +319,4 @@ export async function benchTaps(browser: Browser, appUrl: string, api: string, r
   return { runs, steps };
 }
 
-/** "median (min–max)" of a series. */
-export function spread(values: readonly number[], format: (value: number) => string): string {
-  return `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
-}
+export { spread } from './util';
