@@ -160,8 +160,8 @@ export async function startRows(browser: Browser, site: string): Promise<Row[]> 
       range(r.appRuns.map((p) => p.fcp)),
       `static page of the same first flight ${range(r.floorRuns.map((p) => p.fcp))}`,
       ratio(fcpRatio),
-      '≤ 1.3× static page',
-      verdict(fcpRatio <= 1.3),
+      '≤ 1.1× static page',
+      verdict(fcpRatio <= 1.1),
     ),
     row(
       `Start: LCP (${conditions})`,
@@ -181,8 +181,8 @@ export function precacheRows(appDir: string): Row[] {
       `${kib(p.bytes)} in ${p.files} files (${kib(p.wireBytes)} on the wire)`,
       `every app file ${kib(p.allBytes)} in ${p.allFiles}`,
       ratio(p.bytes / p.allBytes),
-      '< 600 KiB',
-      verdict(p.bytes < 600 * 1024),
+      '≤ 360 KiB',
+      verdict(p.bytes <= 360 * 1024),
     ),
   ];
 }

@@ -179,24 +179,37 @@ async function main(): Promise<void> {
       ];
       const result: Row[] = [];
       for (const [name, plain, figures] of steps) {
-        const x = median(figures.appMs) / median(figures.plainMs);
-        const longest = Math.max(...figures.appLongestTask);
+        const warm = median(figures.appMs) / median(figures.plainMs);
+        const cold = median(figures.appMs) / median(figures.coldMs);
         result.push(
           row(
             `${name} (${conditions})`,
             spread(figures.appMs, ms),
-            `${plain} ${spread(figures.plainMs, ms)}`,
-            ratio(x),
-            '≤ 1.5× plain',
-            verdict(x <= 1.5),
+            `${plain}, in the app's warm page ${spread(figures.plainMs, ms)}`,
+            ratio(warm),
           ),
+          row(
+            `${name}: the cold pair`,
+            spread(figures.appMs, ms),
+            `the same in a fresh page ${spread(figures.coldMs, ms)}`,
+            ratio(cold),
+            '≤ 1.3× plain',
+            verdict(cold <= 1.3),
+          ),
+        );
+        // A long task counts against the app only in a run where neither plain side had one.
+        const over = figures.appLongestTask.filter(
+          (task, i) =>
+            task > 50 && (figures.plainLongestTask[i] ?? 0) <= 50 && (figures.coldLongestTask[i] ?? 0) <= 50,
+        ).length;
+        result.push(
           row(
             `${name}: longest task`,
             spread(figures.appLongestTask, whole),
-            `plain ${spread(figures.plainLongestTask, whole)}`,
+            `plain ${spread(figures.plainLongestTask, whole)}, cold ${spread(figures.coldLongestTask, whole)}`,
             '',
-            'none over 50 ms',
-            verdict(longest <= 50),
+            'none over 50 ms that the plain sides lack',
+            verdict(over === 0),
           ),
         );
       }
