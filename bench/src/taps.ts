@@ -39,6 +39,8 @@ interface Replay {
   markup: string;
   /** The markup takes the place of what `into` held, rather than being added at its end. */
   replace?: boolean;
+  /** First the dialog and the screen over the list go, and the list screen is shown again. */
+  uncover?: boolean;
 }
 
 interface Timing {
@@ -147,6 +149,15 @@ const PAGE_HELPERS = `(() => {
         .then((reply) => reply.text())
         .then((text) => {
           JSON.parse(text);
+          if (r.uncover) {
+            for (const covering of plain.querySelectorAll('.fw-dialog-barrier, .fw-page[data-route="active-detail"]')) covering.remove();
+            for (const page of plain.querySelectorAll('.fw-page')) {
+              page.classList.remove('fw-page--hidden');
+              page.removeAttribute('aria-hidden');
+              page.removeAttribute('inert');
+              for (const main of page.querySelectorAll('main[hidden]')) main.removeAttribute('hidden');
+            }
+          }
           const built = buildAll(model);
           if (r.replace) target.replaceChildren(built);
           else target.append(built);
@@ -257,6 +268,7 @@ async function oneRun(
     await dialog.getByRole('combobox').selectOption({ label: NEW_STATUS });
     await sleep(1000);
     stage('save');
+    const beforeSave = await page.evaluate(() => document.getElementById('app')?.innerHTML ?? '');
     const save = await page.evaluate(() =>
       (window as unknown as BenchWindow).__bench.measure(
         () =>
@@ -272,11 +284,6 @@ async function oneRun(
     const put = lastSent('PUT', 'update-freight-status');
     // The list reloads two seconds after the update; let that pass before the plain side runs.
     await sleep(3000);
-    const afterSave = await page.evaluate(() => {
-      const copy = document.getElementById('app')?.cloneNode(true) as HTMLElement;
-      copy.querySelector('.fw-snack-region')?.replaceChildren();
-      return copy.innerHTML;
-    });
 
     const replay = async (r: Replay) => {
       await page.evaluate((html) => (window as unknown as BenchWindow).__bench.showStatic(html), r.before);
@@ -288,7 +295,8 @@ async function oneRun(
     const replays: Record<TapStep, Replay> = {
       active: { ...page1, before: home, into: '.dashboard__panel', markup: activePanel, replace: true },
       page2: { ...page2Request, before: listScreen, into: '.tl-list', markup: added },
-      save: { ...put, before: afterSave, into: '.fw-snack-region', markup: bar },
+      // SAVE closes the dialog and the detail screen: the plain side uncovers the list as well.
+      save: { ...put, before: beforeSave, into: '.fw-snack-region', markup: bar, uncover: true },
     };
     const plainActive = await replay(replays.active);
     const plainPage2 = await replay(replays.page2);
@@ -357,7 +365,7 @@ async function coldReplays(
 /**
  * The three taps a driver feels most, in the production app against the reference server, with
  * the CPU slowed down: the Active tab to its first ten cards, the end of a scroll to the second
- * page, and SAVE of a new freight status to the success bar. Each beside a baseline taken in the
+ * page, and SAVE of a new freight status to the success bar (the plain side uncovering the list too). Each beside a baseline taken in the
  * same page: the same request, its reply parsed, and the same markup put in as static HTML.
  */
 export async function benchTaps(browser: Browser, appUrl: string, api: string, runs = 5): Promise<TapResult> {
