@@ -174,11 +174,12 @@ const rawMember = (object: Record<string, JsonValue>, step: ReadStep, k: number)
   return step.inherited[k] && !Object.hasOwn(object, key) ? undefined : object[key];
 };
 
-function readScalar(codec: Codec<unknown>, raw: JsonValue, path: string): unknown {
+// The path of a failure is made only when there is one: a read that passes builds no text.
+function checkScalar(codec: Codec<unknown>, raw: JsonValue, path: string, key: string): void {
   try {
-    return codec.read(raw, '');
+    codec.read(raw, '');
   } catch (error) {
-    if (error instanceof RecordError && error.path === '') throw new RecordError(path, error.reason);
+    if (error instanceof RecordError && error.path === '') throw new RecordError(keyPath(path, key), error.reason);
     throw error;
   }
 }
@@ -194,10 +195,14 @@ function check(steps: readonly ReadStep[], json: JsonValue, path: string): Recor
     for (let k = 0; k < step.keys.length; k++) {
       const raw = rawMember(object, step, k);
       if (raw === undefined || raw === null) continue;
-      const at = keyPath(path, step.keys[k] as string);
+      const key = step.keys[k] as string;
       const inner = step.inner;
-      if (inner === undefined) readScalar(step.codec, raw, at);
-      else if (step.codec.kind === 'nested') check(inner, raw, at);
+      if (inner === undefined) {
+        checkScalar(step.codec, raw, path, key);
+        continue;
+      }
+      const at = keyPath(path, key);
+      if (step.codec.kind === 'nested') check(inner, raw, at);
       else if (!isJsonArray(raw)) throw new RecordError(at, 'expected an array');
       else for (let i = 0; i < raw.length; i++) check(inner, raw[i] as JsonValue, `${at}[${i}]`);
     }
