@@ -47,7 +47,9 @@ const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/map_pmtiles-*.js', 
 const ON_FIRST_USE = {
   urlPattern: ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
     sameOrigin &&
-    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|map_pmtiles-[^/]+\.js|[^/]+-latin-ext-[^/]+\.woff2)$/.test(url.pathname),
+    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|map_pmtiles-[^/]+\.js|[^/]+-latin-ext-[^/]+\.woff2)$/.test(
+      url.pathname,
+    ),
   handler: 'CacheFirst' as const,
   options: {
     cacheName: 'truvexa-on-first-use',

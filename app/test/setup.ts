@@ -22,6 +22,9 @@ expect.addEqualityTesters([
     const isRecord = (v: unknown): v is { toJson(): JsonObject } =>
       typeof v === 'object' && v !== null && typeof (v as { toJson?: unknown }).toJson === 'function';
     if (!isRecord(a) || !isRecord(b)) return undefined;
-    return Object.getPrototypeOf(a) === Object.getPrototypeOf(b) && stringifyJson(a.toJson()) === stringifyJson(b.toJson());
+    return (
+      Object.getPrototypeOf(a) === Object.getPrototypeOf(b) &&
+      stringifyJson(a.toJson()) === stringifyJson(b.toJson())
+    );
   },
 ]);

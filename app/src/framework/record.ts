@@ -179,7 +179,8 @@ function checkScalar(codec: Codec<unknown>, raw: JsonValue, path: string, key: s
   try {
     codec.read(raw, '');
   } catch (error) {
-    if (error instanceof RecordError && error.path === '') throw new RecordError(keyPath(path, key), error.reason);
+    if (error instanceof RecordError && error.path === '')
+      throw new RecordError(keyPath(path, key), error.reason);
     throw error;
   }
 }
