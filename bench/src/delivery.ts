@@ -166,7 +166,8 @@ export async function startRows(browser: Browser, site: string): Promise<Row[]> 
     row(
       `Start: LCP (${conditions})`,
       range(r.appRuns.map((p) => p.lcp)),
-      `static page ${range(r.floorRuns.map((p) => p.lcp))}`,
+      // The static page's only picture is the inline logo, which is no candidate for the largest paint.
+      `static page ${r.floorRuns.every((p) => Number.isNaN(p.lcp)) ? 'none (no candidate)' : range(r.floorRuns.map((p) => p.lcp))}`,
       ratio(r.app.lcp / r.floor.lcp),
     ),
   ];
