@@ -1,6 +1,6 @@
 /** What the native shells' bridge puts on the page before any script of ours runs. */
 interface NativeBridge {
-  Capacitor?: { isNativePlatform?: () => boolean };
+  Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };
 }
 
 /**
@@ -19,4 +19,10 @@ export function describeError(error: unknown, { named = true }: { named?: boolea
   if (!(error instanceof Error)) return String(error);
   if (!named) return error.message;
   return error.message ? `${error.name}: ${error.message}` : error.name;
+}
+
+/** The native shell the app runs in, or "web" in a browser (and in every test). */
+export function shellPlatform(): 'android' | 'ios' | 'web' {
+  const platform = isNative() ? (globalThis as NativeBridge).Capacitor?.getPlatform?.() : 'web';
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
 }
