@@ -136,6 +136,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    assetsInlineLimit: 2048,
+    // Pictures stay files of their own: inlined, the dashboard's icons would ride in the first
+    // screen's script, which needs none of them (the worker precaches them anyway).
+    assetsInlineLimit: 0,
   },
 });
