@@ -47,6 +47,7 @@ const FAULT_NAMES: Record<FaultKind, string> = {
   'bad-query': 'bad query',
   'bad-content-type': 'content type',
   'bad-token': 'bad token',
+  'malformed-url': 'malformed URL',
 };
 
 interface Row {

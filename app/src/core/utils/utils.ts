@@ -42,7 +42,7 @@ function formatStandardDate(date: Date): string {
 }
 
 /** The marker of the map: its width in pixels, the height following the artwork. */
-export const MARKER_WIDTH = 70;
+const MARKER_WIDTH = 70;
 
 /** Helpers shared by several screens. */
 export class Utils {

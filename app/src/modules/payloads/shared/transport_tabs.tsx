@@ -1,4 +1,4 @@
-import { tr } from '../../../framework/i18n';
+import { tr } from '../../../core/localization/transalation/translations';
 import { ColorsConstants } from '../../../core/constants/colors';
 import type { TransportSide } from './transport_cards';
 

@@ -10,7 +10,7 @@ import { ActiveDetailView } from './active_detail_view';
 
 const variant: CardVariant = { showStatus: true, translateDirectDelivery: false };
 
-export const ACTIVE_DETAIL_ROUTE = 'active-detail';
+const ACTIVE_DETAIL_ROUTE = 'active-detail';
 
 /** The Active tab: the driver's active transports; `held`, rows of them the app already has. */
 export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
