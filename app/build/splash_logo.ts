@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /** Where index.html wants the logo. */
-export const SPLASH_LOGO_SLOT = '<!-- splash logo -->';
+const SPLASH_LOGO_SLOT = '<!-- splash logo -->';
 
 const LOGO_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'source', 'logo.svg');
 

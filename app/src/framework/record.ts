@@ -240,7 +240,7 @@ export function writeMembers<F extends FieldTable>(fields: F, members: Members<F
   return json;
 }
 
-export interface RecordCopy<F extends FieldTable> {
+interface RecordCopy<F extends FieldTable> {
   /** A copy with `changes` in place of the members they name. */
   with(changes: Members<F>): this;
 }

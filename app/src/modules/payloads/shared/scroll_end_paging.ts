@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import type { TransportListController } from './transport_list_controller';
 
 /** Scroll events closer together than this belong to one movement (where 'scrollend' is missing). */
-export const SCROLL_SETTLE_MS = 150;
+const SCROLL_SETTLE_MS = 150;
 
 /**
  * Paging at the end of a scroll: the list's scroll box reports to the controller's scroll watch, and

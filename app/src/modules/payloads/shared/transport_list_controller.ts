@@ -23,7 +23,7 @@ export interface FetchOptions {
 }
 
 /** The rows a first page holds at most; what the app holds is drawn as that page until it comes. */
-export const FIRST_PAGE_ROWS = 10;
+const FIRST_PAGE_ROWS = 10;
 
 /**
  * The common part of the active and completed lists: a list of transports read page by page from
