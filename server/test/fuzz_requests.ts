@@ -738,8 +738,12 @@ export function replyProblems(route: RouteSpec, request: FuzzRequest, reply: Fuz
   const problems: string[] = [];
   const where = `${request.method} ${request.url.slice(0, 120)} [${request.faults.join(', ') || 'no fault'}]`;
   if (reply.statusCode >= 500) problems.push(`${where}: status ${reply.statusCode}`);
+  // Folded, "/api/companies/.." is the API's base URL, which answers its index to a GET.
+  const foldedToIndex =
+    request.method === 'GET' && new URL(request.url, 'http://server').pathname.replace(/\/$/, '') === '/api';
   for (const [faults, statuses] of EXPECTED) {
     if (!faults.some((f) => request.faults.includes(f))) continue;
+    if (foldedToIndex && faults.includes('path-traversal') && reply.statusCode === 200) break;
     if (!statuses.includes(reply.statusCode))
       problems.push(`${where}: status ${reply.statusCode}, expected ${statuses.join(' or ')}`);
     break;
