@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { field, int, listOf, nested, readMembers, recordClass, text } from '../../../framework/record';
+import { field, int, listOf, nested, recordClass, text } from '../../../framework/record';
 import { Store } from '../../../framework/store';
 import { describeError } from '../../../platform/platform';
 import { settings } from '../../config/settings';
@@ -41,16 +41,16 @@ const linkFields = { createdAt: field('createdAt', text) };
 class Link extends recordClass(linkFields) {}
 const entryFields = { id: field('id', int), link: field('freight_freight_status', nested(Link)) };
 class Entry extends recordClass(entryFields) {}
-const rowFields = {
+class Row extends recordClass({
   offerId: field(['offer_id', 'OfferId'], int),
   statuses: field('freight_statuses', listOf(Entry)),
-};
+}) {}
 
 /** The newest status entry of each transport on one page of the active list, by offer id. */
 function newestEntries(body: JsonValue): Map<string, Entry | undefined> {
   const found = new Map<string, Entry | undefined>();
   for (const row of replyRows(body, 'rows')) {
-    const { offerId, statuses } = readMembers(rowFields, row);
+    const { offerId, statuses } = Row.fromJson(row);
     if (offerId !== undefined) found.set(String(offerId), statuses?.[0]);
   }
   return found;

@@ -9,7 +9,7 @@ import type { WaitingChange } from '../../../../core/services/offline/offline_da
 import { offlineText, updatedAtText } from '../../../../core/localization/offline_texts';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
-import { FreightStatuses, Transport } from '../../shared/transport_model';
+import { FreightStatuses, type Transport } from '../../shared/transport_model';
 import {
   TransportListController,
   type FetchOptions,
@@ -23,7 +23,7 @@ export const idText = (id: number | undefined): string => (id === undefined ? 'n
 /** The transport with `title` as its current freight status (the newest entry comes first). */
 function withStatus(transport: Transport, title: string, id: number | undefined): Transport {
   const entry = new FreightStatuses({ id, title });
-  return new Transport({ ...transport, freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
+  return transport.with({ freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
 }
 
 /**
