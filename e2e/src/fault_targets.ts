@@ -10,18 +10,20 @@ import {
   driverBlock,
   emailField,
   getStarted,
+  getStartedButton,
   heading,
   homeTile,
   loginAs,
   loginButton,
+  notConfirmedMark,
   passwordField,
   sideMenu,
   snackBar,
   STARTED_CARD,
+  submitLogin,
   tabBar,
   updateDialog,
   usernameField,
-  waitingMark,
 } from './screens';
 import { isNoReply, LIST_FAILED, MESSAGE_NOT_TEXT, SERVER_BUSY, TOO_LONG, type FaultTarget } from './faults';
 
@@ -189,6 +191,8 @@ const activeCount = homeTarget(
   { status: 'success', data: { rows: [] } },
 );
 
+// Who logged out, to log in again once a logout without reply has ended the session on the phone.
+let loggedOutDriver = '';
 const logout: FaultTarget = {
   name: 'users/logout',
   method: 'GET',
@@ -198,17 +202,29 @@ const logout: FaultTarget = {
   wrong: { body: BAD_MESSAGE, message: SERVER_BUSY },
   late: OK,
   arrange: async (page, driver) => {
+    loggedOutDriver = driver;
     await loginAs(page, driver);
     await page.getByRole('button', { name: 'Menu' }).click();
     await sideMenu(page).waitFor();
   },
   act: (page) => sideMenu(page).getByRole('button', { name: 'Logout' }).click(),
-  kept: async (page) => {
+  kept: async (page, fault) => {
+    if (isNoReply(fault)) {
+      // Without a reply the session ends on the phone all the same; the server hears of it later.
+      await getStartedButton(page).waitFor();
+      return;
+    }
     expect(await tabBar(page).count()).toBe(1);
     await page.keyboard.press('Escape');
     await sideMenu(page).waitFor({ state: 'detached' });
   },
-  usable: (page) => switchTabs(page),
+  usable: async (page, fault) => {
+    if (isNoReply(fault)) {
+      await getStartedButton(page).click();
+      await submitLogin(page, loggedOutDriver);
+    }
+    await switchTabs(page);
+  },
 };
 
 // Notifications.
@@ -381,14 +397,14 @@ const statusUpdate: FaultTarget = {
     // Without a reply the change waits on the phone and the screens go on as after a success.
     const noReply = isNoReply(fault);
     expect(await detail(page).isVisible()).toBe(!noReply);
-    if (noReply) expect(await waitingMark(cards(page).nth(STARTED_CARD)).count()).toBe(1);
+    if (noReply) expect(await notConfirmedMark(cards(page).nth(STARTED_CARD)).count()).toBe(1);
   },
   usable: async (page, fault) => {
     if (isNoReply(fault)) {
-      // The next reply from the server sends what waited.
+      // The next reply from the server checks and settles what waited.
       await tab(page, 'Completed').click();
       await tab(page, 'Active').click();
-      await expect.poll(() => waitingMark(page).count()).toBe(0);
+      await expect.poll(() => notConfirmedMark(page).count(), { timeout: 15_000 }).toBe(0);
     } else {
       // Back first closes a bar still showing, so the bar is let go before Back leaves the detail.
       await snackBar(page).waitFor({ state: 'detached' });

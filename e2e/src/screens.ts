@@ -30,6 +30,9 @@ export const snackBar = (page: Page) => page.getByTestId('snack-bar');
 export const offlineBanner = (page: Page) => page.getByTestId('offline-banner');
 /** The mark of a change kept on the phone, anywhere on the page or within one card. */
 export const waitingMark = (within: Page | Locator) => within.getByText('Waiting to send', { exact: true });
+/** The mark of a change sent without an answer, until the server's list confirms it. */
+export const notConfirmedMark = (within: Page | Locator) =>
+  within.getByText('Not confirmed yet', { exact: true });
 /** The Home tab's count tiles and the driver's block. */
 export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
 export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });

@@ -1,3 +1,4 @@
+import { useStaleChangesQuestion } from '../../../core/widgets/stale_changes_dialog';
 import type { ComponentType } from 'preact';
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
@@ -29,7 +30,12 @@ const TABS: readonly { key: TextKey; icon: SvgMarkup }[] = [
   { key: 'Support', icon: assets.msg },
 ];
 
-const tabScreens: readonly ComponentType[] = [HomeView, ActiveView, CompletedView, MapView, SupportView];
+/** The Active tab, handed the rows the dashboard already holds so that it draws them at once. */
+function ActiveTab() {
+  return <ActiveView held={registry.find(DashboardController).activeRows} />;
+}
+
+const tabScreens: readonly ComponentType[] = [HomeView, ActiveTab, CompletedView, MapView, SupportView];
 
 /**
  * The screen a logged-in driver lives in: the selected tab screen, the bottom bar and the side menu.
@@ -41,6 +47,8 @@ export function DashboardView() {
     TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon })),
   );
   const dashboardController = usePutController(() => new DashboardController());
+  // Changes kept too long (through a logout, or a long time without network) go only if the driver says so.
+  useStaleChangesQuestion();
   const routeId = useRouteId();
   const body = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);

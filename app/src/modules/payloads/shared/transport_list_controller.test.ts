@@ -3,11 +3,15 @@ import { loadingOverlay } from '../../../framework/loading_overlay';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
+import { parseJson } from '../../../framework/json';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { REFRESH_DELAY_MS, type TransportListController } from './transport_list_controller';
+import { FrieghtStatus } from '../active/model/frieght_status_model';
+import { FreightStatuses, Transport } from './transport_model';
+import { currentFreightStatus } from './transport_texts';
 
 interface PendingCall {
   path: string;
@@ -55,6 +59,39 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('each showing of a list tab (reload)', () => {
+  const held = (...ids: number[]) => ids.map((id) => parseJson(`{"id":${id},"OfferId":${50 + id}}`));
+
+  it('draws the first page of what the app holds at once, and the reply takes its place', async () => {
+    const c = new ActiveController();
+    const loaded = c.reload(held(...range(1, 14)));
+    expect(ids(c)).toEqual(range(1, 10));
+    expect(calls[0]?.path).toBe('transports/active-transports?page=1');
+    await calls[0]?.answer(rows(3, 4));
+    await loaded;
+    expect(ids(c)).toEqual([3, 4]);
+  });
+
+  it('keeps the list as last shown over what is held, and a failed reload still empties it', async () => {
+    const c = new ActiveController();
+    const first = c.reload();
+    expect(ids(c)).toEqual([]);
+    await calls[0]?.answer(rows(5, 6));
+    await first;
+    const again = c.reload(held(1));
+    expect(ids(c)).toEqual([5, 6]);
+    await calls[1]?.answer(failure);
+    await again;
+    expect(ids(c)).toEqual([]);
+  });
+
+  it('draws nothing held when a held row does not read', () => {
+    const c = new ActiveController();
+    void c.reload([...held(1), parseJson('{"id":"2"}')]);
+    expect(ids(c)).toEqual([]);
+  });
 });
 
 describe.each([
@@ -373,7 +410,7 @@ describe('updateTransport', () => {
     expect(loadingOverlay.visible).toBe(true);
     await done;
 
-    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
     expect(routeNames()).toEqual(['dashboard']);
     expect(snackBars.get().current).toMatchObject({
       title: 'Success',
@@ -396,5 +433,32 @@ describe('updateTransport', () => {
     expect(loadingOverlay.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS * 2);
     expect(calls).toHaveLength(0);
+  });
+
+  it('shows the new status on the screen left on top, whatever the order of taps (a bar first, then SAVE)', async () => {
+    vi.useFakeTimers();
+    server.putCall.mockResolvedValue(success({ status: 'success' }));
+    const c = new ActiveController();
+    c.frieghtStatusList = [new FrieghtStatus({ id: 3, title: 'At customs' })];
+    const opened = new Transport({
+      offerId: 57,
+      freightStatuses: [new FreightStatuses({ id: 1, title: 'Loading' })],
+    });
+    openDialogOverDetail();
+    // SAVE with nothing chosen, then a choice and SAVE while that bar still shows.
+    snackBars.show('Error', 'Please select any option', 'red');
+    await c.updateTransport('57', '3');
+    expect(routeNames()).toEqual(['dashboard', 'active-detail']);
+    expect(currentFreightStatus(c.present(opened).transport)).toBe('At customs');
+
+    // The reload brings the server's word, which then stands alone.
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    await calls[0]?.answer(
+      success({
+        status: 'success',
+        data: { rows: [{ OfferId: 57, freight_statuses: [{ id: 3, title: 'At customs' }] }] },
+      }),
+    );
+    expect(c.present(opened).transport.freightStatuses?.map((s) => s.title)).toEqual(['At customs']);
   });
 });

@@ -1,4 +1,5 @@
 import { Controller } from '../../../framework/controller';
+import type { JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
@@ -8,16 +9,24 @@ import { ScrollController } from './scroll_controller';
 /** How long a pull-to-refresh waits before it reloads the list. */
 export const REFRESH_DELAY_MS = 2000;
 
-/** A transport as the screens show it; `waiting` marks a status chosen offline and not sent yet. */
+/**
+ * A transport as the screens show it; `waiting` holds the words of the mark beside a status the
+ * server has not confirmed yet ("Waiting to send", "Not confirmed yet"), absent otherwise.
+ */
 export interface ShownTransport {
   transport: Transport;
-  waiting: boolean;
+  waiting: string | undefined;
 }
 
 export interface FetchOptions {
-  /** Empty the list first and show the page alone. */
+  /** Show the page alone in place of the list. */
   overrideList?: boolean;
+  /** With `overrideList`: keep the list drawn until the reply comes, rather than emptying it first. */
+  keepShown?: boolean;
 }
+
+/** The rows a first page holds at most; what the app holds is drawn as that page until it comes. */
+const FIRST_PAGE_ROWS = 10;
 
 /**
  * The common part of the active and completed lists: a list of transports read page by page from
@@ -56,7 +65,26 @@ export abstract class TransportListController extends Controller {
     this.pending.clear();
   }
 
-  async fetchTransports(page: number, { overrideList = false }: FetchOptions = {}): Promise<void> {
+  /**
+   * Each showing of a list tab: page 1 is drawn at once from what the app holds (the list as last
+   * shown, else `held`, the rows of the unpaged list the dashboard fetched) and loaded afresh; the
+   * reply takes its place.
+   */
+  reload(held: readonly JsonValue[] = []): Promise<void> {
+    if (this.transportList.length === 0 && held.length > 0) {
+      try {
+        this.transportList = held.slice(0, FIRST_PAGE_ROWS).map((row) => Transport.fromJson(row));
+      } catch {
+        // Rows that do not read are not drawn; the reply says what the list holds.
+      }
+    }
+    return this.fetchTransports(1, { overrideList: true, keepShown: this.transportList.length > 0 });
+  }
+
+  async fetchTransports(
+    page: number,
+    { overrideList = false, keepShown = false }: FetchOptions = {},
+  ): Promise<void> {
     if (overrideList) {
       this.generation++;
       this.pending.clear();
@@ -65,12 +93,14 @@ export abstract class TransportListController extends Controller {
     const ticket = Symbol('fetch');
     this.pending.add(ticket);
     if (overrideList) {
-      this.transportList = [];
       this.noData = false;
       this.loadFailed = false;
       // Paging goes on from the page now shown, whatever an earlier list had reached.
       this.pageNumber = page;
-      this.update();
+      if (!keepShown) {
+        this.transportList = [];
+        this.update();
+      }
     }
     const outcome = await callServer(requests.get(`${this.path}?page=${page}`), {
       read: (body) => {
@@ -89,12 +119,14 @@ export abstract class TransportListController extends Controller {
       this.settleDropped();
       return;
     }
+    // What was kept on show gives way to the reply, whatever it says.
+    if (overrideList && keepShown) this.transportList = [];
     if (outcome.ok) {
       this.transportList = [...this.transportList, ...outcome.value];
       if (this.transportList.length === 0) this.noData = true;
-    } else if ((outcome.reason === 'refused' || outcome.reason === 'unreachable') && !overrideList) {
+    } else if (outcome.reason !== 'failed' && !overrideList) {
       this.retryPageLater(page);
-    } else if (outcome.reason === 'unreachable' && this.transportList.length === 0) {
+    } else if (outcome.reason === 'unanswered' && this.transportList.length === 0) {
       this.loadFailed = true;
     }
     this.update();
@@ -102,7 +134,7 @@ export abstract class TransportListController extends Controller {
 
   /** How a transport of the list is shown: as it came, unless a change of it is waiting to be sent. */
   present(transport: Transport): ShownTransport {
-    return { transport, waiting: false };
+    return { transport, waiting: undefined };
   }
 
   /** Waits, then reloads the list from page 1; completes once the reload has started. */
