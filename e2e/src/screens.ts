@@ -266,5 +266,5 @@ export const webDriverScreens = {
   saveButton: '//button[normalize-space()="SAVE"]',
   snackBar: '[data-testid="snack-bar"]',
   offlineBanner: '[data-testid="offline-banner"]',
-  waitingMark: '//*[normalize-space()="Waiting to send"]',
+  notConfirmedMark: '//*[normalize-space()="Not confirmed yet"]',
 } as const;

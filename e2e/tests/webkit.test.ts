@@ -173,18 +173,22 @@ describe.skipIf(!WEBKIT_DRIVER)('in WebKit', () => {
     await browser.refresh();
     await browser.$(on.tabBar).waitForExist({ timeout: 15_000 });
     await homeCounts(browser);
-    expect(await browser.$(on.offlineBanner).getText()).toMatch(/^Offline · updated \d\d:\d\d$/);
+    expect(await browser.$(on.offlineBanner).getText()).toMatch(
+      // The phone still reports a network: only the server is out of reach.
+      /^No reply from the server · updated \d\d:\d\d$/,
+    );
 
     await showActive(browser);
     // The failed reads' bar goes first: Back, which closes the detail after a kept change, closes a bar
     // still showing instead.
     await browser.$(on.snackBar).waitForExist({ reverse: true, timeout: 10_000 });
     await changeStatus(browser);
+    // Sent without an answer: the app says so and checks it once the server answers.
     expect(await snackBarText(browser)).toBe(
-      'Saved on the phoneThe new status will be sent when you are online.',
+      'Not confirmed yetThe server did not answer. The app checks whether it arrived and sends it again by itself.',
     );
     await browser.$(on.detail).waitForExist({ reverse: true });
-    await browser.$(on.waitingMark).waitForExist({ timeout: 10_000 });
+    await browser.$(on.notConfirmedMark).waitForExist({ timeout: 10_000 });
     expect((await storedStatus(driver, offerId)).rows).toBe(before.rows);
 
     // The bar of the kept change covers the tab bar until it goes.
@@ -193,7 +197,7 @@ describe.skipIf(!WEBKIT_DRIVER)('in WebKit', () => {
     // The next answer of the server sends what waited.
     await browser.$(on.barTab('Completed')).click();
     await browser.$(on.barTab('Active')).click();
-    await browser.$(on.waitingMark).waitForExist({ reverse: true, timeout: 15_000 });
+    await browser.$(on.notConfirmedMark).waitForExist({ reverse: true, timeout: 15_000 });
     await expect.poll(() => storedStatus(driver, offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
   });
 
