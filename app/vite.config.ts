@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, SettingError } from './settings.ts';
 import { compressPlugin } from './build/compress.ts';
 import { firstPaintPlugin } from './build/first_paint.ts';
+import { lookScriptPlugin } from './build/look_script.ts';
 import { mapRuntimeCaching } from './build/map_cache.ts';
 
 function loadSettings() {
@@ -113,6 +114,7 @@ export default defineConfig({
     preact(),
     pwa,
     firstPaintPlugin(),
+    lookScriptPlugin(),
     import('./build/csp.ts').then(({ cspPlugin }) => cspPlugin(settings)),
     compressPlugin(),
   ],

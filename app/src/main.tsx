@@ -13,11 +13,11 @@ import { registerPlugins } from './platform/plugins';
 import { startOfflineRecovery } from './core/services/offline/recovery';
 import { lockPortrait } from './platform/orientation';
 import { exitApp, onHardwareBack } from './platform/back_button';
-import { setStatusBarColor } from './platform/status_bar';
 import { followSystemTextSize } from './platform/text_zoom';
 import { markTextScale } from './framework/sizes';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppStores } from './core/services/local/app_stores';
+import { followLookInStatusBar } from './core/theme/look';
 import { MyTranslations } from './core/localization/transalation/translations';
 import { RouteNames } from './core/routes/route_names';
 import { sessionPort } from './core/session/session';
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   await registerPlugins();
   await AppStores.openSettings();
   void lockPortrait();
-  void setStatusBarColor('#0094FF');
+  followLookInStatusBar();
   markTextScale();
   void followSystemTextSize();
   // For the whole run: when the network is back, waiting changes go out and the top screen reloads.

@@ -69,7 +69,7 @@ export function HeaderSection({ title }: { title: string }) {
   return (
     <>
       <header
-        class="tv-header"
+        class="tv-header tv-on-band"
         style={{ ...Decorations.bottomRoundDecoration, ...s.band, boxSizing: 'border-box', flexShrink: 0 }}
       >
         <GlobalWidgets.heightSpaceH2 />

@@ -5,6 +5,7 @@ import { UserController } from '../../controller/user_controller';
 import { ColorsConstants } from '../../core/constants/colors';
 import { RouteNames } from '../../core/routes/route_names';
 import { assets } from '../../core/assets';
+import { useLook } from '../../core/theme/look';
 import './splash_view.css';
 
 export const SPLASH_WAIT_MS = 2000;
@@ -45,7 +46,7 @@ function bootSplash(): HTMLElement | null {
  * frame draws it at once and the hand-over cannot be seen.
  */
 function bootLogoUrl(): string | undefined {
-  const img = bootSplash()?.querySelector('img');
+  const img = bootSplash()?.querySelector<HTMLImageElement>('img.boot-splash__day, img');
   return img?.currentSrc || img?.src || undefined;
 }
 
@@ -75,7 +76,10 @@ function useBootSplashTakeover(): void {
 export function SplashView() {
   const landmarkHidden = useLandmarkHidden();
   const userController = useFindController(UserController);
-  const [logo] = useState(() => bootLogoUrl() ?? assets.logo);
+  const night = useLook() === 'night';
+  const [dayLogo] = useState(() => bootLogoUrl() ?? assets.logo);
+  // At night the logo with light lettering, as the page's own splash shows it.
+  const logo = night ? assets.logoWhite : dayLogo;
   useBootSplashTakeover();
 
   // Once per screen: the session's notifications redraw this view but never restart the wait.

@@ -14,7 +14,7 @@ function CounterCard(props: { labelKey: string; value: number; color: string }) 
   const labelId = useId();
   return (
     <div
-      class="home-counter"
+      class="home-counter tv-on-fill"
       role="group"
       aria-labelledby={labelId}
       style={{ ...Decorations.roundDecoration, backgroundColor: props.color }}

@@ -78,7 +78,7 @@ export function NotificationsView() {
           {notifications.length > 0 && (
             <button
               type="button"
-              class="notifications-bar__clear-all"
+              class="notifications-bar__clear-all tv-on-fill"
               onClick={() => void dashboardController.clearAllNotification()}
             >
               <TextMedium text={tr('Clear All')} size={13} color={ColorsConstants.whiteColor} />

@@ -56,7 +56,7 @@ function TabsHeader(props: {
           id={ids[side - 1]}
           type="button"
           role="tab"
-          class={`tl-tab${selected === side ? ' tl-tab--selected' : ''}`}
+          class={`tl-tab${selected === side ? ' tl-tab--selected tv-on-band' : ''}`}
           aria-selected={selected === side}
           aria-controls={ids[2]}
           tabIndex={selected === side ? 0 : -1}
@@ -135,7 +135,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           />
         </div>
         <div ref={scroller} class="tl-scroll">
-          <button type="button" class="tl-refresh-button" onClick={trigger} disabled={refreshing}>
+          <button type="button" class="tl-refresh-button tv-on-band" onClick={trigger} disabled={refreshing}>
             {a11yLabel('refresh')}
           </button>
           <TabsHeader selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
