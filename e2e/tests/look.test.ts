@@ -22,17 +22,28 @@ async function homeDrawn(page: Page): Promise<void> {
 let phone: PhonePage;
 phoneSuite((p) => (phone = p));
 
+/** Shows a screen and compares it with its reference; `night` references lie in a folder of their own. */
+async function expectLook(name: string, show: (page: Page) => Promise<void>, folder = ''): Promise<void> {
+  const { page } = phone;
+  await show(page);
+  // Every reply drawn: a screen can be reached before all of its data has come.
+  await page.waitForLoadState('networkidle');
+  if (name === 'dashboard Home') await homeDrawn(page);
+  await settle(page);
+  await page.evaluate(() => document.fonts.ready);
+  const difference = compareLook(folder + fileNameOf(name), await lookOf(page), ARTIFACTS);
+  expect(difference.size).toBeUndefined();
+  expect(difference.pixels).toBeLessThanOrEqual(TOLERATED_PIXELS);
+}
+
 describe('the default look stays as it was', () => {
+  it.each(SCREENS)('on %s', (name, show) => expectLook(name, show));
+});
+
+describe('the night look, on a phone set to dark', () => {
   it.each(SCREENS)('on %s', async (name, show) => {
-    const { page } = phone;
-    await show(page);
-    // Every reply drawn: a screen can be reached before all of its data has come.
-    await page.waitForLoadState('networkidle');
-    if (name === 'dashboard Home') await homeDrawn(page);
-    await settle(page);
-    await page.evaluate(() => document.fonts.ready);
-    const difference = compareLook(fileNameOf(name), await lookOf(page), ARTIFACTS);
-    expect(difference.size).toBeUndefined();
-    expect(difference.pixels).toBeLessThanOrEqual(TOLERATED_PIXELS);
+    // Before the first page: the look is on the page before its first paint.
+    await phone.page.emulateMedia({ colorScheme: 'dark' });
+    await expectLook(name, show, 'night/');
   });
 });

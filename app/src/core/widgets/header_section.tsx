@@ -4,6 +4,7 @@ import { assets } from '../assets';
 import { Decorations } from './decorations';
 import { GlobalWidgets } from './global_widgets';
 import { TextBold } from './text_widgets';
+import { PictureIcon } from './svg_icon';
 import { DashboardShellContext } from './shell_context';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { hp, wp, once } from '../../framework/sizes';
@@ -54,7 +55,7 @@ function IconButton(props: { label: string; src: string; box: IconBox; onClick: 
       style={{ width: box.buttonWidth, height: box.buttonHeight, margin: box.margin }}
       onClick={onClick}
     >
-      <img src={src} alt="" style={{ width: box.width, height: box.height, objectFit: 'contain' }} />
+      <PictureIcon src={src} style={{ width: box.width, height: box.height, objectFit: 'contain' }} />
     </button>
   );
 }

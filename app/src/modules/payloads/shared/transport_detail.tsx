@@ -7,7 +7,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
-import { LineIcon } from '../../../core/widgets/svg_icon';
+import { LineIcon, PictureIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
 import type { Transport } from './transport_model';
 import { detailTexts } from './transport_texts';
@@ -142,7 +142,7 @@ export function TransportDetailScreen(props: {
           aria-label={a11yLabel('back')}
           onClick={() => appNavigator.back()}
         >
-          <img src={assets.backIcon} alt="" />
+          <PictureIcon src={assets.backIcon} ink="dark" />
         </button>
         <h1 ref={title} class="td-title" tabIndex={-1}>
           <TextBold text={tr(titleKey)} size={20} color={ColorsConstants.secondaryColor} />
