@@ -39,7 +39,8 @@ function iconBox(width: number, height: number): IconBox {
 const sizes = once(() => ({
   band: {
     minHeight: `${hp(18)}px`,
-    padding: `${hp(5)}px ${hp(3)}px`,
+    // At the sides never less than half a touch target: the buttons reach past their icons by as much.
+    padding: `${hp(5)}px max(${hp(3)}px, ${MIN_TARGET / 2}px)`,
   },
   menu: iconBox(wp(7), hp(6)),
   bell: iconBox(wp(5), hp(5)),
