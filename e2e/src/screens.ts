@@ -17,6 +17,8 @@ export const heading = (page: Page, name: string) =>
 export const detail = (page: Page) => page.getByRole('region', { name: 'Observations' });
 export const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Update Status' });
 export const sideMenu = (page: Page, name = 'Side menu') => page.getByRole('dialog', { name });
+/** One of the side menu's looks: Automatic, Day, Night, Sunlight. */
+export const lookChoice = (menu: Locator, name: string) => menu.getByRole('radio', { name, exact: true });
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto(APP_URL);
