@@ -38,11 +38,25 @@ const FEATURES = {
   support_view: [],
 };
 
-const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
-  target: layer,
-  from: LAYERS.slice(i + 1).flat(),
-  message: 'A layer imports only from itself and the layers below it.',
-}));
+// The reference server's floors, lowest first (under server/src): the same rule as the app's layers.
+const SERVER_LAYERS = [
+  ['config.ts', 'db'],
+  ['repositories'],
+  ['lib'],
+  ['plugins', 'routes'],
+  ['server_options.ts'],
+  ['app.ts'],
+  ['server.ts'],
+];
+
+const zonesOf = (layers) =>
+  layers.slice(0, -1).map((layer, i) => ({
+    target: layer,
+    from: layers.slice(i + 1).flat(),
+    message: 'A layer imports only from itself and the layers below it.',
+  }));
+
+const layerZones = zonesOf(LAYERS);
 
 const featureZones = Object.entries(FEATURES).map(([feature, ties]) => ({
   target: `modules/${feature}`,
@@ -94,6 +108,20 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { basePath: `${import.meta.dirname}/app/src`, zones: [...layerZones, ...featureZones] },
+      ],
+      'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: `${import.meta.dirname}/server/src`, zones: zonesOf(SERVER_LAYERS) },
       ],
       'import-x/no-cycle': 'error',
     },

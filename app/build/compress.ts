@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Connect, Plugin } from 'vite';
-import { acceptedEncodings, contentTypeOf, ENCODINGS } from './encodings.ts';
+import { acceptedEncodings, contentTypeOf, ENCODINGS } from '@truvexa/contract/encodings';
 
-export { acceptedEncodings, ENCODINGS, type Encoding } from './encodings.ts';
+export { acceptedEncodings, ENCODINGS, type Encoding } from '@truvexa/contract/encodings';
 
 // Images and fonts are compressed formats already (an SVG is text and gains).
 const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map)$/i;

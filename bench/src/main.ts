@@ -13,6 +13,7 @@ import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer 
 import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
 import { benchServer } from './server_load';
 import { benchTaps, spread, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
+import { countStatusTaps, TAPS_BEFORE } from './tap_count';
 import { describeError, freePort, kb, mb, median, ms, ratio, withTimeout } from './util';
 
 /** JS heap per card of the Active list before the cards were slimmed down (bench run of 20 December 2026). */
@@ -199,6 +200,28 @@ async function main(): Promise<void> {
         );
       }
       return result;
+    });
+
+    await part(rows, 'tap count', 60_000, async () => {
+      const r = await countStatusTaps(chromium, site, api);
+      return [
+        row(
+          'Status job from Home: taps to a new freight status',
+          String(r.fromHome),
+          `before ${TAPS_BEFORE.fromHome} (Active tab, card, Update, picker, pick, SAVE)`,
+          ratio(r.fromHome / TAPS_BEFORE.fromHome),
+          `< ${TAPS_BEFORE.fromHome}`,
+          verdict(r.fromHome < TAPS_BEFORE.fromHome),
+        ),
+        row(
+          'Status job from the Active list: taps to a new freight status',
+          String(r.fromList),
+          `before ${TAPS_BEFORE.fromList} (card, Update, picker, pick, SAVE)`,
+          ratio(r.fromList / TAPS_BEFORE.fromList),
+          `< ${TAPS_BEFORE.fromList}`,
+          verdict(r.fromList < TAPS_BEFORE.fromList),
+        ),
+      ];
     });
 
     await part(rows, 'decoding', 120_000, () => {

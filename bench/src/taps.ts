@@ -176,7 +176,7 @@ function requestOf(request: Request): Pick<Replay, 'url' | 'method' | 'headers' 
   return { url: request.url(), method: request.method(), headers, body: request.postData() };
 }
 
-async function logIn(page: Page, appUrl: string): Promise<void> {
+export async function logIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 20_000 });
   await page.getByLabel('Email or Username').fill('driver');

@@ -224,10 +224,11 @@ const notifications: FaultTarget = {
   arrange: loginAs,
   // Only the tap: with "Unauthorized" the screen may be gone again before a wait for it could see it.
   act: (page) => page.getByRole('button', { name: 'Notifications' }).click(),
-  kept: async (page) => {
+  kept: async (page, fault) => {
     await heading(page, 'Notifications').waitFor();
-    // A failed fetch leaves an empty list, and does not claim there are no notifications.
-    expect(await rows(page).count()).toBe(0);
+    // Home's count has kept the list, which shows when no reply comes; a failure the server
+    // answered leaves an empty list, and does not claim there are no notifications.
+    expect(await rows(page).count()).toBe(isNoReply(fault) ? 3 : 0);
     expect(await page.getByText('No Notifications', { exact: true }).count()).toBe(0);
   },
   usable: backToHome,
@@ -258,9 +259,13 @@ function clearTarget(name: string, press: (page: Page) => Promise<void>): FaultT
 const clearOne = clearTarget('notifications/clear, one', (page) =>
   rows(page).first().getByRole('button', { name: 'Clear notification' }).click(),
 );
-const clearAll = clearTarget('notifications/clear, all', (page) =>
-  page.getByRole('button', { name: 'Clear All' }).click(),
-);
+const clearAll = clearTarget('notifications/clear, all', async (page) => {
+  await page.getByRole('button', { name: 'Clear All' }).click();
+  await page
+    .getByRole('dialog', { name: 'Clear all 3 notifications?' })
+    .getByRole('button', { name: 'Clear all' })
+    .click();
+});
 
 // Transports.
 

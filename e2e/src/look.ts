@@ -11,8 +11,8 @@ export const LOOK_DIR = resolve(import.meta.dirname, '..', 'fixtures', 'look');
 export const updatingLook = () => process.env.E2E_UPDATE_LOOK === '1';
 
 // Parts that another change may redraw (the map's own drawing) or that differ between the drivers
-// the suites log in as (the e-mail address).
-const MASKED = ['.map-view > :not(form)'];
+// the suites log in as (the e-mail address, also where the support form fills it in).
+const MASKED = ['.map-view > :not(form)', '.support-input[autocomplete="email"]'];
 const MASKED_TEXT = /^driver-e2e-\d+@truvexa\.test$/;
 
 export const fileNameOf = (screen: string) =>

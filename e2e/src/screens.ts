@@ -69,6 +69,12 @@ export type Screen = [string, (page: Page) => Promise<void>];
 
 /** Every screen of the app, each with how a driver reaches it. */
 export function screens(driver: string): Screen[] {
+  const showNotifications = async (page: Page) => {
+    await loginAs(page, driver);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await heading(page, 'Notifications').waitFor();
+    await page.getByRole('listitem').first().waitFor();
+  };
   return [
     [
       'splash',
@@ -179,13 +185,13 @@ export function screens(driver: string): Screen[] {
         await page.getByText('Message is Required', { exact: true }).waitFor();
       },
     ],
+    ['Notifications', showNotifications],
     [
-      'Notifications',
+      'the clear-all question',
       async (page) => {
-        await loginAs(page, driver);
-        await page.getByRole('button', { name: 'Notifications' }).click();
-        await heading(page, 'Notifications').waitFor();
-        await page.getByRole('listitem').first().waitFor();
+        await showNotifications(page);
+        await page.getByRole('button', { name: 'Clear All' }).click();
+        await page.getByRole('dialog', { name: /^Clear all \d+ notifications\?$/ }).waitFor();
       },
     ],
     [

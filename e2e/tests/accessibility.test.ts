@@ -87,7 +87,8 @@ describe('the language', () => {
     await roMenu.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Meniu', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Notificări', exact: true }).waitFor();
+    // The bell's name counts the notifications after its own word.
+    await page.getByRole('button', { name: /^Notificări(, .+)?$/ }).waitFor();
     expect(await englishNamesLeft(page)).toEqual([]);
     await expectNoAxeViolations(page);
 
@@ -105,7 +106,7 @@ describe('the language', () => {
     await page.getByRole('button', { name: 'Înapoi', exact: true }).click();
 
     // The notifications' clear buttons.
-    await page.getByRole('button', { name: 'Notificări', exact: true }).click();
+    await page.getByRole('button', { name: /^Notificări(, .+)?$/ }).click();
     await page.getByRole('listitem').first().waitFor();
     await page.getByRole('button', { name: 'Șterge notificarea', exact: true }).first().waitFor();
     expect(await englishNamesLeft(page)).toEqual([]);

@@ -212,7 +212,12 @@ describe('notifications', () => {
     await expect.poll(() => rows.count()).toBe(2);
     expect(await changed.count()).toBe(0);
 
+    // Clearing all asks first; one tap answers.
     await page.getByRole('button', { name: 'Clear All' }).click();
+    await page
+      .getByRole('dialog', { name: 'Clear all 2 notifications?' })
+      .getByRole('button', { name: 'Clear all' })
+      .click();
     await page.getByText('No Notifications', { exact: true }).waitFor({ timeout: 15_000 });
     expect(await rows.count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Clear All' }).count()).toBe(0);
@@ -237,6 +242,7 @@ describe('an "Unauthorized" reply logs the driver out', () => {
     ['the active count', () => 'transports/active-transports'],
     ['the company profile', (p: Profile) => `companies/${p.companyId}`],
     ['the completed count', (p: Profile) => `companies/${p.companyId}/completed-transport-count`],
+    ['the notification count', () => 'notifications/active'],
   ])('on %s from Home', async (_name, path) => {
     await loginAs(page, driver);
     await page.getByRole('group', { name: 'Active' }).filter({ hasText: '23' }).waitFor();
@@ -251,8 +257,11 @@ describe('an "Unauthorized" reply logs the driver out', () => {
   });
 
   it('on the notifications list', async () => {
-    await refuse(() => 'notifications/active');
+    // Home counts the notifications too: the token is refused only once Home has its count.
+    const counted = page.waitForResponse((reply) => reply.url().endsWith('/api/notifications/active'));
     await loginAs(page, driver);
+    await counted;
+    await refuse(() => 'notifications/active');
     await page.getByRole('button', { name: 'Notifications' }).click();
     await expectSnackBar(page, 'Error', 'Unauthorized');
     await loginScreen().waitFor();

@@ -100,6 +100,8 @@ describe('support form', () => {
   it('shows the five messages on an empty SUBMIT and sends nothing', async () => {
     const { page } = phone;
     await openSupport(page);
+    // The form starts with the driver's own names and e-mail.
+    await fill(page, ['', '', '', '', '']);
     const sent = recordSubmissions(page);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     for (const message of [
@@ -119,6 +121,7 @@ describe('support form', () => {
   it('in Romanian shows the e-mail message translated and "Subject is Required" as it is', async () => {
     const { page } = phone;
     await openSupport(page);
+    await fill(page, ['', '', '', '', '']);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByLabel('Language').selectOption('ro');
     await page.keyboard.press('Escape');
@@ -131,10 +134,13 @@ describe('support form', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('sends a full request that the server stores, with the category id as text, then empties the texts', async () => {
+  it('sends a full request that the server stores, with the category id as text, then starts again for the driver', async () => {
     const { page } = phone;
     await openSupport(page);
     await waitForCategories(page);
+    const driversOwn = (await fieldValues(page)).slice(0, 3);
+    expect(driversOwn.every((value) => value !== '')).toBe(true);
+    expect(driversOwn[2]).toContain('@');
     const sent = recordSubmissions(page);
     const message = `Trailer door jammed at the ramp (${Date.now()}-${Math.random()})`;
     await page.getByLabel('Select a category').selectOption({ label: 'Payments' });
@@ -163,7 +169,7 @@ describe('support form', () => {
         message,
       },
     ]);
-    expect(await fieldValues(page)).toEqual(['', '', '', '', '']);
+    expect(await fieldValues(page)).toEqual([...driversOwn, '', '']);
     await expect(page.getByLabel('Select a category').inputValue()).resolves.not.toBe('');
     expect(phone.errors).toEqual([]);
   });

@@ -224,11 +224,12 @@ describe('freight status update', () => {
     return updateDialog(page);
   }
 
-  it('asks for a choice when nothing is chosen and sends nothing', async () => {
+  it('opens on a status already chosen and sends nothing before SAVE', async () => {
     const box = await openDialog(0);
-    await box.getByRole('button', { name: 'SAVE' }).click();
-    await expectSnackBar(page, 'Error', 'Please select any option');
-    expect(await updateDialog(page).isVisible()).toBe(true);
+    await expect.poll(() => box.getByRole('option').count()).toBe(7);
+    expect(await box.locator('option:checked').textContent()).not.toBe('Select a Status');
+    await page.keyboard.press('Escape');
+    await updateDialog(page).waitFor({ state: 'detached' });
     expect(requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
     expect(phone.errors).toEqual([]);
   });

@@ -1,16 +1,17 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
-import type { RouteDeps } from './lib/deps';
 import database from './plugins/data/database';
 import repositories from './plugins/data/repositories';
 import seed from './plugins/data/seed';
 import tokenPruning from './plugins/data/token_pruning';
 import errors from './plugins/errors';
+import openapi from './plugins/openapi';
 import cors from './plugins/external/cors';
 import headers from './plugins/external/headers';
 import limits from './plugins/external/limits';
 import schemaGuard from './plugins/schema_guard';
 import session from './plugins/session';
+import settings from './plugins/settings';
 import { appFileRoutes } from './routes/app_files';
 import { catalogRoutes } from './routes/catalogs';
 import { companyRoutes } from './routes/companies';
@@ -41,6 +42,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify(serverOptions(config, options.logger));
   try {
     await app.register(schemaGuard);
+    await app.register(settings, { config, now });
+    await app.register(openapi);
 
     // Data: the database, its demo data, the prepared queries.
     await app.register(database, { file: config.databaseFile });
@@ -55,22 +58,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(errors);
     await app.register(session, { now });
 
-    const deps: RouteDeps = { config, repos: app.repos, now, limits: app.limits };
     await app.register(
       async (api) => {
-        await api.register(publicUserRoutes(deps));
+        await api.register(publicUserRoutes());
         await api.register(imageRoutes());
         await api.register(serviceRoutes());
         if (config.mapTilesFile !== null) await api.register(mapTileRoutes(config.mapTilesFile));
         // Everything registered in here needs a valid bearer token.
         await api.register(async (secured) => {
           secured.addHook('onRequest', app.authenticate);
-          await secured.register(userRoutes(deps));
-          await secured.register(companyRoutes(deps));
-          await secured.register(notificationRoutes(deps));
-          await secured.register(transportRoutes(deps));
-          await secured.register(catalogRoutes(deps));
-          await secured.register(supportRequestRoutes(deps));
+          await secured.register(userRoutes());
+          await secured.register(companyRoutes());
+          await secured.register(notificationRoutes());
+          await secured.register(transportRoutes());
+          await secured.register(catalogRoutes());
+          await secured.register(supportRequestRoutes());
         });
       },
       { prefix: API_PREFIX },

@@ -2,90 +2,278 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The server's settings, read once from the environment and checked before anything starts. */
-export interface Config {
-  port: number;
-  host: string;
-  /** A file path, or ":memory:" for a database that lives as long as the process (tests). */
-  databaseFile: string;
-  corsOrigins: string[];
-  tokenTtlDays: number;
-  /** Password of the seeded demo accounts. */
-  seedPassword: string;
-  /** Copies of the demo driver ("driver-e2e-1", ...) with data of their own, so browser tests can run side by side. */
-  seedExtraDrivers: number;
-  /**
-   * Log-in attempts of one account from one client address inside the account window, not counting
-   * those before a success, before that pair gets 429; 0 turns the limit off. As many failures of an
-   * account from all addresses together slow its log-ins down (never more than the delay below).
-   */
-  loginAccountMaxFailures: number;
-  loginAccountWindowMinutes: number;
-  /** The longest wait put before a log-in of an account under attack; 0: no wait. */
-  loginAccountMaxDelaySeconds: number;
-  /** Log-in attempts per client address inside the address window; 0 turns the limit off. */
-  loginAddressMaxAttempts: number;
-  loginAddressWindowSeconds: number;
-  /** Freight status updates per driver and per transport inside the window; 0 turns each off. */
-  statusDriverMaxUpdates: number;
-  statusTransportMaxUpdates: number;
-  statusWindowSeconds: number;
-  /** Support requests per driver inside the window; 0 turns it off. */
-  supportDriverMaxRequests: number;
-  supportWindowMinutes: number;
-  /** Password-reset requests per client address and per e-mail address inside the window; 0 turns each off. */
-  resetAddressMaxRequests: number;
-  resetEmailMaxRequests: number;
-  resetWindowMinutes: number;
-  /** The whole request must have arrived within this, its headers within the header time-out. */
-  requestTimeoutSeconds: number;
-  headerTimeoutSeconds: number;
-  /** How often expired and revoked tokens are deleted. */
-  tokenPruneMinutes: number;
-  logLevel: LogLevel;
-  /** A built app folder served at "/" (its index.html for every other path outside the API); null: none. */
-  appDir: string | null;
-  /** A PMTiles archive served at /api/map/tiles.pmtiles for the app's self-hosted map; null: none. */
-  mapTilesFile: string | null;
-}
+/** The server package's own folder, so the default database lands in server/data/ whatever the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The app build writes its Content-Security-Policy, as a header sends it, to this file beside index.html. */
+export const APP_POLICY_FILE = 'csp.txt';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-/** The server package's own folder, so the default database lands in server/data/ whatever the working directory. */
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Thrown by a setting's parser: what is wrong with the text it was given. */
+class Refused extends Error {}
 
-/** Every setting with its environment name and default, as the README lists them. */
+/** One setting: its variable, the text an unset variable stands for, how it is read, and its README row. */
+export interface Setting<T> {
+  readonly env: string;
+  readonly fallback: string;
+  /** The README's "Default" cell. */
+  readonly shown: string;
+  /** The README's "Meaning" cell. */
+  readonly meaning: string;
+  /** Reads the text (the fallback when unset); `given` tells whether the operator set it. Throws `Refused`. */
+  readonly parse: (text: string, given: boolean) => T;
+}
+
+function setting<T>(
+  env: string,
+  fallback: string,
+  meaning: string,
+  parse: (text: string, given: boolean) => T,
+  shown = `\`${fallback}\``,
+): Setting<T> {
+  return { env, fallback, shown, meaning, parse };
+}
+
+function integer(env: string, fallback: number, min: number, max: number, meaning: string): Setting<number> {
+  return setting(env, String(fallback), meaning, (raw) => {
+    const text = raw.trim();
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max)
+      throw new Refused(`must be a whole number from ${min} to ${max} (got "${raw}")`);
+    return value;
+  });
+}
+
+// An origin as a browser or a WebView sends it: scheme, host and optional port, nothing after.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+
+/**
+ * Every setting of the server, read once from the environment and checked before anything starts.
+ * The README's table of the reference server is this table (a test holds the two together).
+ */
 export const SETTINGS = {
-  PORT: '3000',
-  HOST: '127.0.0.1',
-  DATABASE_FILE: 'server/data/truvexa.sqlite',
-  CORS_ORIGINS: 'http://localhost:5173,http://127.0.0.1:5173',
-  TOKEN_TTL_DAYS: '30',
-  SEED_PASSWORD: 'driver123',
-  SEED_EXTRA_DRIVERS: '0',
-  LOGIN_ACCOUNT_MAX_FAILURES: '10',
-  LOGIN_ACCOUNT_WINDOW_MINUTES: '15',
-  LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '3',
-  LOGIN_ADDRESS_MAX_ATTEMPTS: '100',
-  LOGIN_ADDRESS_WINDOW_SECONDS: '60',
-  STATUS_DRIVER_MAX_UPDATES: '60',
-  STATUS_TRANSPORT_MAX_UPDATES: '30',
-  STATUS_WINDOW_SECONDS: '60',
-  SUPPORT_DRIVER_MAX_REQUESTS: '30',
-  SUPPORT_WINDOW_MINUTES: '15',
-  RESET_ADDRESS_MAX_REQUESTS: '50',
-  RESET_EMAIL_MAX_REQUESTS: '20',
-  RESET_WINDOW_MINUTES: '15',
-  REQUEST_TIMEOUT_SECONDS: '30',
-  HEADER_TIMEOUT_SECONDS: '10',
-  TOKEN_PRUNE_MINUTES: '60',
-  LOG_LEVEL: 'info',
-  APP_DIR: '',
-  MAP_TILES_FILE: '',
-} as const;
+  port: integer('PORT', 3000, 0, 65535, 'Port to listen on.'),
+  host: setting('HOST', '127.0.0.1', 'Address to listen on.', (raw) => {
+    const host = raw.trim();
+    if (host === '' || /\s/.test(host)) throw new Refused('must be a host name or address');
+    return host;
+  }),
+  /** A file path, or ":memory:" for a database that lives as long as the process (tests). */
+  databaseFile: setting(
+    'DATABASE_FILE',
+    'server/data/truvexa.sqlite',
+    'SQLite database file (created, migrated and seeded at start; git-ignored).',
+    (raw, given) =>
+      raw === ':memory:' ? raw : given ? path.resolve(raw) : path.join(SERVER_ROOT, 'data', 'truvexa.sqlite'),
+  ),
+  corsOrigins: setting(
+    'CORS_ORIGINS',
+    'http://localhost:5173,http://127.0.0.1:5173',
+    'Origins allowed to call the API.',
+    (raw) => {
+      const origins = raw
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== '');
+      const bad = origins.filter((origin) => !ORIGIN.test(origin));
+      if (origins.length === 0 || bad.length > 0)
+        throw new Refused(
+          `must be a comma-separated list of origins such as http://localhost:5173${
+            bad.length > 0 ? ` (bad: ${bad.map((o) => `"${o}"`).join(', ')})` : ''
+          }`,
+        );
+      return origins;
+    },
+    '`http://localhost:5173,http://127.0.0.1:5173` (`npm start`: follows `APP_PORT`)',
+  ),
+  tokenTtlDays: integer('TOKEN_TTL_DAYS', 30, 1, 3650, 'Lifetime of an access token.'),
+  /** Password of the seeded demo accounts. */
+  seedPassword: setting(
+    'SEED_PASSWORD',
+    'driver123',
+    'Password of the seeded demo accounts (used when an empty database is seeded).',
+    (raw) => {
+      // Never echo the password itself into the error message.
+      if (raw.length > 1024) throw new Refused('must be at most 1024 characters');
+      return raw;
+    },
+  ),
+  /** Copies of the demo driver ("driver-e2e-1", ...) with data of their own, so browser tests can run side by side. */
+  seedExtraDrivers: integer(
+    'SEED_EXTRA_DRIVERS',
+    0,
+    0,
+    200,
+    'Copies of the demo driver, `driver-e2e-1` … `driver-e2e-N`, each with data of its own (the browser tests use them).',
+  ),
+  loginAccountMaxFailures: integer(
+    'LOGIN_ACCOUNT_MAX_FAILURES',
+    10,
+    0,
+    1_000_000,
+    'Log-in attempts of one account from one client address within the window (counted before the password is checked; a success starts the count afresh) before that address gets HTTP 429 for that account; other addresses are not locked out. As many failures of the account from all addresses together slow its log-ins down instead (`0` turns both off).',
+  ),
+  loginAccountWindowMinutes: integer(
+    'LOGIN_ACCOUNT_WINDOW_MINUTES',
+    15,
+    1,
+    10_080,
+    'Window of the per-account limits.',
+  ),
+  loginAccountMaxDelaySeconds: integer(
+    'LOGIN_ACCOUNT_MAX_DELAY_SECONDS',
+    3,
+    0,
+    60,
+    "Longest wait put before each log-in of an account under attack from many addresses; the wait grows by 0.1 s per failure beyond `LOGIN_ACCOUNT_MAX_FAILURES` (`0`: no wait). Kept below the app's 5-second time-out, so the owner still gets in.",
+  ),
+  loginAddressMaxAttempts: integer(
+    'LOGIN_ADDRESS_MAX_ATTEMPTS',
+    100,
+    0,
+    1_000_000,
+    'Log-in attempts of one client address within the window (`0` turns it off).',
+  ),
+  loginAddressWindowSeconds: integer(
+    'LOGIN_ADDRESS_WINDOW_SECONDS',
+    60,
+    1,
+    86_400,
+    'Window of the per-address limit.',
+  ),
+  statusDriverMaxUpdates: integer(
+    'STATUS_DRIVER_MAX_UPDATES',
+    60,
+    0,
+    1_000_000,
+    'Freight status updates of one driver within the window (`0` turns it off).',
+  ),
+  statusTransportMaxUpdates: integer(
+    'STATUS_TRANSPORT_MAX_UPDATES',
+    30,
+    0,
+    1_000_000,
+    'Freight status updates of one transport within the window (`0` turns it off).',
+  ),
+  statusWindowSeconds: integer(
+    'STATUS_WINDOW_SECONDS',
+    60,
+    1,
+    86_400,
+    'Window of the two status-update limits.',
+  ),
+  supportDriverMaxRequests: integer(
+    'SUPPORT_DRIVER_MAX_REQUESTS',
+    30,
+    0,
+    1_000_000,
+    'Support requests of one driver within the window (`0` turns it off).',
+  ),
+  supportWindowMinutes: integer(
+    'SUPPORT_WINDOW_MINUTES',
+    15,
+    1,
+    10_080,
+    'Window of the support-request limit.',
+  ),
+  resetAddressMaxRequests: integer(
+    'RESET_ADDRESS_MAX_REQUESTS',
+    50,
+    0,
+    1_000_000,
+    '`users/forget-password` requests of one client address within the window (`0` turns it off).',
+  ),
+  resetEmailMaxRequests: integer(
+    'RESET_EMAIL_MAX_REQUESTS',
+    20,
+    0,
+    1_000_000,
+    '`users/forget-password` requests for one e-mail address within the window (`0` turns it off).',
+  ),
+  resetWindowMinutes: integer(
+    'RESET_WINDOW_MINUTES',
+    15,
+    1,
+    10_080,
+    'Window of the two password-reset limits.',
+  ),
+  requestTimeoutSeconds: integer(
+    'REQUEST_TIMEOUT_SECONDS',
+    30,
+    1,
+    3600,
+    'Time a client has to send a whole request; a slower one gets HTTP 408 and its connection is closed.',
+  ),
+  headerTimeoutSeconds: integer(
+    'HEADER_TIMEOUT_SECONDS',
+    10,
+    1,
+    3600,
+    "Time a client has to send a request's headers (at most `REQUEST_TIMEOUT_SECONDS`); then the same 408.",
+  ),
+  tokenPruneMinutes: integer(
+    'TOKEN_PRUNE_MINUTES',
+    60,
+    1,
+    10_080,
+    'How often expired and revoked access tokens are deleted (also at every start).',
+  ),
+  logLevel: setting('LOG_LEVEL', 'info', 'Server log level (`fatal` … `trace`, `silent`).', (raw) => {
+    const level = LOG_LEVELS.find((name) => name === raw.trim());
+    if (level === undefined) throw new Refused(`must be one of ${LOG_LEVELS.join(', ')}`);
+    return level;
+  }),
+  /** A built app folder served at "/" (its index.html for every other path outside the API); null: none. */
+  appDir: setting(
+    'APP_DIR',
+    '',
+    "A built app folder (`app/dist`) to serve at `/`, with the build's Content-Security-Policy as a header and the build's brotli or gzip copies of its files to a browser that accepts them.",
+    (raw) => {
+      if (raw.trim() === '') return null;
+      const dir = path.resolve(raw.trim());
+      const problem = appFolderProblem(dir);
+      if (problem !== undefined) throw new Refused(problem);
+      return dir;
+    },
+    'unset',
+  ),
+  /** A PMTiles archive served at /api/map/tiles.pmtiles for the app's self-hosted map; null: none. */
+  mapTilesFile: setting(
+    'MAP_TILES_FILE',
+    '',
+    'A PMTiles archive served at `/api/map/tiles.pmtiles` (no token) with byte ranges, an ETag and a week of caching: the file `TRUVEXA_MAP_PMTILES_URL` names.',
+    (raw) => {
+      const text = raw.trim();
+      if (text === '') return null;
+      const file = path.resolve(text);
+      if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile())
+        throw new Refused(`must name a readable file (got "${text}")`);
+      return file;
+    },
+    'unset',
+  ),
+} as const satisfies Record<string, Setting<unknown>>;
 
-export type SettingName = keyof typeof SETTINGS;
+type Settings = typeof SETTINGS;
+
+/** The server's settings, as read. */
+export type Config = { -readonly [K in keyof Settings]: ReturnType<Settings[K]['parse']> };
+
+export type SettingName = Settings[keyof Settings]['env'];
+
+/** Checks between settings, once each has been read on its own. */
+const CROSS_CHECKS: ((config: Config) => { name: SettingName; problem: string } | undefined)[] = [
+  // Node refuses a header time-out longer than the one for the whole request.
+  (config) =>
+    config.headerTimeoutSeconds > config.requestTimeoutSeconds
+      ? {
+          name: 'HEADER_TIMEOUT_SECONDS',
+          problem: `must not be longer than REQUEST_TIMEOUT_SECONDS (${config.requestTimeoutSeconds})`,
+        }
+      : undefined,
+];
 
 /** A bad setting: names every key that failed, so the operator can fix them all at once. */
 export class ConfigError extends Error {
@@ -95,136 +283,28 @@ export class ConfigError extends Error {
   }
 }
 
-// An origin as a browser or a WebView sends it: scheme, host and optional port, nothing after.
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
-
 /** Reads the settings from `env` (an unset or empty variable takes its default); throws `ConfigError` naming each bad one. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const problems: { name: SettingName; problem: string }[] = [];
-  const raw = (name: SettingName): string => {
-    const value = env[name];
-    return value === undefined || value === '' ? SETTINGS[name] : value;
-  };
-  const integer = (name: SettingName, min: number, max: number): number => {
-    const text = raw(name).trim();
-    const value = /^\d+$/.test(text) ? Number(text) : NaN;
-    if (!Number.isSafeInteger(value) || value < min || value > max) {
-      problems.push({ name, problem: `must be a whole number from ${min} to ${max} (got "${raw(name)}")` });
-      return min;
+  const config: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(SETTINGS) as [string, Setting<unknown>][]) {
+    const value = env[entry.env];
+    const given = value !== undefined && value !== '';
+    try {
+      config[key] = entry.parse(given ? value : entry.fallback, given);
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      problems.push({ name: entry.env, problem: error.message });
+      config[key] = entry.parse(entry.fallback, false);
     }
-    return value;
-  };
-
-  const port = integer('PORT', 0, 65535);
-
-  const host = raw('HOST').trim();
-  if (host === '' || /\s/.test(host))
-    problems.push({ name: 'HOST', problem: 'must be a host name or address' });
-
-  const databaseSetting = raw('DATABASE_FILE');
-  const databaseFile =
-    databaseSetting === ':memory:'
-      ? databaseSetting
-      : env.DATABASE_FILE === undefined || env.DATABASE_FILE === ''
-        ? path.join(SERVER_ROOT, 'data', 'truvexa.sqlite')
-        : path.resolve(databaseSetting);
-
-  const corsOrigins = raw('CORS_ORIGINS')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-  const badOrigins = corsOrigins.filter((origin) => !ORIGIN.test(origin));
-  if (corsOrigins.length === 0 || badOrigins.length > 0) {
-    problems.push({
-      name: 'CORS_ORIGINS',
-      problem: `must be a comma-separated list of origins such as http://localhost:5173${
-        badOrigins.length > 0 ? ` (bad: ${badOrigins.map((o) => `"${o}"`).join(', ')})` : ''
-      }`,
-    });
   }
-
-  const tokenTtlDays = integer('TOKEN_TTL_DAYS', 1, 3650);
-
-  // Never echo the password itself into the error message.
-  const seedPassword = raw('SEED_PASSWORD');
-  if (seedPassword.length > 1024)
-    problems.push({ name: 'SEED_PASSWORD', problem: 'must be at most 1024 characters' });
-
-  const seedExtraDrivers = integer('SEED_EXTRA_DRIVERS', 0, 200);
-
-  const loginAccountMaxFailures = integer('LOGIN_ACCOUNT_MAX_FAILURES', 0, 1_000_000);
-  const loginAccountWindowMinutes = integer('LOGIN_ACCOUNT_WINDOW_MINUTES', 1, 10_080);
-  const loginAccountMaxDelaySeconds = integer('LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 0, 60);
-  const loginAddressMaxAttempts = integer('LOGIN_ADDRESS_MAX_ATTEMPTS', 0, 1_000_000);
-  const loginAddressWindowSeconds = integer('LOGIN_ADDRESS_WINDOW_SECONDS', 1, 86_400);
-  const statusDriverMaxUpdates = integer('STATUS_DRIVER_MAX_UPDATES', 0, 1_000_000);
-  const statusTransportMaxUpdates = integer('STATUS_TRANSPORT_MAX_UPDATES', 0, 1_000_000);
-  const statusWindowSeconds = integer('STATUS_WINDOW_SECONDS', 1, 86_400);
-  const supportDriverMaxRequests = integer('SUPPORT_DRIVER_MAX_REQUESTS', 0, 1_000_000);
-  const supportWindowMinutes = integer('SUPPORT_WINDOW_MINUTES', 1, 10_080);
-  const resetAddressMaxRequests = integer('RESET_ADDRESS_MAX_REQUESTS', 0, 1_000_000);
-  const resetEmailMaxRequests = integer('RESET_EMAIL_MAX_REQUESTS', 0, 1_000_000);
-  const resetWindowMinutes = integer('RESET_WINDOW_MINUTES', 1, 10_080);
-  const requestTimeoutSeconds = integer('REQUEST_TIMEOUT_SECONDS', 1, 3600);
-  const headerTimeoutSeconds = integer('HEADER_TIMEOUT_SECONDS', 1, 3600);
-  // Node refuses a header time-out longer than the one for the whole request.
-  if (headerTimeoutSeconds > requestTimeoutSeconds)
-    problems.push({
-      name: 'HEADER_TIMEOUT_SECONDS',
-      problem: `must not be longer than REQUEST_TIMEOUT_SECONDS (${requestTimeoutSeconds})`,
-    });
-  const tokenPruneMinutes = integer('TOKEN_PRUNE_MINUTES', 1, 10_080);
-
-  const logLevelText = raw('LOG_LEVEL').trim();
-  const logLevel = LOG_LEVELS.find((level) => level === logLevelText);
-  if (logLevel === undefined)
-    problems.push({ name: 'LOG_LEVEL', problem: `must be one of ${LOG_LEVELS.join(', ')}` });
-
-  const appSetting = raw('APP_DIR').trim();
-  const appDir = appSetting === '' ? null : path.resolve(appSetting);
-  if (appDir !== null) {
-    const problem = appFolderProblem(appDir);
-    if (problem !== undefined) problems.push({ name: 'APP_DIR', problem });
+  for (const check of CROSS_CHECKS) {
+    const problem = check(config as Config);
+    if (problem !== undefined) problems.push(problem);
   }
-
-  const tilesSetting = raw('MAP_TILES_FILE').trim();
-  const mapTilesFile = tilesSetting === '' ? null : path.resolve(tilesSetting);
-  if (mapTilesFile !== null && !fs.statSync(mapTilesFile, { throwIfNoEntry: false })?.isFile())
-    problems.push({ name: 'MAP_TILES_FILE', problem: `must name a readable file (got "${tilesSetting}")` });
-
   if (problems.length > 0) throw new ConfigError(problems);
-  return {
-    port,
-    host,
-    databaseFile,
-    corsOrigins,
-    tokenTtlDays,
-    seedPassword,
-    seedExtraDrivers,
-    loginAccountMaxFailures,
-    loginAccountWindowMinutes,
-    loginAccountMaxDelaySeconds,
-    loginAddressMaxAttempts,
-    loginAddressWindowSeconds,
-    statusDriverMaxUpdates,
-    statusTransportMaxUpdates,
-    statusWindowSeconds,
-    supportDriverMaxRequests,
-    supportWindowMinutes,
-    resetAddressMaxRequests,
-    resetEmailMaxRequests,
-    resetWindowMinutes,
-    requestTimeoutSeconds,
-    headerTimeoutSeconds,
-    tokenPruneMinutes,
-    logLevel: logLevel ?? 'info',
-    appDir,
-    mapTilesFile,
-  };
+  return config as Config;
 }
-
-/** The app build writes its Content-Security-Policy, as a header sends it, to this file beside index.html. */
-export const APP_POLICY_FILE = 'csp.txt';
 
 function appFolderProblem(dir: string): string | undefined {
   const missing = ['index.html', APP_POLICY_FILE].filter((file) => !fs.existsSync(path.join(dir, file)));

@@ -55,5 +55,5 @@ const port = typeof address === 'object' && address !== null ? address.port : co
 const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 const login = process.env.SEED_PASSWORD
   ? 'driver (or driver2) with the password set in SEED_PASSWORD'
-  : `driver (or driver2), password ${SETTINGS.SEED_PASSWORD}`;
+  : `driver (or driver2), password ${SETTINGS.seedPassword.fallback}`;
 console.log(`Truvexa reference server: http://${host}:${port}/api/\nDemo login: ${login}`);

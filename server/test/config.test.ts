@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, SERVER_ROOT } from '../src/config';
+import { ConfigError, loadConfig, SERVER_ROOT, SETTINGS } from '../src/config';
 
 describe('loadConfig', () => {
   it('gives every default when nothing is set', () => {
@@ -102,5 +103,14 @@ describe('loadConfig', () => {
     } catch (error) {
       expect((error as Error).message).not.toContain(password);
     }
+  });
+});
+
+describe('the settings table', () => {
+  it('is the README table of the reference server, row for row', () => {
+    const readme = fs.readFileSync(path.join(SERVER_ROOT, '..', 'README.md'), 'utf8');
+    const section = readme.split('### Reference server')[1]?.split('\n\n')[1] ?? '';
+    const rows = section.split('\n').slice(2);
+    expect(rows).toEqual(Object.values(SETTINGS).map((s) => `| \`${s.env}\` | ${s.shown} | ${s.meaning} |`));
   });
 });

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { seedIfEmpty } from '../src/db/seed';
+import { hashPassword } from '../src/lib/passwords';
 import { call, logIn } from './helpers';
 
 const dirs: string[] = [];
@@ -38,13 +39,13 @@ describe('database', () => {
   it('applies no migration twice and seeds an empty database only', async () => {
     const file = tempFile();
     const first = openDatabase(file);
-    expect(await seedIfEmpty(first, 'pw')).toBe(true);
+    expect(await seedIfEmpty(first, 'pw', hashPassword)).toBe(true);
     first.prepare("UPDATE companies SET title = 'Renamed' WHERE id = 1").run();
     first.close();
 
     const again = openDatabase(file);
     try {
-      expect(await seedIfEmpty(again, 'pw')).toBe(false);
+      expect(await seedIfEmpty(again, 'pw', hashPassword)).toBe(false);
       expect(again.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(1);
       expect(again.prepare('SELECT title FROM companies WHERE id = 1').pluck().get()).toBe('Renamed');
       expect(again.prepare('SELECT count(*) FROM transports').pluck().get()).toBe(40);

@@ -4,12 +4,12 @@ import { watchWebConnection } from './connectivity.web';
 import type { KeyValueStore } from './key_value_store';
 import { openNativeOfflineStore } from './offline_store.native';
 import { openWebOfflineStore } from './offline_store.web';
-import { isNative } from './platform';
+import { isNative, shellPlatform } from './platform';
 import { openNativePreferencesStore } from './preferences_store.native';
 import { openWebPreferencesStore } from './preferences_store.web';
 import { openNativeSettingsStore } from './settings_store.native';
 import { openWebSettingsStore } from './settings_store.web';
-import type { UrlLauncher } from './url_launcher';
+import { navigationUrl, phoneUrl, type UrlLauncher } from './url_launcher';
 import { nativeUrlLauncher } from './url_launcher.native';
 import { webUrlLauncher } from './url_launcher.web';
 
@@ -37,6 +37,22 @@ export const openSettingsStore = openOnce(() =>
 
 export function urlLauncher(): UrlLauncher {
   return isNative() ? nativeUrlLauncher : webUrlLauncher;
+}
+
+/**
+ * Starts the phone's navigation to `address` (in a browser: the address on the open map, in a new
+ * tab). Answers whether it was handed over.
+ */
+export function navigateTo(address: string, launcher: UrlLauncher = urlLauncher()): Promise<boolean> {
+  const platform = shellPlatform();
+  const url = navigationUrl(address, platform);
+  return platform === 'web' ? launcher.launchExternal(url) : launcher.launchApp(url);
+}
+
+/** Opens the dialler with `phone`; false when the number holds nothing to dial. */
+export function dial(phone: string, launcher: UrlLauncher = urlLauncher()): Promise<boolean> {
+  const url = phoneUrl(phone);
+  return url === undefined ? Promise.resolve(false) : launcher.launchApp(url);
 }
 
 /** The offline data (last good replies, changes waiting for the network), sealed at rest. */

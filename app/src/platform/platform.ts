@@ -14,3 +14,9 @@ export function describeError(error: unknown, { named = true }: { named?: boolea
   if (!named) return error.message;
   return error.message ? `${error.name}: ${error.message}` : error.name;
 }
+
+/** The native shell the app runs in, or "web" in a browser (and in every test). */
+export function shellPlatform(): 'android' | 'ios' | 'web' {
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : 'web';
+}

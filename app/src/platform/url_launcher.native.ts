@@ -1,4 +1,4 @@
-import { webUrl, type UrlLauncher } from './url_launcher';
+import { openDeviceLink, webUrl, type UrlLauncher } from './url_launcher';
 
 /**
  * Natively the external way is the system browser's in-app tab (Custom Tabs / Safari view).
@@ -19,4 +19,7 @@ export const nativeUrlLauncher: UrlLauncher = {
     window.location.assign(url.href);
     return Promise.resolve(true);
   },
+  // The shell hands a link it does not load itself to the operating system, which opens the
+  // dialler or the maps app.
+  launchApp: openDeviceLink,
 };

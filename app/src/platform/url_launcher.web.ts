@@ -1,4 +1,4 @@
-import { webUrl, type UrlLauncher } from './url_launcher';
+import { openDeviceLink, webUrl, type UrlLauncher } from './url_launcher';
 
 /**
  * In the browser the external way is a new tab without access back to the app. With
@@ -20,4 +20,6 @@ export const webUrlLauncher: UrlLauncher = {
     window.location.assign(url.href);
     return Promise.resolve(true);
   },
+  // A device link does not unload the page: the browser hands it to the app that answers it.
+  launchApp: openDeviceLink,
 };

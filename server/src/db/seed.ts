@@ -1,4 +1,3 @@
-import { hashPassword } from '../lib/passwords';
 import type { Db } from './database';
 
 /**
@@ -200,7 +199,11 @@ function transportValues(seed: TransportSeed) {
 }
 
 /** Seeds an empty database; a database that has users already is left as it is. */
-export async function seedIfEmpty(db: Db, password: string): Promise<boolean> {
+export async function seedIfEmpty(
+  db: Db,
+  password: string,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<boolean> {
   if (db.prepare('SELECT count(*) FROM users').pluck().get() !== 0) return false;
   const [hash1, hash2] = await Promise.all([hashPassword(password), hashPassword(password)]);
 

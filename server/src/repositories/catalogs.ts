@@ -1,3 +1,4 @@
+import type { catalogEntry as catalogSchema, ExactStatic } from '@truvexa/contract';
 import type { Db } from '../db/database';
 
 export const CATALOG_ORDERS = ['id', 'title', 'created_at', 'updated_at'] as const;
@@ -14,7 +15,7 @@ interface CatalogRow {
   updated_at: string | null;
 }
 
-export function catalogEntry(row: CatalogRow) {
+export function catalogEntry(row: CatalogRow): ExactStatic<typeof catalogSchema> {
   return { ...row, soft_delete: row.soft_delete === 1 };
 }
 

@@ -1,3 +1,4 @@
+import type { company, ExactStatic } from '@truvexa/contract';
 import type { Db } from '../db/database';
 
 interface CompanyRow {
@@ -18,7 +19,7 @@ export function createCompanyRepository(db: Db) {
   const byId = db.prepare<[number], CompanyRow>('SELECT * FROM companies WHERE id = ?');
   return {
     /** The company as CompanyModel reads it. */
-    findById(id: number) {
+    findById(id: number): ExactStatic<typeof company> | undefined {
       const row = byId.get(id);
       return row === undefined ? undefined : { ...row, soft_delete: row.soft_delete === 1 };
     },

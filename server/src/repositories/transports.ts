@@ -1,3 +1,4 @@
+import type { ExactStatic, transport } from '@truvexa/contract';
 import type { Db } from '../db/database';
 
 export type Phase = 'active' | 'completed';
@@ -146,8 +147,11 @@ function fullName(first: string | null, last: string | null): string | null {
   return parts.length === 0 ? null : parts.join(' ');
 }
 
-/** The transport in the JSON form the app's Transport record reads, keys in its table's order. */
-function toJson(row: TransportRow, statuses: StatusRow[] | null) {
+/**
+ * The transport in the JSON form the app's Transport record reads, keys in its table's order; the
+ * contract's type, so that a member it lacks, one too many or one of another type does not compile.
+ */
+function toJson(row: TransportRow, statuses: StatusRow[] | null): ExactStatic<typeof transport> {
   return {
     id: row.id,
     loading_asap_loading: row.loading_asap_loading === 1,

@@ -1,3 +1,4 @@
+import type { ExactStatic, user as userRecord } from '@truvexa/contract';
 import type { Db } from '../db/database';
 
 export interface UserRow {
@@ -79,7 +80,7 @@ export function createUserRepository(db: Db) {
 export type UserRepository = ReturnType<typeof createUserRepository>;
 
 /** The user's fields as the app's UserModel names them, without the token. */
-export function userFields(user: UserRow) {
+export function userFields(user: UserRow): Omit<ExactStatic<typeof userRecord>, 'accessToken'> {
   return {
     id: user.id,
     first_name: user.first_name,

@@ -4,8 +4,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { APP_POLICY_FILE } from '../config';
 import { ApiError } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
-// The build writes the compressed copies; how a request picks one is the build's to say.
-import { acceptedEncodings, contentTypeOf, ENCODINGS, type Encoding } from '../../../app/build/encodings.ts';
+// The build writes the compressed copies; how a request picks one is agreed in the contract package.
+import { acceptedEncodings, contentTypeOf, ENCODINGS, type Encoding } from '@truvexa/contract/encodings';
 
 interface AppFile {
   body: Buffer;

@@ -1,26 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
-import type { RouteDeps } from '../lib/deps';
-import { arrayOf, catalogEntrySchema, catalogQuery, replies, successWith } from '../lib/schemas';
-import type { CatalogOrder, Direction } from '../repositories/catalogs';
-
-interface CatalogQuery {
-  order?: CatalogOrder;
-  direction?: Direction;
-}
-
-const schema = { querystring: catalogQuery, response: replies(successWith(arrayOf(catalogEntrySchema))) };
+import { contractReplies } from '../lib/schemas';
 
 /** The selectable freight statuses and support categories. */
-export function catalogRoutes({ repos }: RouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    app.get<{ Querystring: CatalogQuery }>('/freight-statuses', { schema }, (request) => ({
-      status: 'success',
-      data: repos.freightStatuses.list(request.query.order, request.query.direction),
-    }));
-    app.get<{ Querystring: CatalogQuery }>('/support-categories', { schema }, (request) => ({
-      status: 'success',
-      data: repos.supportCategories.list(request.query.order, request.query.direction),
-    }));
+export function catalogRoutes(): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const { repos } = app;
+    const catalogs = [
+      [ROUTES.freightStatuses, repos.freightStatuses],
+      [ROUTES.supportCategories, repos.supportCategories],
+    ] as const;
+    for (const [route, catalog] of catalogs) {
+      app.get(
+        `/${route.path}`,
+        { schema: { querystring: route.query, response: contractReplies(route) } },
+        (request) => ({
+          status: 'success',
+          data: catalog.list(request.query.order, request.query.direction),
+        }),
+      );
+    }
     done();
   };
 }

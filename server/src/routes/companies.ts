@@ -1,27 +1,30 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
-import { companySchema, digits, noQuery, record, replies, successWith } from '../lib/schemas';
-
-interface CompanyParams {
-  id: string;
-}
-
-const params = { type: 'object', properties: { id: digits }, required: ['id'], additionalProperties: false };
+import { contractReplies, noQuery } from '../lib/schemas';
 
 /** The caller's company and its completed-transport count; any other company is refused. */
-export function companyRoutes({ repos }: RouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
+export function companyRoutes(): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const { repos } = app;
     const ownCompanyId = (companyId: string, callerCompanyId: number | null): number => {
       const id = Number(companyId);
       if (id !== callerCompanyId) throw new ApiError('forbidden', 'You may only see your own company');
       return id;
     };
 
-    app.get<{ Params: CompanyParams }>(
-      '/companies/:id',
-      { schema: { params, querystring: noQuery, response: replies(successWith(companySchema)) } },
+    app.get(
+      `/${ROUTES.company.path}`,
+      {
+        schema: {
+          params: ROUTES.company.params,
+          querystring: noQuery,
+          response: contractReplies(ROUTES.company),
+        },
+      },
       (request) => {
         const { user } = sessionOf(request);
         const company = repos.companies.findById(ownCompanyId(request.params.id, user.company_id));
@@ -30,13 +33,13 @@ export function companyRoutes({ repos }: RouteDeps): FastifyPluginCallback {
       },
     );
 
-    app.get<{ Params: CompanyParams }>(
-      '/companies/:id/completed-transport-count',
+    app.get(
+      `/${ROUTES.completedTransportCount.path}`,
       {
         schema: {
-          params,
+          params: ROUTES.completedTransportCount.params,
           querystring: noQuery,
-          response: replies(successWith(record({ count: { type: 'integer' } }))),
+          response: contractReplies(ROUTES.completedTransportCount),
         },
       },
       (request) => {

@@ -1,37 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
-import { arrayOf, noQuery, notificationSchema, replies, successMessage, successWith } from '../lib/schemas';
+import { contractReplies, noQuery } from '../lib/schemas';
 
-interface ClearBody {
-  user_id: string | number;
-  notification_id?: string | number;
-}
-
-// The app sends ids as JSON strings of digits, except "Clear All", which sends the user id as a number.
-const id = { type: ['string', 'integer'], pattern: '^[0-9]{1,15}$', minimum: 0 } as const;
-
-export function notificationRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
+export function notificationRoutes(): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const { repos, now } = app;
     app.get(
       '/notifications/active',
-      { schema: { querystring: noQuery, response: replies(successWith(arrayOf(notificationSchema))) } },
+      { schema: { querystring: noQuery, response: contractReplies(ROUTES.activeNotifications) } },
       (request) => ({ status: 'success', data: repos.notifications.listActive(sessionOf(request).user.id) }),
     );
 
-    app.post<{ Body: ClearBody }>(
-      '/notifications/clear',
+    app.post(
+      `/${ROUTES.clearNotifications.path}`,
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: { user_id: id, notification_id: id },
-            required: ['user_id'],
-            additionalProperties: false,
-          },
+          body: ROUTES.clearNotifications.body,
           querystring: noQuery,
-          response: replies(successMessage),
+          response: contractReplies(ROUTES.clearNotifications),
         },
       },
       (request) => {

@@ -3,13 +3,15 @@ import { noQuery, record, replies, successMessage, successWith } from '../lib/sc
 
 const CONSTANT = { status: 'success', data: { message: 'constant' } } as const;
 
-/** Requests for operators and tools, not for the app: a health check and the benchmark's baseline. */
+/** Requests for operators and tools, not for the app: a health check, the API's document, the benchmark's baseline. */
 export function serviceRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
     app.get('/health', { schema: { querystring: noQuery, response: replies(successMessage) } }, () => ({
       status: 'success',
       message: 'ok',
     }));
+    // The OpenAPI 3.1 document of every route under /api; no token, so a tool can read it first.
+    app.get('/openapi.json', { schema: { querystring: noQuery, hide: true } }, () => app.swagger());
     // No database, no token: what a request costs in this server before any work of its own.
     app.get(
       '/bench/constant',

@@ -1,43 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
-import { noQuery, replies, successMessage } from '../lib/schemas';
+import { bounded, contractReplies, noQuery } from '../lib/schemas';
 
-interface SupportBody {
-  firstName: string;
-  surname: string;
-  email: string;
-  supportCategoryId: string;
-  subject: string;
-  message: string;
-}
-
-const textUpTo = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-export function supportRequestRoutes({ repos, now, limits }: RouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    app.post<{ Body: SupportBody }>(
-      '/support-requests',
+export function supportRequestRoutes(): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const { repos, now, limits } = app;
+    app.post(
+      `/${ROUTES.supportRequest.path}`,
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: {
-              firstName: textUpTo(100),
-              surname: textUpTo(100),
-              email: textUpTo(254),
-              // "" when the driver chose no category.
-              supportCategoryId: { type: 'string', pattern: '^([0-9]{1,9})?$' },
-              subject: textUpTo(200),
-              message: textUpTo(10_000),
-            },
-            required: ['firstName', 'surname', 'email', 'supportCategoryId', 'subject', 'message'],
-            additionalProperties: false,
-          },
+          body: bounded(ROUTES.supportRequest.body, {
+            firstName: { maxLength: 100 },
+            surname: { maxLength: 100 },
+            email: { maxLength: 254 },
+            subject: { maxLength: 200 },
+            message: { maxLength: 10_000 },
+          }),
           querystring: noQuery,
-          response: replies(successMessage, 201),
+          response: contractReplies(ROUTES.supportRequest, 201),
         },
       },
       (request, reply) => {

@@ -1,83 +1,55 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { exact, ROUTES, transport } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
-import {
-  arrayOf,
-  digits,
-  noQuery,
-  record,
-  replies,
-  successMessage,
-  successWith,
-  transportSchema,
-} from '../lib/schemas';
+import { contractReplies, noQuery, record, replies, successWith } from '../lib/schemas';
 import type { Phase } from '../repositories/transports';
 
 export const PAGE_SIZE = 10;
 
-interface PageQuery {
-  page?: string;
-}
-
-interface UpdateBody {
-  offerId: string;
-  freightStatusId: string;
-}
-
-const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } },
-  additionalProperties: false,
-} as const;
-
+// The contract's page, and the count of all the driver's transports of the list beside it.
 const pageReply = replies(
-  successWith(record({ rows: arrayOf(transportSchema), count: { type: 'integer' } })),
+  successWith(
+    record({
+      rows: { type: 'array', items: exact(transport) },
+      count: { type: 'integer' },
+    }),
+  ),
 );
 
-export function transportRoutes({ repos, now, limits }: RouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    const routes: [string, Phase][] = [
-      ['/transports/active-transports', 'active'],
-      ['/transports/completed-transports', 'completed'],
-    ];
-    for (const [url, phase] of routes) {
+export function transportRoutes(): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const { repos, now, limits } = app;
+    const routes = [
+      [ROUTES.activeTransports, 'active'],
+      [ROUTES.completedTransports, 'completed'],
+    ] as const satisfies [unknown, Phase][];
+    for (const [route, phase] of routes) {
       // "?page=N" gives the N-th ten, none gives all (the home tab counts the rows of that reply).
-      app.get<{ Querystring: PageQuery }>(
-        url,
-        { schema: { querystring: pageQuery, response: pageReply } },
-        (request) => {
-          const { user } = sessionOf(request);
-          const page = request.query.page === undefined ? undefined : Number(request.query.page);
-          const rows =
-            page === undefined
-              ? repos.transports.list(user.id, phase)
-              : repos.transports.list(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-          return { status: 'success', data: { rows, count: repos.transports.count(user.id, phase) } };
-        },
-      );
+      app.get(`/${route.path}`, { schema: { querystring: route.query, response: pageReply } }, (request) => {
+        const { user } = sessionOf(request);
+        const page = request.query.page === undefined ? undefined : Number(request.query.page);
+        const rows =
+          page === undefined
+            ? repos.transports.list(user.id, phase)
+            : repos.transports.list(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+        return { status: 'success', data: { rows, count: repos.transports.count(user.id, phase) } };
+      });
     }
 
     // The app always names freight 501 in the path: the transport is found by the body's offer id.
-    app.put<{ Body: UpdateBody }>(
-      '/freights/:freightId/update-freight-status',
+    const update = ROUTES.updateFreightStatus;
+    app.put(
+      `/${update.path}`,
       {
         schema: {
-          params: {
-            type: 'object',
-            properties: { freightId: digits },
-            required: ['freightId'],
-            additionalProperties: false,
-          },
-          body: {
-            type: 'object',
-            properties: { offerId: digits, freightStatusId: digits },
-            required: ['offerId', 'freightStatusId'],
-            additionalProperties: false,
-          },
+          params: update.params,
+          body: update.body,
           querystring: noQuery,
-          response: replies(successMessage),
+          response: contractReplies(update),
         },
       },
       (request) => {

@@ -1,11 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import type { RouteDeps } from '../lib/deps';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
 import { verifyPassword } from '../lib/passwords';
-import { meSchema, noQuery, replies, successMessage, successWith, userSchema } from '../lib/schemas';
+import { bounded, contractReplies, noQuery } from '../lib/schemas';
 import { hashToken, newToken } from '../lib/tokens';
 import { userFields } from '../repositories/users';
 
@@ -16,33 +17,21 @@ const DUMMY_HASH = 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0c2FsdA==$ZHVtbXlkdW1teWR1bW
 const EMAIL =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
-interface LogInBody {
-  username: string;
-  password: string;
-}
-
-interface ForgetPasswordBody {
-  email: string;
-}
-
 /** Log-in and password reset: the two user requests that need no token. */
-export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): FastifyPluginCallback {
-  return (app, _options, done) => {
-    app.post<{ Body: LogInBody }>(
+export function publicUserRoutes(): FastifyPluginCallback {
+  return (instance, _options, done) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+    const { config, repos, now, limits } = app;
+    app.post(
       '/users/log-in',
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: {
-              username: { type: 'string', minLength: 1, maxLength: 254 },
-              password: { type: 'string', minLength: 1, maxLength: 1024 },
-            },
-            required: ['username', 'password'],
-            additionalProperties: false,
-          },
+          body: bounded(ROUTES.logIn.body, {
+            username: { minLength: 1, maxLength: 254 },
+            password: { minLength: 1, maxLength: 1024 },
+          }),
           querystring: noQuery,
-          response: replies(successWith(userSchema)),
+          response: contractReplies(ROUTES.logIn),
         },
         // Per client address, counted before the body is even read.
         onRequest: (request, _reply, next) => {
@@ -81,18 +70,13 @@ export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): Fas
       },
     );
 
-    app.post<{ Body: ForgetPasswordBody }>(
+    app.post(
       '/users/forget-password',
       {
         schema: {
-          body: {
-            type: 'object',
-            properties: { email: { type: 'string', maxLength: 254 } },
-            required: ['email'],
-            additionalProperties: false,
-          },
+          body: bounded(ROUTES.forgetPassword.body, { email: { maxLength: 254 } }),
           querystring: noQuery,
-          response: replies(successMessage),
+          response: contractReplies(ROUTES.forgetPassword),
         },
       },
       (request) => {
@@ -122,20 +106,22 @@ export function publicUserRoutes({ config, repos, now, limits }: RouteDeps): Fas
 }
 
 /** The caller's own record and the end of the session. */
-export function userRoutes({ repos, now }: RouteDeps): FastifyPluginCallback {
+export function userRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    const { repos, now } = app;
     app.get(
       '/users/me',
-      { schema: { querystring: noQuery, response: replies(successWith(meSchema)) } },
+      { schema: { querystring: noQuery, response: contractReplies(ROUTES.me) } },
       (request) => {
         const { user } = sessionOf(request);
-        return { status: 'success', data: { function: user.function, ...userFields(user) } };
+        // The contract's "function" is a text the app cannot do without: a driver without one gets "".
+        return { status: 'success', data: { function: user.function ?? '', ...userFields(user) } };
       },
     );
 
     app.get(
       '/users/logout',
-      { schema: { querystring: noQuery, response: replies(successMessage) } },
+      { schema: { querystring: noQuery, response: contractReplies(ROUTES.logOut) } },
       (request) => {
         // A HEAD is answered as the GET would be, but must change nothing.
         if (request.method === 'GET') repos.users.revokeToken(sessionOf(request).tokenId, now().getTime());

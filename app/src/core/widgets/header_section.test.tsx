@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { Store } from '../../framework/store';
 import { HeaderSection } from './header_section';
 import { DashboardShellContext, type DashboardShell } from './shell_context';
 
@@ -38,6 +39,28 @@ describe('HeaderSection', () => {
       expect(parseFloat(button.style.width)).toBeGreaterThanOrEqual(44);
       expect(parseFloat(button.style.height)).toBeGreaterThanOrEqual(44);
     }
+  });
+
+  it('counts the active notifications on the bell and in its name, and shows no badge at 0', () => {
+    const count = new Store(3);
+    const shell: DashboardShell = {
+      openDrawer: vi.fn(),
+      openNotifications: vi.fn(),
+      notificationCount: { subscribe: count.subscribe, count: count.getSnapshot },
+    };
+    const { container } = render(
+      <DashboardShellContext.Provider value={shell}>
+        <HeaderSection title="Home" />
+      </DashboardShellContext.Provider>,
+    );
+    const bell = screen.getByRole('button', { name: 'Notifications, 3 active' });
+    expect(bell.textContent).toBe('3');
+    void act(() => count.set(120));
+    expect(bell.getAttribute('aria-label')).toBe('Notifications, 120 active');
+    expect(bell.textContent).toBe('99+');
+    void act(() => count.set(0));
+    expect(bell.getAttribute('aria-label')).toBe('Notifications');
+    expect(container.querySelector('.tv-bell-badge')).toBeNull();
   });
 
   it('does nothing when used outside a dashboard', () => {

@@ -1,14 +1,17 @@
 import { useContext } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
 import { ColorsConstants } from '../constants/colors';
 import { assets } from '../assets';
 import { Decorations } from './decorations';
 import { GlobalWidgets } from './global_widgets';
 import { TextBold } from './text_widgets';
 import { PictureIcon } from './svg_icon';
-import { DashboardShellContext } from './shell_context';
+import { DashboardShellContext, NO_COUNT } from './shell_context';
 import { a11yLabel } from '../localization/accessibility_labels';
+import { countedText } from '../localization/shortcut_texts';
 import { hp, wp, once } from '../../framework/sizes';
 import { OfflineBanner } from './offline_widgets';
+import './header_section.css';
 
 // Smallest comfortable touch target, in CSS pixels.
 const MIN_TARGET = 44;
@@ -46,8 +49,14 @@ const sizes = once(() => ({
   bell: iconBox(wp(5), hp(5)),
 }));
 
-function IconButton(props: { label: string; src: string; box: IconBox; onClick: () => void }) {
-  const { label, src, box, onClick } = props;
+function IconButton(props: {
+  label: string;
+  src: string;
+  box: IconBox;
+  onClick: () => void;
+  badge?: string;
+}) {
+  const { label, src, box, onClick, badge } = props;
   return (
     <button
       type="button"
@@ -57,16 +66,30 @@ function IconButton(props: { label: string; src: string; box: IconBox; onClick: 
       onClick={onClick}
     >
       <PictureIcon src={src} style={{ width: box.width, height: box.height, objectFit: 'contain' }} />
+      {/* The button's name says the count; the badge only shows it. */}
+      {badge !== undefined && (
+        <span class="tv-bell-badge" aria-hidden="true">
+          {badge}
+        </span>
+      )}
     </button>
   );
 }
 
+/** The bell's badge: the count, capped so it stays a badge; none at 0. */
+export function badgeText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count > 99 ? '99+' : String(count);
+}
+
 /**
- * The dark band at the top of the tab screens: side-menu button, title, notifications button; under
- * it, while there is no network, the offline banner.
+ * The dark band at the top of the tab screens: side-menu button, title, notifications button (with
+ * the count of active notifications); under it, while there is no network, the offline banner.
  */
 export function HeaderSection({ title }: { title: string }) {
   const shell = useContext(DashboardShellContext);
+  const notifications = shell.notificationCount ?? NO_COUNT;
+  const count = useSyncExternalStore(notifications.subscribe, notifications.count);
   const s = sizes();
   return (
     <>
@@ -91,10 +114,11 @@ export function HeaderSection({ title }: { title: string }) {
             align="center"
           />
           <IconButton
-            label={a11yLabel('notifications')}
+            label={count > 0 ? countedText('bell', count) : a11yLabel('notifications')}
             src={assets.bellIcon}
             box={s.bell}
             onClick={() => shell.openNotifications()}
+            badge={badgeText(count)}
           />
         </div>
       </header>

@@ -8,6 +8,7 @@ function launcher(external: () => Promise<boolean>) {
   return {
     launchExternal: vi.fn(external),
     launchDefault: vi.fn<UrlLauncher['launchDefault']>(() => Promise.reject(new Error('no browser'))),
+    launchApp: vi.fn<UrlLauncher['launchApp']>(() => Promise.resolve(false)),
   };
 }
 

@@ -286,6 +286,46 @@ describe('DashboardController notifications', () => {
   });
 });
 
+describe('DashboardController notification count', () => {
+  const notes = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, user_id: 1, text: `N${i}` }));
+
+  it('counts the active notifications without the overlay, and keeps the count when a load fails', async () => {
+    answers['GET notifications/active'] = ok(notes(3));
+    const run = controller.fetchNotificationCount();
+    expect(loadingOverlay.visible).toBe(false);
+    await run;
+    expect(controller.notificationCountSource.count()).toBe(3);
+    answers['GET notifications/active'] = refused('Invalid', 500);
+    await controller.fetchNotificationCount();
+    await controller.fetchNotifications();
+    expect(controller.notificationCount).toBe(3);
+  });
+
+  it('follows the list the notifications screen loads, and drops a count that was asked before it', async () => {
+    const held = deferred();
+    answers['GET notifications/active'] = () => held.promise;
+    const count = controller.fetchNotificationCount();
+    answers['GET notifications/active'] = ok(notes(2));
+    await controller.fetchNotifications();
+    expect(controller.notificationCount).toBe(2);
+    held.resolve(ok(notes(5)));
+    await count;
+    expect(controller.notificationCount).toBe(2);
+  });
+
+  it.each([
+    ['one', (c: DashboardController) => c.clearNotification('1', '3'), 2],
+    ['all', (c: DashboardController) => c.clearAllNotification(), 0],
+  ])('goes down at once when %s is cleared, before the list comes back', async (_n, clear, left) => {
+    controller.notificationCount = 3;
+    answers['POST notifications/clear'] = json({ status: 'success' });
+    answers['GET notifications/active'] = () => new Promise<Answer>(() => {});
+    await clear(controller);
+    expect(controller.notificationCount).toBe(left);
+  });
+});
+
 describe('DashboardController log-out and tabs', () => {
   it('reports a successful log-out and ends the session', async () => {
     const logout = vi.spyOn(session, 'logout').mockResolvedValue();

@@ -26,10 +26,18 @@ export class DashboardController extends Controller {
   noNotifications = false;
   activeCount = 0;
   notifications: NotificationModel[] = [];
+  /** How many notifications are active, as the bell shows it: the last list or count that loaded. */
+  notificationCount = 0;
 
   // Numbers the runs of fetchNotifications, so a reply that comes back after a later run has
   // started is dropped: the latest run decides the list.
   private notificationsRun = 0;
+
+  /** Read by the header's bell. */
+  readonly notificationCountSource = {
+    subscribe: this.subscribe,
+    count: (): number => this.notificationCount,
+  };
 
   override onInit(): void {
     super.onInit();
@@ -98,27 +106,53 @@ export class DashboardController extends Controller {
     if (outcome.reason === 'superseded') return;
     if (outcome.ok) {
       this.notifications = outcome.value;
+      this.notificationCount = outcome.value.length;
       if (outcome.value.length === 0) this.noNotifications = true;
     }
     this.update();
   }
 
+  /**
+   * The count on the bell, from the same list the notifications screen shows. A reply that comes
+   * back after a run of `fetchNotifications` has started is dropped: that run decides the count.
+   */
+  async fetchNotificationCount(): Promise<void> {
+    const run = this.notificationsRun;
+    const outcome = await callServer(requests.get('notifications/active'), {
+      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)).length,
+      superseded: () => run !== this.notificationsRun,
+    });
+    if (!outcome.ok) return;
+    this.notificationCount = outcome.value;
+    this.update();
+  }
+
   /** Both ids go to the server as texts. */
   clearNotification(userId: string, notificationId: string): Promise<void> {
-    return this.clear({ user_id: userId, notification_id: notificationId }, 'Notification Cleared');
+    return this.clear({ user_id: userId, notification_id: notificationId }, 'Notification Cleared', 1);
   }
 
   clearAllNotification(): Promise<void> {
     const id = this.userController.user?.id;
-    return this.clear({ user_id: id === undefined ? null : String(id) }, 'All Notification Cleared');
+    return this.clear(
+      { user_id: id === undefined ? null : String(id) },
+      'All Notification Cleared',
+      this.notificationCount,
+    );
   }
 
-  private async clear(body: { [key: string]: string | null }, success: string): Promise<void> {
+  private async clear(
+    body: { [key: string]: string | null },
+    success: string,
+    cleared: number,
+  ): Promise<void> {
     const outcome = await callServer(requests.post('notifications/clear', body), {
       overlay: true,
       reportErrors: true,
     });
     if (outcome.ok) {
+      // The bell follows at once; the list that reloads brings the server's own count.
+      this.notificationCount = Math.max(0, this.notificationCount - cleared);
       WidgetsUtils.showSnackBar('Success', success);
       void this.fetchNotifications();
       // The list reloads in place, without the overlay.

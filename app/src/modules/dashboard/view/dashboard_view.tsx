@@ -67,8 +67,9 @@ export function DashboardView() {
         setDrawerOpen(true);
       },
       openNotifications: () => void appNavigator.pushNamed(RouteNames.notifications),
+      notificationCount: dashboardController.notificationCountSource,
     }),
-    [routeId],
+    [routeId, dashboardController],
   );
 
   const closeDrawer = () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
@@ -52,6 +52,7 @@ describe('HomeView', () => {
     expect(Object.keys(release).sort()).toEqual([
       'companies/4',
       'companies/4/completed-transport-count',
+      'notifications/active',
       'transports/active-transports',
       'users/me',
     ]);
@@ -75,5 +76,16 @@ describe('HomeView', () => {
     expect(counter('Active')).toBe('2Active');
     expect(value('Function')).toBe('Driver');
     expect(value('Company')).toBe('Carpathia Freight SRL');
+  });
+
+  it.each([
+    ['Active', 1],
+    ['Completed', 2],
+  ])('opens the %s tab from its counter', (name, tab) => {
+    render(<HomeView />);
+    const counter = within(screen.getByRole('group', { name })).getByRole('button');
+    expect(counter.textContent).toBe(`0${name}`);
+    fireEvent.click(counter);
+    expect(registry.find(DashboardController).selectedTabIndex).toBe(tab);
   });
 });

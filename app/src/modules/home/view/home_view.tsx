@@ -10,17 +10,24 @@ import { TextBold, TextMedium } from '../../../core/widgets/text_widgets';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import './home_view.css';
 
-function CounterCard(props: { labelKey: string; value: number; color: string }) {
+// The places of the two lists in the dashboard's bottom bar.
+const ACTIVE_TAB = 1;
+const COMPLETED_TAB = 2;
+
+/** A counter that opens its tab: the group keeps its label's name, the button inside is the tap target. */
+function CounterCard(props: { labelKey: string; value: number; color: string; onOpen: () => void }) {
   const labelId = useId();
   return (
-    <div
-      class="home-counter tv-on-fill"
-      role="group"
-      aria-labelledby={labelId}
-      style={{ ...Decorations.roundDecoration, backgroundColor: props.color }}
-    >
-      <TextBold text={String(props.value)} size={32} color={ColorsConstants.whiteColor} />
-      <TextMedium id={labelId} text={tr(props.labelKey)} size={16} color={ColorsConstants.whiteColor} />
+    <div class="home-counter" role="group" aria-labelledby={labelId}>
+      <button
+        type="button"
+        class="home-counter__open tv-on-fill"
+        style={{ ...Decorations.roundDecoration, backgroundColor: props.color }}
+        onClick={props.onOpen}
+      >
+        <TextBold text={String(props.value)} size={32} color={ColorsConstants.whiteColor} />
+        <TextMedium id={labelId} text={tr(props.labelKey)} size={16} color={ColorsConstants.whiteColor} />
+      </button>
     </div>
   );
 }
@@ -50,6 +57,7 @@ export function HomeView() {
     void dashboardController.fetchCompletedCount();
     void dashboardController.fetchActiveCount();
     void dashboardController.fetchFunction();
+    void dashboardController.fetchNotificationCount();
   };
   useEffect(fetchAll, [dashboardController]);
   useRefreshOnReconnect(fetchAll);
@@ -66,11 +74,13 @@ export function HomeView() {
             labelKey="Active"
             value={dashboardController.activeCount}
             color={ColorsConstants.primaryColor}
+            onOpen={() => dashboardController.changeTabSection(ACTIVE_TAB)}
           />
           <CounterCard
             labelKey="Completed"
             value={dashboardController.completedCount}
             color={ColorsConstants.greenColor}
+            onOpen={() => dashboardController.changeTabSection(COMPLETED_TAB)}
           />
         </div>
         <GlobalWidgets.heightSpaceH3 />

@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
+import { appNavigator, NavigatorHost } from '../../../framework/navigator';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
 import { LocalServices } from '../../../core/services/local/local_services';
@@ -93,5 +94,29 @@ describe('NotificationsView', () => {
     await settle();
     expect(posted).toEqual(['{"user_id":"1","notification_id":"7"}']);
     expect(screen.getAllByRole('listitem').map((row) => row.textContent?.trim())).toEqual(['Second']);
+  });
+
+  it('asks before clearing all, and clears all with one tap on the answer', async () => {
+    replies.push({ status: 'success', data: [1, 2, 3].map((id) => ({ id, user_id: 1, text: `N${id}` })) });
+    render(<NavigatorHost />);
+    void act(() => void appNavigator.push('notifications', () => <NotificationsView />));
+    await settle();
+    const askAndAnswer = async (answer: string) => {
+      await act(() => screen.getByRole('button', { name: 'Clear All' }).click());
+      const dialog = screen.getByRole('dialog', { name: 'Clear all 3 notifications?' });
+      await act(() => within(dialog).getByRole('button', { name: answer }).click());
+      await settle();
+    };
+
+    await askAndAnswer('Cancel');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posted).toEqual([]);
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+
+    replies.push({ status: 'success', data: [] });
+    await askAndAnswer('Clear all');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posted).toEqual(['{"user_id":"1"}']);
+    expect(screen.getByText('No Notifications')).toBeTruthy();
   });
 });

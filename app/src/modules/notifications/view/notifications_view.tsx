@@ -2,11 +2,12 @@ import { useEffect, useId } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { OfflineBanner } from '../../../core/widgets/offline_widgets';
 import { tr } from '../../../framework/i18n';
-import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
+import { appNavigator, useLandmarkHidden, useRoute } from '../../../framework/navigator';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
+import { countedText, shortcutText } from '../../../core/localization/shortcut_texts';
 import { Decorations } from '../../../core/widgets/decorations';
 import { LineIcon, PictureIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
@@ -51,6 +52,46 @@ function NotificationRow(props: { notification: NotificationModel; onClear: () =
   );
 }
 
+const CLEAR_ALL_ROUTE = 'clear-all-notifications';
+
+/** Clearing every notification cannot be undone: the driver is asked first, one tap confirms. */
+function askClearAll(count: number, clearAll: () => void): void {
+  const question = countedText('clearAll', count);
+  void appNavigator.showDialog(
+    CLEAR_ALL_ROUTE,
+    () => <ClearAllDialog question={question} onConfirm={clearAll} />,
+    {
+      barrierDismissible: true,
+      label: question,
+    },
+  );
+}
+
+function ClearAllDialog({ question, onConfirm }: { question: string; onConfirm: () => void }) {
+  const route = useRoute();
+  const close = () => appNavigator.remove(route.id);
+  return (
+    <div class="clear-all-dialog">
+      <h2 class="clear-all-dialog__question">{question}</h2>
+      <div class="clear-all-dialog__actions">
+        <button type="button" class="clear-all-dialog__cancel" onClick={close}>
+          {shortcutText('cancel')}
+        </button>
+        <button
+          type="button"
+          class="clear-all-dialog__confirm"
+          onClick={() => {
+            close();
+            onConfirm();
+          }}
+        >
+          {shortcutText('clearAllConfirm')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /** The driver's active notifications, pushed over the dashboard by the header's bell. */
 export function NotificationsView() {
   const landmarkHidden = useLandmarkHidden();
@@ -79,7 +120,9 @@ export function NotificationsView() {
             <button
               type="button"
               class="notifications-bar__clear-all tv-on-fill"
-              onClick={() => void dashboardController.clearAllNotification()}
+              onClick={() =>
+                askClearAll(notifications.length, () => void dashboardController.clearAllNotification())
+              }
             >
               <TextMedium text={tr('Clear All')} size={13} color={ColorsConstants.whiteColor} />
             </button>

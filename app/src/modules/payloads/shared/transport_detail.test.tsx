@@ -14,6 +14,7 @@ import { ActiveController } from '../active/controller/active_controller';
 import { ActiveDetailView } from '../active/view/active_detail_view';
 import { Transport } from './transport_model';
 import { CompletedDetailView } from '../completed/view/completed_detail_view';
+import { placeText } from './transport_texts';
 
 const STATUSES = [
   { id: 1, title: 'Loading' },
@@ -153,6 +154,63 @@ describe('detail screens', () => {
   });
 });
 
+describe('route card', () => {
+  const route = () => screen.getByRole('region', { name: 'Route' });
+
+  it.each([
+    ['Str. Fabricii 12, Cluj-Napoca', 'Cluj-Napoca', 'Str. Fabricii 12, Cluj-Napoca'],
+    ['Str. Fabricii 12', 'Cluj-Napoca', 'Str. Fabricii 12, Cluj-Napoca'],
+    ['Havnegade 4, 8000 aarhus c', 'Aarhus C', 'Havnegade 4, 8000 aarhus c'],
+    // A street named after the city does not name the city.
+    ['Str. Clujului 5', 'Cluj', 'Str. Clujului 5, Cluj'],
+    ['  ', 'Cluj', 'Cluj'],
+    ['Str. Fabricii 12', undefined, 'Str. Fabricii 12'],
+    [undefined, undefined, ''],
+  ])('shows %j in %j as %j', (address, city, shown) => {
+    expect(placeText(address, city)).toBe(shown);
+  });
+
+  it('shows both places on either screen and opens the map for the one tapped', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const t = transport({ from_address: 'Str. Fabricii 12', from_city: 'Cluj-Napoca', to_city: 'Aarhus' });
+    show(() => <CompletedDetailView transport={t} />);
+    expect(within(route()).getByText('Str. Fabricii 12, Cluj-Napoca')).toBeTruthy();
+    expect(within(route()).getByText('Aarhus')).toBeTruthy();
+    fireEvent.click(within(route()).getByRole('button', { name: 'Navigate to the unloading place' }));
+    expect(open).toHaveBeenCalledWith(
+      'https://www.openstreetmap.org/search?query=Aarhus',
+      '_blank',
+      'noopener,noreferrer',
+    );
+  });
+
+  it('offers no navigation to a place without an address', () => {
+    show(() => <ActiveDetailView transport={transport({ to_city: 'Aarhus' })} />);
+    expect(within(route()).getByText('No address given')).toBeTruthy();
+    expect(
+      within(route())
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Navigate to the unloading place']);
+  });
+
+  it.each([
+    [true, '+40 721 000 111', 'tel:+40721000111'],
+    [false, '+40 721 000 111', undefined],
+    [null, '+40 721 000 111', undefined],
+    [true, '', undefined],
+    [true, null, undefined],
+    [true, 'none', undefined],
+  ])('with show_phone %j and phone %j calls %j', (showPhone, phone, dialled) => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {});
+    show(() => <ActiveDetailView transport={transport({ show_phone: showPhone, phone })} />);
+    const call = within(route()).queryByRole('button', { name: /^Call/ });
+    expect(call?.getAttribute('aria-label')).toBe(dialled && `Call ${phone}`);
+    if (call) fireEvent.click(call);
+    expect(assign.mock.calls).toEqual(dialled ? [[dialled]] : []);
+  });
+});
+
 describe('update dialog', () => {
   function openDialog(t = transport()) {
     show(() => <ActiveDetailView transport={t} />);
@@ -162,8 +220,26 @@ describe('update dialog', () => {
     return screen.getByRole('dialog', { name: 'Update Status' });
   }
 
-  it('takes the focus, lists the statuses and sends nothing while nothing is chosen', async () => {
+  it('starts on the status after the current one, so SAVE alone sends it', async () => {
     const dialog = openDialog();
+    const select = within(dialog).getByRole<HTMLSelectElement>('combobox');
+    // The statuses arrive after the dialog has opened; the choice follows them.
+    await vi.waitFor(() => expect(select.value).toBe('3'));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' }, { keptWithoutReply: true });
+  });
+
+  it('lets the driver pick another status than the one offered', async () => {
+    const dialog = openDialog();
+    const select = within(dialog).getByRole<HTMLSelectElement>('combobox');
+    await vi.waitFor(() => expect(select.value).toBe('3'));
+    choose(select, '1');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '1' }, { keptWithoutReply: true });
+  });
+
+  it('takes the focus, lists the statuses and sends nothing while nothing is chosen after the last', async () => {
+    const dialog = openDialog(transport({ freight_statuses: [{ id: 3, title: 'In transit' }] }));
     const select = within(dialog).getByRole('combobox', { name: 'Update Status' });
     expect(dialog.contains(document.activeElement)).toBe(true);
     await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
@@ -185,9 +261,9 @@ describe('update dialog', () => {
     const dialog = openDialog(t);
     const select = within(dialog).getByRole('combobox');
     await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
-    choose(select as HTMLSelectElement, '3');
+    choose(select as HTMLSelectElement, '1');
     fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '3' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '1' }, { keptWithoutReply: true });
     expect(screen.queryByRole('dialog')).toBeNull();
     // A refused update keeps the driver on the detail screen.
     await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));

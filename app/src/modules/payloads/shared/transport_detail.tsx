@@ -9,8 +9,11 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { LineIcon, PictureIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
+import { dial, navigateTo } from '../../../platform/adapters';
+import { phoneUrl } from '../../../platform/url_launcher';
+import { shortcutText, type ShortcutTextKey } from '../../../core/localization/shortcut_texts';
 import type { Transport } from './transport_model';
-import { detailTexts } from './transport_texts';
+import { detailTexts, placeText, shownPhone } from './transport_texts';
 import './transports.css';
 
 /** A label (translated here) above its value (shown as given). */
@@ -103,6 +106,88 @@ export function DetailSection(props: { transport: Transport; expanded: boolean; 
   );
 }
 
+/** A row of the route card: what it is and its value, and at the end the action on it. */
+function RouteRow(props: { label: string; value: string; action?: ComponentChildren }) {
+  return (
+    <div class="td-route-row">
+      <div class="td-text-box">
+        <TextMedium text={props.label} size={15} />
+        <TextNormal text={props.value} size={14} color={ColorsConstants.grey} />
+      </div>
+      {props.action}
+    </div>
+  );
+}
+
+function RouteAction(props: { text: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" class="td-route-action tv-on-fill" aria-label={props.label} onClick={props.onClick}>
+      <TextMedium text={props.text} size={15} color={ColorsConstants.whiteColor} />
+    </button>
+  );
+}
+
+function PlaceRow(props: { labelKey: ShortcutTextKey; navigateKey: ShortcutTextKey; place: string }) {
+  const { place } = props;
+  return (
+    <RouteRow
+      label={shortcutText(props.labelKey)}
+      value={place === '' ? shortcutText('noAddress') : place}
+      action={
+        place !== '' && (
+          <RouteAction
+            text={shortcutText('navigate')}
+            label={shortcutText(props.navigateKey)}
+            onClick={() => void navigateTo(place)}
+          />
+        )
+      }
+    />
+  );
+}
+
+/**
+ * Where the transport goes: the loading and the unloading place, each with the phone's navigation
+ * to it, and the Call action when the transport lets its number be shown.
+ */
+export function RouteSection({ transport }: { transport: Transport }) {
+  const title = shortcutText('route');
+  const phone = shownPhone(transport);
+  return (
+    <section class="td-section" style={Decorations.roundDecoration} aria-label={title}>
+      <TextBold as="h2" text={title} size={17} />
+      <GlobalWidgets.heightSpaceH1 />
+      <PlaceRow
+        labelKey="loadingPlace"
+        navigateKey="navigateLoading"
+        place={placeText(transport.fromAddress, transport.fromCity)}
+      />
+      <Divider />
+      <PlaceRow
+        labelKey="unloadingPlace"
+        navigateKey="navigateUnloading"
+        place={placeText(transport.toAddress, transport.toCity)}
+      />
+      {phone !== undefined && phoneUrl(phone) !== undefined && (
+        <>
+          <Divider />
+          <RouteRow
+            label={tr('Phone No.')}
+            value={phone}
+            action={
+              <RouteAction
+                text={shortcutText('call')}
+                label={shortcutText('callPhone', { phone })}
+                onClick={() => void dial(phone)}
+              />
+            }
+          />
+        </>
+      )}
+    </section>
+  );
+}
+
 /** The left part of the status section: the label and, when there is one, the status in green. */
 export function StatusColumn({ status, size }: { status: string | undefined; size: number }) {
   return (
@@ -117,7 +202,7 @@ export function StatusColumn({ status, size }: { status: string | undefined; siz
 
 /**
  * A detail screen: the back arrow and title, then the status section (`status`, which differs between
- * the two screens), the observations and the details.
+ * the two screens), the route, the observations and the details.
  */
 export function TransportDetailScreen(props: {
   titleKey: string;
@@ -152,6 +237,7 @@ export function TransportDetailScreen(props: {
         <section class="td-section td-row" style={Decorations.roundDecoration} aria-label={tr('Status')}>
           {status}
         </section>
+        <RouteSection transport={transport} />
         <ObservationSection
           transport={transport}
           expanded={observationsExpanded}

@@ -57,6 +57,37 @@ export function referenceText(t: Transport): string {
   return t.reference === undefined || t.reference === 'null' ? '0' : t.reference;
 }
 
+const words = (text: string): string[] =>
+  text
+    .toLocaleLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+
+/** Whether the words of `part` stand together, in order, among those of `whole`. */
+function namesWords(whole: string, part: string): boolean {
+  const all = words(whole);
+  const sought = words(part);
+  if (sought.length === 0) return true;
+  return all.some((_, i) => sought.every((word, j) => all[i + j] === word));
+}
+
+/**
+ * A place as the driver reads it and the navigation looks it up: the address, with the city added
+ * when the address does not name it already; empty when neither is known.
+ */
+export function placeText(address: string | undefined, city: string | undefined): string {
+  const street = (address ?? '').trim();
+  const town = (city ?? '').trim();
+  if (street === '') return town;
+  return town === '' || namesWords(street, town) ? street : `${street}, ${town}`;
+}
+
+/** The number to call about the transport: only when the transport lets it be shown and has one. */
+export function shownPhone(t: Transport): string | undefined {
+  const phone = t.phone?.trim() ?? '';
+  return t.showPhone === true && phone !== '' ? phone : undefined;
+}
+
 export function detailTexts(t: Transport) {
   return {
     reference: referenceText(t),

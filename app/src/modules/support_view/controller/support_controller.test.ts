@@ -113,7 +113,7 @@ describe('SupportController.supportSubmit', () => {
     );
   });
 
-  it('sends the chosen id as text; on success shows the bar, empties the texts and keeps the id', async () => {
+  it('sends the chosen id as text; on success shows the bar, starts again for the driver and keeps the id', async () => {
     const controller = await registered(ok([{ id: 7, title: 'Payments' }]));
     fill(controller, {
       firstName: 'Ana',
@@ -129,7 +129,8 @@ describe('SupportController.supportSubmit', () => {
     await controller.supportSubmit();
     expect(JSON.parse(server.sent[1]?.body ?? '{}')).toMatchObject({ supportCategoryId: '7' });
     expect(bars()).toEqual(['Success: Support request submitted successfully']);
-    expect(texts(controller)).toEqual(['', '', '', '', '']);
+    // The logged-in driver's first name comes back; the session holds no surname or e-mail.
+    expect(texts(controller)).toEqual(['Andrei', '', '', '', '']);
     expect(controller.supportCategoryId).toBe('7');
     expect(controller.supportCategories).toHaveLength(1);
     expect(loadingOverlay.visible).toBe(false);

@@ -1,6 +1,8 @@
 import { Controller } from '../../../framework/controller';
 import type { JsonObject } from '../../../framework/json';
+import { registry } from '../../../framework/registry';
 import { Store } from '../../../framework/store';
+import { UserController } from '../../../controller/user_controller';
 import { replyList } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
@@ -73,10 +75,22 @@ export class SupportController extends Controller {
     });
     if (outcome.ok) {
       WidgetsUtils.showSnackBar('Success', 'Support request submitted successfully');
-      this.clearFields();
+      this.startForDriver();
     }
     // On a failure the server layer has shown its bar; the fields stay filled for another try.
     this.update();
+  }
+
+  /**
+   * Empties the form and fills in who writes: the logged-in driver's first name, surname and
+   * e-mail, which the driver can still change. The request is built from the fields as before.
+   */
+  startForDriver(): void {
+    const user = registry.isRegistered(UserController) ? registry.find(UserController).user : undefined;
+    this.clearFields();
+    this.firstName.text = user?.firstName ?? '';
+    this.surname.text = user?.surname ?? '';
+    this.email.text = user?.email ?? '';
   }
 
   clearFields(): void {

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
+import { parseJson } from '../../../framework/json';
+import { registry } from '../../../framework/registry';
+import { UserController } from '../../../controller/user_controller';
+import { UserModel } from '../../../model/user_model';
 import { MyTranslations } from '../../../core/localization/transalation/translations';
 import {
   SUBMIT,
@@ -19,6 +23,8 @@ let server: FakeServer;
 
 beforeEach(() => {
   server = startFakeServer();
+  // A driver whose record holds no names or e-mail: the form starts empty.
+  driverIs('{"accessToken":"tok-1","id":1}');
   i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
   server.answers[CATEGORIES] = ok([
     { id: 3, title: 'Payments' },
@@ -31,6 +37,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
+
+function driverIs(record: string): void {
+  registry.find(UserController).user = UserModel.fromJson(parseJson(record));
+}
 
 const MESSAGES = [
   'First Name is Required',
@@ -163,5 +173,28 @@ describe('SupportView', () => {
     submit();
     await act(settle);
     expect(posts()).toHaveLength(2);
+  });
+
+  it("starts with the driver's names and e-mail, which can be changed and are sent as shown", async () => {
+    driverIs('{"accessToken":"t","id":1,"first_name":"Mette","surname":"Holm","email":"mette@example.dk"}');
+    await showForm();
+    const prefilled = () => ['Firstname', 'Lastname', 'Enter Email'].map((n) => field(n).value);
+    expect(prefilled()).toEqual(['Mette', 'Holm', 'mette@example.dk']);
+    type('Lastname', 'Holm-Berg');
+    type('Subject', 'Pay');
+    type('Message', 'Late');
+    submit();
+    await act(settle);
+    expect(JSON.parse(posts()[0]?.body ?? '{}')).toEqual({
+      firstName: 'Mette',
+      surname: 'Holm-Berg',
+      email: 'mette@example.dk',
+      supportCategoryId: '',
+      subject: 'Pay',
+      message: 'Late',
+    });
+    // After the request the form starts again for the same driver.
+    expect(prefilled()).toEqual(['Mette', 'Holm', 'mette@example.dk']);
+    expect(field('Subject').value).toBe('');
   });
 });

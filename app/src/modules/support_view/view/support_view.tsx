@@ -150,9 +150,10 @@ function CategorySelect({ controller }: { controller: SupportController }) {
 /** The support tab: the header and the form that sends a support request. */
 export function SupportView() {
   const [supportController] = useState(() => {
-    // A controller registered on an earlier visit is handed back; its texts start empty again.
+    // A controller registered on an earlier visit is handed back; its form starts afresh, with the
+    // driver's own names and e-mail filled in.
     const registered = registry.put(new SupportController());
-    registered.clearFields();
+    registered.startForDriver();
     return registered;
   });
   const controller = useController(supportController);

@@ -20,6 +20,25 @@ function withStatus(transport: Transport, title: string, id: number | undefined)
   return new Transport({ ...transport, freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
 }
 
+/**
+ * The status a driver most likely reports next: the first of `statuses` (ordered by id, as they are
+ * asked for) after the transport's current one. None when the current one is the last, or when the
+ * current entry has no id to place it by; the first of all when the transport has no status yet.
+ */
+export function nextFreightStatus(
+  statuses: readonly FrieghtStatus[],
+  transport: Transport,
+): FrieghtStatus | undefined {
+  const current = transport.freightStatuses?.[0];
+  if (current === undefined) return statuses[0];
+  const currentId = current.id;
+  if (currentId === undefined) return undefined;
+  const at = statuses.findIndex((status) => status.id === currentId);
+  // A current status the list does not hold is placed by its id among them.
+  if (at < 0) return statuses.find((status) => status.id !== undefined && status.id > currentId);
+  return statuses[at + 1];
+}
+
 /** How the driver is told which transport a refused change was for: its reference and its route. */
 function transportLabel(transport: Transport | undefined, offerId: string): string {
   if (!transport) return offerId;
@@ -90,6 +109,13 @@ export class ActiveController extends TransportListController {
       await this.holdForLater(offerId, freightStatusId);
     }
     this.update();
+  }
+
+  /** The id (as sent) of the status the update dialog starts with; "" for none. */
+  suggestedStatusId(transport: Transport): string {
+    // A change still waiting to be sent counts as the current status.
+    const next = nextFreightStatus(this.frieghtStatusList, this.present(transport).transport);
+    return next === undefined ? '' : idText(next.id);
   }
 
   private chosen(freightStatusId: string): FrieghtStatus | undefined {

@@ -30,7 +30,9 @@ export function openUpdateDialog(transport: Transport): void {
 export function UpdateDialog({ transport }: { transport: Transport }) {
   // Bound to the controller, so statuses that arrive while the dialog is open show up in it.
   const activeController = useFindController(ActiveController);
-  const [selectedStatusId, setSelectedStatusId] = useState('');
+  // Until the driver picks one, the dialog offers the next status, also when the list arrives late.
+  const [pickedStatusId, setSelectedStatusId] = useState<string | undefined>(undefined);
+  const selectedStatusId = pickedStatusId ?? activeController.suggestedStatusId(transport);
   const route = useRoute();
   const titleId = useId();
 

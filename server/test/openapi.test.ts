@@ -1,0 +1,80 @@
+import { Validator } from '@seriousme/openapi-schema-validator';
+import { ROUTES, schemaProblems, type ContractRoute } from '@truvexa/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, closeApp, logIn, makeApp, type TestApp } from './helpers';
+
+interface Document {
+  openapi: string;
+  paths: Record<
+    string,
+    Record<
+      string,
+      { summary?: string; responses: Record<string, { content?: Record<string, { schema: object }> }> }
+    >
+  >;
+}
+
+// A route of the contract as a path of the document, and as a request with the demo driver's values.
+const documentPath = (route: ContractRoute) => `/api/${route.path.replace(/:(\w+)/g, '{$1}')}`;
+const requestPath = (route: ContractRoute, companyId: number) =>
+  `/api/${route.path.replace(':id', String(companyId))}${route.query === undefined ? '' : route.path.startsWith('transports/') ? '?page=1' : '?order=id&direction=asc'}`;
+
+function successSchema(document: Document, route: ContractRoute): object | undefined {
+  const responses = document.paths[documentPath(route)]?.[route.method.toLowerCase()]?.responses ?? {};
+  return (responses['200'] ?? responses['201'])?.content?.['application/json']?.schema;
+}
+
+describe('GET /api/openapi.json', () => {
+  let test: TestApp;
+  let document: Document;
+  beforeAll(async () => {
+    test = await makeApp();
+    // No token: a tool reads the document before it has an account.
+    const reply = await call(test.app, 'GET', '/api/openapi.json');
+    expect(reply.statusCode).toBe(200);
+    document = reply.json<Document>();
+  });
+  afterAll(() => closeApp(test));
+
+  it('is a valid OpenAPI 3.1 document', async () => {
+    expect(document.openapi).toMatch(/^3\.1\./);
+    const result = await new Validator().validate(document as never);
+    expect(result.errors ?? []).toEqual([]);
+    expect(result.valid).toBe(true);
+  });
+
+  it('has every route of the contract with its success reply, and nothing outside the API', () => {
+    for (const route of Object.values(ROUTES)) {
+      const operation = document.paths[documentPath(route)]?.[route.method.toLowerCase()];
+      expect(successSchema(document, route), `${route.method} ${route.path}`).toBeDefined();
+      expect(operation?.summary).toBe(route.summary);
+    }
+    expect(Object.keys(document.paths).filter((path) => !path.startsWith('/api/'))).toEqual([]);
+  });
+
+  it('matches the real replies of every read route, and those match the contract', async () => {
+    const token = await logIn(test.app);
+    const reads = Object.values(ROUTES).filter((route) => route.read);
+    expect(reads.length).toBeGreaterThanOrEqual(8);
+    for (const route of reads) {
+      const reply = await call(test.app, route.method, requestPath(route, 1), { token });
+      const where = `${route.method} ${route.path}`;
+      expect(reply.statusCode, where).toBe(200);
+      const body: unknown = reply.json();
+      expect(schemaProblems(successSchema(document, route) as object, body), where).toEqual([]);
+      expect(schemaProblems(route.reply, body), where).toEqual([]);
+    }
+  });
+
+  it('refuses a reply that bends one member', async () => {
+    const token = await logIn(test.app);
+    const reply = await call(test.app, 'GET', '/api/transports/active-transports?page=1', { token });
+    const body = reply.json<{ data: { rows: Record<string, unknown>[] } }>();
+    (body.data.rows[0] as Record<string, unknown>).weight = 12.5;
+    const schema = successSchema(document, ROUTES.activeTransports) as object;
+    expect(schemaProblems(schema, body)).toEqual(['data.rows[0].weight: must be integer,null']);
+    expect(schemaProblems(ROUTES.activeTransports.reply, body)).toEqual([
+      'data.rows[0].weight: must be integer,null',
+    ]);
+  });
+});
