@@ -54,7 +54,8 @@ describe('the looks stay apart', () => {
     const grey = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tv-grey').trim());
     expect(await grey()).toBe('#b4b9cf');
+    // The look follows the setting through the page's script, on the media query's change event.
     await page.emulateMedia({ forcedColors: 'active' });
-    expect(await grey()).not.toBe('#b4b9cf');
+    await expect.poll(grey).not.toBe('#b4b9cf');
   });
 });

@@ -59,7 +59,7 @@ describe('the look chosen in the side menu', () => {
     await lookChoice(menu, 'Automatic').check();
     expect(await lookOnPage(page)).toBe('day');
     await page.emulateMedia({ colorScheme: 'dark' });
-    expect(await lookOnPage(page)).toBe('night');
+    await expect.poll(() => lookOnPage(page)).toBe('night');
   });
 });
 
