@@ -62,7 +62,7 @@ export function compareLook(name: string, actual: Buffer, artifactsDir: string):
   const diff = new PNG({ width: got.width, height: got.height });
   const pixels = pixelmatch(expected.data, got.data, diff.data, got.width, got.height, { threshold: 0.1 });
   if (pixels > 0) {
-    mkdirSync(artifactsDir, { recursive: true });
+    mkdirSync(dirname(join(artifactsDir, name)), { recursive: true });
     writeFileSync(join(artifactsDir, name), actual);
     writeFileSync(join(artifactsDir, name.replace(/\.png$/, '.diff.png')), PNG.sync.write(diff));
   }
