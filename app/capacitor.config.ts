@@ -39,4 +39,6 @@ const config: CapacitorConfig = {
   },
 };
 
+// Kept exported on purpose: read by the Capacitor tools.
+// ts-unused-exports:disable-next-line
 export default config;

@@ -109,6 +109,8 @@ const pwa = VitePWA({
   },
 });
 
+// Kept exported on purpose: read by Vite.
+// ts-unused-exports:disable-next-line
 export default defineConfig({
   plugins: [
     preact(),

@@ -1,9 +1,15 @@
 // Starts the reference server and the app beside it, prints where to go, and stops both on Ctrl-C.
+// Exits non-zero when either fails to start or stops by itself (a taken port, say).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { preview } from 'vite';
+// Run with tsx (npm start does), so the headers come from where the reference server's APP_DIR reads them.
+import { appHeaders } from '../server/src/lib/app_headers.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appRoot = join(root, 'app');
 const PORT = process.env.PORT ?? '3000';
 const APP_PORT = process.env.APP_PORT ?? '5173';
 const env = {
@@ -13,42 +19,105 @@ const env = {
   CORS_ORIGINS: process.env.CORS_ORIGINS ?? `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
 };
 
-const children = [];
-function run(name, args, cwd) {
-  const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'inherit', 'inherit'] });
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`${name} stopped (${signal ?? code}); stopping everything.`);
-      stop(code ?? 1);
-    }
-  });
-  children.push(child);
-  return child;
+let stopping = false;
+let exitCode = 0;
+let server = null;
+let appServer = null;
+
+/** Stops what runs and exits with `code` (the first reason given wins) once everything has stopped. */
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  const closing = [];
+  if (server !== null && server.exitCode === null && server.signalCode === null) {
+    closing.push(new Promise((resolve) => server.once('exit', resolve)));
+    server.kill('SIGTERM');
+  }
+  if (appServer !== null) closing.push(appServer.close().catch(() => undefined));
+  // The server gives itself 10 s to finish its requests; after that it is not waited for.
+  await Promise.race([Promise.all(closing), new Promise((resolve) => setTimeout(resolve, 11_000))]);
+  process.exit(exitCode);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+function fail(message) {
+  console.error(message);
+  void stop(1);
 }
 
-let stopping = false;
-function stop(code = 0) {
-  stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+/** The reference server; resolves once it listens (its banner names its address). */
+function startServer() {
+  return new Promise((resolve) => {
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: join(root, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let seen = '';
+    server.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (seen !== null) {
+        seen += chunk.toString();
+        if (/Truvexa reference server: http/.test(seen)) {
+          seen = null;
+          resolve();
+        }
+      }
+    });
+    server.on('exit', (code, signal) => {
+      if (!stopping)
+        fail(`The reference server stopped (${signal ?? `exit code ${code}`}); stopping everything.`);
+    });
+  });
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+
+/** The built app, with the same headers the reference server's APP_DIR sends. */
+async function startAppServer() {
+  const headers = appHeaders(readFileSync(join(appRoot, 'dist', 'csp.txt'), 'utf8'));
+  Object.assign(process.env, env);
+  appServer = await preview({
+    root: appRoot,
+    logLevel: 'warn',
+    preview: { port: Number(APP_PORT), strictPort: true },
+    plugins: [
+      {
+        name: 'truvexa:app-headers',
+        // Before the build's own middleware, which answers compressed copies by itself.
+        enforce: 'pre',
+        configurePreviewServer(previewServer) {
+          previewServer.middlewares.use((_request, response, next) => {
+            for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+            next();
+          });
+        },
+      },
+    ],
+  });
+}
 
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 // Build once so the app runs as drivers get it, then serve the build.
 const build = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-  cwd: join(root, 'app'),
+  cwd: appRoot,
   env,
   stdio: 'inherit',
 });
-build.on('exit', (code) => {
+build.on('exit', async (code) => {
   if (code !== 0) {
     console.error('The app build failed.');
     process.exit(code ?? 1);
   }
-  run('server', ['--import', 'tsx', 'src/server.ts'], join(root, 'server'));
-  run('app', [vite, 'preview', '--port', APP_PORT, '--strictPort'], join(root, 'app'));
+  try {
+    await Promise.all([startServer(), startAppServer()]);
+  } catch (error) {
+    fail(
+      `The app server did not start on port ${APP_PORT}: ${error instanceof Error ? error.message : error}`,
+    );
+    return;
+  }
+  if (stopping) return;
   console.log(`\nTruvexa Driver: open http://localhost:${APP_PORT}/ (phone-sized window works best)`);
   console.log(`Reference server: http://localhost:${PORT}/api/`);
   console.log(`Demo login: driver / ${process.env.SEED_PASSWORD ?? 'driver123'}  (Ctrl-C stops both)\n`);

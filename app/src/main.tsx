@@ -3,33 +3,39 @@ import { useState } from 'preact/hooks';
 import './framework/framework.css';
 import './core/theme/app.css';
 import { registry } from './framework/registry';
-import { i18n } from './framework/i18n';
-import { appNavigator, NavigatorHost } from './framework/navigator';
+import { appNavigator } from './framework/navigator';
+import { NavigatorHost } from './framework/navigator_host';
 import { installHistoryBridge } from './framework/history_bridge';
 import { afterPageLoad, applyDeferredStyles, warmFonts } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
-import { registerPlugins } from './platform/plugins';
 import { startOfflineRecovery } from './core/services/offline/recovery';
-import { lockPortrait } from './platform/orientation';
-import { exitApp, onHardwareBack } from './platform/back_button';
-import { followSystemTextSize } from './platform/text_zoom';
 import { markTextScale } from './framework/sizes';
-import { registerServiceWorker } from './platform/service_worker';
+import {
+  exitApp,
+  followSystemTextSize,
+  lockPortrait,
+  onHardwareBack,
+  registerPlugins,
+  registerServiceWorker,
+} from './platform/adapters';
 import { AppStores } from './core/services/local/app_stores';
 import { followLookInStatusBar } from './core/theme/look';
-import { MyTranslations } from './core/localization/transalation/translations';
+import { setUpLanguages } from './core/localization/transalation/translations';
+import { i18n } from './framework/i18n';
 import { RouteNames } from './core/routes/route_names';
 import { sessionPort } from './core/session/session';
-import { UserController } from './controller/user_controller';
+import { storedLanguageCode, UserController } from './controller/user_controller';
 import { appRoutes, prefetchScreens } from './routes';
 
 /** The root view: registers the session, sets the language and shows the splash screen first. */
+// Kept exported on purpose: the root view the app is known by.
+// ts-unused-exports:disable-next-line
 export function MyApp() {
   // Once, on the first draw.
   useState(() => {
     const session = registry.put(new UserController());
-    i18n.configure({ keys: new MyTranslations().keys, locale: session.languageCode, fallback: 'en' });
+    setUpLanguages(session.languageCode);
     appNavigator.defineRoutes(appRoutes);
     void appNavigator.clearAndShowNamed(RouteNames.splash);
     installHistoryBridge(appNavigator);
@@ -56,6 +62,9 @@ async function main(): Promise<void> {
   const styled = applyDeferredStyles();
   await registerPlugins();
   await AppStores.openSettings();
+  // The stored language's texts are in before the first screen draws: it never shows a key.
+  setUpLanguages();
+  const language = i18n.load(storedLanguageCode()).catch(() => undefined);
   void lockPortrait();
   followLookInStatusBar();
   markTextScale();
@@ -63,6 +72,7 @@ async function main(): Promise<void> {
   // For the whole run: when the network is back, waiting changes go out and the top screen reloads.
   startOfflineRecovery();
   await styled;
+  await language;
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
   // Once the first screen has what it needs: what the next screens need.

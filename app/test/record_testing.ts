@@ -15,6 +15,8 @@ import {
 } from '../src/framework/json';
 import type { AnyRecordType, Codec, FieldTable, RecordInstance } from '../src/framework/record';
 
+// Kept exported on purpose: the soak's reader checks (bench/src/soak) use it.
+// ts-unused-exports:disable-next-line
 export interface TestedRecord<R extends RecordInstance> extends AnyRecordType {
   fromJson(json: JsonValue): R;
 }
@@ -22,6 +24,8 @@ export interface TestedRecord<R extends RecordInstance> extends AnyRecordType {
 type Kind = Codec<unknown>['kind'];
 
 /** Valid records: every member present or absent at random, except those with a default when read. */
+// Kept exported on purpose: the soak's reader checks (bench/src/soak) use it.
+// ts-unused-exports:disable-next-line
 export function recordArbitrary<R extends RecordInstance>(type: AnyRecordType): fc.Arbitrary<R> {
   const shape: Record<string, fc.Arbitrary<unknown>> = {};
   for (const [name, f] of Object.entries(type.fields)) {

@@ -1,10 +1,9 @@
 import { render } from 'preact';
 import '../../app/src/framework/framework.css';
 import '../../app/src/core/theme/app.css';
-import { i18n } from '../../app/src/framework/i18n';
 import { parseJson } from '../../app/src/framework/json';
 import { registry } from '../../app/src/framework/registry';
-import { MyTranslations } from '../../app/src/core/localization/transalation/translations';
+import { setUpLanguages } from '../../app/src/core/localization/transalation/translations';
 import { ActiveController } from '../../app/src/modules/payloads/active/controller/active_controller';
 import { ActiveView } from '../../app/src/modules/payloads/active/view/active_view';
 import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
@@ -14,7 +13,7 @@ import { Transport } from '../../app/src/modules/payloads/shared/transport_model
  * beside the same cards built with plain DOM calls. Started by bench/src/list.ts.
  */
 
-i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+setUpLanguages('en');
 const controller = new ActiveController();
 // Nothing is fetched: the freight statuses are not drawn and the list comes from the bench.
 controller.onInit = () => undefined;

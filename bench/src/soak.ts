@@ -12,7 +12,9 @@ import { startServer, type ChildServer } from '../../server/test/child_server';
 import { killDuringBurst } from '../../server/test/crash_burst';
 import { fuzzRoutes, type FaultKind } from '../../server/test/fuzz_requests';
 import { NO_LIMITS } from '../../server/test/no_limits';
-import { flood, holdLoad } from './soak/load';
+import { attackRows } from './soak/attack_rows';
+import { interleaved } from './soak/attacks';
+import { flood, holdLoad, type FloodResult, type LoadResult } from './soak/load';
 import { READERS, soakReader } from './soak/readers';
 import { httpSender, soakRoute } from './soak/routes';
 import { scanForSecrets } from './soak/secrets';
@@ -25,13 +27,14 @@ const LOAD = { connections: 16, seconds: 10, path: 'transports/active-transports
 const FLOOD = {
   connections: 50,
   floodConnections: 16,
-  seconds: 8,
+  seconds: 2,
   path: 'transports/active-transports',
   drivers: ['driver2', 'driver-e2e-1', 'driver-e2e-2'],
   // The flooding driver's started transport 57, over and over.
   update: { offerId: '57', freightStatusId: '3' },
-  // The loaded p99 may be at most this many times the unloaded one.
+  // The loaded p99 may be at most this many times the unloaded one (median of the pairs).
   factor: 3,
+  rounds: 4,
 };
 const BURST = { writes: 8000, concurrency: 16 };
 const TIME_LIMIT_MS = 270_000;
@@ -47,6 +50,7 @@ const FAULT_NAMES: Record<FaultKind, string> = {
   'bad-query': 'bad query',
   'bad-content-type': 'content type',
   'bad-token': 'bad token',
+  'malformed-url': 'malformed URL',
 };
 
 interface Row {
@@ -87,6 +91,16 @@ async function serve(env: Record<string, string>): Promise<ChildServer> {
 }
 
 const dbFiles = (file: string) => [file, `${file}-wal`, `${file}-shm`];
+
+function sumFlood(total: FloodResult | undefined, next: FloodResult): FloodResult {
+  if (total === undefined) return next;
+  return {
+    requests: total.requests + next.requests,
+    accepted: total.accepted + next.accepted,
+    refused: total.refused + next.refused,
+    errors: total.errors + next.errors,
+  };
+}
 
 function printTable(): void {
   const header: Row = {
@@ -233,45 +247,64 @@ async function main(): Promise<number> {
           ),
         ),
       );
-    const quiet = await others();
-    const [busy, floodResult] = await Promise.all([
-      others(),
-      flood(
-        `${floodServer.url}freights/501/update-freight-status`,
-        flooder,
-        FLOOD.update,
-        FLOOD.floodConnections,
-        FLOOD.seconds,
-      ),
-    ]);
-    const p99 = (results: typeof quiet) => Math.max(...results.map((result) => result.p99Ms));
-    const sum = (results: typeof quiet, key: 'requests' | 'errors') =>
-      results.reduce((total, result) => total + result[key], 0);
-    const [quietP99, busyP99] = [p99(quiet), p99(busy)];
-    // One millisecond is the histogram's resolution: a quiet p99 of 0 or 1 ms compares as 1 ms.
-    const ratio = busyP99 / Math.max(1, quietP99);
+    // Alone and beside the flood in turn, so the two p99s meet the same machine.
+    const rounds = { quiet: [] as LoadResult[][], busy: [] as LoadResult[][] };
+    let floodResult: FloodResult | undefined;
+    const p99 = (results: LoadResult[]) => Math.max(...results.map((result) => result.p99Ms));
+    const pairs = await interleaved(
+      FLOOD.rounds,
+      async () => {
+        const quiet = await others();
+        rounds.quiet.push(quiet);
+        return p99(quiet);
+      },
+      async () => {
+        const [busy, flooded] = await Promise.all([
+          others(),
+          flood(
+            `${floodServer.url}freights/501/update-freight-status`,
+            flooder,
+            FLOOD.update,
+            FLOOD.floodConnections,
+            FLOOD.seconds,
+          ),
+        ]);
+        rounds.busy.push(busy);
+        floodResult = sumFlood(floodResult, flooded);
+        return p99(busy);
+      },
+    );
+    const all = [...rounds.quiet.flat(), ...rounds.busy.flat()];
+    const listErrors = all.reduce((total, result) => total + result.errors, 0);
+    const listRequests = all.reduce((total, result) => total + result.requests, 0);
+    const floodTotal = floodResult!;
     const floodProblems = [
-      ...(ratio > FLOOD.factor
-        ? [`the other drivers' p99 grew from ${quietP99} ms to ${busyP99} ms (more than ${FLOOD.factor}×)`]
+      ...(pairs.ratio > FLOOD.factor
+        ? [
+            `the other drivers' p99 grew ×${pairs.ratio.toFixed(1)} beside the flood (median of ${FLOOD.rounds} pairs; more than ${FLOOD.factor}×)`,
+          ]
         : []),
-      ...(sum(quiet, 'errors') + sum(busy, 'errors') > 0
-        ? [`${sum(quiet, 'errors') + sum(busy, 'errors')} list requests failed or were not 2xx`]
-        : []),
-      ...(floodResult.errors > 0 ? [`${floodResult.errors} flood requests got neither 2xx nor 429`] : []),
-      ...(floodResult.refused === 0 ? ['the flood was never refused'] : []),
+      ...(listErrors > 0 ? [`${listErrors} list requests failed or were not 2xx`] : []),
+      ...(floodTotal.errors > 0 ? [`${floodTotal.errors} flood requests got neither 2xx nor 429`] : []),
+      ...(floodTotal.refused === 0 ? ['the flood was never refused'] : []),
     ];
     rows.push({
       check: 'flood',
       subject: `GET ${FLOOD.path} of ${readers.length} drivers, one flooding`,
-      tried: String(sum(quiet, 'requests') + sum(busy, 'requests') + floodResult.requests),
-      faults: `${floodResult.requests} updates`,
+      tried: String(listRequests + floodTotal.requests),
+      faults: `${floodTotal.requests} updates`,
       outcome:
-        `${FLOOD.connections} connections: p99 ${quietP99} ms alone, ${busyP99} ms beside the flood ` +
-        `(×${ratio.toFixed(1)}); flood ${floodResult.accepted} accepted, ${floodResult.refused} refused 429`,
+        `${FLOOD.connections} connections, ${FLOOD.rounds} pairs alone/beside the flood: p99 ${pairs.baseline} ms alone, ` +
+        `${pairs.loaded} ms beside it (median pair ×${pairs.ratio.toFixed(1)}); flood ${floodTotal.accepted} accepted, ` +
+        `${floodTotal.refused} refused 429`,
       failures: fail('flood', floodProblems),
     });
     const floodScan = scanForSecrets([...tokens, password], dbFiles(floodFile));
     await floodServer.stop();
+
+    for (const row of await attackRows({ dir, password, serve, tokens })) {
+      rows.push({ ...row, failures: fail(row.subject, row.problems) });
+    }
 
     console.log('Soak: kill during a burst of writes…');
     const crashFile = path.join(dir, 'crash.sqlite');

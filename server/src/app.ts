@@ -5,6 +5,8 @@ import repositories from './plugins/data/repositories';
 import seed from './plugins/data/seed';
 import tokenPruning from './plugins/data/token_pruning';
 import errors from './plugins/errors';
+import compression from './plugins/external/compression';
+import connections from './plugins/external/connections';
 import openapi from './plugins/openapi';
 import cors from './plugins/external/cors';
 import headers from './plugins/external/headers';
@@ -52,7 +54,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(tokenPruning, { everyMs: config.tokenPruneMinutes * 60_000, now });
 
     // External: who may call, how often, and what every reply carries.
+    await app.register(connections, { config });
     await app.register(cors, { config });
+    await app.register(compression);
     await app.register(limits, { config, now });
     await app.register(headers);
     await app.register(errors);

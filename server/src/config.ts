@@ -113,7 +113,7 @@ export const SETTINGS = {
     10,
     0,
     1_000_000,
-    'Log-in attempts of one account from one client address within the window (counted before the password is checked; a success starts the count afresh) before that address gets HTTP 429 for that account; other addresses are not locked out. As many failures of the account from all addresses together slow its log-ins down instead (`0` turns both off).',
+    'Log-in attempts of one account from one client address within the window (counted before the password is checked; a success starts the count afresh) before that address gets HTTP 429 for that account; other addresses are not locked out. As many failures of the account from all addresses together slow its log-ins down instead (`0` turns both off). A name no account has is locked the same way for the address that tries it, in a table of its own.',
   ),
   loginAccountWindowMinutes: integer(
     'LOGIN_ACCOUNT_WINDOW_MINUTES',
@@ -134,7 +134,7 @@ export const SETTINGS = {
     100,
     0,
     1_000_000,
-    'Log-in attempts of one client address within the window (`0` turns it off).',
+    'Well-formed log-in attempts of one client address within the window (a malformed body is refused with 400 and not counted; `0` turns it off).',
   ),
   loginAddressWindowSeconds: integer(
     'LOGIN_ADDRESS_WINDOW_SECONDS',
@@ -142,6 +142,14 @@ export const SETTINGS = {
     1,
     86_400,
     'Window of the per-address limit.',
+  ),
+  /** Password checks that may wait for a free hashing slot; past them a log-in gets 503 at once. */
+  loginHashQueueMax: integer(
+    'LOGIN_HASH_QUEUE_MAX',
+    32,
+    0,
+    100_000,
+    'Log-ins that may wait for a password check while two are being checked; beyond them a log-in gets HTTP 503 at once, with `Retry-After: 1` (`0`: none wait).',
   ),
   statusDriverMaxUpdates: integer(
     'STATUS_DRIVER_MAX_UPDATES',
@@ -190,7 +198,7 @@ export const SETTINGS = {
     20,
     0,
     1_000_000,
-    '`users/forget-password` requests for one e-mail address within the window (`0` turns it off).',
+    '`users/forget-password` requests for one e-mail address within the window that are recorded (one row per e-mail address and window, counting them); later ones get the same success reply and are dropped, so a flood never refuses the owner (`0` turns it off).',
   ),
   resetWindowMinutes: integer(
     'RESET_WINDOW_MINUTES',
@@ -213,6 +221,29 @@ export const SETTINGS = {
     3600,
     "Time a client has to send a request's headers (at most `REQUEST_TIMEOUT_SECONDS`); then the same 408.",
   ),
+  /** A connection whose reply makes no progress (the client reads nothing) for this long is cut. */
+  sendTimeoutSeconds: integer(
+    'SEND_TIMEOUT_SECONDS',
+    30,
+    1,
+    3600,
+    'Time a connection may go without any progress (most of all, a reply the client does not read) before it is cut and its descriptor and open file are freed.',
+  ),
+  /** Open connections of one client address, and of all together; past either a 503. 0: no cap. */
+  connectionsPerAddressMax: integer(
+    'CONNECTIONS_PER_ADDRESS_MAX',
+    200,
+    0,
+    1_000_000,
+    'Open connections of one client address; a request on one more gets HTTP 503 in the JSON envelope and its connection is closed (`0`: no cap).',
+  ),
+  connectionsMax: integer(
+    'CONNECTIONS_MAX',
+    900,
+    0,
+    1_000_000,
+    "Open connections of all clients together, kept below the process's descriptor limit; past it the same 503 (`0`: no cap).",
+  ),
   tokenPruneMinutes: integer(
     'TOKEN_PRUNE_MINUTES',
     60,
@@ -229,7 +260,7 @@ export const SETTINGS = {
   appDir: setting(
     'APP_DIR',
     '',
-    "A built app folder (`app/dist`) to serve at `/`, with the build's Content-Security-Policy as a header and the build's brotli or gzip copies of its files to a browser that accepts them.",
+    "A built app folder (`app/dist`) to serve at `/` (by `@fastify/static`: ETag, byte ranges), with the build's Content-Security-Policy as a header (framing forbidden), `Referrer-Policy: no-referrer`, a restrictive `Permissions-Policy`, and the build's brotli or gzip copies of its files to a browser that accepts them.",
     (raw) => {
       if (raw.trim() === '') return null;
       const dir = path.resolve(raw.trim());
@@ -243,7 +274,7 @@ export const SETTINGS = {
   mapTilesFile: setting(
     'MAP_TILES_FILE',
     '',
-    'A PMTiles archive served at `/api/map/tiles.pmtiles` (no token) with byte ranges, an ETag and a week of caching: the file `TRUVEXA_MAP_PMTILES_URL` names.',
+    "A PMTiles archive served at `/api/map/tiles.pmtiles` (no token, by `@fastify/static`) with single byte ranges (anything else in `Range`: HTTP 416 in the JSON envelope), HEAD from the file's metadata, an ETag and a week of caching: the file `TRUVEXA_MAP_PMTILES_URL` names. At most 16 replies over 1 MiB are sent at once; past them HTTP 503.",
     (raw) => {
       const text = raw.trim();
       if (text === '') return null;

@@ -25,6 +25,9 @@ export function serverOptions(
     // A client that trickles its headers or its body is cut with a 408 (answerClientError), so slow
     // sockets cannot pile up. Node looks for them once a second, not every 30 s as by default.
     requestTimeout: config.requestTimeoutSeconds * 1000,
+    // A connection on which nothing moves for this long (a reply the client does not read, most of
+    // all) is cut, and its descriptor and any file it was sending are freed.
+    connectionTimeout: config.sendTimeoutSeconds * 1000,
     http: { headersTimeout: config.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,

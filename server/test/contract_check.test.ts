@@ -39,7 +39,8 @@ async function bendingProxy(target: string, bend: (weight: string) => string): P
   const server = http.createServer((request, response) => {
     const upstream = http.request(
       new URL(request.url ?? '/', target),
-      { method: request.method, headers: request.headers },
+      // Plain text from upstream, or the weight could not be found to bend.
+      { method: request.method, headers: { ...request.headers, 'accept-encoding': 'identity' } },
       (reply) => {
         const chunks: Buffer[] = [];
         reply.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -17,6 +17,7 @@ export const FAULT_KINDS = [
   'bad-query',
   'bad-content-type',
   'bad-token',
+  'malformed-url',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -91,6 +92,15 @@ const notDigits = fc.oneof(
   // Judged as the server sees it, decoded: "%31" is the id 1.
   fc.string({ minLength: 1, maxLength: 12 }).filter((s) => !/^[0-9]{1,15}$/.test(decoded(s))),
 );
+
+function decodes(segment: string): boolean {
+  try {
+    decodeURIComponent(segment);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function decoded(segment: string): string {
   try {
@@ -536,7 +546,12 @@ function pathArbitrary(route: RouteSpec): fc.Arbitrary<PathChoice> {
           {
             arbitrary: segment.invalid.map((v): PathChoice => ({
               segments: [encodeSegment(v)],
-              faults: DOT_SEGMENT.test(v) ? ['bad-param', 'path-traversal'] : ['bad-param'],
+              faults: [
+                'bad-param',
+                ...(DOT_SEGMENT.test(v) ? (['path-traversal'] as const) : []),
+                // A generated text may hold an escape such as "%A0" that is no UTF-8: the URL itself is refused.
+                ...(decodes(encodeSegment(v)) ? [] : (['malformed-url'] as const)),
+              ],
             })),
             weight: 1,
           },
@@ -703,6 +718,7 @@ export function authorization(auth: Auth, token: string): string | undefined {
 // then reading the body, then the schemas.
 // The not-found handler is a route too: it reads the body (and refuses a bad one) before it answers 404.
 const EXPECTED: readonly [FaultKind[], number[]][] = [
+  [['malformed-url'], [400]],
   // A client or proxy may fold "/a/../b" into "/b", so such a path meets whichever check comes first.
   [['path-traversal'], [400, 401, 404, 413, 415]],
   [['unknown-route'], [400, 404, 413, 415]],
@@ -722,8 +738,12 @@ export function replyProblems(route: RouteSpec, request: FuzzRequest, reply: Fuz
   const problems: string[] = [];
   const where = `${request.method} ${request.url.slice(0, 120)} [${request.faults.join(', ') || 'no fault'}]`;
   if (reply.statusCode >= 500) problems.push(`${where}: status ${reply.statusCode}`);
+  // Folded, "/api/companies/.." is the API's base URL, which answers its index to a GET.
+  const foldedToIndex =
+    request.method === 'GET' && new URL(request.url, 'http://server').pathname.replace(/\/$/, '') === '/api';
   for (const [faults, statuses] of EXPECTED) {
     if (!faults.some((f) => request.faults.includes(f))) continue;
+    if (foldedToIndex && faults.includes('path-traversal') && reply.statusCode === 200) break;
     if (!statuses.includes(reply.statusCode))
       problems.push(`${where}: status ${reply.statusCode}, expected ${statuses.join(' or ')}`);
     break;

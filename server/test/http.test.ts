@@ -129,6 +129,8 @@ describe('CORS', () => {
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
     expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
     expect(String(reply.headers['access-control-allow-methods'])).toContain('PUT');
+    // Kept by the browser for two hours, so a new URL rarely pays a preflight round trip.
+    expect(reply.headers['access-control-max-age']).toBe('7200');
   });
 
   it('answers an OPTIONS request that is no preflight with an empty 204, not a text page', async () => {
@@ -190,6 +192,14 @@ describe('pages and pictures', () => {
   it('answers the benchmark baseline without a token', async () => {
     const reply = await call(shared.app, 'GET', '/api/bench/constant');
     expect(successData(reply)).toEqual({ message: 'constant' });
+  });
+
+  it.each(['/api/', '/api'])('answers %s, the base URL, with an index naming the contract', async (url) => {
+    expect(successData(await call(shared.app, 'GET', url))).toEqual({
+      name: 'Truvexa reference server',
+      version: '0.1.0',
+      contract: '/api/openapi.json',
+    });
   });
 
   it('answers the health check', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
 import { closeApp, expectFailure, makeApp, type TestApp } from './helpers';
 
@@ -47,29 +47,55 @@ describe('map tiles file', () => {
     expect(reply.headers['accept-ranges']).toBe('bytes');
     expect(reply.headers['cache-control']).toBe('public, max-age=604800');
     const etag = reply.headers.etag as string;
-    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(etag).toMatch(/^(W\/)?"[0-9a-f]+-[0-9a-f]+"$/);
     expect((await get({ 'if-none-match': etag })).statusCode).toBe(304);
     // A range of another copy of the file would mix two archives: the whole current one comes instead.
     const stale = await get({ range: 'bytes=0-15', 'if-range': '"0-0"' });
     expect([stale.statusCode, stale.rawPayload.length]).toEqual([200, 256]);
   });
 
-  it.each(['bytes=256-300', 'bytes=-0'])(
-    'refuses the range %s, outside the file, with 416 and the size',
-    async (range) => {
-      const reply = await get({ range });
-      expectFailure(reply, 416);
-      expect(reply.headers['content-range']).toBe('bytes */256');
-    },
-  );
+  it.each([
+    // Outside the file.
+    'bytes=256-300',
+    'bytes=-0',
+    'bytes=99999999999999999999-',
+    // Not one range of bytes: reversed, several, another unit, malformed.
+    'bytes=20-10',
+    'bytes=5-4',
+    'bytes=0-1,5-6',
+    `bytes=${Array.from({ length: 1000 }, (_, i) => `${i}-${i}`).join(',')}`,
+    'items=0-1',
+    'items=',
+    'bytes=',
+    'bytes=-',
+    'bytes=a-b',
+    'bytes=0-1;x',
+  ])('refuses the range %s with a 416 in the envelope and the size', async (range) => {
+    const reply = await get({ range });
+    expectFailure(reply, 416);
+    expect(reply.headers['content-range']).toBe('bytes */256');
+  });
 
-  it.each(['bytes=20-10', 'bytes=0-1,5-6', 'items=0-1'])(
-    'ignores the range %s, which it does not serve, and sends the file',
-    async (range) => {
-      const reply = await get({ range });
-      expect([reply.statusCode, reply.rawPayload.length]).toEqual([200, 256]);
-    },
-  );
+  it('sends the whole file for a suffix longer than it', async () => {
+    const reply = await get({ range: 'bytes=-99999999999' });
+    expect([reply.statusCode, reply.headers['content-range']]).toEqual([206, 'bytes 0-255/256']);
+    expect(reply.rawPayload).toEqual(ARCHIVE);
+  });
+
+  it('answers HEAD from the metadata alone, without opening the file', async () => {
+    const open = vi.spyOn(fs, 'createReadStream');
+    try {
+      for (const headers of [{}, { range: 'bytes=0-15' }]) {
+        const reply = await testApp.app.inject({ method: 'HEAD', url: URL_PATH, headers });
+        expect(reply.rawPayload.length).toBe(0);
+        expect(reply.headers['content-length']).toBe('range' in headers ? '16' : '256');
+        expect(reply.headers.etag).toBeTypeOf('string');
+      }
+      expect(open).not.toHaveBeenCalled();
+    } finally {
+      open.mockRestore();
+    }
+  });
 
   it('needs no token, and is there only when the setting names a file', async () => {
     const plain = await makeApp();

@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Limiter } from '../src/lib/limiter';
 import { LoginGuard } from '../src/lib/login_guard';
-import { call, expectFailure, freshApp, logIn, PASSWORD, type TestApp } from './helpers';
+import { call, expectFailure, freshApp, logIn, PASSWORD, query, type TestApp } from './helpers';
 
 const JSON_TYPE = { 'content-type': 'application/json; charset=utf-8' };
 
@@ -118,6 +118,50 @@ describe('log-in limits', () => {
     expect(constant.statusCode).toBe(200);
   });
 
+  it('never counts a malformed log-in against its address', async () => {
+    const app = await freshApp({ LOGIN_ADDRESS_MAX_ATTEMPTS: '3', LOGIN_ACCOUNT_MAX_FAILURES: '0' });
+    for (const payload of ['', '{}', '{"username":"driver"}'])
+      for (let i = 0; i < 3; i++) {
+        const reply = await app.app.inject({
+          method: 'POST',
+          url: '/api/users/log-in',
+          headers: JSON_TYPE,
+          payload,
+        });
+        expectFailure(reply, 400);
+      }
+    expect((await attempt(app, 'driver', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('checks no hash for a name no account has, and locks it like a real one', async () => {
+    const app = await freshApp({ LOGIN_ACCOUNT_MAX_FAILURES: '2', LOGIN_ADDRESS_MAX_ATTEMPTS: '0' });
+    const verify = vi.spyOn(app.app.limits.passwords, 'verify');
+    for (let i = 0; i < 2; i++)
+      expect(expectFailure(await attempt(app, 'nobody', 'wrong'), 400)).toBe('Wrong username or password');
+    expect(verify).not.toHaveBeenCalled();
+    expectRetryLater(await attempt(app, 'Nobody', 'wrong'), /failed log-ins for this account/);
+    expectFailure(await attempt(app, 'driver', 'wrong'), 400);
+    expect(verify).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers 503 with Retry-After, counting nothing, when the hash queue is full', async () => {
+    const app = await freshApp({
+      LOGIN_HASH_QUEUE_MAX: '1',
+      LOGIN_ACCOUNT_MAX_FAILURES: '4',
+      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+    });
+    // Two hashing, one waiting: the rest are refused at once.
+    const replies = await Promise.all(Array.from({ length: 8 }, () => attempt(app, 'driver', 'wrong')));
+    const busy = replies.filter((reply) => reply.statusCode === 503);
+    expect(busy).toHaveLength(5);
+    for (const reply of busy) {
+      expect(expectFailure(reply, 503)).toMatch(/try again in 1 second$/);
+      expect(reply.headers['retry-after']).toBe('1');
+    }
+    // The refused ones were not counted against the account: three failures of four, not eight.
+    expect((await attempt(app, 'driver', PASSWORD)).statusCode).toBe(200);
+  });
+
   it('turns both limits off with 0', async () => {
     const app = await freshApp({ LOGIN_ADDRESS_MAX_ATTEMPTS: '0', LOGIN_ACCOUNT_MAX_FAILURES: '0' });
     for (let i = 0; i < 12; i++) expectFailure(await attempt(app, 'driver', 'wrong'), 400);
@@ -143,6 +187,21 @@ describe('the counters in memory', () => {
       guard.failed(`name:made-up-${i}`);
     }
     expect(() => guard.admit('user:1', '10.6.6.6')).toThrow(/failed log-ins/);
+  });
+
+  it('let nobody be locked out by 100,000 made-up-name guesses from 10,000 addresses', () => {
+    const { now } = clock();
+    const guard = new LoginGuard(10, 15 * 60_000, 3000, now);
+    const addresses = new Limiter(100, 60_000, now, 10_000, true);
+    for (let a = 0; a < 10_000; a++) {
+      const ip = `10.${a >> 8}.${a & 255}.1`;
+      for (let i = 0; i < 10; i++) {
+        expect(addresses.take(ip)).toBe(0);
+        guard.admitUnknown(`made-up-${a}-${i % 5}`, ip);
+      }
+    }
+    expect(addresses.take('10.200.0.1')).toBe(0);
+    expect(guard.admit('user:1', '10.200.0.1')).toBe(0);
   });
 
   it('stay bounded, dropping keys under their limit first', () => {
@@ -252,17 +311,6 @@ const LIMITS: [string, LimitCase][] = [
       windowMs: 15 * 60_000,
     },
   ],
-  [
-    'password resets per e-mail address',
-    {
-      env: { RESET_EMAIL_MAX_REQUESTS: '2', RESET_ADDRESS_MAX_REQUESTS: '0' },
-      same: (app, _tokens, i) =>
-        reset(app, i === 1 ? 'VICTIM@example.com' : 'victim@example.com', `10.4.0.${i}`),
-      other: (app) => reset(app, 'someone@example.com', '10.4.0.1'),
-      refusal: /for this e-mail address/,
-      windowMs: 15 * 60_000,
-    },
-  ],
 ];
 
 describe.each(LIMITS)('%s', (_name, limit) => {
@@ -281,5 +329,30 @@ describe.each(LIMITS)('%s', (_name, limit) => {
     const app = await freshApp(Object.fromEntries(Object.keys(limit.env).map((name) => [name, '0'])));
     const tokens = { driver: await logIn(app.app), driver2: await logIn(app.app, 'driver2') };
     for (let i = 0; i < 4; i++) expect((await limit.same(app, tokens, i)).statusCode).toBeLessThan(300);
+  });
+});
+
+describe('password resets per e-mail address', () => {
+  const rows = (app: TestApp) =>
+    query<{ email: string; requests: number }>(
+      app.dbFile,
+      'SELECT email, requests FROM password_reset_requests ORDER BY id',
+    );
+
+  it('answers every request alike, keeping one row per e-mail and window and nothing past the limit', async () => {
+    const app = await freshApp({ RESET_EMAIL_MAX_REQUESTS: '2', RESET_ADDRESS_MAX_REQUESTS: '0' });
+    const first = await reset(app, 'victim@example.com', '10.4.0.1');
+    for (let i = 2; i <= 6; i++) {
+      const reply = await reset(
+        app,
+        i % 2 === 0 ? 'VICTIM@example.com' : 'victim@example.com',
+        `10.4.0.${i}`,
+      );
+      expect([reply.statusCode, reply.body]).toEqual([200, first.body]);
+    }
+    expect(rows(app)).toEqual([{ email: 'victim@example.com', requests: 2 }]);
+    app.advance(15 * 60_000 + 1);
+    expect((await reset(app, 'victim@example.com', '10.4.0.1')).statusCode).toBe(200);
+    expect(rows(app).map((row) => row.requests)).toEqual([2, 1]);
   });
 });

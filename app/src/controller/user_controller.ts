@@ -12,6 +12,11 @@ import { statusOutbox } from '../core/services/offline/status_outbox';
 
 const LANGUAGE_KEY = 'language';
 
+/** The language the driver chose last, "en" when none is stored. */
+export function storedLanguageCode(): string {
+  return AppStores.settings.get(LANGUAGE_KEY) ?? 'en';
+}
+
 /** The session: the logged-in driver's record, its access token and the current language. */
 export class UserController extends Controller implements Session {
   user: UserModel | undefined;
@@ -19,7 +24,7 @@ export class UserController extends Controller implements Session {
   languageCode = 'en';
 
   override onInit(): void {
-    this.languageCode = AppStores.settings.get(LANGUAGE_KEY) ?? 'en';
+    this.languageCode = storedLanguageCode();
     super.onInit();
     this.user = UserModel.empty();
     void this.fetchUserFromLocal();
@@ -59,7 +64,8 @@ export class UserController extends Controller implements Session {
 
   changeLanguage(code: string): void {
     this.languageCode = code;
-    i18n.setLocale(code.split(/[-_]/)[0] ?? code);
+    // The screens change language once its texts are in: they never show a key.
+    void i18n.switchTo(code.split(/[-_]/)[0] ?? code);
     AppStores.settings.set(LANGUAGE_KEY, code);
     this.update();
   }

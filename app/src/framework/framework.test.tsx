@@ -2,9 +2,10 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { render, screen, act } from '@testing-library/preact';
 import { Controller } from './controller';
 import { registry, ControllerNotFoundError } from './registry';
-import { appNavigator, NavigatorHost } from './navigator';
+import { appNavigator } from './navigator';
+import { NavigatorHost } from './navigator_host';
 import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
-import { I18n, i18n, tr } from './i18n';
+import { defineTexts, I18n, i18n } from './i18n';
 import { loadingOverlay } from './loading_overlay';
 import { usePutController } from './use_controller';
 
@@ -73,7 +74,8 @@ describe('navigator and views', () => {
 
   it('draws a screen beneath the top again only for a language change, not for pushes, dialogs and pops', () => {
     const draws = { list: 0, detail: 0 };
-    i18n.configure({ keys: { en: { hi: 'Hello' }, ro: { hi: 'Salut' } }, locale: 'en', fallback: 'en' });
+    const tr = defineTexts('navigatorTest', { en: { hi: 'Hello' }, ro: { hi: 'Salut' } });
+    i18n.configure({ locale: 'en', fallback: 'en' });
     function Screen({ name }: { name: 'list' | 'detail' }) {
       draws[name]++;
       return <p>{`${name} ${tr('hi')}`}</p>;
@@ -161,7 +163,26 @@ describe('snack bars and back', () => {
 });
 
 describe('translation lookup', () => {
-  const keys = { en: { title: 'App Title', Home: 'Home' }, ro: { Home: 'Acasă' } };
+  const store = () => new I18n();
+  const english = {
+    title: 'App Title',
+    Home: 'Home',
+    hi: 'Hi {name}',
+    item: { one: '1 item', other: '{count} items' },
+  };
+  const table = (i18n: I18n) =>
+    defineTexts(
+      't',
+      {
+        en: english,
+        ro: {
+          Home: 'Acasă',
+          item: { one: 'un articol', few: '{count} articole', other: '{count} de articole' },
+        },
+      },
+      i18n,
+    );
+
   it.each([
     [undefined, 'Home', 'Home'],
     ['ro', 'Home', 'Acasă'],
@@ -170,16 +191,88 @@ describe('translation lookup', () => {
     ['ro', 'Nowhere', 'Nowhere'],
     ['ro', 'constructor', 'constructor'],
   ])('locale %s resolves %s to %s', (locale, key, text) => {
-    const i18n = new I18n();
-    i18n.configure({ keys, locale, fallback: 'en' });
-    expect(i18n.tr(key)).toBe(text);
+    const i18n = store();
+    const t = table(i18n);
+    i18n.configure({ locale, fallback: 'en' });
+    // Keys no table holds show as they are; the cast stands for a key declared so.
+    expect(t(key as 'Home')).toBe(text);
   });
 
-  it('follows the page language', () => {
-    const i18n = new I18n();
-    i18n.configure({ keys, locale: 'en', fallback: 'en' });
+  it('fills places and picks the plural form by the language of the text found', () => {
+    const i18n = store();
+    const t = table(i18n);
+    i18n.configure({ languages: { en: 'en', ro: 'ro' }, locale: 'ro', fallback: 'en' });
+    expect([1, 2, 20].map((n) => t.plural('item', n))).toEqual([
+      'un articol',
+      '2 articole',
+      '20 de articole',
+    ]);
+    expect(t('hi', { name: 'Ana' })).toBe('Hi Ana');
+    i18n.setLocale('en');
+    expect([1, 2].map((n) => t.plural('item', n))).toEqual(['1 item', '2 items']);
+  });
+
+  it('sets the page language to the language the texts are written in', () => {
+    const i18n = store();
+    i18n.configure({ languages: { en: 'en', ro: 'ro', de: 'da' }, locale: 'en', fallback: 'en' });
     i18n.setLocale('ro');
     expect(document.documentElement.lang).toBe('ro');
+    i18n.setLocale('de');
+    expect(document.documentElement.lang).toBe('da');
+  });
+});
+
+describe('loading a language', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+    return { promise, resolve, reject };
+  }
+
+  function setUp() {
+    const i18n = new I18n();
+    const t = defineTexts('t', { en: { hi: 'Hello' } }, i18n);
+    const pending = new Map<string, ReturnType<typeof deferred<{ t: { hi: string } } | undefined>>>();
+    const load = vi.fn((code: string) => {
+      if (code === 'en') return Promise.resolve(undefined);
+      const wait = deferred<{ t: { hi: string } } | undefined>();
+      pending.set(code, wait);
+      return wait.promise;
+    });
+    i18n.configure({ languages: { en: 'en', ro: 'ro', de: 'da' }, load, locale: 'en', fallback: 'en' });
+    return { i18n, t, pending, load };
+  }
+
+  it('switches only once the language is in, and the latest switch wins', async () => {
+    const { i18n, t, pending } = setUp();
+    const toRo = i18n.switchTo('ro');
+    const toDe = i18n.switchTo('de');
+    expect([i18n.locale, t('hi')]).toEqual(['en', 'Hello']);
+    pending.get('de')?.resolve({ t: { hi: 'Hej' } });
+    await toDe;
+    expect([i18n.locale, t('hi')]).toEqual(['de', 'Hej']);
+    pending.get('ro')?.resolve({ t: { hi: 'Salut' } });
+    await toRo;
+    expect([i18n.locale, t('hi')]).toEqual(['de', 'Hej']);
+  });
+
+  it('loads a language once, tries again after a failure and shows the fallback meanwhile', async () => {
+    const { i18n, t, pending, load } = setUp();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const first = i18n.switchTo('ro');
+    pending.get('ro')?.reject(new Error('offline'));
+    await first;
+    expect([i18n.locale, t('hi')]).toEqual(['ro', 'Hello']);
+    const again = i18n.switchTo('ro');
+    void i18n.load('ro');
+    pending.get('ro')?.resolve({ t: { hi: 'Salut' } });
+    await again;
+    expect(t('hi')).toBe('Salut');
+    await i18n.switchTo('en');
+    void i18n.switchTo('ro');
+    expect(i18n.locale).toBe('ro');
+    expect(load.mock.calls.filter(([code]) => code === 'ro')).toHaveLength(2);
   });
 });
 

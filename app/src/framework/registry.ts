@@ -21,7 +21,7 @@ interface Entry {
  * The one registry of live controllers, keyed by their class. A controller belongs to the screen that
  * was on top when it was registered and is dropped, with its close hook, when that screen leaves.
  */
-export class ControllerRegistry {
+class ControllerRegistry {
   private readonly entries = new Map<ControllerType<Controller>, Entry>();
   private ownerResolver: () => number | undefined = () => undefined;
 

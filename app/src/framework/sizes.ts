@@ -1,5 +1,5 @@
 /** The app is laid out for a phone; on a wider screen it is shown as a phone-wide column. */
-export const APP_MAX_WIDTH = 480;
+const APP_MAX_WIDTH = 480;
 
 function screenWidth(): number {
   return Math.min(window.innerWidth || APP_MAX_WIDTH, APP_MAX_WIDTH);

@@ -2,7 +2,7 @@ import { useRef } from 'preact/hooks';
 import { Store } from './store';
 import { useStore } from './use_controller';
 
-export interface SnackBar {
+interface SnackBar {
   id: number;
   title: string;
   message: string;

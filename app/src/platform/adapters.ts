@@ -1,14 +1,24 @@
+import { exitNativeApp, onNativeBack } from './back_button.native';
 import type { ConnectionWatch } from './connectivity';
 import { watchNativeConnection } from './connectivity.native';
 import { watchWebConnection } from './connectivity.web';
 import type { KeyValueStore } from './key_value_store';
 import { openNativeOfflineStore } from './offline_store.native';
 import { openWebOfflineStore } from './offline_store.web';
+import { lockNativePortrait } from './orientation.native';
+import { lockWebPortrait } from './orientation.web';
 import { isNative, shellPlatform } from './platform';
+import { registerEach } from './plugins';
+import { nativePlugins } from './plugins.native';
+import { webPlugins } from './plugins.web';
 import { openNativePreferencesStore } from './preferences_store.native';
 import { openWebPreferencesStore } from './preferences_store.web';
 import { openNativeSettingsStore } from './settings_store.native';
 import { openWebSettingsStore } from './settings_store.web';
+import { registerWebServiceWorker } from './service_worker.web';
+import { setNativeStatusBarColor } from './status_bar.native';
+import { setWebStatusBarColor } from './status_bar.web';
+import { followNativeTextSize } from './text_zoom.native';
 import { navigationUrl, phoneUrl, type UrlLauncher } from './url_launcher';
 import { nativeUrlLauncher } from './url_launcher.native';
 import { webUrlLauncher } from './url_launcher.web';
@@ -57,11 +67,43 @@ export function dial(phone: string, launcher: UrlLauncher = urlLauncher()): Prom
 
 /** The offline data (last good replies, changes waiting for the network), sealed at rest. */
 export const openOfflineStore = openOnce(() =>
-  isNative() ? openNativeOfflineStore(openPreferencesStore) : openWebOfflineStore(),
+  isNative() ? openNativeOfflineStore() : openWebOfflineStore(),
 );
-
-export { OFFLINE_KEY_ENTRY } from './offline_store.native';
 
 /** The device's report that a connection is back: the browser's event, or the phone's network status. */
 export const watchConnection: ConnectionWatch = (onOnline) =>
   isNative() ? watchNativeConnection(onOnline) : watchWebConnection(onOnline);
+
+/** Prepares the platform's services before the app starts; one that fails costs only itself. */
+export function registerPlugins(): Promise<void> {
+  // Opened now so that the stored user record is ready sooner; a failure here is reported by
+  // whoever uses the store next, which retries the open.
+  const warm = () => void openPreferencesStore().catch(() => undefined);
+  return registerEach(isNative() ? nativePlugins(warm) : webPlugins(warm));
+}
+
+/** Asks for portrait-up only. */
+export const lockPortrait = (): Promise<void> => (isNative() ? lockNativePortrait() : lockWebPortrait());
+
+/** Colours the system bar above the app: the phone's status bar, or the browser's `theme-color`. */
+export const setStatusBarColor = (color: string): Promise<void> =>
+  isNative() ? setNativeStatusBarColor(color) : setWebStatusBarColor(color);
+
+/** Natively, the web view follows the system's font scale; a browser already does by itself. */
+export const followSystemTextSize = (): Promise<void> =>
+  isNative() ? followNativeTextSize() : Promise.resolve();
+
+/**
+ * Sends the phone's back button to `handler`; returns the function that stops it. In the browser
+ * this does nothing: the history bridge handles back there.
+ */
+export const onHardwareBack = (handler: () => void): (() => void) =>
+  isNative() ? onNativeBack(handler) : () => undefined;
+
+/** Closes the app natively (back on the first screen); the browser keeps its tab. */
+export const exitApp = (): Promise<void> => (isNative() ? exitNativeApp() : Promise.resolve());
+
+/** The service worker of the installed web app; the native shells load the app from the device. */
+export function registerServiceWorker(): void {
+  if (!isNative()) registerWebServiceWorker();
+}

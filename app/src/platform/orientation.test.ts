@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { lockPortrait } from './orientation';
+import { lockPortrait } from './adapters';
 
 afterEach(() => {
   Reflect.deleteProperty(screen, 'orientation');

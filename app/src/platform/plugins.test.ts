@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../framework/log';
-import { registerEach, registerPlugins } from './plugins';
+import { registerPlugins } from './adapters';
+import { registerEach } from './plugins';
 
 vi.mock('../framework/log', () => ({ log: vi.fn() }));
 

@@ -1,7 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { log } from '../framework/log';
-import { describeError, isNative } from './platform';
-import { openPreferencesStore } from './adapters';
+import { describeError } from './platform';
 
 /** One platform service to prepare before the app starts. */
 export interface PluginRegistration {
@@ -23,14 +21,6 @@ export async function registerEach(plugins: readonly PluginRegistration[]): Prom
   }
 }
 
-export function registerPlugins(): Promise<void> {
-  return registerEach(isNative() ? nativePlugins() : webPlugins());
-}
-
-function requireNativePlugin(name: string): void {
-  if (!Capacitor.isPluginAvailable(name)) throw new Error(`native plugin ${name} is not installed`);
-}
-
 /** The map draws with WebGL in the browser and in the native web view alike. */
 function requireWebGl(): void {
   const canvas = document.createElement('canvas');
@@ -42,53 +32,8 @@ function resolveAssetBase(): void {
   new URL(import.meta.env.BASE_URL, document.baseURI);
 }
 
-function warmPreferencesStore(): void {
-  // Opened now so that the stored user record is ready sooner; a failure here is reported by
-  // whoever uses the store next, which retries the open.
-  openPreferencesStore().catch(() => undefined);
-}
-
-function webPlugins(): PluginRegistration[] {
-  return [
-    { name: 'map view', register: requireWebGl },
-    { name: 'file-path service', register: resolveAssetBase },
-    {
-      name: 'preferences store',
-      register: () => {
-        if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
-        if (typeof crypto === 'undefined' || !crypto.subtle) throw new Error('Web Crypto is not available');
-        warmPreferencesStore();
-      },
-    },
-    {
-      name: 'database',
-      register: () => {
-        const probe = 'truvexa.probe';
-        localStorage.setItem(probe, '1');
-        localStorage.removeItem(probe);
-      },
-    },
-    {
-      name: 'URL launcher',
-      register: () => {
-        if (typeof window.open !== 'function') throw new Error('window.open is not available');
-      },
-    },
-  ];
-}
-
-function nativePlugins(): PluginRegistration[] {
-  return [
-    { name: 'map view', register: requireWebGl },
-    { name: 'file-path service', register: resolveAssetBase },
-    {
-      name: 'preferences store',
-      register: () => {
-        requireNativePlugin('SecureStorage');
-        warmPreferencesStore();
-      },
-    },
-    { name: 'database', register: () => requireNativePlugin('Preferences') },
-    { name: 'URL launcher', register: () => requireNativePlugin('Browser') },
-  ];
-}
+/** What both sides prepare first. */
+export const EVERYWHERE: readonly PluginRegistration[] = [
+  { name: 'map view', register: requireWebGl },
+  { name: 'file-path service', register: resolveAssetBase },
+];

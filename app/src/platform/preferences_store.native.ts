@@ -1,32 +1,38 @@
 import { log } from '../framework/log';
 import { createKeyValueStore, type KeyValueBackend, type KeyValueStore } from './key_value_store';
 import { describeError } from './platform';
-
-const NATIVE_PREFIX = 'truvexa_';
+import { isKeyEntry, secureStorage } from './sealed_store.native';
 
 /** The native preferences store, protected at rest by the Keychain/Keystore. */
 export async function openNativePreferencesStore(): Promise<KeyValueStore> {
-  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
-  await SecureStorage.setKeyPrefix(NATIVE_PREFIX);
-  // The token stays on this device: no iCloud keychain, no restore onto another phone.
-  await SecureStorage.setSynchronize(false);
-  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-
+  const storage = await secureStorage();
   const initial = new Map<string, string>();
   try {
-    for (const name of await SecureStorage.keys()) {
-      const value = await SecureStorage.getItem(name);
+    for (const name of await storage.keys()) {
+      if (isKeyEntry(name)) continue;
+      const value = await storage.getItem(name);
       if (value !== null) initial.set(name, value);
     }
   } catch (error) {
     log(`preferences store: stored data cannot be decrypted, starting empty: ${describeError(error)}`);
     initial.clear();
-    await SecureStorage.clear();
   }
+  // Its own entries only: the sealing keys beside them outlive a logout on their own terms.
+  const names = new Set(initial.keys());
   const backend: KeyValueBackend = {
-    set: (name, value) => SecureStorage.setItem(name, value),
-    remove: (name) => SecureStorage.removeItem(name),
-    clear: () => SecureStorage.clear(),
+    set: async (name, value) => {
+      names.add(name);
+      await storage.setItem(name, value);
+    },
+    remove: async (name) => {
+      names.delete(name);
+      await storage.removeItem(name);
+    },
+    clear: async () => {
+      const all = [...names];
+      names.clear();
+      for (const name of all) await storage.removeItem(name);
+    },
   };
   return createKeyValueStore('preferences', backend, initial);
 }

@@ -1,31 +1,3 @@
-import { log } from '../framework/log';
-import { describeError, isNative } from './platform';
-
-/**
- * Colours the system bar above the app: natively the status bar (with light or dark icons to
- * stay readable), in the browser the `theme-color` that mobile browsers and installed apps use.
- */
-export async function setStatusBarColor(color: string): Promise<void> {
-  if (!isNative()) {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    meta.content = color;
-    return;
-  }
-  try {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setBackgroundColor({ color });
-    const dark = isDarkColor(color);
-    if (dark !== undefined) await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
-  } catch (error) {
-    log(`status bar: colour not set: ${describeError(error)}`);
-  }
-}
-
 /** Whether light icons read better on `color` (#rgb or #rrggbb); undefined for any other form. */
 export function isDarkColor(color: string): boolean | undefined {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color)?.[1];

@@ -120,8 +120,10 @@ describe('preferences store (browser)', () => {
 
     const db = await rawDb(name);
     const entries = await idb(db.transaction('entries').objectStore('entries').getAll());
-    const key: unknown = await idb(db.transaction('keys').objectStore('keys').get('master'));
+    const keys: unknown[] = await idb(db.transaction('keys').objectStore('keys').getAll());
     db.close();
+    expect(keys).toHaveLength(1);
+    const key = keys[0];
 
     expect(entries).toHaveLength(1);
     const stored = bytesOf(entries);
@@ -132,7 +134,7 @@ describe('preferences store (browser)', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain(TOKEN);
   });
 
-  it('starts empty with one log line when the key is lost, and works again afterwards', async () => {
+  it('drops with one log line what its key no longer opens, and works again afterwards', async () => {
     const name = freshDbName();
     const store = await openWebPreferencesStore(name);
     store.set('user', USER);
@@ -144,7 +146,8 @@ describe('preferences store (browser)', () => {
       'decrypt',
     ]);
     const db = await rawDb(name);
-    await idb(db.transaction('keys', 'readwrite').objectStore('keys').put(other, 'master'));
+    const [id] = await idb(db.transaction('keys').objectStore('keys').getAllKeys());
+    await idb(db.transaction('keys', 'readwrite').objectStore('keys').put(other, id));
     db.close();
 
     const recovered = await openWebPreferencesStore(name);

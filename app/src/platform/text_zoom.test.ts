@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../framework/log';
+import { followSystemTextSize } from './adapters';
 import { isNative } from './platform';
-import { followSystemTextSize } from './text_zoom';
 
 const plugin = vi.hoisted(() => ({
   getPreferred: vi.fn<() => Promise<{ value: number }>>(),

@@ -26,7 +26,7 @@ export function webUrl(text: string): URL | undefined {
 const DEVICE_SCHEMES: ReadonlySet<string> = new Set(['tel:', 'geo:', 'maps:']);
 
 /** The URL when it is a link to the phone's dialler or maps, else undefined. */
-export function deviceUrl(text: string): URL | undefined {
+function deviceUrl(text: string): URL | undefined {
   try {
     const url = new URL(text);
     return DEVICE_SCHEMES.has(url.protocol) ? url : undefined;
@@ -44,7 +44,7 @@ export function openDeviceLink(text: string): Promise<boolean> {
 }
 
 /** Where the app runs, as far as the way to start navigation differs. */
-export type NavigationPlatform = 'android' | 'ios' | 'web';
+type NavigationPlatform = 'android' | 'ios' | 'web';
 
 /**
  * The link that starts navigation to `address`: on Android a geo link, which opens whichever maps or

@@ -9,7 +9,9 @@ interface Window {
  * Counts uses per key in fixed windows that start at a key's first use. Memory is bounded: when
  * `maxKeys` are held, expired keys and then the oldest keys under the limit make room. A key at its
  * limit is never dropped, so a flood of new keys cannot lift a limit; when only such keys are left,
- * a new key is refused until one of their windows ends.
+ * a new key is refused until one of their windows ends. A limiter made with `evictAtLimit` drops the
+ * oldest keys whatever their count instead: for keys an attacker can make up at will, where a lifted
+ * limit costs little and a refused newcomer would lock out everyone.
  */
 export class Limiter {
   private readonly windows = new Map<string, Window>();
@@ -20,6 +22,7 @@ export class Limiter {
     private readonly windowMs: number,
     private readonly now: () => Date,
     private readonly maxKeys = 10_000,
+    private readonly evictAtLimit = false,
   ) {}
 
   get size(): number {
@@ -75,7 +78,7 @@ export class Limiter {
     // A Map iterates in insertion order: the oldest windows go first.
     for (const [key, window] of this.windows) {
       if (this.windows.size <= target) break;
-      if (window.count < this.max) this.windows.delete(key);
+      if (this.evictAtLimit || window.count < this.max) this.windows.delete(key);
     }
     return this.windows.size < this.maxKeys;
   }
@@ -83,8 +86,6 @@ export class Limiter {
 
 /** A 429 whose message and Retry-After header say when to try again. */
 export class TooManyRequests extends ApiError {
-  readonly retryAfterSeconds: number;
-
   constructor(what: string, waitMs: number) {
     const seconds = Math.max(1, Math.ceil(waitMs / 1000));
     const minutes = Math.ceil(seconds / 60);
@@ -93,8 +94,8 @@ export class TooManyRequests extends ApiError {
       `${what}; try again in ${
         seconds < 120 ? `${seconds} second${seconds === 1 ? '' : 's'}` : `${minutes} minutes`
       }`,
+      seconds,
     );
-    this.retryAfterSeconds = seconds;
   }
 }
 

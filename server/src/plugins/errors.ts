@@ -3,7 +3,6 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../lib/errors';
-import { TooManyRequests } from '../lib/limiter';
 import { BODY_LIMIT } from './external/limits';
 
 /** The one error handler and the unknown-route reply: every failure is `{status: "error", message}`. */
@@ -13,7 +12,9 @@ export default fp(
       const { statusCode, message } = describeError(error);
       if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
       else request.log.info({ statusCode, reason: message }, 'request refused');
-      if (error instanceof TooManyRequests) void reply.header('retry-after', String(error.retryAfterSeconds));
+      if (error instanceof ApiError && error.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
+      else if (statusCode === 503) void reply.header('retry-after', '1');
       return reply.status(statusCode).send({ status: 'error', message });
     });
     app.setNotFoundHandler((request, reply) =>
@@ -67,6 +68,10 @@ function describeError(error: FastifyError): { statusCode: number; message: stri
   // Validation messages are ours (lib/validation.ts), written for the client.
   if (error.validation !== undefined) return { statusCode: 400, message: error.message };
   switch (error.code) {
+    // Out of descriptors: the next second usually has one to spare.
+    case 'EMFILE':
+    case 'ENFILE':
+      return { statusCode: 503, message: 'The server is busy; try again in 1 second' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { statusCode: 413, message: `Request body is larger than ${BODY_LIMIT / 1024} KiB` };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

@@ -13,7 +13,6 @@ export const HISTORY_SENT = 10;
 interface TransportRow {
   id: number;
   driver_id: number;
-  phase: Phase;
   loading_asap_loading: number;
   loading_from_date: string | null;
   loading_to_date: string | null;
@@ -105,8 +104,18 @@ interface StatusRow {
   freight_status_id: number;
 }
 
+// Only the columns the reply carries (and what the query itself needs), not the whole row.
 const SELECT = `
-  SELECT t.*,
+  SELECT t.id, t.driver_id, t.loading_asap_loading, t.loading_from_date, t.loading_to_date,
+    t.loading_between, t.loading_and, t.unloading_direct_delivery, t.unloading_from_date,
+    t.unloading_to_date, t.unloading_between, t.unloading_and, t.distance, t.suggested_price,
+    t.vat_included, t.phone, t.show_phone, t.weight, t.articles, t.volume, t.reference, t.observations,
+    t.transporter_review_stars, t.transporter_review, t.transporter_review_date,
+    t.expeditor_review_stars, t.expeditor_review, t.expeditor_review_date, t.from_address, t.from_city,
+    t.from_postal_code, t.from_street, t.to_address, t.to_city, t.to_postal_code, t.to_street, t.status,
+    t.special_requirements, t.soft_delete, t.is_checked, t.created_at, t.updated_at, t.car_type_id,
+    t.company_id, t.from_country_id, t.to_country_id, t.country_id, t.currency_id, t.offer_id,
+    t.payment_deadline_id, t.transport_type_id, t.truck_id, t.has_status_history,
     cu.id AS cu_id, cu.title AS cu_title, cu.status AS cu_status, cu.soft_delete AS cu_soft_delete,
     cu.created_at AS cu_created_at, cu.updated_at AS cu_updated_at,
     ct.id AS ct_id, ct.title AS ct_title, ct.status AS ct_status, ct.soft_delete AS ct_soft_delete,

@@ -46,6 +46,22 @@ export function createUserRepository(db: Db) {
   const insertResetRequest = db.prepare<[string, number | null, string]>(
     'INSERT INTO password_reset_requests (email, user_id, requested_at) VALUES (?, ?, ?)',
   );
+  const windowResetRequest = db
+    .prepare<[string, string], number>(
+      `SELECT id FROM password_reset_requests WHERE email = ? COLLATE NOCASE AND requested_at > ?
+       ORDER BY requested_at DESC LIMIT 1`,
+    )
+    .pluck();
+  const countResetRequest = db.prepare<[number]>(
+    'UPDATE password_reset_requests SET requests = requests + 1 WHERE id = ?',
+  );
+  const recordReset = db.transaction(
+    (email: string, userId: number | null, at: string, windowStart: string) => {
+      const id = windowResetRequest.get(email, windowStart);
+      if (id === undefined) insertResetRequest.run(email, userId, at);
+      else countResetRequest.run(id);
+    },
+  );
 
   return {
     /** A login name with "@" is an e-mail address, any other a user name; both compare without case. */
@@ -71,8 +87,9 @@ export function createUserRepository(db: Db) {
     pruneTokens(now: number): number {
       return deleteStaleTokens.run(now).changes;
     },
-    recordPasswordReset(email: string, userId: number | null, at: string): void {
-      insertResetRequest.run(email, userId, at);
+    /** Counts the request on the e-mail's row of the window that began after `windowStart`, or starts one. */
+    recordPasswordReset(email: string, userId: number | null, at: string, windowStart: string): void {
+      recordReset(email, userId, at, windowStart);
     },
   };
 }

@@ -1,54 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginCallback } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { APP_POLICY_FILE } from '../config';
+import { appHeaders } from '../lib/app_headers';
 import { ApiError } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
-// The build writes the compressed copies; how a request picks one is agreed in the contract package.
-import { acceptedEncodings, contentTypeOf, ENCODINGS, type Encoding } from '@truvexa/contract/encodings';
-
-interface AppFile {
-  body: Buffer;
-  type: string;
-  /** The same content, compressed. */
-  encoded: Map<Encoding, Buffer>;
-}
+// The build writes the compressed copies and says what each file is.
+import { contentTypeOf, ENCODINGS } from '@truvexa/contract/encodings';
 
 /**
- * Every file of the build, read once: a request can only name one of these, never a path on disk.
- * A compressed copy is no file of its own but a form of the file it sits beside.
+ * The names of the build's files, listed once: a request can only name one of these, never a path
+ * on disk. A compressed copy is no file of its own but a form of the file it sits beside.
  */
-function loadFiles(dir: string): Map<string, AppFile> {
-  const bodies = new Map<string, Buffer>();
+function listFiles(dir: string): Set<string> {
+  const names = new Set<string>();
   const walk = (folder: string, prefix: string) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       if (entry.name.startsWith('.')) continue;
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) walk(full, `${prefix}${entry.name}/`);
-      else if (entry.isFile()) bodies.set(`${prefix}${entry.name}`, fs.readFileSync(full));
+      if (entry.isDirectory()) walk(path.join(folder, entry.name), `${prefix}${entry.name}/`);
+      else if (entry.isFile()) names.add(`${prefix}${entry.name}`);
     }
   };
   walk(dir, '');
-  const copyOf = (name: string) =>
-    ENCODINGS.find((e) => name.endsWith(e.suffix) && bodies.has(name.slice(0, -e.suffix.length)));
-  const files = new Map<string, AppFile>();
-  for (const [name, body] of bodies) {
-    if (copyOf(name) !== undefined) continue;
-    const encoded = new Map<Encoding, Buffer>();
-    for (const e of ENCODINGS) {
-      const copy = bodies.get(name + e.suffix);
-      if (copy !== undefined) encoded.set(e.name, copy);
-    }
-    const type = contentTypeOf(name);
-    files.set(name, { body, type, encoded });
-  }
-  return files;
-}
-
-/** The build's own policy, with framing forbidden whatever the build said: a meta tag cannot do that. */
-export function headerPolicy(buildPolicy: string): string {
-  const policy = buildPolicy.trim().replace(/;\s*$/, '');
-  return /(^|;)\s*frame-ancestors\s/i.test(policy) ? policy : `${policy}; frame-ancestors 'none'`;
+  for (const name of names)
+    if (ENCODINGS.some((e) => name.endsWith(e.suffix) && names.has(name.slice(0, -e.suffix.length))))
+      names.delete(name);
+  return names;
 }
 
 interface WildcardParams {
@@ -58,17 +36,42 @@ interface WildcardParams {
 /**
  * The built app at "/": its files, and its index.html for every other path that names no file, so
  * that a reload on a screen's address opens the app. Never under /api, which stays the API's.
+ * `@fastify/static` sends them: ETag and Last-Modified from the file's metadata, the build's brotli
+ * or gzip copy to a browser that accepts it, byte ranges.
  */
-export function appFileRoutes(appDir: string): FastifyPluginCallback {
-  return (app, _options, done) => {
-    const files = loadFiles(appDir);
-    const policy = headerPolicy(fs.readFileSync(path.join(appDir, APP_POLICY_FILE), 'utf8'));
-    const index = files.get('index.html');
-    if (index === undefined) throw new Error(`${appDir} has no index.html`);
+export function appFileRoutes(appDir: string): FastifyPluginAsync {
+  return async (app) => {
+    const files = listFiles(appDir);
+    if (!files.has('index.html')) throw new Error(`${appDir} has no index.html`);
+    const headers = appHeaders(fs.readFileSync(path.join(appDir, APP_POLICY_FILE), 'utf8'));
+
+    await app.register(fastifyStatic, {
+      root: appDir,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const name = path.relative(appDir, file).split(path.sep).join('/');
+        const immutable = name.startsWith('assets/');
+        void reply
+          .headers(headers)
+          .type(contentTypeOf(name.replace(/\.(br|gz)$/, '')))
+          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+
+    // The library names the type of a compressed copy itself; the build's name for it wins.
+    const served = new WeakMap<FastifyRequest, string>();
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const name = served.get(request);
+      if (name !== undefined && reply.statusCode < 400) void reply.type(contentTypeOf(name));
+      done(null, payload);
+    });
 
     app.get<{ Params: WildcardParams }>(
       '/*',
       {
+        compress: false,
         schema: {
           params: {
             type: 'object',
@@ -81,30 +84,13 @@ export function appFileRoutes(appDir: string): FastifyPluginCallback {
       (request, reply) => {
         const segments = request.params['*'].split('/');
         if (segments[0] === 'api') return reply.callNotFound();
-        if (segments.some((s) => s === '.' || s === '..' || /[\\\0]/.test(s)))
-          throw new ApiError('not_found', 'No such file');
         const name = segments.filter((s) => s !== '').join('/');
-        let file = files.get(name === '' ? 'index.html' : name);
-        if (file === undefined) {
-          // A path that names a file (it has an extension) and is not one is a 404, not the app.
-          if (/\.[^/]+$/.test(name)) throw new ApiError('not_found', 'No such file');
-          file = index;
-        }
-        const immutable = name.startsWith('assets/') && file !== index;
-        void reply
-          .type(file.type)
-          .header('content-security-policy', policy)
-          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (file.encoded.size === 0) return reply.send(file.body);
-        // Caches between here and the browser must keep one copy per encoding.
-        void reply.header('vary', 'Accept-Encoding');
-        const encoding = acceptedEncodings(request.headers['accept-encoding']).find((e) =>
-          file.encoded.has(e),
-        );
-        if (encoding === undefined) return reply.send(file.body);
-        return reply.header('content-encoding', encoding).send(file.encoded.get(encoding));
+        // A path that names a file (it has an extension) and is not one is a 404, not the app.
+        if (!files.has(name) && /\.[^/]+$/.test(name)) throw new ApiError('not_found', 'No such file');
+        const file = files.has(name) ? name : 'index.html';
+        served.set(request, file);
+        return reply.sendFile(file);
       },
     );
-    done();
   };
 }

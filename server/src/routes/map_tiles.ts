@@ -1,24 +1,31 @@
 import fs from 'node:fs';
-import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError, ServerBusy } from '../lib/errors';
 import { noQuery } from '../lib/schemas';
 
 /** Where the app's self-hosted map reads its archive, under the API's base URL. */
 export const MAP_TILES_PATH = '/map/tiles.pmtiles';
 
+// The map reads pieces of a few KiB to a few hundred; a reply above this size is a large download,
+// and only so many of those are sent at once. Each can fill megabytes of socket buffers before a
+// client that does not read stalls it, and filling them for hundreds at once would starve the rest.
+const LARGE_REPLY_BYTES = 1024 * 1024;
+const LARGE_REPLIES_AT_ONCE = 16;
+
 // The archive changes only when the operator swaps the file, and then its validator changes with it.
 const CACHE_CONTROL = 'public, max-age=604800';
 
 /**
- * One byte range of a file of `size` bytes, inclusive. "unsatisfiable": a range outside the file;
- * null: no range this route serves (several ranges, another unit), so the whole file is sent.
+ * The one Range grammar of this route: a single byte range, `bytes=FIRST-LAST`, `bytes=FIRST-` or
+ * `bytes=-SUFFIX`, inclusive and clamped to a file of `size` bytes. Anything else (several ranges,
+ * another unit, a reversed or malformed range, one that starts past the end) is "unsatisfiable":
+ * the map reads one range per request, and a refusal is cheaper than the whole archive.
  */
-export function parseRange(
-  header: string,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | null {
-  // A single range only: the map reads one range per request, and several would need a multipart body.
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return null;
+export function parseRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' {
+  const match = /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return 'unsatisfiable';
   const [first, last] = [match[1] as string, match[2] as string];
   if (first === '') {
     const suffix = Number(last);
@@ -26,55 +33,63 @@ export function parseRange(
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
-  if (last !== '' && Number(last) < start) return null; // not a valid range: ignored
-  if (start >= size) return 'unsatisfiable';
+  if ((last !== '' && Number(last) < start) || start >= size) return 'unsatisfiable';
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-/**
- * The map archive named by MAP_TILES_FILE at /api/map/tiles.pmtiles: byte ranges (the map reads the
- * archive in pieces), a validator, and caching for a week. No token: map tiles are public data.
- */
-export function mapTileRoutes(file: string): FastifyPluginCallback {
-  return (app, _options, done) => {
-    app.get(MAP_TILES_PATH, { schema: { querystring: noQuery } }, async (request, reply) => {
-      const stat = await fs.promises.stat(file);
-      const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-      void reply
-        .header('accept-ranges', 'bytes')
-        .header('etag', etag)
-        .header('last-modified', stat.mtime.toUTCString())
-        .header('cache-control', CACHE_CONTROL)
-        // The map on another origin reads the validator to notice a swapped archive.
-        .header('access-control-expose-headers', 'ETag, Content-Range, Content-Length');
-      if (request.headers['if-none-match'] === etag && request.headers.range === undefined)
-        return reply.status(304).send();
-
-      const rangeHeader = request.headers.range;
-      const ifRange = request.headers['if-range'];
-      // A range of an older copy would mix two archives: if it names another copy, send the whole file.
-      const ranged = rangeHeader !== undefined && (ifRange === undefined || ifRange === etag);
-      const range = ranged ? parseRange(rangeHeader, stat.size) : null;
-      if (range === null) return send(reply.status(200), file, 0, stat.size - 1, stat.size);
-      if (range === 'unsatisfiable')
-        return reply
-          .status(416)
-          .header('content-range', `bytes */${stat.size}`)
-          .send({ status: 'error', message: 'Range not satisfiable' });
-      return send(
-        reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`),
-        file,
-        range.start,
-        range.end,
-        stat.size,
-      );
-    });
-    done();
-  };
+/** A 416 in the envelope, with the size the client may ask within. */
+class RangeNotSatisfiable extends ApiError {
+  constructor(readonly size: number) {
+    super('range_not_satisfiable', 'Range not satisfiable: ask for one byte range within the file');
+  }
 }
 
-function send(reply: FastifyReply, file: string, start: number, end: number, size: number): FastifyReply {
-  const length = size === 0 ? 0 : end - start + 1;
-  void reply.type('application/vnd.pmtiles').header('content-length', String(length));
-  return length === 0 ? reply.send('') : reply.send(fs.createReadStream(file, { start, end }));
+/**
+ * The map archive named by MAP_TILES_FILE at /api/map/tiles.pmtiles, sent by `@fastify/static`: byte
+ * ranges (the map reads the archive in pieces), HEAD from the file's metadata, a validator, and
+ * caching for a week. No token: map tiles are public data.
+ */
+export function mapTileRoutes(file: string): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(fastifyStatic, {
+      root: path.dirname(file),
+      serve: false,
+      acceptRanges: true,
+      cacheControl: false,
+      dotfiles: 'allow',
+      setHeaders: (reply) => {
+        void reply
+          .type('application/vnd.pmtiles')
+          .header('cache-control', CACHE_CONTROL)
+          // The map on another origin reads the validator to notice a swapped archive.
+          .header('access-control-expose-headers', 'ETag, Content-Range, Content-Length');
+      },
+    });
+    app.setErrorHandler((error, _request, reply) => {
+      if (error instanceof RangeNotSatisfiable) void reply.header('content-range', `bytes */${error.size}`);
+      throw error;
+    });
+
+    let large = 0;
+    app.get(MAP_TILES_PATH, { compress: false, schema: { querystring: noQuery } }, async (request, reply) => {
+      const { size } = await fs.promises.stat(file);
+      let length = size;
+      const range = request.headers.range;
+      if (range !== undefined) {
+        const parsed = parseRange(range, size);
+        if (parsed === 'unsatisfiable') throw new RangeNotSatisfiable(size);
+        length = parsed.end - parsed.start + 1;
+        // The library reads the range again: handed in its plainest form, it reads what we read.
+        request.raw.headers.range = `bytes=${parsed.start}-${parsed.end}`;
+      }
+      // A HEAD sends no body, whatever its size.
+      if (request.method === 'GET' && length > LARGE_REPLY_BYTES) {
+        if (large >= LARGE_REPLIES_AT_ONCE)
+          throw new ServerBusy('Too many large downloads of the map at once');
+        large++;
+        reply.raw.once('close', () => large--);
+      }
+      return reply.sendFile(path.basename(file));
+    });
+  };
 }

@@ -1,11 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
+import { SERVER_ROOT } from '../config';
 import { noQuery, record, replies, successMessage, successWith } from '../lib/schemas';
 
 const CONSTANT = { status: 'success', data: { message: 'constant' } } as const;
 
-/** Requests for operators and tools, not for the app: a health check, the API's document, the benchmark's baseline. */
+const { version } = JSON.parse(fs.readFileSync(path.join(SERVER_ROOT, 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+/** What the API's base URL answers: the address the README and the start banner print. */
+const INDEX = {
+  status: 'success',
+  data: { name: 'Truvexa reference server', version, contract: '/api/openapi.json' },
+} as const;
+
+/** Requests for operators and tools, not for the app: an index, a health check, the API's document, the benchmark's baseline. */
 export function serviceRoutes(): FastifyPluginCallback {
   return (app, _options, done) => {
+    app.get(
+      '/',
+      {
+        schema: {
+          querystring: noQuery,
+          response: replies(
+            successWith(
+              record({ name: { type: 'string' }, version: { type: 'string' }, contract: { type: 'string' } }),
+            ),
+          ),
+        },
+      },
+      () => INDEX,
+    );
     app.get('/health', { schema: { querystring: noQuery, response: replies(successMessage) } }, () => ({
       status: 'success',
       message: 'ok',

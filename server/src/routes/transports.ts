@@ -4,6 +4,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
+import { ReplyCache } from '../lib/reply_cache';
 import { contractReplies, noQuery, record, replies, successWith } from '../lib/schemas';
 import type { Phase } from '../repositories/transports';
 
@@ -23,21 +24,34 @@ export function transportRoutes(): FastifyPluginCallback {
   return (instance, _options, done) => {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     const { repos, now, limits } = app;
+    const lists = new ReplyCache();
     const routes = [
       [ROUTES.activeTransports, 'active'],
       [ROUTES.completedTransports, 'completed'],
     ] as const satisfies [unknown, Phase][];
     for (const [route, phase] of routes) {
       // "?page=N" gives the N-th ten, none gives all (the home tab counts the rows of that reply).
-      app.get(`/${route.path}`, { schema: { querystring: route.query, response: pageReply } }, (request) => {
-        const { user } = sessionOf(request);
-        const page = request.query.page === undefined ? undefined : Number(request.query.page);
-        const rows =
-          page === undefined
-            ? repos.transports.list(user.id, phase)
-            : repos.transports.list(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-        return { status: 'success', data: { rows, count: repos.transports.count(user.id, phase) } };
-      });
+      app.get(
+        `/${route.path}`,
+        { schema: { querystring: route.query, response: pageReply } },
+        (request, reply) => {
+          const { user } = sessionOf(request);
+          const page = request.query.page === undefined ? undefined : Number(request.query.page);
+          const key = `${phase}:${page ?? 'all'}`;
+          let body = lists.get(user.id, key);
+          if (body === undefined) {
+            const rows =
+              page === undefined
+                ? repos.transports.list(user.id, phase)
+                : repos.transports.list(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+            const data = { rows, count: repos.transports.count(user.id, phase) };
+            // Serialised by the route's own reply schema, as it would be without the cache.
+            body = Buffer.from(reply.serialize({ status: 'success', data }) as string);
+            lists.set(user.id, key, body);
+          }
+          return reply.type('application/json; charset=utf-8').send(body);
+        },
+      );
     }
 
     // The app always names freight 501 in the path: the transport is found by the body's offer id.
@@ -71,6 +85,7 @@ export function transportRoutes(): FastifyPluginCallback {
           'Too many freight status updates for this transport',
         );
         repos.transports.addStatus(transport.id, statusId, now().toISOString());
+        lists.drop(user.id);
         return { status: 'success', message: 'Freight status updated' };
       },
     );

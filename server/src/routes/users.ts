@@ -5,13 +5,11 @@ import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
-import { verifyPassword } from '../lib/passwords';
 import { bounded, contractReplies, noQuery } from '../lib/schemas';
 import { hashToken, newToken } from '../lib/tokens';
 import { userFields } from '../repositories/users';
 
-// Checked against when the login name is unknown, so that a wrong name takes as long as a wrong password.
-const DUMMY_HASH = 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0c2FsdA==$ZHVtbXlkdW1teWR1bW15ZHVtbXlkdW1teWR1bW15ZHU=';
+const WRONG = 'Wrong username or password';
 
 // The app's own e-mail check, so both sides agree on what a well-formed address is.
 const EMAIL =
@@ -33,28 +31,28 @@ export function publicUserRoutes(): FastifyPluginCallback {
           querystring: noQuery,
           response: contractReplies(ROUTES.logIn),
         },
-        // Per client address, counted before the body is even read.
-        onRequest: (request, _reply, next) => {
-          try {
-            takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
-            next();
-          } catch (error) {
-            next(error as Error);
-          }
-        },
       },
       async (request) => {
         const loginName = request.body.username.trim();
+        // Per client address, once the body is known to be a log-in: malformed ones cost nothing.
+        takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
         const user = repos.users.findByLoginName(loginName);
-        const account = user === undefined ? `name:${loginName.toLowerCase()}` : `user:${user.id}`;
+        if (user === undefined) {
+          // No account, so no hash to check: the reply comes as late as a wrong password's would.
+          limits.login.admitUnknown(loginName.toLowerCase(), request.ip);
+          await limits.passwords.imitate();
+          throw new ApiError('bad_request', WRONG);
+        }
+        const account = `user:${user.id}`;
+        // A log-in the queue has no room for is not counted against the account.
+        limits.passwords.refuseWhenFull();
         // Counted now, before the hash is awaited, so concurrent guesses cannot all pass the check.
         const delayMs = limits.login.admit(account, request.ip);
         if (delayMs > 0) await sleep(delayMs);
-        const matches = await verifyPassword(request.body.password, user?.password_hash ?? DUMMY_HASH);
-        if (user === undefined || !matches) {
+        if (!(await limits.passwords.verify(request.body.password, user.password_hash))) {
           limits.login.failed(account);
           // Never "Unauthorized": the app would take that for an expired session and log out.
-          throw new ApiError('bad_request', 'Wrong username or password');
+          throw new ApiError('bad_request', WRONG);
         }
         limits.login.succeeded(account, request.ip);
 
@@ -82,19 +80,20 @@ export function publicUserRoutes(): FastifyPluginCallback {
       (request) => {
         const { email } = request.body;
         if (!EMAIL.test(email)) throw new ApiError('bad_request', 'Email is invalid');
-        // Each request stores a row and would send a mail: neither an address nor a mailbox floods us.
+        // An address that floods us is refused; a mailbox is never refused, or a flood from many
+        // addresses would keep its owner from resetting. Past its limit a request is answered as
+        // usual and dropped: no row, no mail.
         takeOrRefuse(limits.resetAddress, request.ip, 'Too many password resets from this address');
-        takeOrRefuse(
-          limits.resetEmail,
-          email.toLowerCase(),
-          'Too many password resets for this e-mail address',
-        );
-        // Recorded whether or not an account uses the address, and answered the same: no account discovery.
-        repos.users.recordPasswordReset(
-          email,
-          repos.users.findByEmail(email)?.id ?? null,
-          now().toISOString(),
-        );
+        if (limits.resetEmail.take(email.toLowerCase()) === 0) {
+          // Recorded whether or not an account uses the address, and answered the same: no account discovery.
+          const at = now();
+          repos.users.recordPasswordReset(
+            email,
+            repos.users.findByEmail(email)?.id ?? null,
+            at.toISOString(),
+            new Date(at.getTime() - config.resetWindowMinutes * 60_000).toISOString(),
+          );
+        }
         return {
           status: 'success',
           message: 'If an account uses this address, the instructions to reset its password are on their way',

@@ -3,7 +3,7 @@ import { readBuildSettings, type BuildSettings } from '../../../settings';
 export { DEFAULT_MAP_NIGHT_STYLE_URL, DEFAULT_MAP_STYLE_URL } from '../../../settings';
 
 /** Settings fixed when the app is built: declared, defaulted and checked in app/settings.ts. */
-export type AppSettings = BuildSettings;
+type AppSettings = BuildSettings;
 
 declare const __APP_SETTINGS__: AppSettings | undefined;
 

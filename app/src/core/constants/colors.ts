@@ -1,5 +1,5 @@
 /** The app's named colours as ARGB words: the one table the CSS strings below are derived from. */
-export const ColorsArgb = Object.freeze({
+const ColorsArgb = Object.freeze({
   primaryColor: 0xff0094ff,
   secondaryColor: 0xff2d2d6a,
   whiteColor: 0xffffffff,
@@ -11,10 +11,10 @@ export const ColorsArgb = Object.freeze({
   greenColor: 0xff7cd06f,
 });
 
-export type ColorName = keyof typeof ColorsArgb;
+type ColorName = keyof typeof ColorsArgb;
 
 /** An ARGB word as a CSS colour: `#RRGGBB` when opaque, `rgb(r g b / a)` otherwise. */
-export function argbToCss(argb: number): string {
+function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
   const rgb = argb & 0xffffff;
   if (a === 0xff) return `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
@@ -25,7 +25,7 @@ export function argbToCss(argb: number): string {
 }
 
 /** The kit's colours as written: the default look, and the fallback of every property below. */
-export const ColorsCss = Object.freeze(
+const ColorsCss = Object.freeze(
   Object.fromEntries(Object.entries(ColorsArgb).map(([name, argb]) => [name, argbToCss(argb)])) as Record<
     ColorName,
     string
@@ -33,7 +33,7 @@ export const ColorsCss = Object.freeze(
 );
 
 /** The custom property of each colour (app.css), which the high-contrast look sets to its own values. */
-export const COLOR_PROPERTIES: Readonly<Record<ColorName, string>> = Object.freeze({
+const COLOR_PROPERTIES: Readonly<Record<ColorName, string>> = Object.freeze({
   primaryColor: '--tv-primary',
   secondaryColor: '--tv-secondary',
   whiteColor: '--tv-white',

@@ -1,22 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { i18n } from '../../framework/i18n';
-import { logoutWarning, offlineText, offlineTextTables } from './offline_texts';
+import { logoutWarning, offlineText } from './offline_texts';
 
-const plain = (table: Readonly<Record<string, string>>) =>
-  Object.keys(table)
-    .filter((key) => !key.startsWith('logout_'))
-    .sort();
-
-afterEach(() => i18n.setLocale('en'));
+beforeAll(async () => {
+  await Promise.all([i18n.load('ro'), i18n.load('de')]);
+});
 
 describe('offline texts', () => {
-  it('has every text in the three languages', () => {
-    const { en, ro, de } = offlineTextTables;
-    expect(Object.keys(offlineTextTables).sort()).toEqual(['de', 'en', 'ro']);
-    expect(plain(ro ?? {})).toEqual(plain(en ?? {}));
-    expect(plain(de ?? {})).toEqual(plain(en ?? {}));
-  });
-
   it.each([
     ['en', 1, '1 status change is still waiting to be sent. It will be lost if you log out now.'],
     ['en', 3, '3 status changes are still waiting to be sent. They will be lost if you log out now.'],

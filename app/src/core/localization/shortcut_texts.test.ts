@@ -1,24 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { i18n } from '../../framework/i18n';
-import { countedText, shortcutText, shortcutTextTables } from './shortcut_texts';
-
-// Plural forms differ by language (Romanian has three); the plain texts must match exactly.
-const plain = (table: Readonly<Record<string, string>> = {}) =>
-  Object.keys(table)
-    .filter((key) => !/_(one|few|other)$/.test(key))
-    .sort();
+import { countedText, shortcutText } from './shortcut_texts';
 
 afterEach(() => i18n.setLocale('en'));
 
+// Every language holds every key: `satisfies Translated<...>` in each language's file checks it.
 describe('shortcut texts', () => {
-  it('has every text in the three languages, and every counted text in its "other" form', () => {
-    const { en, ro, de } = shortcutTextTables;
-    expect(Object.keys(shortcutTextTables).sort()).toEqual(['de', 'en', 'ro']);
-    expect(plain(ro)).toEqual(plain(en));
-    expect(plain(de)).toEqual(plain(en));
-    for (const table of [en, ro, de]) expect(Object.keys(table ?? {})).toContain('clearAll_other');
-  });
-
   it.each([
     ['en', 'clearAll', 3, 'Clear all 3 notifications?'],
     ['en', 'clearAll', 1, 'Clear 1 notification?'],

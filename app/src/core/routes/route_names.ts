@@ -8,5 +8,3 @@ export const RouteNames = {
   notifications: 'notifications',
   aboutUs: 'about-us',
 } as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

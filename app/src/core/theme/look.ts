@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'preact/compat';
 import { log } from '../../framework/log';
 import { describeError } from '../../platform/platform';
-import { setStatusBarColor } from '../../platform/status_bar';
+import { setStatusBarColor } from '../../platform/adapters';
 
 /** What the driver picks in the side menu. */
 export type LookChoice = 'automatic' | 'day' | 'night' | 'sunlight';

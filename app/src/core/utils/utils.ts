@@ -18,7 +18,7 @@ const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** The marker of the map: its width in pixels, the height following the artwork. */
-export const MARKER_WIDTH = 70;
+const MARKER_WIDTH = 70;
 
 /** Helpers shared by several screens. */
 export class Utils {

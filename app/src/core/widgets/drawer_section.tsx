@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { Controller } from '../../framework/controller';
-import { tr } from '../../framework/i18n';
-import { appNavigator, useRoute } from '../../framework/navigator';
+import { tr, type TextKey } from '../localization/transalation/translations';
+import { appNavigator } from '../../framework/navigator';
+import { useRoute } from '../../framework/route_context';
 import { useController } from '../../framework/use_controller';
 import { ColorsConstants } from '../constants/colors';
 import { settings } from '../config/settings';
@@ -23,7 +24,7 @@ export interface DrawerDashboard extends Controller {
 }
 
 interface Entry {
-  key: string;
+  key: TextKey;
   icon: SvgMarkup;
   /** 0 to 4 select that tab; 5, never a tab, opens About Us. */
   index: number;

@@ -77,7 +77,7 @@ function IconButton(props: {
 }
 
 /** The bell's badge: the count, capped so it stays a badge; none at 0. */
-export function badgeText(count: number): string | undefined {
+function badgeText(count: number): string | undefined {
   if (count <= 0) return undefined;
   return count > 99 ? '99+' : String(count);
 }

@@ -1,5 +1,6 @@
 import { useId } from 'preact/hooks';
-import { appNavigator, useRoute } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
+import { useRoute } from '../../framework/route_context';
 import { logoutWarning, offlineText } from '../localization/offline_texts';
 import { statusOutbox } from '../services/offline/status_outbox';
 import './offline.css';

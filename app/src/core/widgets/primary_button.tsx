@@ -4,7 +4,7 @@ import { LineIcon } from './svg_icon';
 
 const buttonHeight = once(() => `${hp(6)}px`);
 
-export interface PrimaryButtonProps {
+interface PrimaryButtonProps {
   /** Already translated. */
   title: string;
   onPressed: () => void;

@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 
 /** A number that changes, read by the views that show it. */
-export interface CountSource {
+interface CountSource {
   subscribe: (listener: () => void) => () => void;
   count: () => number;
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'preact';
 import type { SvgMarkup } from '../assets';
 
-export interface SvgIconProps {
+interface SvgIconProps {
   src: SvgMarkup;
   /** Any CSS colour; the icon inherits the text colour when left out. */
   color?: string;
@@ -37,7 +37,7 @@ const LINE_ICONS = {
   search: { box: '0 0 24 24', d: 'M4 10.5a6.5 6.5 0 1 0 13 0a6.5 6.5 0 1 0-13 0Z M15.5 15.5 L20.5 20.5' },
 } as const;
 
-export interface LineIconProps {
+interface LineIconProps {
   icon: keyof typeof LINE_ICONS;
   /** Size in CSS pixels; left out, CSS sizes the icon. */
   width?: number;

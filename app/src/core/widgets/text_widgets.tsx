@@ -3,7 +3,7 @@ import { ColorsConstants } from '../constants/colors';
 import { rem } from '../../framework/sizes';
 
 /** Tags a text builder may render as, so screens can give headings and paragraphs their meaning. */
-export type TextTag = 'span' | 'p' | 'div' | 'label' | 'strong' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+type TextTag = 'span' | 'p' | 'div' | 'label' | 'strong' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
 
 interface CommonProps {
   /** The text to draw, already translated. */
@@ -24,7 +24,7 @@ function draw({ text, as, class: className, id }: CommonProps, style: CSSPropert
 // Every text is its own block with no margin of its own.
 const block = (style: CSSProperties): CSSProperties => ({ display: 'block', margin: 0, ...style });
 
-export interface TextBoldProps extends CommonProps, AlignProps {
+interface TextBoldProps extends CommonProps, AlignProps {
   color?: string;
   fontWeight?: number;
   size?: number;
@@ -58,7 +58,7 @@ export function textBoldStyle(props: Omit<TextBoldProps, 'text'>): CSSProperties
   });
 }
 
-export interface TextMediumProps extends CommonProps, AlignProps {
+interface TextMediumProps extends CommonProps, AlignProps {
   color?: string;
   size?: number;
 }
@@ -78,7 +78,7 @@ export function textMediumStyle(props: Omit<TextMediumProps, 'text'>): CSSProper
   });
 }
 
-export interface TextNormalProps extends CommonProps, AlignProps {
+interface TextNormalProps extends CommonProps, AlignProps {
   size: number;
   color?: string;
 }
@@ -129,6 +129,8 @@ export function TextUrbanistCenter(props: CommonProps) {
 }
 
 /** The text builders. They draw text the caller has already translated and keep no state. */
+// Kept exported on purpose: the kit's named holder of the five builders.
+// ts-unused-exports:disable-next-line
 export const Texts = {
   TextBold,
   TextMedium,

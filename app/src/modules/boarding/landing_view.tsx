@@ -1,5 +1,6 @@
-import { tr } from '../../framework/i18n';
-import { appNavigator, useLandmarkHidden } from '../../framework/navigator';
+import { tr } from '../../core/localization/transalation/translations';
+import { appNavigator } from '../../framework/navigator';
+import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
 import { hp, wp } from '../../framework/sizes';
 import { urlLauncher } from '../../platform/adapters';

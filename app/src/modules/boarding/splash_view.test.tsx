@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { appNavigator, NavigatorHost } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
+import { NavigatorHost } from '../../framework/navigator_host';
 import { registry } from '../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../platform/key_value_store';
 import { UserController } from '../../controller/user_controller';

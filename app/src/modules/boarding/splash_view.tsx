@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { appNavigator, useLandmarkHidden } from '../../framework/navigator';
+import { appNavigator } from '../../framework/navigator';
+import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
 import { UserController } from '../../controller/user_controller';
 import { ColorsConstants } from '../../core/constants/colors';
@@ -8,7 +9,7 @@ import { assets } from '../../core/assets';
 import { useLook } from '../../core/theme/look';
 import './splash_view.css';
 
-export const SPLASH_WAIT_MS = 2000;
+const SPLASH_WAIT_MS = 2000;
 
 /** The longest the page's own splash is kept if our logo cannot be painted (a broken image, say). */
 const BOOT_SPLASH_LIMIT_MS = 1500;
@@ -27,6 +28,8 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
  * Waits two seconds (which also lets the session load the stored record), then looks once:
  * a stored login goes to the dashboard, anything else to the landing screen.
  */
+// Kept exported on purpose: the splash screen's step the app is known by.
+// ts-unused-exports:disable-next-line
 export async function navigateToNextScreen(
   userController: UserController,
   signal: AbortSignal,

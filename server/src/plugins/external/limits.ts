@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../../config';
 import { Limiter } from '../../lib/limiter';
 import { LoginGuard } from '../../lib/login_guard';
+import { PasswordChecks } from '../../lib/password_checks';
 
 /** Bodies above this size are refused with 413 before they are parsed. */
 export const BODY_LIMIT = 64 * 1024;
@@ -16,8 +17,19 @@ export function createLimits(config: Config, now: () => Date) {
       config.loginAccountMaxDelaySeconds * 1000,
       now,
     ),
-    /** Key: the client address. */
-    loginAddress: new Limiter(config.loginAddressMaxAttempts, config.loginAddressWindowSeconds * 1000, now),
+    /**
+     * Key: the client address. Only well-formed log-ins count; when full, the oldest addresses make room whatever their count, so a flood from many
+     * addresses never refuses a fresh one.
+     */
+    loginAddress: new Limiter(
+      config.loginAddressMaxAttempts,
+      config.loginAddressWindowSeconds * 1000,
+      now,
+      10_000,
+      true,
+    ),
+    /** The bounded queue of password hashes. */
+    passwords: new PasswordChecks(config.loginHashQueueMax),
     /** Key: the driver's id. */
     statusDriver: new Limiter(config.statusDriverMaxUpdates, config.statusWindowSeconds * 1000, now),
     /** Key: the transport's id. */
@@ -26,8 +38,17 @@ export function createLimits(config: Config, now: () => Date) {
     supportDriver: new Limiter(config.supportDriverMaxRequests, config.supportWindowMinutes * minutes, now),
     /** Key: the client address. */
     resetAddress: new Limiter(config.resetAddressMaxRequests, config.resetWindowMinutes * minutes, now),
-    /** Key: the e-mail address in lower case. */
-    resetEmail: new Limiter(config.resetEmailMaxRequests, config.resetWindowMinutes * minutes, now),
+    /**
+     * Key: the e-mail address in lower case. Never refused (see the route), and made-up addresses
+     * make room for new ones when full, so a flood cannot keep a real owner's request out.
+     */
+    resetEmail: new Limiter(
+      config.resetEmailMaxRequests,
+      config.resetWindowMinutes * minutes,
+      now,
+      10_000,
+      true,
+    ),
   };
 }
 

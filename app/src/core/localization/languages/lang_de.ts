@@ -1,10 +1,16 @@
-import type { TranslationTable } from '../../../framework/i18n';
+import type { Translated } from '../../../framework/i18n';
+import type { a11yEnglish } from '../accessibility_labels';
+import type { lookEnglish } from '../look_texts';
+import type { mapEnglish } from '../map_texts';
+import type { offlineEnglish } from '../offline_texts';
+import type { shortcutEnglish } from '../shortcut_texts';
+import type { ScreenTable } from './lang_en';
 
 /**
  * The table registered under "de". Its texts are Danish, except "login", which has always read
  * "Einloggen"; "title" falls back to English.
  */
-export const danish: TranslationTable = Object.freeze({
+export const danish: ScreenTable = Object.freeze({
   login: 'Einloggen',
   LOGIN: 'LOG IND',
   welcomeHeading: 'Velkommen Truvexa',
@@ -73,3 +79,72 @@ export const danish: TranslationTable = Object.freeze({
   'Clear All': 'Ryd alle',
   'No Notifications': 'Ingen notifikationer',
 });
+
+/** Every table under "de": the language's one chunk holds them all. */
+// Kept exported on purpose: read by translations.ts through a lazy import.
+// ts-unused-exports:disable-next-line
+export const danishTexts = {
+  screens: danish,
+  a11y: {
+    menu: 'Menu',
+    notifications: 'Notifikationer',
+    back: 'Tilbage',
+    close: 'Luk',
+    clear: 'Ryd notifikation',
+    tabs: 'Faner',
+    toggle: 'Vis eller skjul',
+    language: 'Sprog',
+    search: 'Søg',
+    sideMenu: 'Sidemenu',
+    mainMenu: 'Hovedmenu',
+    map: 'Kort',
+    zoomIn: 'Zoom ind',
+    zoomOut: 'Zoom ud',
+    resetNorth: 'Træk for at dreje kortet, tryk for at vende mod nord',
+    myLocation: 'Find min placering',
+    locationUnavailable: 'Placering ikke tilgængelig',
+    attribution: 'Vis eller skjul kortets kilder',
+    refresh: 'Opdater listen',
+    refreshing: 'Listen opdateres',
+  } satisfies Translated<typeof a11yEnglish>,
+  offline: {
+    banner: 'Offline · opdateret {time}',
+    offline: 'Offline',
+    waiting: 'Venter på at blive sendt',
+    heldTitle: 'Gemt på telefonen',
+    heldMessage: 'Den nye status sendes, når du er online.',
+    refused: 'Transport {transport}: serveren afviste den nye status. Den blev ikke gemt.',
+    listFailed: 'Listen kunne ikke indlæses.',
+    retry: 'Prøv igen',
+    logoutTitle: 'Log ud?',
+    logout: {
+      one: '1 statusændring venter stadig på at blive sendt. Den går tabt, hvis du logger ud nu.',
+      other: '{count} statusændringer venter stadig på at blive sendt. De går tabt, hvis du logger ud nu.',
+    },
+    cancel: 'Annuller',
+    confirmLogout: 'Log ud',
+  } satisfies Translated<typeof offlineEnglish>,
+  shortcuts: {
+    route: 'Rute',
+    loadingPlace: 'Læssested',
+    unloadingPlace: 'Aflæsningssted',
+    noAddress: 'Ingen adresse angivet',
+    navigate: 'Navigér',
+    navigateLoading: 'Navigér til læssestedet',
+    navigateUnloading: 'Navigér til aflæsningsstedet',
+    call: 'Ring op',
+    callPhone: 'Ring til {phone}',
+    clearAllConfirm: 'Ryd alle',
+    cancel: 'Annuller',
+    bell: { one: 'Notifikationer, 1 aktiv', other: 'Notifikationer, {count} aktive' },
+    clearAll: { one: 'Ryd 1 notifikation?', other: 'Ryd alle {count} notifikationer?' },
+  } satisfies Translated<typeof shortcutEnglish>,
+  looks: {
+    look: 'Udseende',
+    automatic: 'Automatisk',
+    day: 'Dag',
+    night: 'Nat',
+    sunlight: 'Sollys',
+  } satisfies Translated<typeof lookEnglish>,
+  map: { mapOffline: 'Kort offline: viser kun markører' } satisfies Translated<typeof mapEnglish>,
+};

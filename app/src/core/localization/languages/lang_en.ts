@@ -1,7 +1,5 @@
-import type { TranslationTable } from '../../../framework/i18n';
-
 /** English, also the fallback of every lookup. Sentence keys are their own English text. */
-export const english: TranslationTable = Object.freeze({
+export const english = Object.freeze({
   title: 'App Title',
   login: 'Login',
   LOGIN: 'LOGIN',
@@ -72,3 +70,9 @@ export const english: TranslationTable = Object.freeze({
   'Clear All': 'Clear All',
   'No Notifications': 'No Notifications',
 });
+
+/** A key of the screen tables. */
+type ScreenKey = keyof typeof english;
+
+/** A screen table in another language: a key it lacks reads in English. */
+export type ScreenTable = Readonly<Partial<Record<ScreenKey, string>>>;

@@ -1,7 +1,13 @@
-import type { TranslationTable } from '../../../framework/i18n';
+import type { Translated } from '../../../framework/i18n';
+import type { a11yEnglish } from '../accessibility_labels';
+import type { lookEnglish } from '../look_texts';
+import type { mapEnglish } from '../map_texts';
+import type { offlineEnglish } from '../offline_texts';
+import type { shortcutEnglish } from '../shortcut_texts';
+import type { ScreenTable } from './lang_en';
 
 /** Romanian, written with the comma-below letters ș and ț. "welcomeTxt" falls back to English. */
-export const romanian: TranslationTable = Object.freeze({
+export const romanian: ScreenTable = Object.freeze({
   title: 'Titlul aplicației',
   login: 'Autentificare',
   LOGIN: 'AUTENTIFICARE',
@@ -70,3 +76,82 @@ export const romanian: TranslationTable = Object.freeze({
   'Clear All': 'Ștergeți tot',
   'No Notifications': 'Nicio notificare',
 });
+
+/** Every table in Romanian: the language's one chunk holds them all. */
+// Kept exported on purpose: read by translations.ts through a lazy import.
+// ts-unused-exports:disable-next-line
+export const romanianTexts = {
+  screens: romanian,
+  a11y: {
+    menu: 'Meniu',
+    notifications: 'Notificări',
+    back: 'Înapoi',
+    close: 'Închide',
+    clear: 'Șterge notificarea',
+    tabs: 'File',
+    toggle: 'Arată sau ascunde',
+    language: 'Limbă',
+    search: 'Căutare',
+    sideMenu: 'Meniu lateral',
+    mainMenu: 'Meniu principal',
+    map: 'Hartă',
+    zoomIn: 'Mărește',
+    zoomOut: 'Micșorează',
+    resetNorth: 'Trageți pentru a roti harta, atingeți pentru nord',
+    myLocation: 'Găsește locația mea',
+    locationUnavailable: 'Locația nu este disponibilă',
+    attribution: 'Arată sau ascunde sursele hărții',
+    refresh: 'Reîmprospătează lista',
+    refreshing: 'Lista se reîmprospătează',
+  } satisfies Translated<typeof a11yEnglish>,
+  offline: {
+    banner: 'Offline · actualizat la {time}',
+    offline: 'Offline',
+    waiting: 'Se așteaptă trimiterea',
+    heldTitle: 'Salvat pe telefon',
+    heldMessage: 'Noul status va fi trimis când veți fi online.',
+    refused: 'Transportul {transport}: serverul a refuzat noul status. Nu a fost salvat.',
+    listFailed: 'Lista nu a putut fi încărcată.',
+    retry: 'Încearcă din nou',
+    logoutTitle: 'Vă deconectați?',
+    logout: {
+      one: 'O modificare de status așteaptă încă să fie trimisă. Se va pierde dacă vă deconectați acum.',
+      few: '{count} modificări de status așteaptă încă să fie trimise. Se vor pierde dacă vă deconectați acum.',
+      other:
+        '{count} de modificări de status așteaptă încă să fie trimise. Se vor pierde dacă vă deconectați acum.',
+    },
+    cancel: 'Anulează',
+    confirmLogout: 'Deconectare',
+  } satisfies Translated<typeof offlineEnglish>,
+  shortcuts: {
+    route: 'Traseu',
+    loadingPlace: 'Locul de încărcare',
+    unloadingPlace: 'Locul de descărcare',
+    noAddress: 'Nicio adresă indicată',
+    navigate: 'Navighează',
+    navigateLoading: 'Navighează la locul de încărcare',
+    navigateUnloading: 'Navighează la locul de descărcare',
+    call: 'Sună',
+    callPhone: 'Sună la {phone}',
+    clearAllConfirm: 'Șterge tot',
+    cancel: 'Anulează',
+    bell: {
+      one: 'Notificări, 1 activă',
+      few: 'Notificări, {count} active',
+      other: 'Notificări, {count} de active',
+    },
+    clearAll: {
+      one: 'Ștergeți 1 notificare?',
+      few: 'Ștergeți toate cele {count} notificări?',
+      other: 'Ștergeți toate cele {count} de notificări?',
+    },
+  } satisfies Translated<typeof shortcutEnglish>,
+  looks: {
+    look: 'Aspect',
+    automatic: 'Automat',
+    day: 'Zi',
+    night: 'Noapte',
+    sunlight: 'Soare',
+  } satisfies Translated<typeof lookEnglish>,
+  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' } satisfies Translated<typeof mapEnglish>,
+};

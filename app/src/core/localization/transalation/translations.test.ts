@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { I18n } from '../../../framework/i18n';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { i18n } from '../../../framework/i18n';
 import { danish } from '../languages/lang_de';
 import { english } from '../languages/lang_en';
 import { romanian } from '../languages/lang_ro';
-import { MyTranslations } from './translations';
+import { languageSetup, MyTranslations, tr, type TextKey } from './translations';
 
 // Every key the screens look up, in the order of the English table.
 const allKeys = [
@@ -22,19 +22,18 @@ const allKeys = [
 
 const identifiers = ['title', 'login', 'welcomeHeading', 'welcomeTxt', 'getStarted', 'trvxMyAccount'];
 
-let i18n: I18n;
 const inLanguage = (locale: string, key: string) => {
   i18n.setLocale(locale);
-  return i18n.tr(key);
+  // Some rows look up keys no table holds, as a screen's mistyped key would.
+  return tr(key as TextKey);
 };
 
-beforeEach(() => {
-  i18n = new I18n();
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+beforeAll(async () => {
+  await Promise.all([i18n.load('ro'), i18n.load('de')]);
 });
 
 describe('translation tables', () => {
-  it('register "en", "de" and "ro" in that order', () => {
+  it('register "en", "de" and "ro" in that order once loaded', () => {
     const keys = new MyTranslations().keys;
     expect(Object.keys(keys)).toEqual(['en', 'de', 'ro']);
     expect([keys.en, keys.de, keys.ro]).toEqual([english, danish, romanian]);
@@ -47,7 +46,7 @@ describe('translation tables', () => {
   });
 
   it('give sentence keys their own English text, except "Reference No."', () => {
-    const differing = allKeys.filter((k) => english[k] !== k);
+    const differing = allKeys.filter((k) => (english as Readonly<Record<string, string>>)[k] !== k);
     expect(differing).toEqual([...identifiers, 'Reference No.']);
   });
 
@@ -101,9 +100,8 @@ describe('looking up a key', () => {
   });
 
   it('gives the key itself while no language is set', () => {
-    const bare = new I18n();
-    bare.configure({ keys: new MyTranslations().keys, fallback: 'en' });
-    expect(['title', 'Home', 'Reference No.'].map((k) => bare.tr(k))).toEqual([
+    i18n.configure({ ...languageSetup, locale: undefined, fallback: 'en' });
+    expect((['title', 'Home', 'Reference No.'] as const).map((k) => tr(k))).toEqual([
       'title',
       'Home',
       'Reference No.',

@@ -7,10 +7,10 @@ export interface Reply {
   body: JsonValue | string | undefined;
 }
 
-export const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: undefined });
+const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: undefined });
 
 /** Time allowed to connect and receive the status line and headers, and again to read the body. */
-export const REPLY_TIMEOUT_MS = 5000;
+const REPLY_TIMEOUT_MS = 5000;
 
 /** One request as it goes out: the full URL, the bearer token and, for POST and PUT, the JSON body. */
 export interface Request {
@@ -52,7 +52,7 @@ export async function send(request: Request): Promise<Reply> {
   }
 }
 
-export function decodeBody(text: string, contentType: string | null): JsonValue | string | undefined {
+function decodeBody(text: string, contentType: string | null): JsonValue | string | undefined {
   if (text === '') return undefined;
   if (contentType?.toLowerCase().includes('application/json')) {
     try {

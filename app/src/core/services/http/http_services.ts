@@ -6,6 +6,7 @@ import { sessionPort, type Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { networkState } from '../offline/network_state';
 import { send, type Reply, type Request } from './http_client';
+import { describeError } from '../../../platform/platform';
 
 export const SERVER_BUSY = 'Server busy, site may have moved ,or you lost your dial-up Internet connection.';
 export const TOO_LONG = 'Oops the server is taking too long to respond';
@@ -20,10 +21,6 @@ export class ReplyFormatError extends Error {
     super(message);
     this.name = 'ReplyFormatError';
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -41,7 +38,7 @@ export class HttpServices {
       return this.parseResponse(reply);
     } catch (error) {
       WidgetsUtils.showSnackBar('Error', SERVER_BUSY);
-      return unanswered(reply, GenericResponseModel.failure(describe(error)));
+      return unanswered(reply, GenericResponseModel.failure(describeError(error, { named: false })));
     }
   }
 
@@ -102,10 +99,10 @@ export class HttpServices {
       });
       return this.parseResponse(reply);
     } catch (error) {
-      log(`update freight status failed: ${describe(error)}`);
+      log(`update freight status failed: ${describeError(error, { named: false })}`);
       const noReply = reply !== undefined && reply.statusCode === undefined;
       if (!(keptWithoutReply && noReply)) WidgetsUtils.showSnackBar('Error', TOO_LONG);
-      return unanswered(reply, GenericResponseModel.failure(describe(error)));
+      return unanswered(reply, GenericResponseModel.failure(describeError(error, { named: false })));
     }
   }
 

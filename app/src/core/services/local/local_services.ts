@@ -1,15 +1,11 @@
 import { log } from '../../../framework/log';
 import { isJsonObject, parseJson, stringifyJson } from '../../../framework/json';
 import { UserModel } from '../../../model/user_model';
-import { OFFLINE_KEY_ENTRY } from '../../../platform/adapters';
 import { AppStores } from './app_stores';
+import { describeError } from '../../../platform/platform';
 
 const USER_KEY = 'user';
 const TOKEN_KEY = 'token';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Keeps the user record on the device, in the protected preferences store. */
 export class LocalServices {
@@ -26,7 +22,7 @@ export class LocalServices {
       log(`local fetch user::: ${stringifyJson(shown)}`);
       return user;
     } catch (error) {
-      log(`local fetch user::: ${describe(error)}`);
+      log(`local fetch user::: ${describeError(error, { named: false })}`);
       return undefined;
     }
   }
@@ -37,7 +33,7 @@ export class LocalServices {
       store.set(USER_KEY, stringifyJson(user.toJson()));
       return true;
     } catch (error) {
-      log(`local save user::: ${describe(error)}`);
+      log(`local save user::: ${describeError(error, { named: false })}`);
       return false;
     }
   }
@@ -45,16 +41,13 @@ export class LocalServices {
   static async eraseUser(): Promise<boolean> {
     try {
       const store = await AppStores.preferences();
-      // On a phone the offline data's key lives here and outlives the session: changes waiting for
-      // a driver the server logged out must stay readable for that driver's next login.
-      const offlineKey = store.get(OFFLINE_KEY_ENTRY);
+      // Clearing the store erases the session's sealing key too: what it sealed is unreadable now.
       store.remove(USER_KEY);
       store.remove(TOKEN_KEY);
       store.clear();
-      if (offlineKey !== undefined) store.set(OFFLINE_KEY_ENTRY, offlineKey);
       return true;
     } catch (error) {
-      log(`local erase user::: ${describe(error)}`);
+      log(`local erase user::: ${describeError(error, { named: false })}`);
       return false;
     }
   }

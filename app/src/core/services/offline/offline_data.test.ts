@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { isJsonObject, parseJson, stringifyJson } from '../../../framework/json';
-import { openSealedOfflineStore, sessionKey } from '../../../platform/preferences_store.web';
+import { openWebOfflineStore } from '../../../platform/offline_store.web';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import { OfflineData, type WaitingChange } from './offline_data';
 
@@ -11,12 +11,12 @@ vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 function device() {
   const dbName = `offline-test-${crypto.randomUUID()}`;
   let store: Promise<KeyValueStore> | undefined;
-  const open = () => (store ??= openSealedOfflineStore(sessionKey, dbName));
+  const open = () => (store ??= openWebOfflineStore(dbName));
   return {
     dbName,
     data: new OfflineData(open),
     flush: async () => (await open()).flush(),
-    restart: () => new OfflineData(() => openSealedOfflineStore(sessionKey, dbName)),
+    restart: () => new OfflineData(() => openWebOfflineStore(dbName)),
   };
 }
 

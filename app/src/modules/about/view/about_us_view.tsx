@@ -1,6 +1,7 @@
 import { Fragment } from 'preact';
-import { tr } from '../../../framework/i18n';
-import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
+import { tr } from '../../../core/localization/transalation/translations';
+import { appNavigator } from '../../../framework/navigator';
+import { useLandmarkHidden } from '../../../framework/route_context';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
@@ -35,6 +36,8 @@ const CARDS = [
 ] as const;
 
 /** A static page about the marketplace, pushed from the side menu. */
+// Kept exported on purpose: read by routes.tsx through a lazy import.
+// ts-unused-exports:disable-next-line
 export function AboutUsView() {
   const landmarkHidden = useLandmarkHidden();
   return (

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLandmarkHidden } from '../../../framework/navigator';
+import { useLandmarkHidden } from '../../../framework/route_context';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { TextMedium } from '../../../core/widgets/text_widgets';
@@ -28,7 +28,7 @@ export function AuthScreen({ children }: { children: ComponentChildren }) {
   );
 }
 
-export interface AuthFieldProps {
+interface AuthFieldProps {
   id: string;
   /** Already translated. */
   label: string;

@@ -1,13 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { i18n } from '../../../framework/i18n';
 import { registry } from '../../../framework/registry';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { AuthenticationController } from '../controller/authentican_controller';
 import { startSession } from '../../../../test/session';
 import { EMAIL_PATTERN, ForgotPasswordView, validateEmail } from './forgot_password_view';
 
-beforeAll(() => i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' }));
+beforeAll(() => setUpLanguages('en'));
 
 beforeEach(() => {
   startSession();

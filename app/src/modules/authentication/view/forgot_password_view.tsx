@@ -1,5 +1,5 @@
 import { useId, useState } from 'preact/hooks';
-import { tr } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useFindController } from '../../../framework/use_controller';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
@@ -16,7 +16,7 @@ export const EMAIL_PATTERN = new RegExp(
 );
 
 /** The translation key of the message for `email`, or undefined when it may be sent. */
-export function validateEmail(email: string): string | undefined {
+export function validateEmail(email: string): TextKey | undefined {
   if (email === '') return 'Email  is Required';
   if (!EMAIL_PATTERN.test(email)) return 'Email is Invalid';
   return undefined;
@@ -26,7 +26,7 @@ export function validateEmail(email: string): string | undefined {
 export function ForgotPasswordView() {
   const authenticationController = useFindController(AuthenticationController);
   const [email, setEmail] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<TextKey | undefined>(undefined);
   const id = useId();
 
   const submit = () => {

@@ -1,5 +1,5 @@
 import { useId, useState } from 'preact/hooks';
-import { tr } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { appNavigator } from '../../../framework/navigator';
 import { usePutController } from '../../../framework/use_controller';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
@@ -11,11 +11,11 @@ import { AuthField, AuthScreen, PadlockIcon, PersonIcon } from './auth_form';
 
 /** Translation keys of the messages under the fields, set only when "LOGIN" is pressed. */
 interface LoginErrors {
-  username?: string;
-  password?: string;
+  username?: TextKey;
+  password?: TextKey;
 }
 
-export function validateLogin(username: string, password: string): LoginErrors {
+function validateLogin(username: string, password: string): LoginErrors {
   return {
     username: username === '' ? 'Email or Username is Required' : undefined,
     password: password === '' ? 'Password is Required' : undefined,

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { i18n } from '../../../framework/i18n';
-import { appNavigator, NavigatorHost } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { NavigatorHost } from '../../../framework/navigator_host';
 import { registry } from '../../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
 import { LocalServices } from '../../../core/services/local/local_services';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { RouteNames } from '../../../core/routes/route_names';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { UserController } from '../../../controller/user_controller';
@@ -79,7 +79,7 @@ beforeEach(() => {
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
   const session = registry.put(new UserController());
   session.user = UserModel.fromJson({ first_name: 'Andrei', type: 'driver' });
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
   appNavigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });
 });
 

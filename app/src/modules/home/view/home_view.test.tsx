@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
 import { LocalServices } from '../../../core/services/local/local_services';
 import { settings } from '../../../core/config/settings';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
@@ -34,7 +33,7 @@ beforeEach(() => {
     parseJson('{"accessToken":"t","first_name":"Andrei","email":"andrei@example.test","company_id":4}'),
   );
   registry.put(new DashboardController());
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
 });
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));

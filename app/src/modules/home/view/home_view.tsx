@@ -1,6 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
-import { tr } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController, useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
@@ -15,7 +15,7 @@ const ACTIVE_TAB = 1;
 const COMPLETED_TAB = 2;
 
 /** A counter that opens its tab: the group keeps its label's name, the button inside is the tap target. */
-function CounterCard(props: { labelKey: string; value: number; color: string; onOpen: () => void }) {
+function CounterCard(props: { labelKey: TextKey; value: number; color: string; onOpen: () => void }) {
   const labelId = useId();
   return (
     <div class="home-counter" role="group" aria-labelledby={labelId}>
@@ -33,7 +33,7 @@ function CounterCard(props: { labelKey: string; value: number; color: string; on
 }
 
 /** A translated label above its value; `end` aligns the pair at the end edge. */
-function Pair(props: { labelKey: string; value: string; end?: boolean }) {
+function Pair(props: { labelKey: TextKey; value: string; end?: boolean }) {
   const align = props.end ? 'end' : 'start';
   return (
     <div class={`home-pair${props.end ? ' home-pair--end' : ''}`}>

@@ -27,10 +27,7 @@ export const INITIAL_CAMERA = Object.freeze({
 });
 
 /** The map's marker element for one place: the icon, labelled with the place's identifier. */
-export function markerElement(
-  marker: Marker,
-  icon: { url: string; width: number; height: number },
-): HTMLElement {
+function markerElement(marker: Marker, icon: { url: string; width: number; height: number }): HTMLElement {
   const element = document.createElement('div');
   element.className = 'map-marker';
   element.dataset.markerId = marker.id;

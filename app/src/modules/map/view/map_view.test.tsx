@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -30,8 +29,10 @@ async function freshMapView(webGl: boolean, locale = 'en') {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
     webGl ? ({} as RenderingContext) : null,
   );
+  const { setUpLanguages } = await import('../../../core/localization/transalation/translations');
   const { i18n } = await import('../../../framework/i18n');
-  i18n.configure({ keys: new MyTranslations().keys, locale, fallback: 'en' });
+  setUpLanguages();
+  await i18n.switchTo(locale);
   const { MapView } = await import('./map_view');
   return MapView;
 }

@@ -6,7 +6,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { LineIcon } from '../../../core/widgets/svg_icon';
 import type { MapCanvasProps } from './map_canvas';
-import { mapText } from './map_texts';
+import { mapText } from '../../../core/localization/map_texts';
 import './map_view.css';
 
 // Shown in place of the map where it cannot be drawn; the hint of the search box stays "Search".
@@ -23,7 +23,7 @@ function unavailableText(): string {
 let webGl: boolean | undefined;
 
 /** Whether this browser can make a WebGL context at all; asked once, the answer does not change. */
-export function supportsWebGl(): boolean {
+function supportsWebGl(): boolean {
   if (webGl === undefined) {
     try {
       const canvas = document.createElement('canvas');

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/preact';
-import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
-import { appNavigator, NavigatorHost } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { NavigatorHost } from '../../../framework/navigator_host';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
 import { LocalServices } from '../../../core/services/local/local_services';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
@@ -32,7 +32,7 @@ beforeEach(() => {
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
   registry.put(new UserController()).user = UserModel.fromJson(parseJson('{"id":1}'));
   registry.put(new DashboardController());
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
 });
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));

@@ -1,8 +1,9 @@
 import { useEffect, useId } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { OfflineBanner } from '../../../core/widgets/offline_widgets';
-import { tr } from '../../../framework/i18n';
-import { appNavigator, useLandmarkHidden, useRoute } from '../../../framework/navigator';
+import { tr } from '../../../core/localization/transalation/translations';
+import { appNavigator } from '../../../framework/navigator';
+import { useLandmarkHidden, useRoute } from '../../../framework/route_context';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';

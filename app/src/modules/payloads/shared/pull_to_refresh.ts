@@ -7,7 +7,7 @@ const PULL_MAX_PX = 96;
 // The indicator follows the finger at half speed, as a rubber band would.
 const PULL_RESISTANCE = 0.5;
 
-export interface PullToRefresh {
+interface PullToRefresh {
   /** How far the indicator is pulled out now. */
   pull: number;
   refreshing: boolean;

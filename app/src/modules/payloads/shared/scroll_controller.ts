@@ -1,5 +1,5 @@
 /** What the paging rule reads of a scrolled element; an HTMLElement has it, and so can a test double. */
-export interface ScrollMetrics {
+interface ScrollMetrics {
   readonly scrollTop: number;
   readonly scrollHeight: number;
   readonly clientHeight: number;

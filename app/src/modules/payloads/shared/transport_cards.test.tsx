@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { Transport } from './transport_model';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
 import { placeImageUrl } from './transport_texts';
@@ -50,10 +50,10 @@ const texts = (el: HTMLElement) =>
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
 });
 afterEach(() => {
-  i18n.configure({ keys: {}, locale: undefined, fallback: undefined });
+  i18n.configure({ locale: undefined, fallback: undefined });
   vi.restoreAllMocks();
 });
 

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { appNavigator, NavigatorHost } from '../../../framework/navigator';
+import { appNavigator } from '../../../framework/navigator';
+import { NavigatorHost } from '../../../framework/navigator_host';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
 import type { ServerAccess } from '../../../core/services/http/services';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
@@ -67,14 +68,14 @@ function choose(select: HTMLSelectElement, value: string) {
 let put: Mock<ServerAccess['putCall']>;
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
   const server = stubServer();
   server.getCall.mockResolvedValue(success({ status: 'success', data: STATUSES }));
   put = server.putCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
   registry.put(new ActiveController());
 });
 afterEach(() => {
-  i18n.configure({ keys: {}, locale: undefined, fallback: undefined });
+  i18n.configure({ locale: undefined, fallback: undefined });
   vi.restoreAllMocks();
 });
 

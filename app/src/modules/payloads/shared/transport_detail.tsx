@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { tr } from '../../../framework/i18n';
-import { appNavigator, useLandmarkHidden } from '../../../framework/navigator';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
+import { appNavigator } from '../../../framework/navigator';
+import { useLandmarkHidden } from '../../../framework/route_context';
 import { assets } from '../../../core/assets';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
@@ -17,7 +18,7 @@ import { detailTexts, placeText, shownPhone } from './transport_texts';
 import './transports.css';
 
 /** A label (translated here) above its value (shown as given). */
-export function TextBox({ label, value }: { label: string; value: string }) {
+function TextBox({ label, value }: { label: TextKey; value: string }) {
   return (
     <div class="td-text-box">
       <TextMedium text={tr(label)} size={15} />
@@ -32,7 +33,7 @@ function Divider() {
 
 /** A white panel whose rows the arrow at the right of its heading shows and hides. */
 function CollapsibleSection(props: {
-  titleKey: string;
+  titleKey: TextKey;
   expanded: boolean;
   onToggle: () => void;
   children: ComponentChildren;
@@ -67,7 +68,7 @@ function CollapsibleSection(props: {
   );
 }
 
-export function ObservationSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+function ObservationSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Observations" expanded={props.expanded} onToggle={props.onToggle}>
@@ -89,7 +90,7 @@ export function ObservationSection(props: { transport: Transport; expanded: bool
   );
 }
 
-export function DetailSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+function DetailSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Details" expanded={props.expanded} onToggle={props.onToggle}>
@@ -150,7 +151,7 @@ function PlaceRow(props: { labelKey: ShortcutTextKey; navigateKey: ShortcutTextK
  * Where the transport goes: the loading and the unloading place, each with the phone's navigation
  * to it, and the Call action when the transport lets its number be shown.
  */
-export function RouteSection({ transport }: { transport: Transport }) {
+function RouteSection({ transport }: { transport: Transport }) {
   const title = shortcutText('route');
   const phone = shownPhone(transport);
   return (
@@ -205,7 +206,7 @@ export function StatusColumn({ status, size }: { status: string | undefined; siz
  * the two screens), the route, the observations and the details.
  */
 export function TransportDetailScreen(props: {
-  titleKey: string;
+  titleKey: TextKey;
   transport: Transport;
   status: ComponentChildren;
 }) {

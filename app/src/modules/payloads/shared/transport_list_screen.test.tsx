@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { Transport } from './transport_model';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { TransportListScreen } from './transport_list_screen';
@@ -30,10 +30,10 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation((line: unknown) => {
     if (String(line).startsWith('published: ')) dateLines();
   });
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
 });
 afterEach(() => {
-  i18n.configure({ keys: {}, locale: undefined, fallback: undefined });
+  i18n.configure({ locale: undefined, fallback: undefined });
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
-import { i18n, tr } from '../../../framework/i18n';
+import { i18n } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
@@ -20,7 +21,7 @@ export const SCROLL_SETTLE_MS = 150;
 interface Props {
   controller: TransportListController;
   /** Translation key of the header title. */
-  titleKey: string;
+  titleKey: TextKey;
   variant: CardVariant;
   /** Opens the transport's detail screen; completes when the driver comes back from it. */
   openDetail: (transport: Transport) => Promise<unknown>;

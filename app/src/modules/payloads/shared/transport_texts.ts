@@ -1,4 +1,4 @@
-import { tr } from '../../../framework/i18n';
+import { tr } from '../../../core/localization/transalation/translations';
 import { settings } from '../../../core/config/settings';
 import { InvalidDateError, Utils } from '../../../core/utils/utils';
 import type { Transport } from './transport_model';
@@ -6,7 +6,7 @@ import type { Transport } from './transport_model';
 /** The texts that the cards and detail screens build from a transport, in one place for both lists. */
 
 /** A server date as "dd-MM-yyyy"; an absent or unreadable date gives an empty text rather than a broken screen. */
-export function showDate(value: string | undefined): string {
+function showDate(value: string | undefined): string {
   if (value === undefined) return '';
   try {
     return Utils.convertStandardDate(value);
@@ -24,7 +24,7 @@ export function loadingWindow(t: Transport): string {
 }
 
 /** "Direct Delivery" is translated where `translate` says so (the completed list, both detail screens). */
-export function unloadingWindow(t: Transport, translate: boolean): string {
+function unloadingWindow(t: Transport, translate: boolean): string {
   if (t.unloadingDirectDelivery === true) return translate ? tr('Direct Delivery') : 'Direct Delivery';
   return `At ${showDate(t.unloadingFromDate)} to ${showDate(t.unloadingToDate)}`;
 }

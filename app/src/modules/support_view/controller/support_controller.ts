@@ -8,8 +8,8 @@ import { callServer, requests } from '../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { SupportCategory } from '../model/support_category_model';
 
-export const SUPPORT_CATEGORIES_PATH = 'support-categories?order=id&direction=asc';
-export const SUPPORT_REQUESTS_PATH = 'support-requests';
+const SUPPORT_CATEGORIES_PATH = 'support-categories?order=id&direction=asc';
+const SUPPORT_REQUESTS_PATH = 'support-requests';
 
 /** The text behind one input: the screen edits it, the controller reads and clears it. */
 export class EditableText extends Store<string> {

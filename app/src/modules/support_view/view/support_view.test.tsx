@@ -5,7 +5,7 @@ import { parseJson } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
-import { MyTranslations } from '../../../core/localization/transalation/translations';
+import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import {
   SUBMIT,
   CATEGORIES,
@@ -25,7 +25,7 @@ beforeEach(() => {
   server = startFakeServer();
   // A driver whose record holds no names or e-mail: the form starts empty.
   driverIs('{"accessToken":"tok-1","id":1}');
-  i18n.configure({ keys: new MyTranslations().keys, locale: 'en', fallback: 'en' });
+  setUpLanguages('en');
   server.answers[CATEGORIES] = ok([
     { id: 3, title: 'Payments' },
     { id: 11, title: 'App problems' },

@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
-import { tr } from '../../../framework/i18n';
+import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { registry } from '../../../framework/registry';
 import { useController, useStore } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -16,7 +16,7 @@ import './support_view.css';
 type CheckedField = 'firstName' | 'surname' | 'email' | 'subject' | 'message';
 
 /** The message key each input shows beneath it when it is empty at SUBMIT. */
-const REQUIRED: Record<CheckedField, string> = {
+const REQUIRED: Record<CheckedField, TextKey> = {
   firstName: 'First Name is Required',
   surname: 'Last Name is Required',
   email: 'Email  is Required',
@@ -24,7 +24,7 @@ const REQUIRED: Record<CheckedField, string> = {
   message: 'Message is Required',
 };
 
-type Failures = Partial<Record<CheckedField, string>>;
+type Failures = Partial<Record<CheckedField, TextKey>>;
 
 // Only emptiness fails: blanks alone are a text the driver chose to send.
 function check(controller: SupportController): Failures {
@@ -38,9 +38,9 @@ function check(controller: SupportController): Failures {
 interface InputProps {
   model: EditableText;
   /** Translation key of the hint, which is also the input's accessible name. */
-  hint: string;
+  hint: TextKey;
   /** Translation key of the failed check, if any. */
-  failure: string | undefined;
+  failure: TextKey | undefined;
   kind?: 'text' | 'email' | 'multiline';
   autoComplete?: string;
 }

@@ -1,4 +1,4 @@
-import { tr } from '../../../../framework/i18n';
+import { tr } from '../../../../core/localization/transalation/translations';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
 import { TextMedium } from '../../../../core/widgets/text_widgets';

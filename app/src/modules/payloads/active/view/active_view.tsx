@@ -9,7 +9,7 @@ import { ActiveDetailView } from './active_detail_view';
 
 const variant: CardVariant = { showStatus: true, translateDirectDelivery: false };
 
-export const ACTIVE_DETAIL_ROUTE = 'active-detail';
+const ACTIVE_DETAIL_ROUTE = 'active-detail';
 
 /** The Active tab: the driver's active transports. */
 export function ActiveView() {

@@ -1,6 +1,7 @@
 import { useId, useState } from 'preact/hooks';
-import { tr } from '../../../../framework/i18n';
-import { appNavigator, useRoute } from '../../../../framework/navigator';
+import { tr } from '../../../../core/localization/transalation/translations';
+import { appNavigator } from '../../../../framework/navigator';
+import { useRoute } from '../../../../framework/route_context';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
 import { a11yLabel } from '../../../../core/localization/accessibility_labels';
@@ -10,13 +11,12 @@ import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { LineIcon } from '../../../../core/widgets/svg_icon';
 import { TextBold } from '../../../../core/widgets/text_widgets';
 import type { Transport } from '../../shared/transport_model';
-import { ActiveController } from '../controller/active_controller';
+import { ActiveController, idText } from '../controller/active_controller';
 import '../../shared/transports.css';
 
-export const UPDATE_DIALOG_ROUTE = 'update-status';
+const UPDATE_DIALOG_ROUTE = 'update-status';
 
 /** Ids travel as decimal texts; an absent one as the text "null", as the server expects. */
-const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
 
 /** Opens the freight status update for `transport` as a modal dialog over the current screen. */
 export function openUpdateDialog(transport: Transport): void {
@@ -27,6 +27,8 @@ export function openUpdateDialog(transport: Transport): void {
 }
 
 /** The choice of a new freight status for one transport. */
+// Kept exported on purpose: the dialog the app is known by.
+// ts-unused-exports:disable-next-line
 export function UpdateDialog({ transport }: { transport: Transport }) {
   // Bound to the controller, so statuses that arrive while the dialog is open show up in it.
   const activeController = useFindController(ActiveController);

@@ -9,7 +9,7 @@ import { CompletedDetailView } from './completed_detail_view';
 
 const variant: CardVariant = { showStatus: false, translateDirectDelivery: true };
 
-export const COMPLETED_DETAIL_ROUTE = 'completed-detail';
+const COMPLETED_DETAIL_ROUTE = 'completed-detail';
 
 /** The Completed tab: the driver's completed transports. */
 export function CompletedView() {

@@ -1,6 +1,3 @@
-import { log } from '../framework/log';
-import { describeError, isNative } from './platform';
-
 // Not in every DOM typing: the lock is still missing from some engines.
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -8,16 +5,7 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
  * Asks for portrait-up only. Browsers refuse the lock outside fullscreen or an installed app, and
  * the web manifest asks for portrait as well, so a refusal is expected and not worth a log line.
  */
-export async function lockPortrait(): Promise<void> {
-  if (isNative()) {
-    try {
-      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
-    } catch (error) {
-      log(`orientation: portrait lock failed: ${describeError(error)}`);
-    }
-    return;
-  }
+export async function lockWebPortrait(): Promise<void> {
   const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
     LockableOrientation | undefined;
   if (typeof orientation?.lock !== 'function') return;

@@ -1,14 +1,13 @@
 import { log } from '../framework/log';
 import { markTextScale } from '../framework/sizes';
-import { describeError, isNative } from './platform';
+import { describeError } from './platform';
 
 /**
  * Natively, applies the system's font scale to the web view, where every text size follows the
  * root font size; again on every return to the app, since the driver may change it meanwhile.
- * A browser already takes its own text size from the phone, so there is nothing to do there.
+ * (A browser already takes its own text size from the phone.)
  */
-export async function followSystemTextSize(): Promise<void> {
-  if (!isNative()) return;
+export async function followNativeTextSize(): Promise<void> {
   try {
     const [{ TextZoom }, { App }] = await Promise.all([
       import('@capacitor/text-zoom'),

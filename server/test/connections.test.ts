@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeApp, makeApp, type TestApp } from './helpers';
+
+let dir: string;
+let testApp: TestApp;
+let port: number;
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'truvexa-conn-'));
+  // Far more than the socket buffers hold, so a client that reads nothing stalls the reply.
+  fs.writeFileSync(path.join(dir, 'map.pmtiles'), Buffer.alloc(32 * 1024 * 1024, 7));
+  testApp = await makeApp({
+    CONNECTIONS_PER_ADDRESS_MAX: '3',
+    SEND_TIMEOUT_SECONDS: '1',
+    MAP_TILES_FILE: path.join(dir, 'map.pmtiles'),
+  });
+  await testApp.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (testApp.app.server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  await closeApp(testApp);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const connect = (localAddress = '127.0.0.1') =>
+  new Promise<net.Socket>((resolve, reject) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
+    socket.on('error', reject);
+  });
+
+/** One GET on a fresh connection from `localAddress`; everything until the server closes it. */
+async function get(url: string, localAddress?: string): Promise<{ head: string; body: string }> {
+  const socket = await connect(localAddress);
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('close', () => {
+      const [head = '', body = ''] = received.split('\r\n\r\n');
+      resolve({ head, body });
+    });
+    socket.end(`GET ${url} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+/** A request for the map on a fresh connection: what came back until the server closed it. */
+async function exchange(method: string, headers: string, localAddress: string): Promise<string> {
+  const socket = await connect(localAddress);
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('close', () => resolve(received));
+    // Not ended from this side: a half-closed connection gets no reply that takes a while.
+    socket.write(
+      `${method} /api/map/tiles.pmtiles HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`,
+    );
+  });
+}
+
+const openConnections = () =>
+  new Promise<number>((resolve, reject) =>
+    testApp.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+
+async function until(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
+describe('connection caps', () => {
+  it('answers a connection past the per-address cap with a 503 in the envelope, others not', async () => {
+    const held = await Promise.all([connect(), connect(), connect()]);
+    try {
+      const refused = await get('/api/health');
+      expect(refused.head).toMatch(/^HTTP\/1\.1 503 /);
+      expect(refused.head).toMatch(/\r\nretry-after: 1\r\n/i);
+      expect(JSON.parse(refused.body)).toEqual({
+        status: 'error',
+        message: 'Too many open connections from this address; try again in 1 second',
+      });
+      expect((await get('/api/health', '127.0.0.2')).head).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    expect(await until(async () => (await get('/api/health')).head.startsWith('HTTP/1.1 200'), 5000)).toBe(
+      true,
+    );
+  });
+});
+
+describe('clients that never read', () => {
+  it('get at most 16 large downloads of the map at once; the next is a 503, a HEAD is not', async () => {
+    const stalled = await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => {
+        // Three connections an address at most here: spread over addresses of their own.
+        const socket = await connect(`127.0.1.${1 + (i % 8)}`);
+        socket.pause();
+        socket.write(`GET /api/map/tiles.pmtiles HTTP/1.1\r\nHost: x\r\n\r\n`);
+        return socket;
+      }),
+    );
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const [head = '', body = ''] = (await exchange('GET', '', '127.0.2.1')).split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 503 /);
+      expect(JSON.parse(body)).toMatchObject({ status: 'error' });
+      // A piece of the map, as the map reads it, and a HEAD still come through.
+      const piece = await exchange('GET', 'range: bytes=0-99\r\n', '127.0.2.2');
+      expect(piece).toMatch(/^HTTP\/1\.1 206 /);
+      expect(await exchange('HEAD', '', '127.0.2.3')).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+    }
+  });
+
+  it('are cut once their reply stops moving, and the server answers others meanwhile', async () => {
+    // The connections of the tests before have all gone.
+    expect(await until(async () => (await openConnections()) === 0, 5000)).toBe(true);
+    const before = 0;
+    const stalled = await Promise.all(
+      Array.from({ length: 3 }, async () => {
+        const socket = await connect('127.0.0.3');
+        socket.pause();
+        socket.write(`GET /api/map/tiles.pmtiles HTTP/1.1\r\nHost: x\r\n\r\n`);
+        return socket;
+      }),
+    );
+    try {
+      expect(await until(async () => (await openConnections()) >= before + 3, 3000)).toBe(true);
+      expect((await get('/api/health', '127.0.0.4')).head).toMatch(/^HTTP\/1\.1 200 /);
+      // One second without progress, found within the next second or so.
+      expect(await until(async () => (await openConnections()) === before, 6000)).toBe(true);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+    }
+  });
+});
