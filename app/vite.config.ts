@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, SettingError } from './settings.ts';
 import { compressPlugin } from './build/compress.ts';
 import { firstPaintPlugin } from './build/first_paint.ts';
+import { splashLogoPlugin } from './build/splash_logo.ts';
 import { lookScriptPlugin } from './build/look_script.ts';
 import { mapRuntimeCaching } from './build/map_cache.ts';
 
@@ -34,10 +35,11 @@ function pathPatterns(...urls: string[]): RegExp[] {
 
 /**
  * Files most drivers never need at all, or not at first: the map library and its stylesheet (the
- * Map tab), and the fonts' Latin Extended subsets (only Romanian texts use them). They stay out of
+ * Map tab), the PMTiles reader (only builds with a self-hosted archive fetch it), and the fonts'
+ * Latin Extended subsets (only Romanian texts use them). They stay out of
  * the precache and are kept on first use instead (`ON_FIRST_USE`).
  */
-const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/*-latin-ext-*.woff2'];
+const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/map_pmtiles-*.js', 'assets/*-latin-ext-*.woff2'];
 
 /**
  * The same files as a runtime cache: hashed names never change content, so a kept copy is always
@@ -46,7 +48,9 @@ const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/*-latin-ext-*.woff2
 const ON_FIRST_USE = {
   urlPattern: ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
     sameOrigin &&
-    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|[^/]+-latin-ext-[^/]+\.woff2)$/.test(url.pathname),
+    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|map_pmtiles-[^/]+\.js|[^/]+-latin-ext-[^/]+\.woff2)$/.test(
+      url.pathname,
+    ),
   handler: 'CacheFirst' as const,
   options: {
     cacheName: 'truvexa-on-first-use',
@@ -115,6 +119,7 @@ export default defineConfig({
   plugins: [
     preact(),
     pwa,
+    splashLogoPlugin(),
     firstPaintPlugin(),
     lookScriptPlugin(),
     import('./build/csp.ts').then(({ cspPlugin }) => cspPlugin(settings)),
@@ -135,6 +140,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    assetsInlineLimit: 2048,
+    // Pictures stay files of their own: inlined, the dashboard's icons would ride in the first
+    // screen's script, which needs none of them (the worker precaches them anyway).
+    assetsInlineLimit: 0,
   },
 });

@@ -3,8 +3,6 @@ import { lazy, Suspense } from 'preact/compat';
 import { RouteNames } from './core/routes/route_names';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
-import { LoginView } from './modules/authentication/view/login_view';
-import { ForgotPasswordView } from './modules/authentication/view/forgot_password_view';
 
 /**
  * A screen's chunk loader for `lazy`, that `prefetchScreens` can start early. A failed early load is
@@ -27,19 +25,23 @@ function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; star
 }
 
 /**
- * The screens after the login are not part of the first download: the splash and the landing
- * screen draw without them. Their chunks are asked for once the first screen has loaded
+ * Only the splash and the landing screen are part of the first download. The log-in screens and the
+ * screens after the login are chunks of their own, asked for once the first screen has loaded
  * (`prefetchScreens`), so they do not compete with its bytes and have arrived by the time the
- * two-second splash leads to the dashboard.
+ * two-second splash leads on.
  */
+const login = prefetchable(() => import('./modules/authentication/view/login_view'));
+const forgotPassword = prefetchable(() => import('./modules/authentication/view/forgot_password_view'));
 const dashboard = prefetchable(() => import('./modules/dashboard/view/dashboard_view'));
 const notifications = prefetchable(() => import('./modules/notifications/view/notifications_view'));
 const aboutUs = prefetchable(() => import('./modules/about/view/about_us_view'));
 
 export function prefetchScreens(): void {
-  for (const screen of [dashboard, notifications, aboutUs]) screen.start();
+  for (const screen of [login, forgotPassword, dashboard, notifications, aboutUs]) screen.start();
 }
 
+const LoginView = lazy(() => login.load().then((m) => m.LoginView));
+const ForgotPasswordView = lazy(() => forgotPassword.load().then((m) => m.ForgotPasswordView));
 const DashboardView = lazy(() => dashboard.load().then((m) => m.DashboardView));
 const NotificationsView = lazy(() => notifications.load().then((m) => m.NotificationsView));
 const AboutUsView = lazy(() => aboutUs.load().then((m) => m.AboutUsView));
@@ -65,8 +67,8 @@ function later(Screen: ComponentType): () => ComponentChild {
 export const appRoutes: Record<string, () => ComponentChild> = {
   [RouteNames.splash]: () => <SplashView />,
   [RouteNames.landing]: () => <LandingView />,
-  [RouteNames.login]: () => <LoginView />,
-  [RouteNames.forgotPassword]: () => <ForgotPasswordView />,
+  [RouteNames.login]: later(LoginView),
+  [RouteNames.forgotPassword]: later(ForgotPasswordView),
   [RouteNames.dashboard]: later(DashboardView),
   [RouteNames.notifications]: later(NotificationsView),
   [RouteNames.aboutUs]: later(AboutUsView),

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { type JsonObject, stringifyJson } from '../src/framework/json';
 import { cleanup } from '@testing-library/preact';
 import { registry } from '../src/framework/registry';
 import { appNavigator } from '../src/framework/navigator';
@@ -23,3 +24,17 @@ afterEach(() => {
   snackBars.reset();
   loadingOverlay.hide();
 });
+
+// Records keep their members behind accessors, not as own properties: two are equal when they are
+// of one class and write the same JSON.
+expect.addEqualityTesters([
+  function recordsEqual(a: unknown, b: unknown) {
+    const isRecord = (v: unknown): v is { toJson(): JsonObject } =>
+      typeof v === 'object' && v !== null && typeof (v as { toJson?: unknown }).toJson === 'function';
+    if (!isRecord(a) || !isRecord(b)) return undefined;
+    return (
+      Object.getPrototypeOf(a) === Object.getPrototypeOf(b) &&
+      stringifyJson(a.toJson()) === stringifyJson(b.toJson())
+    );
+  },
+]);

@@ -104,20 +104,25 @@ async function clearApp(): Promise<void> {
   await painted();
 }
 
-/** Takes the list the app drew last as the markup the plain side builds, and shows that side. */
-async function showPlain(): Promise<void> {
+/**
+ * Takes the list the app drew last as the markup the plain side builds, and the screen around it
+ * as static markup, so that both lists lay out alike; clears the app's list.
+ */
+async function takeMarkup(): Promise<void> {
   markup = describe(appList());
-  // The same screen around the list, as static markup, so that both lists lay out alike.
   plainHost.innerHTML = appHost.innerHTML;
   for (const list of plainHost.querySelectorAll('.tl-list')) list.replaceChildren();
+  await clearApp();
+}
+
+async function showPlain(): Promise<void> {
   appHost.hidden = true;
   plainHost.hidden = false;
-  await clearApp();
+  await painted();
 }
 
 async function showApp(): Promise<void> {
   plainHost.hidden = true;
-  plainHost.replaceChildren();
   appHost.hidden = false;
   await painted();
 }
@@ -150,56 +155,37 @@ function usedHeap(): number {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+interface Side {
+  /** Every counted draw, in run order. */
+  times: number[];
+  /** Per counted draw: the JS heap the drawn list holds beyond the empty one, after full collections. */
+  heaps: number[];
 }
 
-interface Timing {
-  /** Median of the counted draws. */
-  ms: number;
-  rounds: number;
-  /** JS heap the last drawn list holds beyond the empty one, after full collections. */
-  heap: number;
-}
-
-/**
- * Draws and clears up to `rounds` counted times after one uncounted warm-up, and leaves the last
- * list on screen. A list that takes over a second is drawn once and that draw is counted, and no
- * new round starts once `budgetMs` is spent: a slow list cannot stall the bench.
- */
-async function timeDraws(
+/** One draw of a side, timed, and the heap its list holds once drawn; the list is cleared after. */
+async function drawOnce(
+  side: Side,
+  show: () => Promise<void>,
   draw: () => Promise<number>,
   clear: () => Promise<void>,
-  rounds: number,
-  budgetMs = 15_000,
-): Promise<Timing> {
-  const started = performance.now();
-  let before = usedHeap();
-  const first = await draw();
-  const times: number[] = [];
-  if (first > 1000) {
-    times.push(first);
-  } else {
-    await clear();
-    for (;;) {
-      before = usedHeap();
-      times.push(await draw());
-      if (times.length >= rounds || performance.now() - started > budgetMs) break;
-      await clear();
-    }
-  }
-  return { ms: median(times), rounds: times.length, heap: usedHeap() - before };
+): Promise<number> {
+  await show();
+  const before = usedHeap();
+  const ms = await draw();
+  side.times.push(ms);
+  side.heaps.push(usedHeap() - before);
+  await clear();
+  return ms;
 }
 
 /**
- * For each count: the rows are read as the app reads them (not timed), drawn by the app's Active
- * tab, then built with plain DOM calls. The page runs on its own, with no debugger attached (an
- * attached one would make every log line of the app far dearer than on a phone), and posts its
- * figures back to the server it came from.
+ * For each count: the rows are read as the app reads them (not timed), drawn once by the app's
+ * Active tab (uncounted: its markup is what the plain side builds), then drawn by the app and built
+ * with plain DOM calls in turn, one of each per round, so that both sides meet the same moments of
+ * the machine. A list that takes over a second is drawn once a side, and no new round starts once
+ * the budget is spent. The page runs on its own, with no debugger attached (an attached one would
+ * make every log line of the app far dearer than on a phone), and posts its figures back to the
+ * server it came from.
  */
 async function run(): Promise<void> {
   const query = new URLSearchParams(location.search);
@@ -209,21 +195,19 @@ async function run(): Promise<void> {
     for (const count of counts) {
       prepare(await (await fetch(`rows-${count}.json`)).text());
       const rounds = count >= 1000 ? 7 : 15;
+      const budgetMs = 30_000;
       await showApp();
-      const app = await timeDraws(drawApp, clearApp, rounds);
-      // The plain side copies the list the app has left on screen.
-      await showPlain();
-      const plain = await timeDraws(drawPlain, clearPlain, rounds);
-      await clearPlain();
-      results.push({
-        count,
-        appMs: app.ms,
-        appRounds: app.rounds,
-        plainMs: plain.ms,
-        plainRounds: plain.rounds,
-        appHeap: app.heap,
-        plainHeap: plain.heap,
-      });
+      const warm = await drawApp();
+      await takeMarkup();
+      const app: Side = { times: [], heaps: [] };
+      const plain: Side = { times: [], heaps: [] };
+      const started = performance.now();
+      for (let round = 0; round < rounds; round++) {
+        await drawOnce(app, showApp, drawApp, clearApp);
+        await drawOnce(plain, showPlain, drawPlain, clearPlain);
+        if (warm > 1000 || performance.now() - started > budgetMs) break;
+      }
+      results.push({ count, app, plain });
     }
     await fetch('results', { method: 'POST', body: JSON.stringify({ results }) });
   } catch (error) {

@@ -1,14 +1,13 @@
 import { member, parseJson } from '../../app/src/framework/json';
 import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
-import { median } from './util';
 
 export interface DecodeResult {
   count: number;
   textBytes: number;
-  /** parseJson and Transport.fromJson of every row, then reading what a card shows. */
-  appMs: number;
-  /** JSON.parse of the same text, then reading the same members of the plain objects. */
-  plainMs: number;
+  /** parseJson and Transport.fromJson of every row, then reading what a card shows; per round. */
+  appMs: number[];
+  /** JSON.parse of the same text, then reading the same members of the plain objects; per round. */
+  plainMs: number[];
 }
 
 interface PlainRow {
@@ -54,7 +53,7 @@ function timed(run: () => number): { ms: number; sum: number } {
   return { ms: performance.now() - start, sum };
 }
 
-/** Both readers, alternating, after a warm-up; medians of `rounds` runs each. */
+/** Both readers, alternating, after a warm-up; `rounds` runs each. */
 export function benchDecode(text: string, count: number, rounds = 7): DecodeResult {
   const app: number[] = [];
   const plain: number[] = [];
@@ -68,5 +67,5 @@ export function benchDecode(text: string, count: number, rounds = 7): DecodeResu
       plain.push(p.ms);
     }
   }
-  return { count, textBytes: Buffer.byteLength(text), appMs: median(app), plainMs: median(plain) };
+  return { count, textBytes: Buffer.byteLength(text), appMs: app, plainMs: plain };
 }

@@ -160,13 +160,14 @@ export async function startRows(browser: Browser, site: string): Promise<Row[]> 
       range(r.appRuns.map((p) => p.fcp)),
       `static page of the same first flight ${range(r.floorRuns.map((p) => p.fcp))}`,
       ratio(fcpRatio),
-      '≤ 1.3× static page',
-      verdict(fcpRatio <= 1.3),
+      '≤ 1.1× static page',
+      verdict(fcpRatio <= 1.1),
     ),
     row(
       `Start: LCP (${conditions})`,
       range(r.appRuns.map((p) => p.lcp)),
-      `static page ${range(r.floorRuns.map((p) => p.lcp))}`,
+      // The static page's only picture is the inline logo, which is no candidate for the largest paint.
+      `static page ${r.floorRuns.every((p) => Number.isNaN(p.lcp)) ? 'none (no candidate)' : range(r.floorRuns.map((p) => p.lcp))}`,
       ratio(r.app.lcp / r.floor.lcp),
     ),
   ];
@@ -181,8 +182,8 @@ export function precacheRows(appDir: string): Row[] {
       `${kib(p.bytes)} in ${p.files} files (${kib(p.wireBytes)} on the wire)`,
       `every app file ${kib(p.allBytes)} in ${p.allFiles}`,
       ratio(p.bytes / p.allBytes),
-      '< 600 KiB',
-      verdict(p.bytes < 600 * 1024),
+      '≤ 360 KiB',
+      verdict(p.bytes <= 360 * 1024),
     ),
   ];
 }

@@ -6,18 +6,19 @@ import { chromePath, PHONE, QUIET_FLAGS } from './chromium';
 import { serveFolder } from './static_server';
 import { withTimeout } from './util';
 
+export interface DrawnSide {
+  /** Per counted draw: data handed over (or markup built) to the frame that shows the cards. */
+  times: number[];
+  /** Per counted draw: JS heap the drawn cards hold beyond the empty list, after full collections. */
+  heaps: number[];
+}
+
 export interface ListDrawing {
   count: number;
-  /** Data handed to the Active tab's controller to the frame that shows its cards (median). */
-  appMs: number;
-  /** The same cards built with plain DOM calls, to their frame (median). */
-  plainMs: number;
-  /** Draws counted in each median (fewer when a draw is slow). */
-  appRounds: number;
-  plainRounds: number;
-  /** JS heap the drawn cards hold beyond the empty list, after a full collection. */
-  appHeap: number;
-  plainHeap: number;
+  /** The app's Active tab, given the transports by its controller. */
+  app: DrawnSide;
+  /** The same cards built with plain DOM calls, drawn in turn with the app's. */
+  plain: DrawnSide;
 }
 
 /**

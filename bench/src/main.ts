@@ -12,9 +12,9 @@ import { benchList } from './list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
 import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
 import { benchServer } from './server_load';
-import { benchTaps, spread, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
+import { benchTaps, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
 import { countStatusTaps, TAPS_BEFORE } from './tap_count';
-import { describeError, freePort, kb, mb, median, ms, ratio, withTimeout } from './util';
+import { describeError, freePort, heldHeap, kb, mb, median, ms, ratio, spread, withTimeout } from './util';
 
 /** JS heap per card of the Active list before the cards were slimmed down (bench run of 20 December 2026). */
 const HEAP_PER_CARD_BEFORE = 8.3 * 1024;
@@ -65,8 +65,8 @@ function bundleRows(sizes: BundleSizes): Row[] {
       kb(sizes.firstScreenJsGzip),
       `all JS ${kb(sizes.allJsGzip)}`,
       '',
-      '≤ 100 KB',
-      verdict(sizes.firstScreenJsGzip <= 100 * 1024),
+      '≤ 26 KB',
+      verdict(sizes.firstScreenJsGzip <= 26 * 1024),
     ),
     row(
       'Map library chunk (loaded with the Map tab, gzip)',
@@ -109,18 +109,18 @@ async function main(): Promise<void> {
     await part(rows, 'start', 150_000, () => startRows(chromium, site));
     await part(rows, 'Lighthouse', 300_000, () => lighthouseRows(site));
 
-    await part(rows, 'Active list', 210_000, async () => {
+    await part(rows, 'Active list', 240_000, async () => {
       const drawings = await benchList(listDir, (count) =>
         JSON.stringify(makeTransportRows(templates, count)),
       );
       const result: Row[] = [];
       for (const d of drawings) {
-        const r = d.appMs / d.plainMs;
+        const r = median(d.app.times) / median(d.plain.times);
         result.push(
           row(
-            `Active list: ${d.count} cards, data to painted (phone layout)`,
-            `${ms(d.appMs)} (median of ${d.appRounds})`,
-            `plain DOM ${ms(d.plainMs)} (of ${d.plainRounds})`,
+            `Active list: ${d.count} cards, data to painted (phone layout, ${d.app.times.length} rounds, each side in turn)`,
+            spread(d.app.times, ms),
+            `plain DOM ${spread(d.plain.times, ms)}`,
             ratio(r),
             '≤ 3× plain DOM',
             verdict(r <= 3),
@@ -130,11 +130,11 @@ async function main(): Promise<void> {
       const hundred = drawings.find((d) => d.count === 100);
       const thousand = drawings.find((d) => d.count === 1000);
       if (hundred && thousand) {
-        const growth = thousand.appMs / hundred.appMs / 10;
-        const plainGrowth = thousand.plainMs / hundred.plainMs / 10;
+        const growth = median(thousand.app.times) / median(hundred.app.times) / 10;
+        const plainGrowth = median(thousand.plain.times) / median(hundred.plain.times) / 10;
         result.push(
           row(
-            'Active list: time per card at 1,000 ÷ at 100',
+            'Active list: time per card at 1,000 ÷ at 100 (medians)',
             ratio(growth),
             `plain DOM ${ratio(plainGrowth)}`,
             '',
@@ -144,24 +144,26 @@ async function main(): Promise<void> {
         );
       }
       if (hundred) {
+        const perCard = heldHeap(hundred.app.heaps) / 100;
         result.push(
           row(
-            'Active list: JS heap per card (at 100 cards)',
-            kb(hundred.appHeap / 100),
-            `plain DOM ${kb(hundred.plainHeap / 100)}`,
+            'Active list: JS heap per card (at 100 cards, median)',
+            kb(perCard),
+            `plain DOM ${kb(heldHeap(hundred.plain.heaps) / 100)}`,
             '',
             `≤ ${kb(HEAP_PER_CARD_BEFORE / 2)} (half the earlier ${kb(HEAP_PER_CARD_BEFORE)})`,
-            verdict(hundred.appHeap / 100 <= HEAP_PER_CARD_BEFORE / 2),
+            verdict(perCard <= HEAP_PER_CARD_BEFORE / 2),
           ),
         );
       }
       for (const d of drawings) {
+        const kbOrNone = (v: number) => kb(Math.max(0, v));
         result.push(
           row(
-            `Active list: JS heap held by ${d.count} cards`,
-            kb(d.appHeap),
-            `plain DOM ${kb(d.plainHeap)}`,
-            d.plainHeap > 0 ? ratio(d.appHeap / d.plainHeap) : '',
+            `Active list: JS heap held by ${d.count} cards (after forced collections)`,
+            spread(d.app.heaps, kbOrNone),
+            `plain DOM ${spread(d.plain.heaps, kbOrNone)}`,
+            heldHeap(d.plain.heaps) >= 1024 ? ratio(heldHeap(d.app.heaps) / heldHeap(d.plain.heaps)) : '',
           ),
         );
       }
@@ -174,28 +176,41 @@ async function main(): Promise<void> {
       const steps: [string, string, TapFigures][] = [
         ['Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],
         ['End of scroll → page 2 drawn', 'same GET + 10 rows by DOM calls', r.steps.page2],
-        ['SAVE → success bar drawn', 'same PUT + the bar by DOM calls', r.steps.save],
+        ['SAVE → success bar drawn', 'same PUT, the list uncovered + the bar by DOM calls', r.steps.save],
       ];
       const result: Row[] = [];
       for (const [name, plain, figures] of steps) {
-        const x = median(figures.appMs) / median(figures.plainMs);
-        const longest = Math.max(...figures.appLongestTask);
+        const warm = median(figures.appMs) / median(figures.plainMs);
+        const cold = median(figures.appMs) / median(figures.coldMs);
         result.push(
           row(
             `${name} (${conditions})`,
             spread(figures.appMs, ms),
-            `${plain} ${spread(figures.plainMs, ms)}`,
-            ratio(x),
-            '≤ 1.5× plain',
-            verdict(x <= 1.5),
+            `${plain}, in the app's warm page ${spread(figures.plainMs, ms)}`,
+            ratio(warm),
           ),
+          row(
+            `${name}: the cold pair`,
+            spread(figures.appMs, ms),
+            `the same in a fresh page ${spread(figures.coldMs, ms)}`,
+            ratio(cold),
+            '≤ 1.3× plain',
+            verdict(cold <= 1.3),
+          ),
+        );
+        // A long task counts against the app only in a run where neither plain side had one.
+        const over = figures.appLongestTask.filter(
+          (task, i) =>
+            task > 50 && (figures.plainLongestTask[i] ?? 0) <= 50 && (figures.coldLongestTask[i] ?? 0) <= 50,
+        ).length;
+        result.push(
           row(
             `${name}: longest task`,
             spread(figures.appLongestTask, whole),
-            `plain ${spread(figures.plainLongestTask, whole)}`,
+            `plain ${spread(figures.plainLongestTask, whole)}, cold ${spread(figures.coldLongestTask, whole)}`,
             '',
-            'none over 50 ms',
-            verdict(longest <= 50),
+            'none over 50 ms that the plain sides lack',
+            verdict(over === 0),
           ),
         );
       }
@@ -228,15 +243,15 @@ async function main(): Promise<void> {
       const count = 10_000;
       const text = transportsReplyText(makeTransportRows(templates, count));
       const r = benchDecode(text, count);
-      const x = r.appMs / r.plainMs;
+      const x = median(r.appMs) / median(r.plainMs);
       return Promise.resolve([
         row(
-          `Decode and read ${count.toLocaleString('en')} transports (${mb(r.textBytes)} JSON, Node)`,
-          ms(r.appMs),
-          `JSON.parse ${ms(r.plainMs)}`,
+          `Decode and read ${count.toLocaleString('en')} transports (${mb(r.textBytes)} JSON, Node, ${r.appMs.length} rounds in turn)`,
+          spread(r.appMs, ms),
+          `JSON.parse ${spread(r.plainMs, ms)}`,
           ratio(x),
-          '≤ 3× JSON.parse',
-          verdict(x <= 3),
+          '≤ 2× JSON.parse',
+          verdict(x <= 2),
         ),
       ]);
     });

@@ -49,7 +49,12 @@ async function visit(browser: Browser, url: string): Promise<PaintTimes> {
     });
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     // The largest paint may come later than the load: the app's splash hands over to the landing
-    // screen after two seconds. Wait until nothing larger has been painted for three seconds.
+    // screen after two seconds. Wait until nothing larger has been painted for three seconds, counted
+    // from the load at the earliest (the splash's inline logo is no candidate for the largest paint).
+    await page.evaluate(() => {
+      const w = window as unknown as { __lcpAt: number };
+      w.__lcpAt = Math.max(w.__lcpAt, performance.now());
+    });
     const deadline = Date.now() + 15_000;
     for (;;) {
       await sleep(500);

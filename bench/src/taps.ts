@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { PHONE } from './chromium';
-import { median, sleep } from './util';
+import { sleep } from './util';
 
 /** How much slower than this machine the phone is taken to be. */
 export const TAP_CPU_SLOWDOWN = 4;
@@ -10,11 +10,14 @@ export type TapStep = 'active' | 'page2' | 'save';
 export interface TapFigures {
   /** Tap (or end of scroll) to the frame that shows the result, per run. */
   appMs: number[];
-  /** The same request and the same markup built with plain DOM calls, per run. */
+  /** The same request and the same markup built with plain DOM calls in the app's page, per run. */
   plainMs: number[];
+  /** The same replay in a fresh page of its own (the app's stylesheets, no script): the cold pair. */
+  coldMs: number[];
   /** The longest task between the tap and that frame, per run. */
   appLongestTask: number[];
   plainLongestTask: number[];
+  coldLongestTask: number[];
 }
 
 export interface TapResult {
@@ -36,6 +39,8 @@ interface Replay {
   markup: string;
   /** The markup takes the place of what `into` held, rather than being added at its end. */
   replace?: boolean;
+  /** First the dialog and the screen over the list go, and the list screen is shown again. */
+  uncover?: boolean;
 }
 
 interface Timing {
@@ -144,6 +149,15 @@ const PAGE_HELPERS = `(() => {
         .then((reply) => reply.text())
         .then((text) => {
           JSON.parse(text);
+          if (r.uncover) {
+            for (const covering of plain.querySelectorAll('.fw-dialog-barrier, .fw-page[data-route="active-detail"]')) covering.remove();
+            for (const page of plain.querySelectorAll('.fw-page')) {
+              page.classList.remove('fw-page--hidden');
+              page.removeAttribute('aria-hidden');
+              page.removeAttribute('inert');
+              for (const main of page.querySelectorAll('main[hidden]')) main.removeAttribute('hidden');
+            }
+          }
           const built = buildAll(model);
           if (r.replace) target.replaceChildren(built);
           else target.append(built);
@@ -190,7 +204,7 @@ async function oneRun(
   browser: Browser,
   appUrl: string,
   api: string,
-): Promise<Record<TapStep, [Timing, Timing]>> {
+): Promise<Record<TapStep, [Timing, Timing, Timing]>> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -254,6 +268,7 @@ async function oneRun(
     await dialog.getByRole('combobox').selectOption({ label: NEW_STATUS });
     await sleep(1000);
     stage('save');
+    const beforeSave = await page.evaluate(() => document.getElementById('app')?.innerHTML ?? '');
     const save = await page.evaluate(() =>
       (window as unknown as BenchWindow).__bench.measure(
         () =>
@@ -269,11 +284,6 @@ async function oneRun(
     const put = lastSent('PUT', 'update-freight-status');
     // The list reloads two seconds after the update; let that pass before the plain side runs.
     await sleep(3000);
-    const afterSave = await page.evaluate(() => {
-      const copy = document.getElementById('app')?.cloneNode(true) as HTMLElement;
-      copy.querySelector('.fw-snack-region')?.replaceChildren();
-      return copy.innerHTML;
-    });
 
     const replay = async (r: Replay) => {
       await page.evaluate((html) => (window as unknown as BenchWindow).__bench.showStatic(html), r.before);
@@ -282,44 +292,105 @@ async function oneRun(
     };
     stage('plain');
     // The tap puts the Active screen in the place of the Home screen.
-    const plainActive = await replay({
-      ...page1,
-      before: home,
-      into: '.dashboard__panel',
-      markup: activePanel,
-      replace: true,
-    });
-    const plainPage2 = await replay({ ...page2Request, before: listScreen, into: '.tl-list', markup: added });
-    const plainSave = await replay({ ...put, before: afterSave, into: '.fw-snack-region', markup: bar });
-    return { active: [active, plainActive], page2: [page2, plainPage2], save: [save, plainSave] };
+    const replays: Record<TapStep, Replay> = {
+      active: { ...page1, before: home, into: '.dashboard__panel', markup: activePanel, replace: true },
+      page2: { ...page2Request, before: listScreen, into: '.tl-list', markup: added },
+      // SAVE closes the dialog and the detail screen: the plain side uncovers the list as well.
+      save: { ...put, before: beforeSave, into: '.fw-snack-region', markup: bar, uncover: true },
+    };
+    const plainActive = await replay(replays.active);
+    const plainPage2 = await replay(replays.page2);
+    const plainSave = await replay(replays.save);
+    stage('cold');
+    const styles = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
+    );
+    const cold = await coldReplays(browser, appUrl, styles, replays);
+    return {
+      active: [active, plainActive, cold.active],
+      page2: [page2, plainPage2, cold.page2],
+      save: [save, plainSave, cold.save],
+    };
   } finally {
     await context.close();
   }
 }
 
 /**
+ * The plain side cold: each replay in a fresh phone of its own, on the build's floor page (the
+ * app's first flight without its scripts) with the app's stylesheets in force, so that no script of
+ * the app has warmed the engine or the page.
+ */
+async function coldReplays(
+  browser: Browser,
+  appUrl: string,
+  styles: readonly string[],
+  replays: Record<TapStep, Replay>,
+): Promise<Record<TapStep, Timing>> {
+  const timings = {} as Record<TapStep, Timing>;
+  for (const step of Object.keys(replays) as TapStep[]) {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(PAGE_HELPERS);
+      await page.goto(new URL('floor.html', appUrl).href);
+      await page.evaluate(async (hrefs) => {
+        document.getElementById('boot-splash')?.remove();
+        await Promise.all(
+          hrefs.map(
+            (href) =>
+              new Promise<void>((resolve) => {
+                const link = document.createElement('link');
+                link.rel = 'stylesheet';
+                link.href = href;
+                link.onload = link.onerror = () => resolve();
+                document.head.append(link);
+              }),
+          ),
+        );
+      }, styles);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_CPU_SLOWDOWN });
+      const r = replays[step];
+      await page.evaluate((html) => (window as unknown as BenchWindow).__bench.showStatic(html), r.before);
+      await sleep(500);
+      timings[step] = await page.evaluate((one) => (window as unknown as BenchWindow).__bench.replay(one), r);
+    } finally {
+      await context.close();
+    }
+  }
+  return timings;
+}
+
+/**
  * The three taps a driver feels most, in the production app against the reference server, with
  * the CPU slowed down: the Active tab to its first ten cards, the end of a scroll to the second
- * page, and SAVE of a new freight status to the success bar. Each beside a baseline taken in the
+ * page, and SAVE of a new freight status to the success bar (the plain side uncovering the list too). Each beside a baseline taken in the
  * same page: the same request, its reply parsed, and the same markup put in as static HTML.
  */
 export async function benchTaps(browser: Browser, appUrl: string, api: string, runs = 5): Promise<TapResult> {
-  const empty = (): TapFigures => ({ appMs: [], plainMs: [], appLongestTask: [], plainLongestTask: [] });
+  const empty = (): TapFigures => ({
+    appMs: [],
+    plainMs: [],
+    coldMs: [],
+    appLongestTask: [],
+    plainLongestTask: [],
+    coldLongestTask: [],
+  });
   const steps: Record<TapStep, TapFigures> = { active: empty(), page2: empty(), save: empty() };
   for (let run = 0; run < runs; run++) {
     const result = await oneRun(browser, appUrl, api);
     for (const step of Object.keys(steps) as TapStep[]) {
-      const [app, plain] = result[step];
+      const [app, plain, cold] = result[step];
       steps[step].appMs.push(app.ms);
       steps[step].plainMs.push(plain.ms);
+      steps[step].coldMs.push(cold.ms);
       steps[step].appLongestTask.push(app.longestTask);
       steps[step].plainLongestTask.push(plain.longestTask);
+      steps[step].coldLongestTask.push(cold.longestTask);
     }
   }
   return { runs, steps };
 }
 
-/** "median (min–max)" of a series. */
-export function spread(values: readonly number[], format: (value: number) => string): string {
-  return `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
-}
+export { spread } from './util';

@@ -37,3 +37,14 @@ export const kb = (bytes: number): string =>
 export const mb = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 export const ratio = (value: number): string =>
   Number.isFinite(value) ? `${value < 0.1 ? value.toPrecision(2) : value.toFixed(2)}×` : 'n/a';
+
+/** "median (min–max)" of a series. */
+export function spread(values: readonly number[], format: (value: number) => string): string {
+  return `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+}
+
+/**
+ * Heap held, from per-draw figures taken after forced collections: their median, and never below
+ * nothing (a figure under zero is the collector's noise, not memory given back).
+ */
+export const heldHeap = (values: readonly number[]): number => Math.max(0, median(values));

@@ -69,6 +69,15 @@ describe('the back button', () => {
   });
 
   it('closes a snack bar shown over the dialog before the dialog itself', async () => {
+    // With no status to offer, the dialog has nothing chosen and SAVE shows its bar over it.
+    await page.route('**/freight-statuses?*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ status: 'success', data: [] }),
+      }),
+    );
     await openStartedDetail();
     await openDialog();
     await updateDialog(page).getByRole('button', { name: 'SAVE' }).click();

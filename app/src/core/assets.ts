@@ -13,6 +13,7 @@ import mapSvg from '../../assets/images/map.svg?raw';
 import msgSvg from '../../assets/images/msg.svg?raw';
 import aboutUsSvg from '../../assets/images/about-us-icon.svg?raw';
 import logoutSvg from '../../assets/images/logout-icon.svg?raw';
+import splashLogoSvg from '../../assets/source/logo.svg?raw';
 
 /**
  * Markup of one of the app's own SVG icons. Only this module makes values of this type, so
@@ -45,4 +46,6 @@ export const assets = Object.freeze({
   msg: svg(msgSvg),
   aboutUsIcon: svg(aboutUsSvg),
   logoutIcon: svg(logoutSvg),
+  /** The logo as drawn, for the splash: index.html inlines the same drawing. */
+  splashLogo: svg(splashLogoSvg),
 });

@@ -132,7 +132,7 @@ describe('the native and the portable decoder', () => {
         { depthSize: 'small' },
         number,
         fc.string().map((s) => JSON.stringify(s)),
-        fc.constantFrom('true', 'false', 'null', '"\\u00e9"', '"a\\"12\\\\"'),
+        fc.constantFrom('true', 'false', 'null', '"\\u00e9"', '"a\\"12\\\\"', '"\uE0001.5"', '"\\ue000"'),
         fc.array(tie('value')).map((items) => `[${items.join(',')}]`),
         fc
           .array(fc.tuple(fc.string(), tie('value')))
@@ -156,6 +156,7 @@ describe('the native and the portable decoder', () => {
     ['"\\ue000"'],
     ['["a\uE000 12", "\\uE000x", 12.5]'],
     ['{"\uE000": 1.5, "k\\uE000": "\uE0001"}'],
+    ['{"\uE000x" : "\uE000", "b": ["\\uE000-1", 1.5, "\uE000\uE0002"]}'],
     ['12.0'],
     ['[0, -0, 7, -7]'],
     ['[-01]'],

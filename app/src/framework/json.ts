@@ -1,11 +1,22 @@
-import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { parse } from 'lossless-json';
+
+// A number literal by the JSON grammar (so "01", "1." or "-" still fail to parse).
+const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
 /**
  * A JSON number that keeps its decimal text exactly as written, so 12 and 12.0 stay apart and
  * large integers keep every digit. Its `value` is that text.
  */
-export const JsonNumber = LosslessNumber;
-export type JsonNumber = LosslessNumber;
+export class JsonNumber {
+  readonly value: string;
+  constructor(value: string) {
+    if (!NUMBER.test(value)) throw new SyntaxError(`not a JSON number: ${value}`);
+    this.value = value;
+  }
+  toString(): string {
+    return this.value;
+  }
+}
 
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -33,13 +44,8 @@ export class RecordError extends Error {
   }
 }
 
-// A number literal by the JSON grammar (so "01", "1." or "-" still fail to parse).
-const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 // Marks a number's text once it has been turned into a string for the platform's decoder.
 const MARK = '\uE000';
-
-/** A string of the text begins with the mark, itself or escaped, so the marking would be ambiguous. */
-const MARKED_ALREADY = null;
 
 // Whether the string opening at `quote` begins with the mark, written as is or as an escape.
 function opensWithMark(text: string, quote: number): boolean {
@@ -50,12 +56,20 @@ function opensWithMark(text: string, quote: number): boolean {
   return (e === 101 || e === 69) && text.startsWith('000', quote + 4);
 }
 
+// Whether the string that closed before `after` is a member's key: keys are left as they are.
+function isKey(text: string, after: number): boolean {
+  let i = after;
+  for (let c = text.charCodeAt(i); c === 32 || c === 9 || c === 10 || c === 13; c = text.charCodeAt(++i));
+  return text.charCodeAt(i) === 58;
+}
+
 /**
  * Turns number literals outside strings into marked strings, so the native decoder keeps their text.
  * Short plain integers are left alone: the native number's decimal form gives back their exact text.
- * Gives `MARKED_ALREADY` when a string of the text could be taken for a marked number.
+ * A string value of the text that itself begins with the mark gets a second mark in front, so it
+ * cannot be taken for a number (a marked number's text goes on with a digit or a minus).
  */
-function markNumbers(text: string): string | typeof MARKED_ALREADY {
+function markNumbers(text: string): string {
   const parts: string[] = [];
   let copied = 0;
   let i = 0;
@@ -63,7 +77,7 @@ function markNumbers(text: string): string | typeof MARKED_ALREADY {
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      if (opensWithMark(text, i)) return MARKED_ALREADY;
+      const marked = opensWithMark(text, i);
       // Skip the string: its closing quote is the first one not escaped by an odd run of backslashes.
       let j = i + 1;
       for (;;) {
@@ -76,6 +90,10 @@ function markNumbers(text: string): string | typeof MARKED_ALREADY {
         while (text.charCodeAt(j - 1 - backslashes) === 92) backslashes++;
         if (backslashes % 2 === 0) break;
         j++;
+      }
+      if (marked && !isKey(text, j + 1)) {
+        parts.push(text.slice(copied, i + 1), MARK);
+        copied = i + 1;
       }
       i = j + 1;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
@@ -108,23 +126,13 @@ function markNumbers(text: string): string | typeof MARKED_ALREADY {
   return parts.join('');
 }
 
-/**
- * The platform's native decoder with every number literal carried through as its text; undefined
- * when a string of the text begins with the mark, which only the portable decoder reads unambiguously.
- */
-function parseNative(text: string): JsonValue | undefined {
-  const marked = markNumbers(text);
-  return marked === MARKED_ALREADY ? undefined : revive(JSON.parse(marked));
-}
-
 // The text of a number the decoder has read is a valid literal already; a kept number made
 // from it skips the constructor's check of its text. Made by a plain constructor, the many kept
 // numbers of a reply share one compact layout.
-const KeptNumber = function (this: { value: string; isLosslessNumber: boolean }, text: string) {
+const KeptNumber = function (this: { value: string }, text: string) {
   this.value = text;
-  this.isLosslessNumber = true;
 } as unknown as { new (text: string): JsonNumber; prototype: object };
-KeptNumber.prototype = LosslessNumber.prototype;
+KeptNumber.prototype = JsonNumber.prototype;
 
 // Small integers come up again and again (flags, counts, statuses); kept numbers are never changed,
 // so one of each serves every place it is written.
@@ -141,7 +149,9 @@ function reviveScalar(value: unknown): unknown {
     if (value >= 0 && value < SMALL_INTEGERS && (value | 0) === value) return keptInteger(value);
     return new KeptNumber(String(value));
   }
-  if (typeof value === 'string' && value.charCodeAt(0) === 0xe000) return new KeptNumber(value.slice(1));
+  if (typeof value === 'string' && value.charCodeAt(0) === 0xe000)
+    // Twice marked: a string of the text that began with the mark.
+    return value.charCodeAt(1) === 0xe000 ? value.slice(1) : new KeptNumber(value.slice(1));
   return value;
 }
 
@@ -178,15 +188,19 @@ function revive(value: unknown): JsonValue {
 }
 
 export function parseJson(text: string): JsonValue {
-  // The native decoder is several times faster; text with a string that begins with the mark takes
-  // the portable one.
-  return decoding(() => parseNative(text)) ?? parseJsonPortable(text);
+  return decoding(() => revive(JSON.parse(markNumbers(text))));
 }
 
-/** The portable decoder behind `parseJson`, callable on its own so tests can hold the two side by side. */
+/** A portable lossless decoder, the reference the tests hold `parseJson` against (the app does not load it). */
 export function parseJsonPortable(text: string): JsonValue {
   // Repeated keys keep the last value, as the platform's own decoder does.
-  return decoding(() => parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue);
+  return decoding(
+    () =>
+      parse(text, null, {
+        parseNumber: (value) => new KeptNumber(value),
+        onDuplicateKey: ({ newValue }) => newValue,
+      }) as JsonValue,
+  );
 }
 
 function decoding<T>(run: () => T): T {
@@ -200,11 +214,19 @@ function decoding<T>(run: () => T): T {
 
 /** Compact JSON text; numbers are written as their kept text. */
 export function stringifyJson(value: JsonValue): string {
-  return stringify(value) ?? 'null';
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return JSON.stringify(value);
+  if (value instanceof JsonNumber) return value.value;
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  let out = '';
+  for (const key of Object.keys(value)) {
+    out += `${out ? ',' : '{'}${JSON.stringify(key)}:${stringifyJson(value[key] as JsonValue)}`;
+  }
+  return out ? `${out}}` : '{}';
 }
 
 export function isJsonNumber(v: unknown): v is JsonNumber {
-  return isLosslessNumber(v);
+  return v instanceof JsonNumber;
 }
 
 export function isJsonArray(v: unknown): v is JsonValue[] {
@@ -212,7 +234,7 @@ export function isJsonArray(v: unknown): v is JsonValue[] {
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
-  if (typeof v !== 'object' || v === null || Array.isArray(v) || isLosslessNumber(v)) return false;
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof JsonNumber) return false;
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
 }
@@ -225,7 +247,7 @@ export function member(obj: JsonValue, key: string): JsonValue | undefined {
 /** An integer value to write; only safe integers have an exact JSON form here. */
 export function jsonInt(n: number): JsonNumber {
   if (!Number.isSafeInteger(n)) throw new RangeError(`not a safe integer: ${n}`);
-  return new LosslessNumber(String(n));
+  return new KeptNumber(String(n));
 }
 
 const integerText = /^-?(0|[1-9][0-9]*)$/;

@@ -36,6 +36,15 @@ export function afterPageLoad(work: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+/**
+ * Runs `work` when the page is idle (at the latest after `timeoutMs`), after the frame being drawn:
+ * for work no one waits for, such as keeping a copy of a reply.
+ */
+export function whenIdle(work: () => void, timeoutMs = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}
+
 // The subsets every text needs, and the one only Romanian texts need (see core/theme/fonts.css).
 const BASIC_LATIN = 'U+0000-00FF';
 const LATIN_EXTENDED = 'U+0100-02BA';

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, RecordError, parseJson, stringifyJson } from './json';
-import {
-  type Field,
-  anyAsText,
-  bool,
-  field,
-  int,
-  listOf,
-  nested,
-  readMembers,
-  recordClass,
-  text,
-} from './record';
+import { RecordError, parseJson, stringifyJson } from './json';
+import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from './record';
 import { thrownBy } from '../../test/record_testing';
 
 const pointFields = { x: field('x', int) };
@@ -27,11 +16,7 @@ const shapeFields = {
   corners: field('corners', listOf(Point)),
   origin: field('origin', nested(Point), { writeAbsent: 'null' }),
 };
-class Shape extends recordClass(shapeFields) {
-  static fromJson(json: JsonValue): Shape {
-    return new Shape(readMembers(shapeFields, json));
-  }
-}
+class Shape extends recordClass(shapeFields) {}
 
 const read = (text: string) => Shape.fromJson(parseJson(text));
 
@@ -80,36 +65,27 @@ describe('record tables', () => {
   });
 });
 
-describe('records of many members', () => {
-  // Wide enough to take the engine's other property layout.
-  const wideFields: Readonly<Record<string, Field<unknown>>> = {
-    ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`m${i}`, field(`k${i}`, int)])),
-    made: field('constructor', text),
-  };
-  class Wide extends recordClass(wideFields) {
-    static fromJson(json: JsonValue): Wide {
-      return new Wide(readMembers(wideFields, json));
-    }
-  }
-  const names = Object.keys(wideFields);
+describe('records read from JSON', () => {
+  const sample = '{"Id":7,"centre":{"x":1},"corners":[{"x":2},{"x":3}],"note":12.50}';
 
-  it('hold every member in table order, whether read or built, and only their own keys', () => {
-    const read = Wide.fromJson(parseJson('{"k3":3,"k19":19}'));
-    const built = new Wide({ m3: 3, m19: 19 });
-    for (const record of [read, built]) {
-      expect(record).toBeInstanceOf(Wide);
-      expect(Object.keys(record)).toEqual(names);
-      expect(record).toMatchObject({ m3: 3, m19: 19, m4: undefined, made: undefined });
-      expect(stringifyJson(record.toJson())).toBe(stringifyJson(read.toJson()));
-    }
+  it('decode a member when it is first read and keep it', () => {
+    const shape = read(sample);
+    expect(shape.centre).toBe(shape.centre);
+    expect(shape.corners?.map((p) => p.x)).toEqual([2, 3]);
+    expect(shape).toMatchObject({ id: 7, name: 'unnamed', note: '12.50', filled: undefined });
   });
 
-  it('copy members that were not the last read, leaving them as they were', () => {
-    const first = readMembers(wideFields, parseJson('{"k0":1}'));
-    readMembers(wideFields, parseJson('{"k0":2}'));
-    const record = new Wide(first);
-    expect(record.m0).toBe(1);
-    expect(record).not.toBe(first);
-    expect(Object.getPrototypeOf(first)).toBe(Object.prototype);
+  it('are checked whole at once, though decoded later', () => {
+    expect(thrownBy(() => read('{"corners":[{"x":2},{"x":2.5}]}'))).toMatchObject({ path: 'corners[1].x' });
+    expect(thrownBy(() => read('{"centre":{"x":"1"},"id":1}'))).toMatchObject({ path: 'centre.x' });
+  });
+
+  it('write and copy the same members whether read or built', () => {
+    const shape = read(sample);
+    const built = new Shape({ id: 7, name: 'unnamed', centre: new Point({ x: 1 }), note: '12.50' });
+    expect(stringifyJson(shape.with({ corners: undefined }).toJson())).toBe(stringifyJson(built.toJson()));
+    const moved = shape.with({ id: 8 });
+    expect(moved).toBeInstanceOf(Shape);
+    expect([moved.id, shape.id, moved.corners?.length]).toEqual([8, 7, 2]);
   });
 });

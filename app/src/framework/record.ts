@@ -57,6 +57,10 @@ export interface RecordType<F extends FieldTable, R extends RecordInstance> {
   new (members?: Members<F>): R;
 }
 
+/** Reads a record of `type`: every record class has `fromJson` from `recordClass`. */
+const fromJsonOf = <R>(type: new (members?: never) => R, json: JsonValue, path: string): R =>
+  (type as unknown as { fromJson(json: JsonValue, path: string): R }).fromJson(json, path);
+
 /** Any record class, whatever its members. */
 export interface AnyRecordType {
   readonly fields: FieldTable;
@@ -114,7 +118,7 @@ export function nested<F extends FieldTable, R extends RecordInstance>(type: Rec
   return {
     kind: 'nested',
     type,
-    read: (value, path) => new type(readMembers(type.fields, value, path)),
+    read: (value, path) => fromJsonOf(type, value, path),
     write: (value) => value.toJson(),
   };
 }
@@ -125,7 +129,7 @@ export function listOf<F extends FieldTable, R extends RecordInstance>(type: Rec
     type,
     read(value, path) {
       if (!isJsonArray(value)) throw new RecordError(path, 'expected an array');
-      return value.map((item, i) => new type(readMembers(type.fields, item, `${path}[${i}]`)));
+      return value.map((item, i) => fromJsonOf(type, item, `${path}[${i}]`));
     },
     write: (value) => value.map((item) => item.toJson()),
   };
@@ -139,30 +143,24 @@ interface ReadStep {
   readonly inherited: readonly boolean[];
   readonly codec: Codec<unknown>;
   readonly absent: unknown;
-  // Scalar codecs need the path only to report a failure; nested ones pass it on to their members.
-  readonly scalar: boolean;
+  /** The steps of a nested record's table, or of a list's items; undefined for a scalar. */
+  readonly inner: readonly ReadStep[] | undefined;
 }
 
-interface ReadPlan {
-  readonly steps: readonly ReadStep[];
-  /** Every member, absent, in table order: each read starts from a copy, so all reads share one shape. */
-  readonly blank: Readonly<Record<string, unknown>>;
-}
+const readPlans = new WeakMap<FieldTable, readonly ReadStep[]>();
 
-const readPlans = new WeakMap<FieldTable, ReadPlan>();
-
-function readPlan(fields: FieldTable): ReadPlan {
+function readPlan(fields: FieldTable): readonly ReadStep[] {
   let plan = readPlans.get(fields);
   if (!plan) {
-    const steps = Object.entries(fields).map(([name, f]) => ({
+    plan = Object.entries(fields).map(([name, f]) => ({
       name,
       keys: f.readKeys,
       inherited: f.readKeys.map((key) => key in Object.prototype),
       codec: f.codec,
       absent: f.absent,
-      scalar: f.codec.kind !== 'nested' && f.codec.kind !== 'list',
+      // Tables are declared before the tables that nest them, so the inner plan can be made now.
+      inner: f.codec.type ? readPlan(f.codec.type.fields) : undefined,
     }));
-    plan = { steps, blank: Object.fromEntries(steps.map((step) => [step.name, undefined])) };
     readPlans.set(fields, plan);
   }
   return plan;
@@ -170,49 +168,66 @@ function readPlan(fields: FieldTable): ReadPlan {
 
 const keyPath = (path: string, key: string): string => (path ? `${path}.${key}` : key);
 
-/** Reads every member of `fields` from `json`; any wrong type fails the whole read with a RecordError. */
-export function readMembers<F extends FieldTable>(fields: F, json: JsonValue, path = ''): Members<F> {
-  if (!isJsonObject(json)) throw new RecordError(path, 'expected an object');
-  const object = json as Record<string, JsonValue>;
-  const plan = readPlan(fields);
-  const members: Record<string, unknown> = { ...plan.blank };
-  const steps = plan.steps;
-  for (let s = 0; s < steps.length; s++) {
-    const step = steps[s] as ReadStep;
-    const keys = step.keys;
-    let value: unknown;
-    for (let k = 0; k < keys.length; k++) {
-      const key = keys[k] as string;
-      // A decoded object's members are its own; only names it could inherit need the check.
-      const raw = step.inherited[k] && !Object.hasOwn(object, key) ? undefined : object[key];
-      if (raw === undefined || raw === null) value = step.absent;
-      else if (step.codec === text) {
-        // The commonest codecs, checked here rather than through a call.
-        if (typeof raw !== 'string') throw new RecordError(keyPath(path, key), 'expected a string');
-        value = raw;
-      } else if (step.codec === bool) {
-        if (typeof raw !== 'boolean') throw new RecordError(keyPath(path, key), 'expected true or false');
-        value = raw;
-      } else if (!step.scalar) value = step.codec.read(raw, keyPath(path, key));
-      else {
-        try {
-          value = step.codec.read(raw, '');
-        } catch (error) {
-          if (error instanceof RecordError && error.path === '')
-            throw new RecordError(keyPath(path, key), error.reason);
-          throw error;
-        }
-      }
-    }
-    members[step.name] = value;
+// A decoded object's members are its own; only names it could inherit need the check.
+const rawMember = (object: Record<string, JsonValue>, step: ReadStep, k: number): JsonValue | undefined => {
+  const key = step.keys[k] as string;
+  return step.inherited[k] && !Object.hasOwn(object, key) ? undefined : object[key];
+};
+
+// The path of a failure is made only when there is one: a read that passes builds no text.
+function checkScalar(codec: Codec<unknown>, raw: JsonValue, path: string, key: string): void {
+  try {
+    codec.read(raw, '');
+  } catch (error) {
+    if (error instanceof RecordError && error.path === '')
+      throw new RecordError(keyPath(path, key), error.reason);
+    throw error;
   }
-  lastRead = { fields, members };
-  return members as Members<F>;
 }
 
-// The members read last, which a wide record built from them at once takes over as itself
-// rather than copying them (see `recordClass`).
-let lastRead: { fields: FieldTable; members: Record<string, unknown> } | undefined;
+/**
+ * Checks every member of `json` against the table, nested records and lists included, without
+ * keeping anything: a wrong type anywhere fails the whole read with a RecordError naming its path.
+ */
+function check(steps: readonly ReadStep[], json: JsonValue, path: string): Record<string, JsonValue> {
+  if (!isJsonObject(json)) throw new RecordError(path, 'expected an object');
+  const object = json as Record<string, JsonValue>;
+  for (const step of steps) {
+    for (let k = 0; k < step.keys.length; k++) {
+      const raw = rawMember(object, step, k);
+      if (raw === undefined || raw === null) continue;
+      const key = step.keys[k] as string;
+      const inner = step.inner;
+      if (inner === undefined) {
+        checkScalar(step.codec, raw, path, key);
+        continue;
+      }
+      const at = keyPath(path, key);
+      if (step.codec.kind === 'nested') check(inner, raw, at);
+      else if (!isJsonArray(raw)) throw new RecordError(at, 'expected an array');
+      else for (let i = 0; i < raw.length; i++) check(inner, raw[i] as JsonValue, `${at}[${i}]`);
+    }
+  }
+  return object;
+}
+
+/** One member of a checked object: its keys in turn, the last one deciding even when it is missing. */
+function decode(step: ReadStep, object: Record<string, JsonValue>): unknown {
+  let value: unknown;
+  for (let k = 0; k < step.keys.length; k++) {
+    const raw = rawMember(object, step, k);
+    if (raw === undefined || raw === null) value = step.absent;
+    else if (step.inner === undefined) value = step.codec.read(raw, '');
+    else {
+      const type = step.codec.type as unknown as CheckedType;
+      value =
+        step.codec.kind === 'nested'
+          ? type.ofChecked(raw as JsonObject)
+          : (raw as JsonObject[]).map((item) => type.ofChecked(item));
+    }
+  }
+  return value;
+}
 
 /** Writes the members in table order. */
 export function writeMembers<F extends FieldTable>(fields: F, members: Members<F>): JsonObject {
@@ -225,43 +240,87 @@ export function writeMembers<F extends FieldTable>(fields: F, members: Members<F
   return json;
 }
 
-/**
- * The base class of a record: one member per field (absent when not given) and `toJson`.
- * Subclasses add `fromJson` and `empty` typed to themselves.
- */
-const WIDE_RECORD = 12;
+interface RecordCopy<F extends FieldTable> {
+  /** A copy with `changes` in place of the members they name. */
+  with(changes: Members<F>): this;
+}
 
+interface CheckedType {
+  ofChecked(json: JsonObject): RecordInstance;
+}
+
+/**
+ * The base class of a record: one member per field (absent when not given), `fromJson` and `toJson`.
+ *
+ * A record read from JSON checks the whole object at once (so one bad row still fails its page) but
+ * decodes a member only when it is first read, and keeps it then: a card reads a handful of a
+ * transport's sixty members, and its nested records are never built unless shown. A record built
+ * from members holds them as given. Either way the members are read through accessors on the
+ * class, so a record has no own properties: copy one with `with`, compare two by `toJson`.
+ */
 export function recordClass<F extends FieldTable>(fields: F) {
-  const names = Object.keys(fields);
-  const blank = Object.fromEntries(names.map((name) => [name, undefined]));
-  // Up to about a dozen members, adding them one by one keeps the fast layout.
-  const wide = names.length > WIDE_RECORD;
+  const steps = readPlan(fields);
+  const names = steps.map((step) => step.name);
   class RecordBase {
     static readonly fields = fields;
-    constructor(members: Members<F> = {}) {
-      if (lastRead?.members === members && lastRead.fields === fields) {
-        // Just read from this table, in its order, and held by no one else.
-        lastRead = undefined;
-        return Object.setPrototypeOf(members, new.target.prototype) as RecordBase;
-      }
-      // Made from a copy of a template that holds every member, a record keeps the engine's fast
-      // layout of its properties; adding them one by one by name would give that up after a dozen.
-      const self = (wide ? Object.setPrototypeOf({ ...blank }, new.target.prototype) : this) as Record<
-        string,
-        unknown
-      >;
-      for (const name of names) {
-        const value = (members as Record<string, unknown>)[name];
-        if (wide ? value !== undefined : true) self[name] = value;
-      }
-      return self as unknown as RecordBase;
+    /** The checked JSON object a read record decodes from, or undefined for one built from members. */
+    #json: Record<string, JsonValue> | undefined;
+    /** Members decoded or given. */
+    #values: Record<string, unknown>;
+
+    /** `json`: an object `check` has passed, which the record decodes from (see `ofChecked`). */
+    constructor(members: Members<F> = {}, json?: JsonObject) {
+      this.#json = json;
+      const values: Record<string, unknown> = {};
+      if (json === undefined)
+        for (const name of names) values[name] = (members as Record<string, unknown>)[name];
+      this.#values = values;
     }
+
+    /** Reads a record from JSON; `path` names where it sits, for the error of a wrong type. */
+    static fromJson<R>(this: { prototype: R }, json: JsonValue, path = ''): R {
+      return (this as unknown as CheckedType).ofChecked(check(steps, json, path)) as R;
+    }
+
+    /** A record of an object `check` has passed. */
+    static ofChecked(json: JsonObject): RecordBase {
+      return new this({}, json);
+    }
+
+    static {
+      for (const step of steps) {
+        Object.defineProperty(this.prototype, step.name, {
+          enumerable: true,
+          get(this: RecordBase) {
+            // Read on the prototype itself (a test library looking for the member, say): nothing there.
+            if (!(#values in this)) return undefined;
+            const values = this.#values;
+            const json = this.#json;
+            if (json === undefined || step.name in values) return values[step.name];
+            const value = decode(step, json);
+            values[step.name] = value;
+            return value;
+          },
+        });
+      }
+    }
+
+    /** A copy with `changes` in place of the members they name. */
+    with(changes: Members<F>): this {
+      const members: Record<string, unknown> = {};
+      const self = this as unknown as Record<string, unknown>;
+      for (const name of names)
+        members[name] = name in changes ? (changes as Record<string, unknown>)[name] : self[name];
+      return new (this.constructor as new (members: Members<F>) => this)(members as Members<F>);
+    }
+
     toJson(): JsonObject {
       return writeMembers(fields, this as unknown as Members<F>);
     }
   }
   return RecordBase as unknown as {
     readonly fields: F;
-    new (members?: Members<F>): Readonly<Members<F>> & RecordInstance;
+    new (members?: Members<F>): Readonly<Members<F>> & RecordInstance & RecordCopy<F>;
+    fromJson<R>(this: { prototype: R }, json: JsonValue, path?: string): R;
   };
 }

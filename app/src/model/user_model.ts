@@ -1,5 +1,4 @@
-import type { JsonValue } from '../framework/json';
-import { bool, field, int, readMembers, recordClass, text } from '../framework/record';
+import { bool, field, int, recordClass, text } from '../framework/record';
 
 const userFields = {
   accessToken: field('accessToken', text),
@@ -20,10 +19,6 @@ const userFields = {
 
 /** The logged-in driver as the login reply returns it; kept on the device in its `toJson` form. */
 export class UserModel extends recordClass(userFields) {
-  static fromJson(json: JsonValue): UserModel {
-    return new UserModel(readMembers(userFields, json));
-  }
-
   /** A record made without JSON: every field absent, the defaulted ones included. */
   static empty(): UserModel {
     return new UserModel();

@@ -1,8 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+/** What the native shells' bridge puts on the page before any script of ours runs. */
+interface NativeBridge {
+  Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string };
+}
 
-/** True inside the native shells; false in a browser and in every test. */
+/**
+ * True inside the native shells; false in a browser and in every test. Read from the shell's bridge
+ * rather than through `@capacitor/core`, so a browser never loads that library at all.
+ */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  return (globalThis as NativeBridge).Capacitor?.isNativePlatform?.() === true;
 }
 
 /**
@@ -17,6 +23,6 @@ export function describeError(error: unknown, { named = true }: { named?: boolea
 
 /** The native shell the app runs in, or "web" in a browser (and in every test). */
 export function shellPlatform(): 'android' | 'ios' | 'web' {
-  const platform = Capacitor.getPlatform();
+  const platform = isNative() ? (globalThis as NativeBridge).Capacitor?.getPlatform?.() : 'web';
   return platform === 'android' || platform === 'ios' ? platform : 'web';
 }

@@ -1,7 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { EVERYWHERE, type PluginRegistration } from './plugins';
 
-function requireNativePlugin(name: string): void {
+// Imported only here, on a phone: a browser never loads the library (see `isNative`).
+async function requireNativePlugin(name: string): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`native plugin ${name} is not installed`);
 }
 
@@ -11,8 +12,8 @@ export function nativePlugins(warmPreferences: () => void): PluginRegistration[]
     ...EVERYWHERE,
     {
       name: 'preferences store',
-      register: () => {
-        requireNativePlugin('SecureStorage');
+      register: async () => {
+        await requireNativePlugin('SecureStorage');
         warmPreferences();
       },
     },

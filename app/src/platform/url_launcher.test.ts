@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { dial, navigateTo, urlLauncher } from './adapters';
 import { navigationUrl, phoneUrl, type UrlLauncher } from './url_launcher';
 
@@ -68,7 +67,9 @@ describe('device links', () => {
     ['ios', 'launchApp', 'maps://?daddr=Aarhus'],
     ['web', 'launchExternal', 'https://www.openstreetmap.org/search?query=Aarhus'],
   ] as const)('navigation on %s goes out by %s', async (platform, way, url) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    // What the native shell's bridge puts on the page.
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => platform !== 'web', getPlatform: () => platform });
+    onTestFinished(() => void vi.unstubAllGlobals());
     const calls: [string, string][] = [];
     const record = (name: string) => (link: string) => {
       calls.push([name, link]);

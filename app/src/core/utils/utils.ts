@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import markerIconUrl from '../../../assets/images/marker-icon.png';
 import { log } from '../../framework/log';
 import { decodeAndEncodePng, type EncodedImage } from '../../platform/image_codec';
@@ -17,6 +17,30 @@ export class InvalidDateError extends Error {
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+/**
+ * "dd-MM-yyyy" in the device's calendar, by one formatter made once: the lists write a few dates per
+ * card, and making a formatter (or reading a format pattern) per date showed in the list's draw.
+ */
+const standardDate = new Intl.DateTimeFormat('en-GB', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  calendar: 'gregory',
+  numberingSystem: 'latn',
+});
+
+function formatStandardDate(date: Date): string {
+  let day = '';
+  let month = '';
+  let year = '';
+  for (const part of standardDate.formatToParts(date)) {
+    if (part.type === 'day') day = part.value;
+    else if (part.type === 'month') month = part.value;
+    else if (part.type === 'year') year = part.value.padStart(4, '0');
+  }
+  return `${day}-${month}-${year}`;
+}
+
 /** The marker of the map: its width in pixels, the height following the artwork. */
 const MARKER_WIDTH = 70;
 
@@ -31,7 +55,7 @@ export class Utils {
     const date = ISO_DATE_TIME.test(text) ? parseISO(text) : undefined;
     // The parser refuses out-of-range parts (month 13, 30 February) with an invalid date.
     if (!date || !isValid(date)) throw new InvalidDateError(text);
-    const result = format(date, 'dd-MM-yyyy');
+    const result = formatStandardDate(date);
     log('published: ' + result);
     return result;
   }

@@ -8,6 +8,16 @@ import { UserController } from '../../controller/user_controller';
 import { AppStores } from '../../core/services/local/app_stores';
 import { RouteNames } from '../../core/routes/route_names';
 import { SplashView } from './splash_view';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { compactSvg, splashLogoPlugin } from '../../../build/splash_logo';
+
+/** index.html as the build writes it, logo inlined. */
+function transformed(html: string): string {
+  const hook = splashLogoPlugin().transformIndexHtml as (html: string) => string;
+  return hook(html);
+}
 
 vi.mock('../../framework/log', () => ({ log: vi.fn() }));
 
@@ -72,15 +82,17 @@ describe('SplashView', () => {
     expect(clearAndShow.mock.calls).toEqual([[RouteNames.landing]]);
   });
 
-  it("takes over the page's own splash: same logo, and removes it once it has painted", async () => {
+  it("takes over the page's own splash, drawing the same logo, and removes it once it has painted", async () => {
+    const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+    const page = transformed(html);
     const boot = document.createElement('div');
-    boot.id = 'boot-splash';
-    boot.innerHTML = '<img src="http://localhost/boot-logo.png" alt="">';
-    document.body.append(boot);
+    boot.innerHTML = page.slice(page.indexOf('<div id="boot-splash"'), page.indexOf('<div id="app">'));
+    document.body.append(...boot.childNodes);
     startApp();
-    expect(screen.getByRole('img', { name: 'Truvexa' }).getAttribute('src')).toBe(
-      'http://localhost/boot-logo.png',
-    );
+    const bootLogo = document.querySelector('#boot-splash svg');
+    const ours = screen.getByRole('img', { name: 'Truvexa' }).querySelector('svg');
+    expect(bootLogo?.innerHTML).toBeTruthy();
+    expect(compactSvg(ours?.innerHTML ?? '')).toBe(bootLogo?.innerHTML);
     await advance(100);
     expect(document.getElementById('boot-splash')).toBeNull();
   });

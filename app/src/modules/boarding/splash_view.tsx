@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator';
 import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
@@ -6,12 +6,11 @@ import { UserController } from '../../controller/user_controller';
 import { ColorsConstants } from '../../core/constants/colors';
 import { RouteNames } from '../../core/routes/route_names';
 import { assets } from '../../core/assets';
-import { useLook } from '../../core/theme/look';
 import './splash_view.css';
 
 const SPLASH_WAIT_MS = 2000;
 
-/** The longest the page's own splash is kept if our logo cannot be painted (a broken image, say). */
+/** The longest the page's own splash is kept should our first frame not come. */
 const BOOT_SPLASH_LIMIT_MS = 1500;
 
 function wait(ms: number, signal: AbortSignal): Promise<void> {
@@ -44,15 +43,6 @@ function bootSplash(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('boot-splash');
 }
 
-/**
- * The logo the page's own splash already shows: the same picture, already decoded, so our first
- * frame draws it at once and the hand-over cannot be seen.
- */
-function bootLogoUrl(): string | undefined {
-  const img = bootSplash()?.querySelector<HTMLImageElement>('img.boot-splash__day, img');
-  return img?.currentSrc || img?.src || undefined;
-}
-
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
@@ -79,10 +69,6 @@ function useBootSplashTakeover(): void {
 export function SplashView() {
   const landmarkHidden = useLandmarkHidden();
   const userController = useFindController(UserController);
-  const night = useLook() === 'night';
-  const [dayLogo] = useState(() => bootLogoUrl() ?? assets.logo);
-  // At night the logo with light lettering, as the page's own splash shows it.
-  const logo = night ? assets.logoWhite : dayLogo;
   useBootSplashTakeover();
 
   // Once per screen: the session's notifications redraw this view but never restart the wait.
@@ -94,7 +80,14 @@ export function SplashView() {
 
   return (
     <main hidden={landmarkHidden} class="splash" style={{ background: ColorsConstants.primaryGradient }}>
-      <img class="splash__logo" src={logo} alt="Truvexa" />
+      {/* The drawing the page's own splash shows inline, so the hand-over cannot be seen. */}
+      <span
+        class="splash__logo"
+        role="img"
+        aria-label="Truvexa"
+        // Safe: the app's own bundled drawing.
+        dangerouslySetInnerHTML={{ __html: assets.splashLogo }}
+      />
     </main>
   );
 }

@@ -4,6 +4,7 @@ import { describeError } from '../../../platform/platform';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { log } from '../../../framework/log';
 import { offlineData } from '../offline/offline_data';
+import { whenIdle } from '../../../framework/page_load';
 import { networkState, offlineUser } from '../offline/network_state';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { LOGIN_PATH, UPDATE_FREIGHT_STATUS_PATH } from './http_services';
@@ -117,11 +118,15 @@ async function keepOrRecall(path: string, reply: GenericResponseModel): Promise<
   if (userId === undefined) return reply;
   try {
     if (reply.status) {
-      // The screen need not wait for the device's store.
+      // The screen need not wait for the device's store: the copy is written and sealed when the
+      // page is idle, after the frame that shows the reply.
       const body = reply.data;
+      const savedAt = Date.now();
       if (isJsonObject(body))
-        offlineData.saveReply(userId, path, body).catch((error: unknown) => {
-          log(`offline data: ${describeError(error)}`);
+        whenIdle(() => {
+          offlineData.saveReply(userId, path, body, savedAt).catch((error: unknown) => {
+            log(`offline data: ${describeError(error)}`);
+          });
         });
       return reply;
     }

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { whenIdle } from '../../../framework/page_load';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonIntValue, member } from '../../../framework/json';
 import { snackBars } from '../../../framework/snack_bar';
@@ -46,6 +47,8 @@ describe('reads without a reply', () => {
 
     server.getCall.mockResolvedValueOnce(success({ status: 'success', data: { count: 12 } }));
     expect(await read()).toMatchObject({ ok: true, value: 12 });
+    // The copy is kept once the page is idle.
+    await new Promise<void>((resolve) => whenIdle(resolve));
 
     server.getCall.mockResolvedValueOnce(noReply());
     expect(await read()).toMatchObject({ ok: true, value: 12 });

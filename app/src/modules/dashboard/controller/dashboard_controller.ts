@@ -1,5 +1,5 @@
 import { Controller } from '../../../framework/controller';
-import { jsonIntValue } from '../../../framework/json';
+import { type JsonValue, jsonIntValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
@@ -25,6 +25,8 @@ export class DashboardController extends Controller {
   driverFunction = '';
   noNotifications = false;
   activeCount = 0;
+  /** The rows of the unpaged active list behind `activeCount`, which the Active tab draws at once. */
+  activeRows: readonly JsonValue[] = [];
   notifications: NotificationModel[] = [];
   /** How many notifications are active, as the bell shows it: the last list or count that loaded. */
   notificationCount = 0;
@@ -62,12 +64,15 @@ export class DashboardController extends Controller {
 
   async fetchActiveCount(): Promise<void> {
     const outcome = await callServer(requests.get('transports/active-transports'), {
-      read: (body) => replyRows(body, 'rows').length,
+      read: (body) => replyRows(body, 'rows'),
     });
     loadingOverlay.hide();
     // An unreadable reply leaves the count as it was and redraws nothing.
     if (outcome.reason === 'failed') return;
-    if (outcome.ok) this.activeCount = outcome.value;
+    if (outcome.ok) {
+      this.activeCount = outcome.value.length;
+      this.activeRows = outcome.value;
+    }
     this.update();
   }
 

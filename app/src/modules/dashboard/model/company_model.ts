@@ -1,5 +1,4 @@
-import type { JsonValue } from '../../../framework/json';
-import { bool, field, int, readMembers, recordClass, text } from '../../../framework/record';
+import { bool, field, int, recordClass, text } from '../../../framework/record';
 
 const companyFields = {
   id: field('id', int),
@@ -17,10 +16,6 @@ const companyFields = {
 
 /** The profile of the driver's company. */
 export class CompanyModel extends recordClass(companyFields) {
-  static fromJson(json: JsonValue): CompanyModel {
-    return new CompanyModel(readMembers(companyFields, json));
-  }
-
   static empty(): CompanyModel {
     return new CompanyModel();
   }

@@ -1,5 +1,4 @@
-import type { JsonValue } from '../../../framework/json';
-import { field, int, readMembers, recordClass, text } from '../../../framework/record';
+import { field, int, recordClass, text } from '../../../framework/record';
 
 const notificationFields = {
   id: field('id', int),
@@ -14,10 +13,6 @@ const notificationFields = {
 
 /** One of the driver's active notifications. */
 export class NotificationModel extends recordClass(notificationFields) {
-  static fromJson(json: JsonValue): NotificationModel {
-    return new NotificationModel(readMembers(notificationFields, json));
-  }
-
   static empty(): NotificationModel {
     return new NotificationModel();
   }

@@ -29,7 +29,12 @@ const TABS: readonly { key: TextKey; icon: SvgMarkup }[] = [
   { key: 'Support', icon: assets.msg },
 ];
 
-const tabScreens: readonly ComponentType[] = [HomeView, ActiveView, CompletedView, MapView, SupportView];
+/** The Active tab, handed the rows the dashboard already holds so that it draws them at once. */
+function ActiveTab() {
+  return <ActiveView held={registry.find(DashboardController).activeRows} />;
+}
+
+const tabScreens: readonly ComponentType[] = [HomeView, ActiveTab, CompletedView, MapView, SupportView];
 
 /**
  * The screen a logged-in driver lives in: the selected tab screen, the bottom bar and the side menu.

@@ -1,10 +1,7 @@
-import { Component, createRef, type CSSProperties } from 'preact';
-import { ColorsConstants } from '../../../core/constants/colors';
+import { Component, createRef } from 'preact';
 import { Decorations } from '../../../core/widgets/decorations';
-import { textBoldStyle, textMediumStyle, textNormalStyle } from '../../../core/widgets/text_widgets';
 import { offlineText } from '../../../core/localization/offline_texts';
 import type { i18n } from '../../../framework/i18n';
-import { hp, once, rem } from '../../../framework/sizes';
 import type { Transport } from './transport_model';
 import {
   currentFreightStatus,
@@ -40,58 +37,28 @@ interface CardProps {
 
 // A list draws many cards, and what is inside a card never changes while it is shown: the card
 // builds its inside with plain DOM calls once per transport, side and language, rather than keeping
-// a tree of elements for the renderer to compare on every draw. The texts take the text builders'
-// styles, each turned into its declaration text once.
+// a tree of elements for the renderer to compare on every draw. Every element takes its look from a
+// class of transports.css (the kit's text styles for these texts, the spacer, the gap), so building
+// a card sets no style at all.
 
 const SVG = 'http://www.w3.org/2000/svg';
 const PIN =
   'M12 2.5a7 7 0 0 0-7 7c0 5.2 7 12 7 12s7-6.8 7-12a7 7 0 0 0-7-7Zm0 9.6a2.6 2.6 0 1 1 0-5.2 2.6 2.6 0 0 1 0 5.2Z';
 
-// Units as the renderer adds them: a number is in pixels except for the unitless properties.
-const UNITLESS = /acit|ex(?:s|g|n|p|$)|rph|grid|ows|mnc|ntw|ine[ch]|zoo|^ord|itera/i;
-
-/** A style object as the declaration text the renderer would have given the element. */
-function cssText(style: CSSProperties): () => string {
-  return once(() => {
-    const probe = document.createElement('span').style;
-    for (const [key, value] of Object.entries<string | number | null | undefined>(style)) {
-      if (value === undefined || value === null) continue;
-      const text = typeof value === 'number' && !UNITLESS.test(key) ? `${value}px` : String(value);
-      if (key.startsWith('-')) probe.setProperty(key, text);
-      else (probe as unknown as Record<string, string>)[key] = text;
-    }
-    return probe.cssText;
-  });
-}
-
-const ADDRESS_STYLE = cssText(textBoldStyle({ size: 13 }));
-const DATE_STYLE = cssText(textNormalStyle({ size: 11, color: ColorsConstants.grey }));
-const STATUS_STYLE = cssText(textMediumStyle({ size: 12 }));
-const CHIP_TEXT_STYLE = cssText(textNormalStyle({ size: 10, color: ColorsConstants.grey }));
-const CHIP_STYLE = cssText({ backgroundColor: ColorsConstants.backgroundColor });
-// The width spacer of the widget kit.
-const SPACER_STYLE = cssText({ display: 'inline-block', width: rem(10), flexShrink: 0 });
-// Measured once: reading the window size for every card forces a layout per card.
-const GAP_STYLE = once(() => cssText({ height: `${hp(2)}px` })());
-
-/**
- * An element with its attributes; its style goes through the style object, as the renderer's does:
- * the page's content security policy refuses style attributes.
- */
-function element(
-  tag: string,
-  attributes: Record<string, string>,
-  style: string | undefined,
-  ...children: (Node | string)[]
-): HTMLElement {
+/** An element of the class `className` (none when empty) holding `children`. */
+function element(tag: string, className: string, ...children: (Node | string)[]): HTMLElement {
   const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
-  if (style !== undefined) el.style.cssText = style;
+  if (className) el.className = className;
   el.append(...children);
   return el;
 }
 
-const text = (style: () => string, value: string) => element('span', {}, style(), value);
+const text = (className: string, value: string) => element('span', className, value);
+
+const hidden = (el: HTMLElement): HTMLElement => {
+  el.setAttribute('aria-hidden', 'true');
+  return el;
+};
 
 /**
  * A place's picture from the server, small, at the start of a card. A neutral pin stands in for it
@@ -107,25 +74,15 @@ function placeImage(uri: string | undefined): Element {
   const path = document.createElementNS(SVG, 'path');
   path.setAttribute('d', PIN);
   pin.append(path);
-  const place = element(
-    'span',
-    { class: 'tl-place', 'data-phase': src === undefined ? 'none' : 'loading' },
-    undefined,
-    pin,
-  );
+  const place = element('span', 'tl-place', pin);
+  place.setAttribute('data-phase', src === undefined ? 'none' : 'loading');
   if (src === undefined) return place;
   // Kept in the layout while it loads: a lazy image that is not laid out is never fetched.
-  const image = element(
-    'img',
-    {
-      class: 'tl-place__image',
-      alt: '',
-      loading: 'lazy',
-      decoding: 'async',
-      src,
-    },
-    undefined,
-  ) as HTMLImageElement;
+  const image = element('img', 'tl-place__image') as HTMLImageElement;
+  image.alt = '';
+  image.loading = 'lazy';
+  image.decoding = 'async';
+  image.src = src;
   image.addEventListener('load', () => {
     place.setAttribute('data-phase', 'shown');
     image.setAttribute('class', 'tl-place__image tl-place__image--shown');
@@ -154,32 +111,26 @@ function cardContent(
   const chips = load ? loadChips(t) : unloadChips(t, variant.translateDirectDelivery);
   const column = element(
     'span',
-    { class: 'tl-card__column' },
-    undefined,
-    text(ADDRESS_STYLE, address),
-    text(DATE_STYLE, dateLine),
+    'tl-card__column',
+    text('tl-card__address', address),
+    text('tl-card__date', dateLine),
   );
-  if (status !== undefined) column.append(text(STATUS_STYLE, status));
-  if (waiting)
-    column.append(element('span', { class: 'tv-waiting-mark' }, undefined, offlineText('waiting')));
+  if (status !== undefined) column.append(text('tl-card__status', status));
+  if (waiting) column.append(text('tv-waiting-mark', offlineText('waiting')));
   const content = document.createDocumentFragment();
   content.append(
     element(
       'span',
-      { class: 'tl-card__row' },
-      undefined,
+      'tl-card__row',
       placeImage(place?.uri),
-      element('span', { 'aria-hidden': 'true' }, SPACER_STYLE()),
+      hidden(element('span', 'tl-card__spacer')),
       column,
     ),
-    element('span', { class: 'tl-card__gap', 'aria-hidden': 'true' }, GAP_STYLE()),
+    hidden(element('span', 'tl-card__gap')),
     element(
       'span',
-      { class: 'tl-card__chips' },
-      undefined,
-      ...chips.map((chip) =>
-        element('span', { class: 'tl-chip' }, CHIP_STYLE(), text(CHIP_TEXT_STYLE, chip)),
-      ),
+      'tl-card__chips',
+      ...chips.map((chip) => element('span', 'tl-chip', text('tl-chip__text', chip))),
     ),
   );
   return content;

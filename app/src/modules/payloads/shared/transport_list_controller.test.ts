@@ -3,6 +3,7 @@ import { loadingOverlay } from '../../../framework/loading_overlay';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
+import { parseJson } from '../../../framework/json';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
@@ -55,6 +56,39 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('each showing of a list tab (reload)', () => {
+  const held = (...ids: number[]) => ids.map((id) => parseJson(`{"id":${id},"OfferId":${50 + id}}`));
+
+  it('draws the first page of what the app holds at once, and the reply takes its place', async () => {
+    const c = new ActiveController();
+    const loaded = c.reload(held(...range(1, 14)));
+    expect(ids(c)).toEqual(range(1, 10));
+    expect(calls[0]?.path).toBe('transports/active-transports?page=1');
+    await calls[0]?.answer(rows(3, 4));
+    await loaded;
+    expect(ids(c)).toEqual([3, 4]);
+  });
+
+  it('keeps the list as last shown over what is held, and a failed reload still empties it', async () => {
+    const c = new ActiveController();
+    const first = c.reload();
+    expect(ids(c)).toEqual([]);
+    await calls[0]?.answer(rows(5, 6));
+    await first;
+    const again = c.reload(held(1));
+    expect(ids(c)).toEqual([5, 6]);
+    await calls[1]?.answer(failure);
+    await again;
+    expect(ids(c)).toEqual([]);
+  });
+
+  it('draws nothing held when a held row does not read', () => {
+    const c = new ActiveController();
+    void c.reload([...held(1), parseJson('{"id":"2"}')]);
+    expect(ids(c)).toEqual([]);
+  });
 });
 
 describe.each([

@@ -1,4 +1,5 @@
 import { Controller } from '../../../framework/controller';
+import type { JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
@@ -15,9 +16,14 @@ export interface ShownTransport {
 }
 
 export interface FetchOptions {
-  /** Empty the list first and show the page alone. */
+  /** Show the page alone in place of the list. */
   overrideList?: boolean;
+  /** With `overrideList`: keep the list drawn until the reply comes, rather than emptying it first. */
+  keepShown?: boolean;
 }
+
+/** The rows a first page holds at most; what the app holds is drawn as that page until it comes. */
+const FIRST_PAGE_ROWS = 10;
 
 /**
  * The common part of the active and completed lists: a list of transports read page by page from
@@ -56,7 +62,26 @@ export abstract class TransportListController extends Controller {
     this.pending.clear();
   }
 
-  async fetchTransports(page: number, { overrideList = false }: FetchOptions = {}): Promise<void> {
+  /**
+   * Each showing of a list tab: page 1 is drawn at once from what the app holds (the list as last
+   * shown, else `held`, the rows of the unpaged list the dashboard fetched) and loaded afresh; the
+   * reply takes its place.
+   */
+  reload(held: readonly JsonValue[] = []): Promise<void> {
+    if (this.transportList.length === 0 && held.length > 0) {
+      try {
+        this.transportList = held.slice(0, FIRST_PAGE_ROWS).map((row) => Transport.fromJson(row));
+      } catch {
+        // Rows that do not read are not drawn; the reply says what the list holds.
+      }
+    }
+    return this.fetchTransports(1, { overrideList: true, keepShown: this.transportList.length > 0 });
+  }
+
+  async fetchTransports(
+    page: number,
+    { overrideList = false, keepShown = false }: FetchOptions = {},
+  ): Promise<void> {
     if (overrideList) {
       this.generation++;
       this.pending.clear();
@@ -65,12 +90,14 @@ export abstract class TransportListController extends Controller {
     const ticket = Symbol('fetch');
     this.pending.add(ticket);
     if (overrideList) {
-      this.transportList = [];
       this.noData = false;
       this.loadFailed = false;
       // Paging goes on from the page now shown, whatever an earlier list had reached.
       this.pageNumber = page;
-      this.update();
+      if (!keepShown) {
+        this.transportList = [];
+        this.update();
+      }
     }
     const outcome = await callServer(requests.get(`${this.path}?page=${page}`), {
       read: (body) => {
@@ -89,6 +116,8 @@ export abstract class TransportListController extends Controller {
       this.settleDropped();
       return;
     }
+    // What was kept on show gives way to the reply, whatever it says.
+    if (overrideList && keepShown) this.transportList = [];
     if (outcome.ok) {
       this.transportList = [...this.transportList, ...outcome.value];
       if (this.transportList.length === 0) this.noData = true;

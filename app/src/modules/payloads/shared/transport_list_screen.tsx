@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useCallback, useId, useRef, useState } from 'preact/hooks';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController } from '../../../framework/use_controller';
@@ -8,15 +8,14 @@ import { HeaderSection } from '../../../core/widgets/header_section';
 import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
 import type { Transport } from './transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
+import { useScrollEndPaging } from './scroll_end_paging';
+import { TransportTabs } from './transport_tabs';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
 import { LoadFailedPanel } from '../../../core/widgets/offline_widgets';
 import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import './transports.css';
-
-/** Scroll events closer together than this belong to one movement (where 'scrollend' is missing). */
-export const SCROLL_SETTLE_MS = 150;
 
 interface Props {
   controller: TransportListController;
@@ -27,50 +26,7 @@ interface Props {
   openDetail: (transport: Transport) => Promise<unknown>;
 }
 
-function TabsHeader(props: {
-  selected: TransportSide;
-  onSelect: (side: TransportSide) => void;
-  ids: string[];
-}) {
-  const { selected, onSelect, ids } = props;
-  const tabs: Array<[TransportSide, string]> = [
-    [1, tr('Load')],
-    [2, tr('Unload')],
-  ];
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-    e.preventDefault();
-    const next: TransportSide = selected === 1 ? 2 : 1;
-    onSelect(next);
-    document.getElementById(ids[next - 1] ?? '')?.focus();
-  };
-  return (
-    <div
-      class="tl-tabs"
-      role="tablist"
-      style={{ backgroundColor: ColorsConstants.minIndigo }}
-      onKeyDown={onKeyDown}
-    >
-      {tabs.map(([side, label]) => (
-        <button
-          key={side}
-          id={ids[side - 1]}
-          type="button"
-          role="tab"
-          class={`tl-tab${selected === side ? ' tl-tab--selected tv-on-band' : ''}`}
-          aria-selected={selected === side}
-          aria-controls={ids[2]}
-          tabIndex={selected === side ? 0 : -1}
-          onClick={() => onSelect(side)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-/** The common list tab: header, Load/Unload tabs, cards, pull-to-refresh and paging. */
+/** The common list tab: header, Load/Unload tabs and the cards, with pull-to-refresh and paging. */
 export function TransportListScreen({ controller, titleKey, variant, openDetail }: Props) {
   useController(controller);
   const [selectedTab, setSelectedTab] = useState<TransportSide>(1);
@@ -80,30 +36,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   const { pull, refreshing, trigger } = usePullToRefresh(scroller, () => controller.refreshList());
   useRefreshOnReconnect(() => void controller.fetchTransports(1, { overrideList: true }));
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    controller.scrollController.attach(el);
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    const ended = () => {
-      clearTimeout(settle);
-      settle = undefined;
-      controller.onScrollEnd();
-    };
-    // Only the end of a movement counts; browsers without 'scrollend' get it from the scroll events settling.
-    const scrolled = () => {
-      clearTimeout(settle);
-      settle = setTimeout(ended, SCROLL_SETTLE_MS);
-    };
-    el.addEventListener('scroll', scrolled, { passive: true });
-    el.addEventListener('scrollend', ended);
-    return () => {
-      clearTimeout(settle);
-      el.removeEventListener('scroll', scrolled);
-      el.removeEventListener('scrollend', ended);
-      controller.scrollController.detach(el);
-    };
-  }, [controller]);
+  useScrollEndPaging(scroller, controller);
 
   // One function for every card and every draw, so that a redrawn list leaves its cards alone.
   const latestOpenDetail = useRef(openDetail);
@@ -139,7 +72,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           <button type="button" class="tl-refresh-button tv-on-band" onClick={trigger} disabled={refreshing}>
             {a11yLabel('refresh')}
           </button>
-          <TabsHeader selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
+          <TransportTabs selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
           <div id={ids[2]} role="tabpanel" aria-labelledby={ids[selectedTab - 1]} class="tl-section">
             {controller.noData ? (
               <div class="tl-no-data">

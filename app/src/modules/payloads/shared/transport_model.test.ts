@@ -65,7 +65,9 @@ describe('Transport', () => {
 
   it('reads {} with every member absent but the reference, which holds "null"', () => {
     const t = read('{}');
-    const present = Object.entries(t).filter(([, v]) => v !== undefined);
+    const present = Object.keys(Transport.fields)
+      .map((name) => [name, (t as unknown as Record<string, unknown>)[name]])
+      .filter(([, v]) => v !== undefined);
     expect(present).toEqual([['reference', 'null']]);
   });
 

@@ -1,15 +1,4 @@
-import type { JsonValue } from '../../../framework/json';
-import {
-  anyAsText,
-  bool,
-  field,
-  int,
-  listOf,
-  nested,
-  readMembers,
-  recordClass,
-  text,
-} from '../../../framework/record';
+import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from '../../../framework/record';
 
 // Nested records come first: the tables of the records that hold them refer to their classes.
 
@@ -19,11 +8,7 @@ const freightsFromFields = {
 };
 
 /** A place record: its name and the path of its picture on the server. */
-export class FreightsFrom extends recordClass(freightsFromFields) {
-  static fromJson(json: JsonValue): FreightsFrom {
-    return new FreightsFrom(readMembers(freightsFromFields, json));
-  }
-}
+export class FreightsFrom extends recordClass(freightsFromFields) {}
 
 const driverFields = {
   fullName: field('full_name', text),
@@ -32,22 +17,14 @@ const driverFields = {
   phone: field('phone', text),
 };
 
-export class Driver extends recordClass(driverFields) {
-  static fromJson(json: JsonValue): Driver {
-    return new Driver(readMembers(driverFields, json));
-  }
-}
+export class Driver extends recordClass(driverFields) {}
 
 const truckFields = {
   licenseNumber: field('license_number', text),
   driver: field('driver', nested(Driver)),
 };
 
-export class Truck extends recordClass(truckFields) {
-  static fromJson(json: JsonValue): Truck {
-    return new Truck(readMembers(truckFields, json));
-  }
-}
+export class Truck extends recordClass(truckFields) {}
 
 /** The shape shared by the price currency, the car type and the freight statuses. */
 export const currencyFields = {
@@ -59,11 +36,7 @@ export const currencyFields = {
   updatedAt: field('updated_at', text),
 };
 
-export class Currency extends recordClass(currencyFields) {
-  static fromJson(json: JsonValue): Currency {
-    return new Currency(readMembers(currencyFields, json));
-  }
-}
+export class Currency extends recordClass(currencyFields) {}
 
 const freightFreightStatusFields = {
   createdAt: field('createdAt', text),
@@ -73,11 +46,7 @@ const freightFreightStatusFields = {
 };
 
 /** The link between a freight and one of its statuses. */
-export class FreightFreightStatus extends recordClass(freightFreightStatusFields) {
-  static fromJson(json: JsonValue): FreightFreightStatus {
-    return new FreightFreightStatus(readMembers(freightFreightStatusFields, json));
-  }
-}
+export class FreightFreightStatus extends recordClass(freightFreightStatusFields) {}
 
 const freightStatusesFields = {
   ...currencyFields,
@@ -85,11 +54,7 @@ const freightStatusesFields = {
 };
 
 /** One entry of a freight's status history; `title` is the status as shown. */
-export class FreightStatuses extends recordClass(freightStatusesFields) {
-  static fromJson(json: JsonValue): FreightStatuses {
-    return new FreightStatuses(readMembers(freightStatusesFields, json));
-  }
-}
+export class FreightStatuses extends recordClass(freightStatusesFields) {}
 
 const transportFields = {
   id: field('id', int),
@@ -155,8 +120,4 @@ const transportFields = {
 };
 
 /** One freight transport as the server sends it. */
-export class Transport extends recordClass(transportFields) {
-  static fromJson(json: JsonValue): Transport {
-    return new Transport(readMembers(transportFields, json));
-  }
-}
+export class Transport extends recordClass(transportFields) {}

@@ -1,5 +1,4 @@
-import type { JsonValue } from '../../../framework/json';
-import { bool, field, int, readMembers, recordClass, text } from '../../../framework/record';
+import { bool, field, int, recordClass, text } from '../../../framework/record';
 
 const supportCategoryFields = {
   id: field('id', int),
@@ -12,10 +11,6 @@ const supportCategoryFields = {
 
 /** A category the driver can file a support request under. */
 export class SupportCategory extends recordClass(supportCategoryFields) {
-  static fromJson(json: JsonValue): SupportCategory {
-    return new SupportCategory(readMembers(supportCategoryFields, json));
-  }
-
   static empty(): SupportCategory {
     return new SupportCategory();
   }

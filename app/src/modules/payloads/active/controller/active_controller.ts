@@ -7,7 +7,7 @@ import { statusOutbox } from '../../../../core/services/offline/status_outbox';
 import { offlineText } from '../../../../core/localization/offline_texts';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
-import { FreightStatuses, Transport } from '../../shared/transport_model';
+import { FreightStatuses, type Transport } from '../../shared/transport_model';
 import { TransportListController, type ShownTransport } from '../../shared/transport_list_controller';
 import { referenceText } from '../../shared/transport_texts';
 
@@ -17,7 +17,7 @@ export const idText = (id: number | undefined): string => (id === undefined ? 'n
 /** The transport with `title` as its current freight status (the newest entry comes first). */
 function withStatus(transport: Transport, title: string, id: number | undefined): Transport {
   const entry = new FreightStatuses({ id, title });
-  return new Transport({ ...transport, freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
+  return transport.with({ freightStatuses: [entry, ...(transport.freightStatuses ?? [])] });
 }
 
 /**

@@ -1,4 +1,5 @@
-import { useEffect } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import type { JsonValue } from '../../../../framework/json';
 import { appNavigator } from '../../../../framework/navigator';
 import { usePutController } from '../../../../framework/use_controller';
 import type { Transport } from '../../shared/transport_model';
@@ -11,13 +12,12 @@ const variant: CardVariant = { showStatus: true, translateDirectDelivery: false 
 
 const ACTIVE_DETAIL_ROUTE = 'active-detail';
 
-/** The Active tab: the driver's active transports. */
-export function ActiveView() {
+/** The Active tab: the driver's active transports; `held`, rows of them the app already has. */
+export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
   const activeController = usePutController(() => new ActiveController());
-  useEffect(() => {
-    // Each showing of the tab loads the list afresh from its first page.
-    void activeController.fetchTransports(1, { overrideList: true });
-  }, [activeController]);
+  // Each showing of the tab loads the list afresh from its first page; the request leaves with this
+  // first draw, not after its frame, and what the app holds is drawn meanwhile.
+  useState(() => void activeController.reload(held));
   const openDetail = (transport: Transport) =>
     appNavigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
   return (

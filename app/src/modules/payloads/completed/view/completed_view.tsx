@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { appNavigator } from '../../../../framework/navigator';
 import { usePutController } from '../../../../framework/use_controller';
 import type { Transport } from '../../shared/transport_model';
@@ -14,10 +14,9 @@ const COMPLETED_DETAIL_ROUTE = 'completed-detail';
 /** The Completed tab: the driver's completed transports. */
 export function CompletedView() {
   const completedController = usePutController(() => new CompletedController());
-  useEffect(() => {
-    // Each showing of the tab loads the list afresh from its first page.
-    void completedController.fetchTransports(1, { overrideList: true });
-  }, [completedController]);
+  // Each showing of the tab loads the list afresh from its first page; the request leaves with this
+  // first draw, not after its frame, and what the app holds is drawn meanwhile.
+  useState(() => void completedController.reload());
   const openDetail = (transport: Transport) =>
     appNavigator.push(COMPLETED_DETAIL_ROUTE, () => <CompletedDetailView transport={transport} />);
   return (
