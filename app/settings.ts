@@ -17,6 +17,8 @@ export interface BuildSettings {
   mapPmtilesUrl: string;
   /** Label glyphs of the PMTiles map, a URL with "{fontstack}" and "{range}"; empty: no labels. */
   mapGlyphsUrl: string;
+  /** Hours after which a status change still waiting is not sent without asking the driver. */
+  statusStaleHours: number;
 }
 
 /** The public, keyless street map used when the build names none. */
@@ -73,7 +75,15 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
       de: checkUrl('TRUVEXA_FLAG_DE_URL', get('TRUVEXA_FLAG_DE_URL', `${server}/api/images/flags/de.svg`)),
     },
     ...mapSettings(env),
+    statusStaleHours: positiveNumber('TRUVEXA_STATUS_STALE_HOURS', get('TRUVEXA_STATUS_STALE_HOURS', '12')),
   };
+}
+
+function positiveNumber(setting: string, value: string): number {
+  const number = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value.trim()) || !(number > 0))
+    throw new SettingError(setting, `"${value}" must be a number of hours above 0`);
+  return number;
 }
 
 /**

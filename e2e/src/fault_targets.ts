@@ -175,6 +175,8 @@ const activeCount = homeTarget(
   { status: 'success', data: { rows: [] } },
 );
 
+// Who logged out, to log in again once a logout without reply has ended the session on the phone.
+let loggedOutDriver = '';
 const logout: FaultTarget = {
   name: 'users/logout',
   method: 'GET',
@@ -184,18 +186,33 @@ const logout: FaultTarget = {
   wrong: { body: BAD_MESSAGE, message: SERVER_BUSY },
   late: OK,
   arrange: async (page, driver) => {
+    loggedOutDriver = driver;
     await loginAs(page, driver);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('dialog', { name: 'Side menu' }).waitFor();
   },
   act: (page) =>
     page.getByRole('dialog', { name: 'Side menu' }).getByRole('button', { name: 'Logout' }).click(),
-  kept: async (page) => {
+  kept: async (page, fault) => {
+    if (isNoReply(fault)) {
+      // Without a reply the session ends on the phone all the same; the server hears of it later.
+      await page.getByRole('button', { name: 'GET STARTED' }).waitFor();
+      return;
+    }
     expect(await page.getByRole('navigation', { name: 'Tabs' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Side menu' }).waitFor({ state: 'detached' });
   },
-  usable: (page) => switchTabs(page),
+  usable: async (page, fault) => {
+    if (isNoReply(fault)) {
+      await page.getByRole('button', { name: 'GET STARTED' }).click();
+      await page.getByLabel('Email or Username').fill(loggedOutDriver);
+      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 10_000 });
+    }
+    await switchTabs(page);
+  },
 };
 
 // Notifications.
@@ -366,14 +383,14 @@ const statusUpdate: FaultTarget = {
     // Without a reply the change waits on the phone and the screens go on as after a success.
     const noReply = isNoReply(fault);
     expect(await page.getByRole('region', { name: 'Observations' }).isVisible()).toBe(!noReply);
-    if (noReply) expect(await cards(page).nth(STARTED_CARD).getByText('Waiting to send').count()).toBe(1);
+    if (noReply) expect(await cards(page).nth(STARTED_CARD).getByText('Not confirmed yet').count()).toBe(1);
   },
   usable: async (page, fault) => {
     if (isNoReply(fault)) {
-      // The next reply from the server sends what waited.
+      // The next reply from the server checks and settles what waited.
       await tab(page, 'Completed').click();
       await tab(page, 'Active').click();
-      await expect.poll(() => page.getByText('Waiting to send').count()).toBe(0);
+      await expect.poll(() => page.getByText('Not confirmed yet').count(), { timeout: 15_000 }).toBe(0);
     } else {
       await page.getByRole('button', { name: 'Back' }).click();
     }

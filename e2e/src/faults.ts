@@ -20,8 +20,10 @@ export const TOO_LONG = 'Oops the server is taking too long to respond';
 export const NO_REPLY = 'The server sent no reply';
 export const NOT_AN_OBJECT = 'The server reply is not a JSON object';
 export const MESSAGE_NOT_TEXT = 'The server message is not a text';
-export const HELD_TITLE = 'Saved on the phone';
-export const HELD_MESSAGE = 'The new status will be sent when you are online.';
+/** A change whose request got no reply while the phone has a network: the app checks it by itself. */
+export const UNCONFIRMED_TITLE = 'Not confirmed yet';
+export const UNCONFIRMED_MESSAGE =
+  'The server did not answer. The app checks whether it arrived and sends it again by itself.';
 export const LIST_FAILED = 'The list could not be loaded.';
 
 /** The faults in which no reply comes at all: the app then works from what it kept. */
@@ -66,8 +68,8 @@ function expectedBar(target: FaultTarget, fault: Fault): [string, string] | unde
     case 'get':
       return error(SERVER_BUSY);
     case 'put':
-      // Without a reply the change is kept on the phone to be sent later.
-      return noReply ? [HELD_TITLE, HELD_MESSAGE] : error(TOO_LONG);
+      // Without a reply the change is kept on the phone, to be checked and sent later.
+      return noReply ? [UNCONFIRMED_TITLE, UNCONFIRMED_MESSAGE] : error(TOO_LONG);
     case 'login':
       return error(noReply ? NO_REPLY : NOT_AN_OBJECT);
     case 'post':

@@ -4,7 +4,7 @@ import { appNavigator } from '../framework/navigator';
 import { UserModel } from '../model/user_model';
 import { AppStores } from '../core/services/local/app_stores';
 import { LocalServices } from '../core/services/local/local_services';
-import { RouteNames } from '../core/routes/route_names';
+import { RouteNames, type RouteName } from '../core/routes/route_names';
 import { sessionPort, type Session } from '../core/session/session';
 import { WidgetsUtils } from '../core/utils/widgets_utils';
 import { offlineData } from '../core/services/offline/offline_data';
@@ -52,11 +52,11 @@ export class UserController extends Controller implements Session {
    * Ends the session on the device. The kept replies go with it; changes still waiting stay stored
    * for this driver's next login (an explicit logout has discarded them before).
    */
-  async logout(): Promise<void> {
+  async logout(screen: RouteName = RouteNames.login): Promise<void> {
     statusOutbox.forget();
     await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {
-      void appNavigator.clearAndShowNamed(RouteNames.login);
+      void appNavigator.clearAndShowNamed(screen);
     } else {
       WidgetsUtils.showSnackBar('Error', 'Something went wrong');
     }

@@ -70,9 +70,9 @@ export const openOfflineStore = openOnce(() =>
   isNative() ? openNativeOfflineStore() : openWebOfflineStore(),
 );
 
-/** The device's report that a connection is back: the browser's event, or the phone's network status. */
-export const watchConnection: ConnectionWatch = (onOnline) =>
-  isNative() ? watchNativeConnection(onOnline) : watchWebConnection(onOnline);
+/** The device's reports of its connection: the browser's events, or the phone's network status. */
+export const watchConnection: ConnectionWatch = (onChange) =>
+  isNative() ? watchNativeConnection(onChange) : watchWebConnection(onChange);
 
 /** Prepares the platform's services before the app starts; one that fails costs only itself. */
 export function registerPlugins(): Promise<void> {

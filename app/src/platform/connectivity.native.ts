@@ -3,7 +3,7 @@ import type { ConnectionWatch } from './connectivity';
 import { describeError } from './platform';
 
 /** The phone's own network status, which also sees a change of Wi-Fi or mobile data. */
-export const watchNativeConnection: ConnectionWatch = (onOnline) => {
+export const watchNativeConnection: ConnectionWatch = (onChange) => {
   let stopped = false;
   let remove: (() => Promise<void>) | undefined;
   let connected = true;
@@ -11,10 +11,11 @@ export const watchNativeConnection: ConnectionWatch = (onOnline) => {
     try {
       const { Network } = await import('@capacitor/network');
       connected = (await Network.getStatus()).connected;
+      if (!connected) onChange(false);
       const handle = await Network.addListener('networkStatusChange', (status) => {
-        const cameBack = status.connected && !connected;
+        const changed = status.connected !== connected;
         connected = status.connected;
-        if (cameBack) onOnline();
+        if (changed) onChange(connected);
       });
       if (stopped) await handle.remove();
       else remove = () => handle.remove();

@@ -6,5 +6,15 @@ export function isDeviceOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-/** Calls its argument each time the device reports that a connection is back; returns the stop. */
-export type ConnectionWatch = (onOnline: () => void) => () => void;
+/** Calls its argument with each change the device reports of its connection; returns the stop. */
+export type ConnectionWatch = (onChange: (online: boolean) => void) => () => void;
+
+/** Calls its argument each time the app comes to the front again (its page visible); returns the stop. */
+export function watchWake(onWake: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const changed = () => {
+    if (document.visibilityState === 'visible') onWake();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}

@@ -1,7 +1,13 @@
 import type { ConnectionWatch } from './connectivity';
 
-/** The browser's `online` event. */
-export const watchWebConnection: ConnectionWatch = (onOnline) => {
-  window.addEventListener('online', onOnline);
-  return () => window.removeEventListener('online', onOnline);
+/** The browser's `online` and `offline` events. */
+export const watchWebConnection: ConnectionWatch = (onChange) => {
+  const online = () => onChange(true);
+  const offline = () => onChange(false);
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
 };

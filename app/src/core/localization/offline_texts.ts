@@ -20,6 +20,18 @@ export const offlineEnglish = {
   },
   cancel: 'Cancel',
   confirmLogout: 'Log out',
+  noReplyBanner: 'No reply from the server · updated {time}',
+  noReply: 'No reply from the server',
+  notConfirmed: 'Not confirmed yet',
+  heldOnlineMessage:
+    'The server did not answer. The app checks whether it arrived and sends it again by itself.',
+  staleMark: 'Not sent · chosen {time}',
+  staleTitle: 'Send an old status?',
+  staleText:
+    'Transport {transport}: "{status}" was chosen at {time} and has not reached the server. Send it now, or discard it?',
+  sendNow: 'Send now',
+  discard: 'Discard',
+  notificationsFailed: 'The notifications could not be loaded.',
 } as const;
 
 export const offlineText = defineTexts('offline', { en: offlineEnglish });
@@ -27,4 +39,15 @@ export const offlineText = defineTexts('offline', { en: offlineEnglish });
 /** The logout question for `count` waiting changes, in the plural form the language wants. */
 export function logoutWarning(count: number): string {
   return offlineText.plural('logout', count);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "14:05" for today, "19-12-2026 14:05" for an older day, in the device's time zone. */
+export function updatedAtText(savedAt: number, now = Date.now()): string {
+  const at = new Date(savedAt);
+  const today = new Date(now);
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  const sameDay = at.toDateString() === today.toDateString();
+  return sameDay ? time : `${two(at.getDate())}-${two(at.getMonth() + 1)}-${at.getFullYear()} ${time}`;
 }

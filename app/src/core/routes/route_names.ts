@@ -8,3 +8,5 @@ export const RouteNames = {
   notifications: 'notifications',
   aboutUs: 'about-us',
 } as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

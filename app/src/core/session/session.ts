@@ -1,13 +1,15 @@
 import type { Controller } from '../../framework/controller';
 import { ControllerNotFoundError } from '../../framework/registry';
 import type { UserModel } from '../../model/user_model';
+import type { RouteName } from '../routes/route_names';
 
 /** What core uses of the session, which lives a layer above it: the driver, the token, the language, logout. */
 export interface Session extends Controller {
   readonly user: UserModel | undefined;
   readonly token: string | undefined;
   readonly languageCode: string;
-  logout(): Promise<void>;
+  /** Ends the session on the device and shows `screen` (the login screen unless told). */
+  logout(screen?: RouteName): Promise<void>;
   changeLanguage(code: string): void;
 }
 

@@ -1,51 +1,72 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { useRoute } from '../../framework/route_context';
 import { useStore } from '../../framework/use_controller';
-import { offlineText } from '../localization/offline_texts';
-import { networkState } from '../services/offline/network_state';
+import { offlineText, updatedAtText } from '../localization/offline_texts';
+import { connectivity } from '../services/offline/connectivity';
 import './offline.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "14:05" for today, "19-12-2026 14:05" for an older day, in the device's time zone. */
-export function updatedAtText(savedAt: number, now = Date.now()): string {
-  const at = new Date(savedAt);
-  const today = new Date(now);
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const sameDay = at.toDateString() === today.toDateString();
-  return sameDay ? time : `${two(at.getDate())}-${two(at.getMonth() + 1)}-${at.getFullYear()} ${time}`;
-}
-
 /**
- * The slim bar under the header while the last request found no network: the screen then shows
- * what the device kept, and the bar says since when. It goes once a reply has arrived.
+ * The slim bar under the header while there is no network: the phone reports none ("Offline"), or it
+ * has one and the server does not answer. The screen then shows what the device kept, and the bar
+ * says since when. It goes once a reply has arrived.
  */
 export function OfflineBanner() {
-  const { offline, shownSince } = useStore(networkState);
+  const { deviceOnline, serverSilent, shownSince } = useStore(connectivity);
+  const shown = !deviceOnline || serverSilent;
+  const [alone, withTime] = deviceOnline
+    ? (['noReply', 'noReplyBanner'] as const)
+    : (['offline', 'banner'] as const);
   return (
     <div class="tv-offline-region" role="status" aria-live="polite">
-      {offline && (
+      {shown && (
         <p class="tv-offline-banner" data-testid="offline-banner">
           {shownSince === undefined
-            ? offlineText('offline')
-            : offlineText('banner', { time: updatedAtText(shownSince) })}
+            ? offlineText(alone)
+            : offlineText(withTime, { time: updatedAtText(shownSince) })}
         </p>
       )}
     </div>
   );
 }
 
-/** The mark beside a status chosen without a network and not sent yet. */
-export function WaitingMark() {
-  return <span class="tv-waiting-mark">{offlineText('waiting')}</span>;
+/** The mark beside a status the server has not confirmed yet, in the words `text` gives. */
+export function WaitingMark({ text = offlineText('waiting') }: { text?: string }) {
+  return <span class="tv-waiting-mark">{text}</span>;
 }
 
 /** What a list shows when it could not be loaded and nothing was kept: the reason and a retry. */
-export function LoadFailedPanel({ onRetry }: { onRetry: () => void }) {
+export function LoadFailedPanel({
+  onRetry,
+  text = offlineText('listFailed'),
+}: {
+  onRetry: () => void;
+  text?: string;
+}) {
   return (
     <div class="tv-load-failed">
-      <p class="tv-load-failed__text">{offlineText('listFailed')}</p>
+      <p class="tv-load-failed__text">{text}</p>
       <button type="button" class="tv-load-failed__retry" onClick={onRetry}>
         {offlineText('retry')}
       </button>
     </div>
+  );
+}
+
+/**
+ * When the network comes back, the screen loads again what it shows, once, if it is the one on top;
+ * `refresh` starts the same loads the screen starts when it opens. Bound to the screen's life.
+ */
+export function useRefreshOnReconnect(refresh: () => void): void {
+  const latest = useRef(refresh);
+  latest.current = refresh;
+  const visible = useRoute().visible !== false;
+  const shown = useRef(visible);
+  shown.current = visible;
+  useEffect(
+    () =>
+      connectivity.listen((event) => {
+        if (event === 'back' && shown.current) latest.current();
+      }),
+    [],
   );
 }

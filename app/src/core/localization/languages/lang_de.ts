@@ -123,6 +123,17 @@ export const danishTexts = {
     },
     cancel: 'Annuller',
     confirmLogout: 'Log ud',
+    noReplyBanner: 'Intet svar fra serveren · opdateret {time}',
+    noReply: 'Intet svar fra serveren',
+    notConfirmed: 'Ikke bekræftet endnu',
+    heldOnlineMessage: 'Serveren svarede ikke. Appen tjekker selv, om den nåede frem, og sender den igen.',
+    staleMark: 'Ikke sendt · valgt {time}',
+    staleTitle: 'Send en gammel status?',
+    staleText:
+      'Transport {transport}: "{status}" blev valgt {time} og er ikke nået frem til serveren. Send den nu, eller kassér den?',
+    sendNow: 'Send nu',
+    discard: 'Kassér',
+    notificationsFailed: 'Notifikationerne kunne ikke indlæses.',
   } satisfies Translated<typeof offlineEnglish>,
   shortcuts: {
     route: 'Rute',

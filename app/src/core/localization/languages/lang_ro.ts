@@ -122,6 +122,18 @@ export const romanianTexts = {
     },
     cancel: 'Anulează',
     confirmLogout: 'Deconectare',
+    noReplyBanner: 'Serverul nu răspunde · actualizat la {time}',
+    noReply: 'Serverul nu răspunde',
+    notConfirmed: 'Neconfirmat încă',
+    heldOnlineMessage:
+      'Serverul nu a răspuns. Aplicația verifică dacă a ajuns și îl trimite din nou singură.',
+    staleMark: 'Netrimis · ales la {time}',
+    staleTitle: 'Trimiteți un status vechi?',
+    staleText:
+      'Transportul {transport}: „{status}” a fost ales la {time} și nu a ajuns la server. Îl trimiteți acum sau renunțați la el?',
+    sendNow: 'Trimite acum',
+    discard: 'Renunță',
+    notificationsFailed: 'Notificările nu au putut fi încărcate.',
   } satisfies Translated<typeof offlineEnglish>,
   shortcuts: {
     route: 'Traseu',

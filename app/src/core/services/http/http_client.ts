@@ -5,6 +5,8 @@ export interface Reply {
   statusCode: number | undefined;
   /** Absent when there was no reply or its body was empty; decoded JSON when it says so and parses. */
   body: JsonValue | string | undefined;
+  /** The wait a reply's `Retry-After` names, in milliseconds; undefined without a readable one. */
+  retryAfterMs?: number;
 }
 
 const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: undefined });
@@ -44,7 +46,11 @@ export async function send(request: Request): Promise<Reply> {
     // A body that stalls after the headers would otherwise hold the caller for ever.
     timer = setTimeout(() => abort.abort(), REPLY_TIMEOUT_MS);
     const text = await response.text();
-    return { statusCode: response.status, body: decodeBody(text, response.headers.get('content-type')) };
+    return {
+      statusCode: response.status,
+      body: decodeBody(text, response.headers.get('content-type')),
+      retryAfterMs: readRetryAfter(response.headers.get('retry-after')),
+    };
   } catch {
     return NO_REPLY;
   } finally {
@@ -62,4 +68,13 @@ function decodeBody(text: string, contentType: string | null): JsonValue | strin
     }
   }
   return text;
+}
+
+/** `Retry-After` as seconds or as an HTTP date; anything else, or a time gone by, names no wait. */
+function readRetryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }

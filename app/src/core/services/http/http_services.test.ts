@@ -11,6 +11,7 @@ import { RouteNames } from '../../routes/route_names';
 import { HttpServices, SERVER_BUSY, TOO_LONG } from './http_services';
 import type { Reply } from './http_client';
 import { startSession } from '../../../../test/session';
+import { connectivity } from '../offline/connectivity';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -22,6 +23,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
   ({ session, preferences: prefs } = startSession());
+  connectivity.reset();
   appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
@@ -178,6 +180,55 @@ describe('getCall', () => {
     expect(bars()).toEqual(['Error / Unauthorized']);
     await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
     expect(prefs.get('user')).toBeUndefined();
+  });
+});
+
+describe('the exchange beside the envelope', () => {
+  it('shows the no-reply bar once per outage, whichever call meets it, and again after a reply', async () => {
+    const http = new HttpServices();
+    fetchMock.mockImplementation(noNetwork);
+    await http.getCall('users/me');
+    await http.getCall('notifications/active');
+    await http.postCall('notifications/clear', { user_id: '1' });
+    await http.putCall({ offerId: '1', freightStatusId: '2' });
+    expect(bars()).toEqual([`Error / ${SERVER_BUSY}`]);
+    expect(connectivity.get().serverSilent).toBe(true);
+
+    fetchMock.mockResolvedValueOnce(json(200, '{"status":"success"}'));
+    await http.getCall('users/me');
+    expect(connectivity.get().serverSilent).toBe(false);
+    await http.putCall({ offerId: '1', freightStatusId: '2' });
+    expect(bars()).toEqual([`Error / ${SERVER_BUSY}`, `Error / ${TOO_LONG}`]);
+  });
+
+  it.each([
+    ['a 429 with a wait in seconds', json(429, '{"status":"error","message":"Slow down"}'), '7', 429, 7000],
+    ['a 503 with a date', json(503, '{"status":"error","message":"Down"}'), 'date', 503, 30_000],
+    ['a 200 without one', json(200, '{"status":"success"}'), undefined, 200, undefined],
+  ])('hands back the status code and the named wait of %s', async (_case, response, after, code, wait) => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 20, 12) });
+    if (after !== undefined)
+      response.headers.set(
+        'retry-after',
+        after === 'date' ? new Date(Date.now() + 30_000).toUTCString() : after,
+      );
+    fetchMock.mockResolvedValue(response);
+    const answer = await new HttpServices().getAnswer('users/me');
+    expect([answer.statusCode, answer.retryAfterMs, answer.unauthorized]).toEqual([code, wait, false]);
+  });
+
+  it('revokes a given token without a bar and without logging anyone out, whatever the server says', async () => {
+    void appNavigator.push('dashboard', () => null);
+    fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
+    const answer = await new HttpServices().revokeToken('old-token');
+    expect(answer).toMatchObject({ statusCode: 401, unauthorized: false, envelope: { status: false } });
+    const [url, init] = fetchMock.mock.calls[0] ?? [];
+    expect([url, (init?.headers as Record<string, string>).Authorization]).toEqual([
+      `${settings.apiBaseUrl}users/logout`,
+      'Bearer old-token',
+    ]);
+    expect(bars()).toEqual([]);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard']);
   });
 });
 

@@ -3,11 +3,11 @@ import { loadingOverlay } from '../../../framework/loading_overlay';
 import { describeError } from '../../../platform/platform';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { log } from '../../../framework/log';
-import { offlineData } from '../offline/offline_data';
+import { offlineData, type CachedReply } from '../offline/offline_data';
 import { whenIdle } from '../../../framework/page_load';
-import { networkState, offlineUser } from '../offline/network_state';
+import { connectivity, offlineUser } from '../offline/connectivity';
 import { WidgetsUtils } from '../../utils/widgets_utils';
-import { LOGIN_PATH, UPDATE_FREIGHT_STATUS_PATH } from './http_services';
+import { LOGIN_PATH, LOGOUT_PATH, UPDATE_FREIGHT_STATUS_PATH, type Answer } from './http_services';
 import { services, type ServerAccess } from './services';
 
 /** One request to the server: what it is (method and path) and how it is sent. */
@@ -17,7 +17,7 @@ export interface ServerRequest {
   readonly body?: JsonObject;
   /** A read whose last good reply the device keeps, to show when no reply comes. */
   readonly keep?: boolean;
-  send(server: ServerAccess): Promise<GenericResponseModel>;
+  send(server: ServerAccess): Promise<Answer>;
 }
 
 /** The requests the controllers make. */
@@ -27,26 +27,34 @@ export const requests = {
     method: 'GET',
     path,
     keep,
-    send: (server) => server.getCall(path),
+    send: (server) => server.getAnswer(path),
   }),
   post: (path: string, body: JsonObject): ServerRequest => ({
     method: 'POST',
     path,
     body,
-    send: (server) => server.postCall(path, body),
+    send: (server) => server.postAnswer(path, body),
   }),
   login: (body: JsonObject): ServerRequest => ({
     method: 'POST',
     path: LOGIN_PATH,
     body,
-    send: (server) => server.postLoginCall(body),
+    send: (server) => server.loginAnswer(body),
   }),
   updateFreightStatus: (body: JsonObject): ServerRequest => ({
     method: 'PUT',
     path: UPDATE_FREIGHT_STATUS_PATH,
     body,
-    // Without a reply the controller keeps the change for later and says so itself.
-    send: (server) => server.putCall(body, { keptWithoutReply: true }),
+    // Without a reply the change is kept for later, and its keeper tells the driver.
+    send: (server) => server.putAnswer(body, { quietWithoutReply: true }),
+  }),
+  logout: (): ServerRequest => requests.get(LOGOUT_PATH, { keep: false }),
+  /** The logout of a token the device no longer holds a session for: no bar, no logout. */
+  revokeToken: (token: string): ServerRequest => ({
+    method: 'GET',
+    path: LOGOUT_PATH,
+    keep: false,
+    send: (server) => server.revokeToken(token),
   }),
 };
 
@@ -65,19 +73,44 @@ export interface CallOptions<T> {
 }
 
 /**
- * How a call ended: `ok` with the value read (from the reply, or from the kept copy of the last
- * good one when no reply came); `refused` by the server (its layer has shown the bar); `unreachable`
- * when no reply came and nothing was kept; `failed` with an error raised on the way or by the
- * reading; `superseded` and dropped.
+ * How a call ended, the one word every caller switches on:
+ * - `answered`, with the value read (from the reply, or from the kept copy of the last good one when
+ *   no reply came: `keptAt` then says when it was saved);
+ * - `refused`: the server said no for good (another 4xx, or a reply whose "status" is not success);
+ *   its layer has shown the bar;
+ * - `unauthorized`: the token is no longer accepted; the layer has started the logout;
+ * - `limited`: the server answered but cannot take it now (429, 408, 5xx), with the wait it named;
+ * - `unanswered`: no reply came, and nothing was kept to stand in;
+ * - `failed`: an error raised on the way or by the reading; `superseded`: dropped for a newer call.
  */
 export type Outcome<T> =
-  | { readonly ok: true; readonly reason: 'ok'; readonly value: T; readonly message: string | undefined }
-  | { readonly ok: false; readonly reason: 'refused' | 'unreachable' | 'failed' | 'superseded' };
+  | {
+      readonly ok: true;
+      readonly reason: 'answered';
+      readonly value: T;
+      readonly message: string | undefined;
+      readonly keptAt?: number;
+    }
+  | { readonly ok: false; readonly reason: 'refused'; readonly message: string | undefined }
+  | { readonly ok: false; readonly reason: 'limited'; readonly waitMs: number | undefined }
+  | { readonly ok: false; readonly reason: 'unauthorized' | 'unanswered' | 'failed' | 'superseded' };
 
 const SUPERSEDED = { ok: false, reason: 'superseded' } as const;
-const REFUSED = { ok: false, reason: 'refused' } as const;
-const UNREACHABLE = { ok: false, reason: 'unreachable' } as const;
+const UNAUTHORIZED = { ok: false, reason: 'unauthorized' } as const;
+const UNANSWERED = { ok: false, reason: 'unanswered' } as const;
 const FAILED = { ok: false, reason: 'failed' } as const;
+
+/** Whether an answered failure means "later" rather than "no": the server is busy or timed out. */
+const isLater = (statusCode: number) => statusCode === 429 || statusCode === 408 || statusCode >= 500;
+
+/** The failure a call's answer stands for. */
+function failureOf(answer: Answer): Outcome<never> {
+  const { statusCode, envelope } = answer;
+  if (statusCode === undefined) return UNANSWERED;
+  if (answer.unauthorized) return UNAUTHORIZED;
+  if (isLater(statusCode)) return { ok: false, reason: 'limited', waitMs: answer.retryAfterMs };
+  return { ok: false, reason: 'refused', message: envelope.message };
+}
 
 /** The controllers' one way to the server: the overlay around the call, then the reply's data read. */
 export async function callServer<T = undefined>(
@@ -89,33 +122,42 @@ export async function callServer<T = undefined>(
     return FAILED;
   };
   if (overlay) loadingOverlay.show();
-  let reply: GenericResponseModel;
+  let answer: Answer;
   try {
-    reply = await request.send(services.get());
+    answer = await request.send(services.get());
   } catch (error) {
     if (superseded?.()) return SUPERSEDED;
     if (overlay) loadingOverlay.hide();
     return fail(error);
   }
-  if (request.keep) reply = await keepOrRecall(request.path, reply);
+  let reply = answer.envelope;
+  let keptAt: number | undefined;
+  if (request.keep) {
+    const kept = await keepOrRecall(request.path, answer);
+    if (kept) {
+      reply = GenericResponseModel.success(kept.body);
+      keptAt = kept.savedAt;
+    }
+  }
   if (superseded?.()) return SUPERSEDED;
   if (overlay) loadingOverlay.hide();
-  if (!reply.status) return networkState.wasUnanswered(reply) ? UNREACHABLE : REFUSED;
+  if (!reply.status) return failureOf(answer);
   try {
     const value = read ? read(reply.data) : (undefined as T);
-    return { ok: true, reason: 'ok', value, message: reply.message };
+    return { ok: true, reason: 'answered', value, message: reply.message, keptAt };
   } catch (error) {
     return fail(error);
   }
 }
 
 /**
- * Keeps the last good reply of every read for the driver, and hands it back in place of a reply
- * that did not come at all. A failure the server answered is passed on untouched.
+ * Keeps the last good reply of every read for the driver, and hands back the kept one in place of a
+ * reply that did not come at all. A failure the server answered is passed on untouched.
  */
-async function keepOrRecall(path: string, reply: GenericResponseModel): Promise<GenericResponseModel> {
+async function keepOrRecall(path: string, answer: Answer): Promise<CachedReply | undefined> {
   const userId = offlineUser.id;
-  if (userId === undefined) return reply;
+  if (userId === undefined) return undefined;
+  const reply = answer.envelope;
   try {
     if (reply.status) {
       // The screen need not wait for the device's store: the copy is written and sealed when the
@@ -128,16 +170,15 @@ async function keepOrRecall(path: string, reply: GenericResponseModel): Promise<
             log(`offline data: ${describeError(error)}`);
           });
         });
-      return reply;
+      return undefined;
     }
-    if (!networkState.wasUnanswered(reply)) return reply;
+    if (answer.statusCode !== undefined) return undefined;
     const kept = await offlineData.lastReply(userId, path);
-    if (!kept) return reply;
-    networkState.showingKept(kept.savedAt);
-    return GenericResponseModel.success(kept.body);
+    if (kept) connectivity.showingKept(kept.savedAt);
+    return kept;
   } catch (error) {
     // Without the device's store the app works as it would without a cache.
     log(`offline data: ${describeError(error)}`);
-    return reply;
+    return undefined;
   }
 }

@@ -1,7 +1,10 @@
 import { HttpServices } from './http_services';
 
-/** What the controllers use of the server: `HttpServices` in the app, a stub in the tests. */
-export type ServerAccess = Pick<HttpServices, 'getCall' | 'postCall' | 'postLoginCall' | 'putCall'>;
+/** What `callServer` uses of the server: `HttpServices` in the app, a stub in the tests. */
+export type ServerAccess = Pick<
+  HttpServices,
+  'getAnswer' | 'postAnswer' | 'loginAnswer' | 'putAnswer' | 'revokeToken'
+>;
 
 const real = (): ServerAccess => new HttpServices();
 let factory: () => ServerAccess = real;

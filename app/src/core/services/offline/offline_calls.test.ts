@@ -1,14 +1,17 @@
 import 'fake-indexeddb/auto';
 import { whenIdle } from '../../../framework/page_load';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonIntValue, member } from '../../../framework/json';
 import { snackBars } from '../../../framework/snack_bar';
 import { GenericResponseModel } from '../../../model/generic_response';
-import { stubServer, success } from '../../../../test/server_stub';
+import { answeredWith, noReply, stubServer, success, type ServerStub } from '../../../../test/server_stub';
+import { FakeClock } from '../../../../test/fake_clock';
 import { sessionPort, type Session } from '../../session/session';
 import { callServer, requests } from '../http/server_call';
-import { networkState } from './network_state';
-import { statusOutbox } from './status_outbox';
+import { connectivity } from './connectivity';
+import { statusOutbox, type NewChange } from './status_outbox';
+import { offlineData } from './offline_data';
+import { sendRevocations } from './recovery';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -19,22 +22,26 @@ function session(id: number): Session {
   return fake;
 }
 
-/** The failure the server layer hands back when no reply came at all. */
-function noReply(): GenericResponseModel {
-  const envelope = GenericResponseModel.failure('Failed to fetch');
-  networkState.noReply(envelope);
-  return envelope;
-}
-
 const readCount = (body: Parameters<typeof member>[0]) =>
   jsonIntValue(member(member(body, 'data') ?? null, 'count') ?? null);
 
+const HOUR = 3_600_000;
+let clock: FakeClock;
 let current: Session | undefined;
+beforeEach(() => {
+  clock = new FakeClock();
+  statusOutbox.reset(clock);
+  connectivity.reset();
+});
 afterEach(() => {
   if (current) sessionPort.empty(current);
   statusOutbox.reset();
-  networkState.reset();
+  connectivity.reset();
+  snackBars.set({ current: undefined, queue: [] });
 });
+
+const bars = () =>
+  [snackBars.get().current, ...snackBars.get().queue].flatMap((bar) => (bar ? [bar.message] : []));
 
 describe('reads without a reply', () => {
   it('show the last good reply of the same driver, and only for a missing reply', async () => {
@@ -43,7 +50,7 @@ describe('reads without a reply', () => {
     const read = () => callServer(requests.get('companies/4/completed-transport-count'), { read: readCount });
 
     server.getCall.mockResolvedValueOnce(noReply());
-    expect(await read()).toMatchObject({ ok: false, reason: 'unreachable' });
+    expect(await read()).toMatchObject({ ok: false, reason: 'unanswered' });
 
     server.getCall.mockResolvedValueOnce(success({ status: 'success', data: { count: 12 } }));
     expect(await read()).toMatchObject({ ok: true, value: 12 });
@@ -51,86 +58,240 @@ describe('reads without a reply', () => {
     await new Promise<void>((resolve) => whenIdle(resolve));
 
     server.getCall.mockResolvedValueOnce(noReply());
-    expect(await read()).toMatchObject({ ok: true, value: 12 });
-    expect(networkState.get()).toMatchObject({ offline: true, shownSince: expect.any(Number) as number });
+    expect(await read()).toMatchObject({ ok: true, value: 12, keptAt: expect.any(Number) as number });
+    expect(connectivity.get()).toMatchObject({
+      serverSilent: true,
+      shownSince: expect.any(Number) as number,
+    });
 
     // The server's own refusal is shown as it is, never papered over with kept data.
     server.getCall.mockResolvedValueOnce(GenericResponseModel.failure('Invalid'));
     expect(await read()).toMatchObject({ ok: false, reason: 'refused' });
+    expect(connectivity.get()).toMatchObject({ serverSilent: false, shownSince: undefined });
 
     sessionPort.empty(current);
     current = session(32);
     server.getCall.mockResolvedValueOnce(noReply());
-    expect(await read()).toMatchObject({ ok: false, reason: 'unreachable' });
+    expect(await read()).toMatchObject({ ok: false, reason: 'unanswered' });
   });
 
   it('never stand in for a GET that does something, as the logout', async () => {
     current = session(33);
     const server = stubServer();
-    const logout = () => callServer(requests.get('users/logout', { keep: false }));
+    const logout = () => callServer(requests.logout());
     server.getCall.mockResolvedValueOnce(success({ status: 'success' }));
     expect(await logout()).toMatchObject({ ok: true });
     server.getCall.mockResolvedValueOnce(noReply());
-    expect(await logout()).toMatchObject({ ok: false, reason: 'unreachable' });
+    expect(await logout()).toMatchObject({ ok: false, reason: 'unanswered' });
+  });
+
+  it.each([
+    ['a 429 with its wait', answeredWith(429, 'Too many', 30_000), { reason: 'limited', waitMs: 30_000 }],
+    ['a 503', answeredWith(503, 'Down'), { reason: 'limited', waitMs: undefined }],
+    ['a 408', answeredWith(408, 'Slow'), { reason: 'limited' }],
+    ['a 400', answeredWith(400, 'Bad'), { reason: 'refused', message: 'Bad' }],
+    ['"Unauthorized"', GenericResponseModel.failure('Unauthorized'), { reason: 'unauthorized' }],
+    ['no reply', noReply(), { reason: 'unanswered' }],
+  ] as const)('tell %s apart', async (_case, answer, outcome) => {
+    current = session(34);
+    stubServer().getCall.mockResolvedValueOnce(answer);
+    expect(await callServer(requests.get('users/me'))).toMatchObject({ ok: false, ...outcome });
   });
 });
 
+/** The active list's page as the server gives it: each transport with its newest status entry. */
+function activePage(rows: Array<[offerId: number, statusId: number, at: string]>) {
+  return success({
+    status: 'success',
+    data: {
+      rows: rows.map(([OfferId, id, createdAt]) => ({
+        OfferId,
+        freight_statuses: [{ id, title: `S${id}`, freight_freight_status: { createdAt } }],
+      })),
+      count: rows.length,
+    },
+  });
+}
+
+/** A server whose active list is `page` (an empty second page), and whose updates answer `put`. */
+function server(
+  page = activePage([]),
+  ...puts: Parameters<ServerStub['putCall']['mockResolvedValueOnce']>[0][]
+) {
+  const stub = stubServer();
+  stub.getCall.mockImplementation((path) => Promise.resolve(path.endsWith('page=1') ? page : activePage([])));
+  for (const put of puts) stub.putCall.mockResolvedValueOnce(put);
+  return stub;
+}
+
+const change = (offerId: string, statusId = '3', before: number | null = 1): NewChange => ({
+  offerId,
+  freightStatusId: statusId,
+  statusTitle: `S${statusId}`,
+  transportLabel: `T-${offerId}`,
+  beforeStatusId: before,
+  beforeAt: 'then',
+});
+
+const hold = (c: NewChange, sent = false) => statusOutbox.hold(c, { tappedAt: clock.now(), sent });
+const sentBodies = (stub: ServerStub) => stub.putCall.mock.calls.map(([body]) => body);
+const waitingOffers = () => statusOutbox.get().waiting.map((c) => c.offerId);
+
 describe('waiting status changes', () => {
-  const hold = (offerId: string, tappedAt: number) =>
-    statusOutbox.hold(
-      { offerId, freightStatusId: '3', statusTitle: 'At customs', transportLabel: `T-${offerId}` },
-      tappedAt,
-    );
-
-  it('go out in order with exactly the update body; a refused one is dropped and named, "Unauthorized" or no reply keeps the rest', async () => {
+  it('go out in order with exactly the update body; a refusal drops one and names it, "Unauthorized" keeps the rest', async () => {
     current = session(21);
-    const server = stubServer();
-    for (const [offer, at] of [
-      ['1', 1],
-      ['2', 2],
-      ['3', 3],
-      ['4', 4],
-    ] as const)
-      await hold(offer, at);
-    expect(statusOutbox.waitingFor('2')?.tappedAt).toBe(2);
-
-    server.putCall
-      .mockResolvedValueOnce(success({ status: 'success' }))
-      .mockResolvedValueOnce(GenericResponseModel.failure('No transport of yours has this offer id'))
-      .mockResolvedValueOnce(GenericResponseModel.failure('Unauthorized'));
+    for (const offer of ['1', '2', '3', '4']) await hold(change(offer));
+    const stub = server(
+      undefined,
+      success({ status: 'success' }),
+      GenericResponseModel.failure('No transport of yours has this offer id'),
+      GenericResponseModel.failure('Unauthorized'),
+    );
     await statusOutbox.replay();
-    expect(server.putCall.mock.calls.map(([body]) => body)).toEqual([
-      { offerId: '1', freightStatusId: '3' },
-      { offerId: '2', freightStatusId: '3' },
-      { offerId: '3', freightStatusId: '3' },
-    ]);
-    expect(statusOutbox.get().waiting.map((c) => c.offerId)).toEqual(['3', '4']);
-    const bars = [snackBars.get().current, ...snackBars.get().queue].map((bar) => bar?.message);
-    expect(bars).toEqual(['Transport T-2: the server refused the new status. It was not saved.']);
+    expect(sentBodies(stub)).toEqual(['1', '2', '3'].map((offerId) => ({ offerId, freightStatusId: '3' })));
+    expect(waitingOffers()).toEqual(['3', '4']);
+    expect(bars()).toEqual(['Transport T-2: the server refused the new status. It was not saved.']);
+  });
 
-    server.putCall.mockClear().mockResolvedValueOnce(noReply());
+  it.each([
+    ['no reply', noReply()],
+    ['a 429', answeredWith(429, 'Too many freight status updates', 60_000)],
+    ['a 408', answeredWith(408, 'Request timeout')],
+    ['a 502', answeredWith(502, 'Bad gateway')],
+  ])('are kept after %s, and nothing else is sent in that run', async (_case, answer) => {
+    current = session(22);
+    await hold(change('1'));
+    await hold(change('2'));
+    const stub = server(undefined, answer);
     await statusOutbox.replay();
-    expect(server.putCall).toHaveBeenCalledOnce();
-    expect(statusOutbox.get().waiting.map((c) => c.offerId)).toEqual(['3', '4']);
+    expect(stub.putCall).toHaveBeenCalledOnce();
+    expect(waitingOffers()).toEqual(['1', '2']);
+    expect(bars()).toEqual([]);
+  });
+
+  it('sent without a reply are checked against the active list first: one tap never gives two statuses', async () => {
+    current = session(23);
+    // 5 arrived (newest now, another one at the tap); 6 did not (the list still has the old status);
+    // 7 chose the status it already had, so only a newer entry of it proves the change arrived.
+    await hold(change('5', '3', 1), true);
+    await hold(change('6', '3', 1), true);
+    await hold(change('7', '3', 3), true);
+    const stub = server(
+      activePage([
+        [5, 3, 'now'],
+        [6, 1, 'then'],
+        [7, 3, 'then'],
+      ]),
+      success({ status: 'success' }),
+      success({ status: 'success' }),
+    );
+    const settled: string[] = [];
+    statusOutbox.onSettled((c) => settled.push(c.offerId));
+    await statusOutbox.replay();
+    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6', '7']);
+    expect(settled).toEqual(['5', '6', '7']);
+    expect(statusOutbox.count).toBe(0);
+  });
+
+  it('sent before are held, not sent again, while the active list cannot be read', async () => {
+    current = session(27);
+    await hold(change('5'), true);
+    await hold(change('6'));
+    const stub = server(undefined, success({ status: 'success' }));
+    stub.getCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
+    await statusOutbox.replay();
+    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6']);
+    expect(waitingOffers()).toEqual(['5']);
+    expect(clock.pending()).toHaveLength(1);
+  });
+
+  it('give way to a newer tap on the same transport: the older is never sent after it', async () => {
+    current = session(24);
+    await hold(change('8', '2'), true);
+    await hold(change('8', '4'));
+    expect(statusOutbox.get().waiting.map((c) => c.freightStatusId)).toEqual(['4']);
+    await statusOutbox.supersede('8');
+    const stub = server();
+    await statusOutbox.replay();
+    expect(stub.putCall).not.toHaveBeenCalled();
+  });
+
+  it('are tried again by themselves on a growing timer, on the network coming back, and not at all when nothing waits', async () => {
+    current = session(25);
+    const stub = server(undefined, noReply(), noReply());
+    await hold(change('1'));
+    expect(clock.pending()).toEqual([5_000]);
+    const triesAfter = async (ms: number) => {
+      clock.advance(ms);
+      await vi.waitFor(() => expect(clock.pending()).toHaveLength(1));
+      return stub.putCall.mock.calls.length;
+    };
+    expect(await triesAfter(5_000)).toBe(1);
+    expect(clock.pending()).toEqual([10_000]);
+    expect(await triesAfter(10_000)).toBe(2);
+    expect(clock.pending()).toEqual([20_000]);
+
+    // Any reply, or the device's report, starts a try at once.
+    stub.putCall.mockResolvedValueOnce(success({ status: 'success' }));
+    connectivity.deviceChanged(false);
+    connectivity.deviceChanged(true);
+    await vi.waitFor(() => expect(statusOutbox.count).toBe(0));
+    expect(stub.putCall).toHaveBeenCalledTimes(3);
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it('older than the stale limit are not sent by themselves: the driver is asked once, and decides', async () => {
+    current = session(26);
+    await hold(change('1'));
+    await hold(change('2'));
+    clock.advance(12 * HOUR + 1);
+    await hold(change('3'));
+    const stub = server(undefined, success({ status: 'success' }), success({ status: 'success' }));
+    await statusOutbox.replay();
+    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['3']);
+    expect(statusOutbox.get().askFirst.map((c) => c.offerId)).toEqual(['1', '2']);
+
+    const [first, second] = statusOutbox.get().askFirst;
+    await statusOutbox.decide(first!, true);
+    await statusOutbox.decide(second!, false);
+    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['3', '1']);
+    expect(statusOutbox.count).toBe(0);
+    expect(statusOutbox.get().askFirst).toEqual([]);
   });
 
   it('belong to the driver who made them: another driver neither sees nor sends them, and they survive a restart', async () => {
     current = session(41);
-    const server = stubServer();
-    await hold('7', 1);
-    statusOutbox.reset();
+    const stub = server();
+    await hold(change('7'));
+    statusOutbox.reset(clock);
 
     sessionPort.empty(current);
     current = session(42);
     await statusOutbox.sessionStarted();
     expect(statusOutbox.count).toBe(0);
-    expect(server.putCall).not.toHaveBeenCalled();
+    expect(stub.putCall).not.toHaveBeenCalled();
 
     sessionPort.empty(current);
     current = session(41);
-    server.putCall.mockResolvedValueOnce(success({ status: 'success' }));
+    stub.putCall.mockResolvedValueOnce(success({ status: 'success' }));
     await statusOutbox.sessionStarted();
-    expect(server.putCall.mock.calls.map(([body]) => body)).toEqual([{ offerId: '7', freightStatusId: '3' }]);
+    expect(sentBodies(stub)).toEqual([{ offerId: '7', freightStatusId: '3' }]);
     expect(statusOutbox.count).toBe(0);
+  });
+});
+
+describe('a logout made without network', () => {
+  it('sends the logout of the token later with that token alone, and forgets it once the server has answered', async () => {
+    const stub = stubServer();
+    await offlineData.addRevocation('tok-gone');
+    stub.revokeToken.mockResolvedValueOnce(noReply());
+    await sendRevocations();
+    expect((await offlineData.revocations()).map((r) => r.token)).toEqual(['tok-gone']);
+
+    // Refused as "Unauthorized" (revoked already, or expired): done with all the same.
+    stub.revokeToken.mockResolvedValueOnce(GenericResponseModel.failure('Unauthorized'));
+    await sendRevocations();
+    expect(stub.revokeToken.mock.calls).toEqual([['tok-gone'], ['tok-gone']]);
+    expect(await offlineData.revocations()).toEqual([]);
   });
 });

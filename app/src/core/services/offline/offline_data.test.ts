@@ -82,7 +82,7 @@ describe('offline data', () => {
     expect(await later.waiting(7)).toEqual([change('57', 1, 'Planted-Label-77a')]);
   });
 
-  it('keeps each driver apart, in the order the changes were made, and drops exactly the one sent', async () => {
+  it('keeps each driver apart, in the order the changes were made, the last tap per transport alone, and drops exactly the one sent', async () => {
     const { data } = device();
     const body = { status: 'success' };
     await data.saveReply(7, 'users/me', body);
@@ -91,17 +91,15 @@ describe('offline data', () => {
     await data.addWaiting(7, change('2', 12));
     await data.addWaiting(7, change('1', 13));
 
-    expect((await data.waiting(7)).map((c) => `${c.offerId}@${c.tappedAt}`)).toEqual([
-      '1@10',
-      '2@12',
-      '1@13',
-    ]);
+    expect((await data.waiting(7)).map((c) => `${c.offerId}@${c.tappedAt}`)).toEqual(['2@12', '1@13']);
     expect((await data.waiting(8)).map((c) => c.offerId)).toEqual(['9']);
     expect(await data.lastReply(8, 'users/me')).toBeUndefined();
     expect(await data.lastReply(7, 'users/me')).toMatchObject({ body });
 
+    await data.removeWaiting(7, change('1', 10));
+    expect((await data.waiting(7)).map((c) => `${c.offerId}@${c.tappedAt}`)).toEqual(['2@12', '1@13']);
     await data.removeWaiting(7, change('1', 13));
-    expect((await data.waiting(7)).map((c) => `${c.offerId}@${c.tappedAt}`)).toEqual(['1@10', '2@12']);
+    expect((await data.waiting(7)).map((c) => `${c.offerId}@${c.tappedAt}`)).toEqual(['2@12']);
   });
 
   it('erases every kept reply at a logout but keeps the waiting changes, which go only with their own driver', async () => {

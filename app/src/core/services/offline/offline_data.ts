@@ -18,10 +18,21 @@ export interface WaitingChange {
   transportLabel: string;
   /** Device time of the tap on SAVE. */
   tappedAt: number;
+  /**
+   * The transport's newest status entry at the tap, as the server had it (its status id and the
+   * time the server stamped it; null when unknown): a later list whose newest entry is this
+   * change's status and no longer that one shows the change has arrived.
+   */
+  beforeStatusId?: number | null;
+  beforeAt?: string | null;
+  /** A request carried the change and no reply came: the server may hold it already. */
+  sent?: boolean;
 }
 
 const CACHE = 'cache/';
 const QUEUE = 'queue/';
+// Tokens of sessions ended without network, each alone in its entry until the server has heard of it.
+const REVOKE = 'revoke/';
 
 const cacheKey = (userId: number, path: string) => `${CACHE}${userId}/${path}`;
 const queueKey = (userId: number) => `${QUEUE}${userId}`;
@@ -60,11 +71,57 @@ export class OfflineData {
     return readQueue(store.get(queueKey(userId)));
   }
 
+  /** Keeps `change`; an earlier one for the same transport gives way to it (the last tap wins). */
   async addWaiting(userId: number, change: WaitingChange): Promise<void> {
     const store = await this.open();
     // Read and write in one turn of the event loop, so two quick saves cannot lose one another.
-    const queue = readQueue(store.get(queueKey(userId)));
+    const queue = readQueue(store.get(queueKey(userId))).filter((c) => c.offerId !== change.offerId);
     store.set(queueKey(userId), JSON.stringify([...queue, change]));
+    await store.flush();
+  }
+
+  /** Marks the waiting change made by that tap as carried by a request that got no reply. */
+  async markSent(userId: number, change: WaitingChange): Promise<void> {
+    const store = await this.open();
+    const queue = readQueue(store.get(queueKey(userId)));
+    const at = queue.findIndex((c) => sameChange(c, change));
+    if (at < 0 || queue[at]?.sent) return;
+    queue[at] = { ...change, sent: true };
+    store.set(queueKey(userId), JSON.stringify(queue));
+    await store.flush();
+  }
+
+  /** Drops every waiting change for this transport (a newer tap supersedes them). */
+  async removeWaitingFor(userId: number, offerId: string): Promise<void> {
+    const store = await this.open();
+    const queue = readQueue(store.get(queueKey(userId)));
+    const rest = queue.filter((c) => c.offerId !== offerId);
+    if (rest.length === queue.length) return;
+    if (rest.length === 0) store.remove(queueKey(userId));
+    else store.set(queueKey(userId), JSON.stringify(rest));
+    await store.flush();
+  }
+
+  /** Keeps a token whose logout the server has not heard of yet, in an entry of its own. */
+  async addRevocation(token: string): Promise<void> {
+    const store = await this.open();
+    store.set(`${REVOKE}${crypto.randomUUID()}`, token);
+    await store.flush();
+  }
+
+  /** The tokens waiting for their logout, each with the name of its entry. */
+  async revocations(): Promise<Array<{ entry: string; token: string }>> {
+    const store = await this.open();
+    return store
+      .keys()
+      .filter((key) => key.startsWith(REVOKE))
+      .map((entry) => ({ entry, token: store.get(entry) ?? '' }))
+      .filter(({ token }) => token !== '');
+  }
+
+  async removeRevocation(entry: string): Promise<void> {
+    const store = await this.open();
+    store.remove(entry);
     await store.flush();
   }
 
@@ -120,7 +177,11 @@ function isWaitingChange(value: unknown): value is WaitingChange {
     typeof v.statusTitle === 'string' &&
     typeof v.transportLabel === 'string' &&
     typeof v.tappedAt === 'number' &&
-    Number.isFinite(v.tappedAt)
+    Number.isFinite(v.tappedAt) &&
+    // Kept before these were recorded: absent.
+    (v.beforeStatusId === undefined || v.beforeStatusId === null || typeof v.beforeStatusId === 'number') &&
+    (v.beforeAt === undefined || v.beforeAt === null || typeof v.beforeAt === 'string') &&
+    (v.sent === undefined || typeof v.sent === 'boolean')
   );
 }
 

@@ -1,55 +1,57 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { log } from '../../../framework/log';
 import { watchConnection } from '../../../platform/adapters';
-import { networkState } from './network_state';
-import { statusOutbox } from './status_outbox';
+import { watchWake } from '../../../platform/connectivity';
+import { describeError } from '../../../platform/platform';
+import { callServer, requests } from '../http/server_call';
+import { connectivity } from './connectivity';
+import { offlineData } from './offline_data';
+import { RetryTimer } from './retry_timer';
 
-/** What the screens on the stack show, newest (the top one) last. */
-const refreshers: Array<{ refresh: () => void }> = [];
+let revoking = false;
+const revocationTimer = new RetryTimer(() => void sendRevocations());
 
 /**
- * When the network comes back, the screen on top loads again what it shows, once; `refresh` starts
- * the same loads the screen starts when it opens. Bound to the screen's life.
+ * Sends the logout of every token whose session ended without network. An entry goes once the
+ * server has answered at all: success, or a refusal (the token is no longer valid either way).
  */
-export function useRefreshOnReconnect(refresh: () => void): void {
-  const latest = useRef(refresh);
-  latest.current = refresh;
-  useEffect(() => {
-    const entry = { refresh: () => latest.current() };
-    refreshers.push(entry);
-    return () => {
-      const at = refreshers.indexOf(entry);
-      if (at >= 0) refreshers.splice(at, 1);
-    };
-  }, []);
-}
-
-// The failures already answered by a refresh: a refresh's own replies announce the network again,
-// and must not start another one.
-let refreshedAt = 0;
-let recovering = false;
-
-/** Sends what waits, then lets the top screen load again; at most once per stretch without network. */
-async function recover(): Promise<void> {
-  if (recovering) return;
-  recovering = true;
+export async function sendRevocations(): Promise<void> {
+  if (revoking) return;
+  revoking = true;
   try {
-    await statusOutbox.replay();
-    const failures = networkState.failureCount;
-    if (failures !== refreshedAt) {
-      refreshedAt = failures;
-      refreshers[refreshers.length - 1]?.refresh();
+    const waiting = await offlineData.revocations();
+    // Without a network the device's report of its return starts the next try.
+    if (waiting.length === 0 || !connectivity.get().deviceOnline) return;
+    if (!revocationTimer.mayTry) return;
+    for (const { entry, token } of waiting) {
+      const outcome = await callServer(requests.revokeToken(token));
+      if (outcome.reason === 'unanswered' || outcome.reason === 'limited' || outcome.reason === 'failed') {
+        revocationTimer.failed(outcome.reason === 'limited' ? outcome.waitMs : undefined);
+        return;
+      }
+      await offlineData.removeRevocation(entry);
     }
+    revocationTimer.settled();
+  } catch (error) {
+    log(`logout revocation: ${describeError(error)}`);
   } finally {
-    recovering = false;
+    revoking = false;
   }
 }
 
-/** Starts listening for the network's return (the device's report, or any reply after none). */
+/**
+ * Feeds the connectivity store with the device's reports (the browser's events, the phone's network
+ * status, the app coming to the front) and sends pending token revocations at each sign of network.
+ */
 export function startOfflineRecovery(): () => void {
-  const stopWatching = watchConnection(() => networkState.deviceOnline());
-  const stopListening = networkState.onRecovery(() => void recover());
+  const stopWatching = watchConnection((online) => connectivity.deviceChanged(online));
+  const stopWake = watchWake(() => connectivity.woke());
+  const stopListening = connectivity.listen((event) => {
+    if (event !== 'reply') void sendRevocations();
+  });
+  void sendRevocations();
   return () => {
     stopWatching();
+    stopWake();
     stopListening();
   };
 }

@@ -12,6 +12,12 @@ import {
 } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
+import { offlineData } from '../../../core/services/offline/offline_data';
+import { sendRevocations } from '../../../core/services/offline/recovery';
+import { RouteNames } from '../../../core/routes/route_names';
+import { log } from '../../../framework/log';
+import { isDeviceOnline } from '../../../platform/connectivity';
+import { describeError } from '../../../platform/platform';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
@@ -24,6 +30,8 @@ export class DashboardController extends Controller {
   completedCount = 0;
   driverFunction = '';
   noNotifications = false;
+  /** The notifications got no reply and nothing was kept to show instead. */
+  notificationsFailed = false;
   activeCount = 0;
   /** The rows of the unpaged active list behind `activeCount`, which the Active tab draws at once. */
   activeRows: readonly JsonValue[] = [];
@@ -102,6 +110,7 @@ export class DashboardController extends Controller {
   async fetchNotifications(): Promise<void> {
     const run = ++this.notificationsRun;
     this.noNotifications = false;
+    this.notificationsFailed = false;
     this.notifications = [];
     const outcome = await callServer(requests.get('notifications/active'), {
       read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)),
@@ -113,6 +122,8 @@ export class DashboardController extends Controller {
       this.notifications = outcome.value;
       this.notificationCount = outcome.value.length;
       if (outcome.value.length === 0) this.noNotifications = true;
+    } else if (outcome.reason === 'unanswered') {
+      this.notificationsFailed = true;
     }
     this.update();
   }
@@ -166,19 +177,38 @@ export class DashboardController extends Controller {
     this.update();
   }
 
+  /**
+   * Logs out. Without a reply (or without a network at all) the session ends on the device at once
+   * all the same, and the token's logout is sent once the network is back.
+   */
   async logOut(): Promise<void> {
-    const outcome = await callServer(requests.get('users/logout', { keep: false }), {
-      overlay: true,
-      reportErrors: true,
-    });
+    if (!isDeviceOnline()) return this.logOutHere();
+    const outcome = await callServer(requests.logout(), { overlay: true, reportErrors: true });
     if (outcome.ok) {
       WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
-      // The driver was told that waiting changes are lost with an explicit logout.
-      const id = this.userController.user?.id;
-      if (id !== undefined) await statusOutbox.discard(id);
+      await this.discardWaiting();
       void this.userController.logout();
+    } else if (outcome.reason === 'unanswered') {
+      await this.logOutHere();
     }
     this.update();
+  }
+
+  private async logOutHere(): Promise<void> {
+    const token = this.userController.token;
+    if (token)
+      await offlineData.addRevocation(token).catch((error: unknown) => {
+        log(`logout: the token cannot be kept for its revocation: ${describeError(error)}`);
+      });
+    await this.discardWaiting();
+    await this.userController.logout(RouteNames.landing);
+    void sendRevocations();
+  }
+
+  // The driver was told that waiting changes are lost with an explicit logout.
+  private async discardWaiting(): Promise<void> {
+    const id = this.userController.user?.id;
+    if (id !== undefined) await statusOutbox.discard(id);
   }
 
   changeTabSection(index: number): void {

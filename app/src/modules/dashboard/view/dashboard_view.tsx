@@ -1,3 +1,4 @@
+import { useStaleChangesQuestion } from '../../../core/widgets/stale_changes_dialog';
 import type { ComponentType } from 'preact';
 import { useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
@@ -46,6 +47,8 @@ export function DashboardView() {
     TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon })),
   );
   const dashboardController = usePutController(() => new DashboardController());
+  // Changes kept too long (through a logout, or a long time without network) go only if the driver says so.
+  useStaleChangesQuestion();
   const routeId = useRouteId();
   const body = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
+import { useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import { useEffect, useId } from 'preact/hooks';
-import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController, useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
-const { MapLook, RETRY_MS } = await import('./map_look');
+const { MapLook } = await import('./map_look');
+const { connectivity } = await import('../../../core/services/offline/connectivity');
+const { RETRY_DELAYS_MS } = await import('../../../core/services/offline/retry_timer');
+/** The network comes back, as the connectivity store announces it. */
+const backOnline = () => {
+  connectivity.deviceChanged(false);
+  connectivity.deviceChanged(true);
+};
 const { TERRAIN_NAME } = await import('./map_style');
 
 const REMOTE = 'https://maps.test/style.json';
@@ -75,7 +82,7 @@ describe('MapLook', () => {
     expect(map.getStyle().name).toBe(TERRAIN_NAME);
     expect(notes).toEqual([true]);
 
-    window.dispatchEvent(new Event('online'));
+    backOnline();
     await settle();
     expect(remoteTries()).toBe(2);
     map.loads();
@@ -97,26 +104,29 @@ describe('MapLook', () => {
     expect(notes).toEqual([]);
   });
 
-  it('tries again now and then while offline, and keeps the note while tries fail', async () => {
+  it('tries again on the growing timer while offline, and keeps the note while tries fail', async () => {
+    const [first = 0, second = 0] = RETRY_DELAYS_MS;
     map.fire('error', { error: new Error('blocked') });
-    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(first);
     expect(remoteTries()).toBe(2);
     map.fire('error', { error: new Error('blocked') });
     map.fire('idle');
     expect(notes).toEqual([true]);
-    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    await vi.advanceTimersByTimeAsync(second - 1);
+    expect(remoteTries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
     map.loads();
     expect(notes).toEqual([true, false]);
     // Back on line: no more tries.
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(remoteTries()).toBe(3);
   });
 
   it('once stopped, neither the map nor the network wakes it', async () => {
     map.fire('error', { error: new Error('blocked') });
     look.stop();
-    window.dispatchEvent(new Event('online'));
-    await vi.advanceTimersByTimeAsync(RETRY_MS * 2);
+    backOnline();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     map.fire('error', { error: new Error('again'), sourceId: 'streets' });
     expect(remoteTries()).toBe(1);
     expect(notes).toEqual([true]);

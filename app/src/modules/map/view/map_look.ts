@@ -1,15 +1,15 @@
 import type { ErrorEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import { log } from '../../../framework/log';
+import { connectivity } from '../../../core/services/offline/connectivity';
+import { RetryTimer } from '../../../core/services/offline/retry_timer';
 import { TERRAIN_NAME, terrainStyle } from './map_style';
-
-/** How often a map that could not fetch its look tries again while nothing says the network is back. */
-export const RETRY_MS = 20_000;
 
 /**
  * Keeps the map's remote look (a style document or a self-hosted archive) on the map. When the style
  * cannot be fetched the built-in look takes its place; when the style or its tiles cannot be fetched,
- * `onOffline(true)` puts the note up. The look is fetched again when the browser is back online and
- * every `RETRY_MS` while the note shows; the note goes once a try has drawn without an error.
+ * `onOffline(true)` puts the note up. The look is fetched again when the connectivity store says the
+ * network is back or the app wakes, and on the shared growing timer while the note shows; the note
+ * goes once a try has drawn without an error.
  */
 export class MapLook {
   private attempt = 0;
@@ -17,7 +17,11 @@ export class MapLook {
   private styleLoaded = false;
   private failedSinceTry = false;
   private offline = false;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly timer = new RetryTimer(() => {
+    this.retry();
+    if (this.offline) this.timer.failed();
+  });
+  private readonly stopListening: () => void;
   private stopped = false;
 
   constructor(
@@ -30,7 +34,9 @@ export class MapLook {
     map.on('style.load', this.styleLoad);
     map.on('error', this.error);
     map.on('idle', this.idle);
-    window.addEventListener('online', this.retry);
+    this.stopListening = connectivity.listen((event) => {
+      if (event === 'back' || event === 'woke') this.retry();
+    });
     void this.load();
   }
 
@@ -41,8 +47,8 @@ export class MapLook {
 
   stop(): void {
     this.stopped = true;
-    window.removeEventListener('online', this.retry);
-    clearInterval(this.timer);
+    this.stopListening();
+    this.timer.settled();
     this.map.off('style.load', this.styleLoad);
     this.map.off('error', this.error);
     this.map.off('idle', this.idle);
@@ -100,8 +106,8 @@ export class MapLook {
   private setOffline(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
-    clearInterval(this.timer);
-    this.timer = offline ? setInterval(this.retry, RETRY_MS) : undefined;
+    if (offline) this.timer.failed();
+    else this.timer.settled();
     this.onOffline(offline);
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useId } from 'preact/hooks';
-import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
-import { OfflineBanner } from '../../../core/widgets/offline_widgets';
+import { LoadFailedPanel, OfflineBanner, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
+import { offlineText } from '../../../core/localization/offline_texts';
 import { tr } from '../../../core/localization/transalation/translations';
 import { appNavigator } from '../../../framework/navigator';
 import { useLandmarkHidden, useRoute } from '../../../framework/route_context';
@@ -103,7 +103,7 @@ export function NotificationsView() {
   }, [dashboardController]);
   useRefreshOnReconnect(() => void dashboardController.fetchNotifications());
 
-  const { notifications, noNotifications } = dashboardController;
+  const { notifications, noNotifications, notificationsFailed } = dashboardController;
   return (
     <div class="notifications-view" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <header class="notifications-bar">
@@ -132,7 +132,12 @@ export function NotificationsView() {
       </header>
       <OfflineBanner />
       <main hidden={landmarkHidden} class="notifications-body">
-        {noNotifications ? (
+        {notificationsFailed ? (
+          <LoadFailedPanel
+            text={offlineText('notificationsFailed')}
+            onRetry={() => void dashboardController.fetchNotifications()}
+          />
+        ) : noNotifications ? (
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />
         ) : (
           <ul class="notifications-list">

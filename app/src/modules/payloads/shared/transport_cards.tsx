@@ -1,6 +1,5 @@
 import { Component, createRef } from 'preact';
 import { Decorations } from '../../../core/widgets/decorations';
-import { offlineText } from '../../../core/localization/offline_texts';
 import type { i18n } from '../../../framework/i18n';
 import type { Transport } from './transport_model';
 import {
@@ -27,8 +26,8 @@ interface CardProps {
   transport: Transport;
   side: TransportSide;
   variant: CardVariant;
-  /** The status shown was chosen without a network and is not sent yet. */
-  waiting?: boolean;
+  /** The words of the mark beside a status the server has not confirmed yet; absent when none. */
+  waiting?: string | undefined;
   /** Called with the card's transport and element; the same function for every card keeps them from redrawing. */
   onOpen: (transport: Transport, card: HTMLElement) => void;
   /** The language of the moment: a card redraws when it changes, and otherwise only when its props do. */
@@ -101,7 +100,7 @@ function cardContent(
   t: Transport,
   side: TransportSide,
   variant: CardVariant,
-  waiting: boolean,
+  waiting: string | undefined,
 ): DocumentFragment {
   const load = side === 1;
   const place = load ? t.freightsFrom : t.freightsTo;
@@ -116,7 +115,7 @@ function cardContent(
     text('tl-card__date', dateLine),
   );
   if (status !== undefined) column.append(text('tl-card__status', status));
-  if (waiting) column.append(text('tv-waiting-mark', offlineText('waiting')));
+  if (waiting !== undefined) column.append(text('tv-waiting-mark', waiting));
   const content = document.createDocumentFragment();
   content.append(
     element(
@@ -173,7 +172,7 @@ export class TransportCard extends Component<CardProps> {
   }
 
   private draw(): void {
-    const { transport, side, variant, waiting = false } = this.props;
+    const { transport, side, variant, waiting } = this.props;
     this.button.current?.replaceChildren(cardContent(transport, side, variant, waiting));
   }
 

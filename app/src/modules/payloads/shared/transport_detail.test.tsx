@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
@@ -7,10 +7,9 @@ import { appNavigator } from '../../../framework/navigator';
 import { NavigatorHost } from '../../../framework/navigator_host';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
-import type { ServerAccess } from '../../../core/services/http/services';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { GenericResponseModel } from '../../../model/generic_response';
-import { stubServer, success } from '../../../../test/server_stub';
+import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
 import { ActiveDetailView } from '../active/view/active_detail_view';
 import { Transport } from './transport_model';
@@ -65,7 +64,7 @@ function choose(select: HTMLSelectElement, value: string) {
   });
 }
 
-let put: Mock<ServerAccess['putCall']>;
+let put: ServerStub['putCall'];
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   setUpLanguages('en');
@@ -227,7 +226,7 @@ describe('update dialog', () => {
     // The statuses arrive after the dialog has opened; the choice follows them.
     await vi.waitFor(() => expect(select.value).toBe('3'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
   });
 
   it('lets the driver pick another status than the one offered', async () => {
@@ -236,7 +235,7 @@ describe('update dialog', () => {
     await vi.waitFor(() => expect(select.value).toBe('3'));
     choose(select, '1');
     fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '1' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '1' });
   });
 
   it('takes the focus, lists the statuses and sends nothing while nothing is chosen after the last', async () => {
@@ -264,7 +263,7 @@ describe('update dialog', () => {
     await vi.waitFor(() => expect(within(select).getAllByRole('option')).toHaveLength(3));
     choose(select as HTMLSelectElement, '1');
     fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '1' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '1' });
     expect(screen.queryByRole('dialog')).toBeNull();
     // A refused update keeps the driver on the detail screen.
     await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));

@@ -9,6 +9,9 @@ import { stubServer, success, type ServerStub } from '../../../../test/server_st
 import { ActiveController } from '../active/controller/active_controller';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { REFRESH_DELAY_MS, type TransportListController } from './transport_list_controller';
+import { FrieghtStatus } from '../active/model/frieght_status_model';
+import { FreightStatuses, Transport } from './transport_model';
+import { currentFreightStatus } from './transport_texts';
 
 interface PendingCall {
   path: string;
@@ -407,7 +410,7 @@ describe('updateTransport', () => {
     expect(loadingOverlay.visible).toBe(true);
     await done;
 
-    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' }, { keptWithoutReply: true });
+    expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
     expect(routeNames()).toEqual(['dashboard']);
     expect(snackBars.get().current).toMatchObject({
       title: 'Success',
@@ -430,5 +433,32 @@ describe('updateTransport', () => {
     expect(loadingOverlay.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS * 2);
     expect(calls).toHaveLength(0);
+  });
+
+  it('shows the new status on the screen left on top, whatever the order of taps (a bar first, then SAVE)', async () => {
+    vi.useFakeTimers();
+    server.putCall.mockResolvedValue(success({ status: 'success' }));
+    const c = new ActiveController();
+    c.frieghtStatusList = [new FrieghtStatus({ id: 3, title: 'At customs' })];
+    const opened = new Transport({
+      offerId: 57,
+      freightStatuses: [new FreightStatuses({ id: 1, title: 'Loading' })],
+    });
+    openDialogOverDetail();
+    // SAVE with nothing chosen, then a choice and SAVE while that bar still shows.
+    snackBars.show('Error', 'Please select any option', 'red');
+    await c.updateTransport('57', '3');
+    expect(routeNames()).toEqual(['dashboard', 'active-detail']);
+    expect(currentFreightStatus(c.present(opened).transport)).toBe('At customs');
+
+    // The reload brings the server's word, which then stands alone.
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    await calls[0]?.answer(
+      success({
+        status: 'success',
+        data: { rows: [{ OfferId: 57, freight_statuses: [{ id: 3, title: 'At customs' }] }] },
+      }),
+    );
+    expect(c.present(opened).transport.freightStatuses?.map((s) => s.title)).toEqual(['At customs']);
   });
 });

@@ -9,10 +9,13 @@ import { ScrollController } from './scroll_controller';
 /** How long a pull-to-refresh waits before it reloads the list. */
 export const REFRESH_DELAY_MS = 2000;
 
-/** A transport as the screens show it; `waiting` marks a status chosen offline and not sent yet. */
+/**
+ * A transport as the screens show it; `waiting` holds the words of the mark beside a status the
+ * server has not confirmed yet ("Waiting to send", "Not confirmed yet"), absent otherwise.
+ */
 export interface ShownTransport {
   transport: Transport;
-  waiting: boolean;
+  waiting: string | undefined;
 }
 
 export interface FetchOptions {
@@ -121,9 +124,9 @@ export abstract class TransportListController extends Controller {
     if (outcome.ok) {
       this.transportList = [...this.transportList, ...outcome.value];
       if (this.transportList.length === 0) this.noData = true;
-    } else if ((outcome.reason === 'refused' || outcome.reason === 'unreachable') && !overrideList) {
+    } else if (outcome.reason !== 'failed' && !overrideList) {
       this.retryPageLater(page);
-    } else if (outcome.reason === 'unreachable' && this.transportList.length === 0) {
+    } else if (outcome.reason === 'unanswered' && this.transportList.length === 0) {
       this.loadFailed = true;
     }
     this.update();
@@ -131,7 +134,7 @@ export abstract class TransportListController extends Controller {
 
   /** How a transport of the list is shown: as it came, unless a change of it is waiting to be sent. */
   present(transport: Transport): ShownTransport {
-    return { transport, waiting: false };
+    return { transport, waiting: undefined };
   }
 
   /** Waits, then reloads the list from page 1; completes once the reload has started. */

@@ -13,8 +13,7 @@ import { TransportTabs } from './transport_tabs';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
-import { LoadFailedPanel } from '../../../core/widgets/offline_widgets';
-import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
+import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import './transports.css';
 
 interface Props {

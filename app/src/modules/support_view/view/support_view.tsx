@@ -1,5 +1,5 @@
+import { useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useRefreshOnReconnect } from '../../../core/services/offline/recovery';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { registry } from '../../../framework/registry';
 import { useController, useStore } from '../../../framework/use_controller';

@@ -3,12 +3,18 @@ import { isDeviceOnline } from '../../../../platform/connectivity';
 import { TOO_LONG } from '../../../../core/services/http/http_services';
 import { replyList } from '../../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../../core/services/http/server_call';
-import { statusOutbox } from '../../../../core/services/offline/status_outbox';
-import { offlineText } from '../../../../core/localization/offline_texts';
+import { isStale, statusOutbox } from '../../../../core/services/offline/status_outbox';
+import { connectivity } from '../../../../core/services/offline/connectivity';
+import type { WaitingChange } from '../../../../core/services/offline/offline_data';
+import { offlineText, updatedAtText } from '../../../../core/localization/offline_texts';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
 import { FreightStatuses, type Transport } from '../../shared/transport_model';
-import { TransportListController, type ShownTransport } from '../../shared/transport_list_controller';
+import {
+  TransportListController,
+  type FetchOptions,
+  type ShownTransport,
+} from '../../shared/transport_list_controller';
 import { referenceText } from '../../shared/transport_texts';
 
 /** Ids travel as decimal texts; an absent one as the text "null", as the server expects. */
@@ -46,32 +52,80 @@ function transportLabel(transport: Transport | undefined, offerId: string): stri
   return route ? `${referenceText(transport)} (${route})` : referenceText(transport);
 }
 
+/** The words of the mark beside a status the server has not confirmed yet. */
+function markOf(change: WaitingChange, now = Date.now()): string {
+  if (isStale(change, now)) return offlineText('staleMark', { time: updatedAtText(change.tappedAt, now) });
+  // Sent without a reply, or waiting while the phone has a network: the app is on it.
+  if (change.sent || connectivity.get().deviceOnline) return offlineText('notConfirmed');
+  return offlineText('waiting');
+}
+
+/** The transport's newest status entry as the server gave it: what a kept change is compared with later. */
+function newestOf(transport: Transport | undefined): Pick<WaitingChange, 'beforeStatusId' | 'beforeAt'> {
+  const newest = transport?.freightStatuses?.[0];
+  return { beforeStatusId: newest?.id ?? null, beforeAt: newest?.freightFreightStatus?.createdAt ?? null };
+}
+
 /** The driver's active transports, the freight statuses they can be given, and the status update. */
 export class ActiveController extends TransportListController {
   protected readonly path = 'transports/active-transports';
   frieghtStatusList: readonly FrieghtStatus[] = [];
 
-  private stopWatchingOutbox: (() => void) | undefined;
+  // Statuses the server confirmed since the list was last read, by offer id: shown until a list read
+  // after them brings the server's own word.
+  private readonly confirmed = new Map<string, { id: number | undefined; title: string; seq: number }>();
+  private seq = 0;
+  private readonly stops: Array<() => void> = [];
 
   override onInit(): void {
     void this.fetchFrieghtStatuses();
     // Cards and the detail screen show what waits to be sent, and drop the mark once it is.
-    this.stopWatchingOutbox = statusOutbox.subscribe(() => this.update());
+    this.stops.push(
+      statusOutbox.subscribe(() => this.update()),
+      connectivity.subscribe(() => this.update()),
+      statusOutbox.onSettled((change) => {
+        const id = Number(change.freightStatusId);
+        this.confirm(change.offerId, change.statusTitle, Number.isSafeInteger(id) ? id : undefined);
+      }),
+    );
   }
 
   override onClose(): void {
     super.onClose();
-    this.stopWatchingOutbox?.();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
+  override async fetchTransports(page: number, options: FetchOptions = {}): Promise<void> {
+    const seq = this.seq;
+    await super.fetchTransports(page, options);
+    // What was confirmed before this read started is now in the list; kept data is not the server's word.
+    if (connectivity.offline) return;
+    for (const t of this.transportList) {
+      const offerId = idText(t.offerId);
+      const entry = this.confirmed.get(offerId);
+      if (entry && entry.seq <= seq) this.confirmed.delete(offerId);
+    }
+  }
+
+  /**
+   * How a transport is shown, the list's newest copy of it (a detail screen holds the one it was
+   * opened with): with a status waiting for the server, marked; else with the one it confirmed last.
+   */
   override present(transport: Transport): ShownTransport {
-    const change = statusOutbox.waitingFor(idText(transport.offerId));
-    if (!change) return { transport, waiting: false };
-    const id = Number(change.freightStatusId);
-    return {
-      transport: withStatus(transport, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
-      waiting: true,
-    };
+    const offerId = idText(transport.offerId);
+    const latest = this.transportList.find((t) => idText(t.offerId) === offerId) ?? transport;
+    const change = statusOutbox.waitingFor(offerId);
+    if (change) {
+      const id = Number(change.freightStatusId);
+      return {
+        transport: withStatus(latest, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
+        waiting: markOf(change),
+      };
+    }
+    const confirmed = this.confirmed.get(offerId);
+    if (confirmed)
+      return { transport: withStatus(latest, confirmed.title, confirmed.id), waiting: undefined };
+    return { transport: latest, waiting: undefined };
   }
 
   /** Loads the selectable statuses; a failure leaves the list empty and says nothing more. */
@@ -87,13 +141,16 @@ export class ActiveController extends TransportListController {
 
   /**
    * Sends a new freight status for an offer. The dialog closes first; on success the detail screen
-   * closes too, the card shows the new status and the list reloads after its usual wait. Without a
-   * network the change is kept to be sent later, and the screens go on as after a success.
+   * closes too, the screens show the new status and the list reloads after its usual wait. Without a
+   * network or without a reply the change is kept to be sent (or confirmed) later, and the screens go
+   * on as after a success; a failure the server answered is reported by its layer, as always. A
+   * change still waiting for this transport gives way to the new tap.
    */
   async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
     appNavigator.back();
+    if (statusOutbox.holdsFor(offerId)) await statusOutbox.supersede(offerId);
     if (!isDeviceOnline()) {
-      await this.holdForLater(offerId, freightStatusId);
+      await this.holdForLater(offerId, freightStatusId, false);
       this.update();
       return;
     }
@@ -103,10 +160,12 @@ export class ActiveController extends TransportListController {
     if (outcome.ok) {
       appNavigator.back();
       WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
-      this.showStatus(offerId, freightStatusId);
+      const status = this.chosen(freightStatusId);
+      this.confirm(offerId, status?.title ?? '', status?.id);
       void this.refreshList();
-    } else if (outcome.reason === 'unreachable') {
-      await this.holdForLater(offerId, freightStatusId);
+    } else if (outcome.reason === 'unanswered') {
+      // The server may hold it already: it is checked before it goes again.
+      await this.holdForLater(offerId, freightStatusId, true);
     }
     this.update();
   }
@@ -122,29 +181,31 @@ export class ActiveController extends TransportListController {
     return this.frieghtStatusList.find((status) => idText(status.id) === freightStatusId);
   }
 
-  // The list shows the new status at once; the reload that follows brings the server's own word.
-  private showStatus(offerId: string, freightStatusId: string): void {
-    const status = this.chosen(freightStatusId);
-    if (!status) return;
-    this.transportList = this.transportList.map((t) =>
-      idText(t.offerId) === offerId ? withStatus(t, status.title ?? '', status.id) : t,
-    );
+  // The screens show the new status at once, whichever screen is left on top.
+  private confirm(offerId: string, title: string, id: number | undefined): void {
+    this.confirmed.set(offerId, { id, title, seq: ++this.seq });
+    this.update();
   }
 
-  private async holdForLater(offerId: string, freightStatusId: string): Promise<void> {
+  private async holdForLater(offerId: string, freightStatusId: string, sent: boolean): Promise<void> {
     const transport = this.transportList.find((t) => idText(t.offerId) === offerId);
-    const kept = await statusOutbox.hold({
-      offerId,
-      freightStatusId,
-      statusTitle: this.chosen(freightStatusId)?.title ?? '',
-      transportLabel: transportLabel(transport, offerId),
-    });
+    const kept = await statusOutbox.hold(
+      {
+        offerId,
+        freightStatusId,
+        statusTitle: this.chosen(freightStatusId)?.title ?? '',
+        transportLabel: transportLabel(transport, offerId),
+        ...newestOf(transport),
+      },
+      { sent },
+    );
     if (!kept) {
       // Nowhere to keep it: the update failed, as the server layer says.
       WidgetsUtils.showSnackBar('Error', TOO_LONG);
       return;
     }
     appNavigator.back();
-    WidgetsUtils.showNotice(offlineText('heldTitle'), offlineText('heldMessage'));
+    if (sent) WidgetsUtils.showNotice(offlineText('notConfirmed'), offlineText('heldOnlineMessage'));
+    else WidgetsUtils.showNotice(offlineText('heldTitle'), offlineText('heldMessage'));
   }
 }

@@ -26,7 +26,7 @@ export function ActiveDetailView({ transport }: { transport: Transport }) {
         <>
           <div>
             <StatusColumn status={currentFreightStatus(shown)} size={14} />
-            {waiting && <WaitingMark />}
+            {waiting !== undefined && <WaitingMark text={waiting} />}
           </div>
           {transport.status === UPDATABLE_STATUS && (
             <button type="button" class="td-update tv-on-fill" onClick={() => openUpdateDialog(transport)}>

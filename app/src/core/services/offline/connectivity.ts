@@ -1,0 +1,133 @@
+import { Store } from '../../../framework/store';
+import { isDeviceOnline } from '../../../platform/connectivity';
+import { sessionPort } from '../../session/session';
+
+interface ConnectivityState {
+  /** The device reports a network (only a hint while true; reliable when false). */
+  deviceOnline: boolean;
+  /** The last request got no reply at all (no connection, a time-out, a refused connection). */
+  serverSilent: boolean;
+  /** Device time of the oldest kept reply shown since then; undefined while none is shown. */
+  shownSince: number | undefined;
+}
+
+/**
+ * What the store tells its listeners: `back` once per stretch without network, when the device
+ * reports a network again or the server answers after silence; `reply` for every reply; `woke`
+ * when the app comes to the front again.
+ */
+type ConnectivityEvent = 'back' | 'reply' | 'woke';
+
+// While one path stays silent and others answer, the reloads that `back` starts would fail and
+// succeed in turn: a reply announces the end of an outage at most this often.
+const BACK_SPACING_MS = 15_000;
+
+/**
+ * The one picture of the connection: the device's own reports and the evidence of every request
+ * (a reply of any kind, or none at all). The banner, the outbox, the screens and the map read it.
+ * A failure the server answered is a reply like any other.
+ */
+class ConnectivityStore extends Store<ConnectivityState> {
+  private readonly watchers = new Set<(event: ConnectivityEvent) => void>();
+  // A stretch without network began and its end has not been announced yet.
+  private outage = false;
+  private barShown = false;
+  private lastBack = -Infinity;
+
+  constructor() {
+    super({ deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined });
+  }
+
+  /** Whether the banner shows: the device has no network, or the server did not answer. */
+  get offline(): boolean {
+    const { deviceOnline, serverSilent } = this.get();
+    return !deviceOnline || serverSilent;
+  }
+
+  /** The device's report of its network. */
+  deviceChanged(online: boolean): void {
+    if (online === this.get().deviceOnline) return;
+    this.set({ ...this.get(), deviceOnline: online });
+    if (!online) this.outage = true;
+    else this.announceBack();
+  }
+
+  /** A request got no reply. */
+  unanswered(): void {
+    this.outage = true;
+    if (!this.get().serverSilent) this.set({ ...this.get(), serverSilent: true });
+  }
+
+  /** The server answered (whatever it said). */
+  replied(): void {
+    const { serverSilent, shownSince, deviceOnline } = this.get();
+    this.barShown = false;
+    // A reply proves a network, whatever the device last said.
+    if (serverSilent || shownSince !== undefined || !deviceOnline)
+      this.set({ deviceOnline: true, serverSilent: false, shownSince: undefined });
+    if (Date.now() - this.lastBack >= BACK_SPACING_MS) this.announceBack();
+    this.emit('reply');
+  }
+
+  /** A kept reply saved at `savedAt` stands in for one that did not come. */
+  showingKept(savedAt: number): void {
+    const { shownSince } = this.get();
+    this.set({
+      ...this.get(),
+      serverSilent: true,
+      shownSince: shownSince === undefined ? savedAt : Math.min(shownSince, savedAt),
+    });
+  }
+
+  /** The app is in front again (resumed, or its page visible). */
+  woke(): void {
+    this.emit('woke');
+  }
+
+  /**
+   * Whether the server layer's bar for a request without reply should show: once per stretch
+   * without network, since the banner says the rest.
+   */
+  takeNoReplyBar(): boolean {
+    if (this.barShown) return false;
+    this.barShown = true;
+    return true;
+  }
+
+  listen(listener: (event: ConnectivityEvent) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Back to the first state, the listeners kept; for tests. */
+  reset(): void {
+    this.outage = false;
+    this.barShown = false;
+    this.lastBack = -Infinity;
+    this.set({ deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined });
+  }
+
+  private announceBack(): void {
+    if (!this.outage) return;
+    this.outage = false;
+    this.lastBack = Date.now();
+    this.emit('back');
+  }
+
+  private emit(event: ConnectivityEvent): void {
+    for (const listener of [...this.watchers]) listener(event);
+  }
+}
+
+export const connectivity = new ConnectivityStore();
+
+/** Whose data the device keeps and shows: the driver of the session, so each sees only their own. */
+export const offlineUser = {
+  get id(): number | undefined {
+    try {
+      return sessionPort.find().user?.id;
+    } catch {
+      return undefined;
+    }
+  },
+};

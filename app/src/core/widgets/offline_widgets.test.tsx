@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/preact';
+import { connectivity } from '../services/offline/connectivity';
+import { OfflineBanner } from './offline_widgets';
+
+afterEach(() => connectivity.reset());
+
+const savedAt = new Date(2026, 11, 20, 14, 5).getTime();
+const bannerText = () => screen.queryByTestId('offline-banner')?.textContent ?? null;
+
+describe('the offline banner', () => {
+  it.each([
+    ['the phone reports no network', () => connectivity.deviceChanged(false), 'Offline'],
+    [
+      'the phone has none and kept data shows',
+      () => {
+        connectivity.deviceChanged(false);
+        connectivity.showingKept(savedAt);
+      },
+      'Offline · updated 14:05',
+    ],
+    [
+      'the phone has a network and the server does not answer',
+      () => connectivity.unanswered(),
+      'No reply from the server',
+    ],
+    [
+      'the server does not answer and kept data shows',
+      () => {
+        connectivity.unanswered();
+        connectivity.showingKept(savedAt + 60_000);
+        connectivity.showingKept(savedAt);
+      },
+      'No reply from the server · updated 14:05',
+    ],
+  ])('tells when %s, and goes with the first reply', (_case, happen, text) => {
+    render(<OfflineBanner />);
+    expect(bannerText()).toBeNull();
+    void act(happen);
+    expect(bannerText()).toBe(text);
+    void act(() => connectivity.replied());
+    expect(bannerText()).toBeNull();
+  });
+});
+
+describe('the connectivity store', () => {
+  it('announces the end of an outage once, whichever sign comes first, and lets one no-reply bar through per outage', () => {
+    const events: string[] = [];
+    const stop = connectivity.listen((event) => events.push(event));
+    connectivity.unanswered();
+    connectivity.deviceChanged(false);
+    expect([connectivity.takeNoReplyBar(), connectivity.takeNoReplyBar()]).toEqual([true, false]);
+    connectivity.deviceChanged(true);
+    connectivity.replied();
+    connectivity.replied();
+    expect(events).toEqual(['back', 'reply', 'reply']);
+    expect(connectivity.takeNoReplyBar()).toBe(true);
+    stop();
+  });
+});

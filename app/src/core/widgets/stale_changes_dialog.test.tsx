@@ -1,0 +1,57 @@
+import 'fake-indexeddb/auto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { appNavigator } from '../../framework/navigator';
+import { NavigatorHost } from '../../framework/navigator_host';
+import { FakeClock } from '../../../test/fake_clock';
+import { stubServer, success } from '../../../test/server_stub';
+import { sessionPort, type Session } from '../session/session';
+import { statusOutbox } from '../services/offline/status_outbox';
+import { useStaleChangesQuestion } from './stale_changes_dialog';
+
+vi.mock('../../framework/log', () => ({ log: vi.fn() }));
+
+const session = { user: { id: 61 }, token: 't', languageCode: 'en' } as unknown as Session;
+afterEach(() => {
+  sessionPort.empty(session);
+  statusOutbox.reset();
+});
+
+function Dashboard() {
+  useStaleChangesQuestion();
+  return <main>dashboard</main>;
+}
+
+describe('the question about stale changes', () => {
+  it('asks about each once, one at a time: send now sends it, discard drops it', async () => {
+    sessionPort.fill(session);
+    const clock = new FakeClock();
+    statusOutbox.reset(clock);
+    const server = stubServer();
+    server.putCall.mockResolvedValue(success({ status: 'success' }));
+    const change = (offerId: string) => ({
+      offerId,
+      freightStatusId: '3',
+      statusTitle: 'At customs',
+      transportLabel: `T-${offerId}`,
+    });
+    await statusOutbox.hold(change('1'));
+    await statusOutbox.hold(change('2'));
+    clock.advance(13 * 3_600_000);
+    await statusOutbox.load();
+
+    render(<NavigatorHost />);
+    await act(() => {
+      void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Send an old status?' });
+    expect(dialog.textContent).toContain('Transport T-1: "At customs" was chosen at');
+    fireEvent.click(screen.getByRole('button', { name: 'Send now' }));
+    await vi.waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('Transport T-2'));
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+
+    await vi.waitFor(() => expect(statusOutbox.count).toBe(0));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.putCall.mock.calls).toEqual([[{ offerId: '1', freightStatusId: '3' }]]);
+  });
+});

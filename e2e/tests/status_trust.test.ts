@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { claimDriver, PASSWORD, phonePerTest, type PhonePage } from '../src/browser';
+import { expectSnackBar, loginAs, recordSnackBars } from '../src/flows';
+import { API_BASE, APP_URL } from '../src/ports';
+import {
+  barTab,
+  cards,
+  detail,
+  heading,
+  openMenu,
+  showList,
+  STARTED_CARD,
+  updateDialog,
+} from '../src/screens';
+
+const driver = claimDriver();
+const UPDATE = `${API_BASE}freights/501/update-freight-status`;
+const CORS = {
+  'access-control-allow-origin': new URL(APP_URL).origin,
+  'access-control-expose-headers': 'Retry-After',
+};
+const phones = phonePerTest();
+
+let phone: PhonePage;
+let page: Page;
+/** Bodies of the status updates the page sent that got a reply (from the server, or from a route). */
+let puts: string[];
+
+async function open(): Promise<void> {
+  phone = await phones.open({ serviceWorkers: 'block' });
+  page = phone.page;
+  puts = [];
+  page.on('requestfinished', (request: Request) => {
+    if (request.method() === 'PUT' && request.url() === UPDATE) puts.push(request.postData() ?? '');
+  });
+}
+
+interface Entry {
+  id: number;
+  title: string;
+  freight_freight_status: { createdAt: string };
+}
+
+async function tokenOf(username: string): Promise<string> {
+  const login = await fetch(`${API_BASE}users/log-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: PASSWORD }),
+  });
+  return ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+/** The newest status entries of the started transport, as the server gives them to this driver. */
+async function serverEntries(): Promise<{ offerId: string; entries: Entry[] }> {
+  const token = await tokenOf(driver);
+  const list = await fetch(`${API_BASE}transports/active-transports?page=1`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const rows = ((await list.json()) as { data: { rows: { OfferId: number; freight_statuses: Entry[] }[] } })
+    .data.rows;
+  const row = rows[STARTED_CARD];
+  return { offerId: String(row?.OfferId), entries: row?.freight_statuses ?? [] };
+}
+
+/** Entries the server made since `before` was read. */
+const newSince = (before: Entry[], after: Entry[]) => {
+  const seen = new Set(before.map((e) => e.freight_freight_status.createdAt));
+  return after.filter((e) => !seen.has(e.freight_freight_status.createdAt));
+};
+
+/** The started transport's detail screen, the status chosen and saved. */
+async function save(status: string): Promise<void> {
+  if (!(await detail(page).isVisible())) await cards(page).nth(STARTED_CARD).click();
+  await page.getByRole('button', { name: 'Update' }).click();
+  const dialog = updateDialog(page);
+  await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(1);
+  await dialog.getByRole('combobox').selectOption({ label: status });
+  await dialog.getByRole('button', { name: 'SAVE' }).click();
+}
+
+/** Titles of the statuses the update dialog offers, other than the transport's current one. */
+async function twoOtherStatuses(current: string): Promise<[string, string]> {
+  await page.getByRole('button', { name: 'Update' }).click();
+  const dialog = updateDialog(page);
+  await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(3);
+  const titles = (await dialog.getByRole('option').allTextContents()).slice(1).filter((t) => t !== current);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  return [titles[0] ?? '', titles[1] ?? ''];
+}
+
+async function startOnDetail(): Promise<{ offerId: string; entries: Entry[]; statuses: [string, string] }> {
+  const before = await serverEntries();
+  await open();
+  await loginAs(page, driver);
+  await showList(page, 'Active');
+  await cards(page).nth(STARTED_CARD).click();
+  await detail(page).waitFor();
+  const statuses = await twoOtherStatuses(before.entries[0]?.title ?? '');
+  return { ...before, statuses };
+}
+
+const card = () => cards(page).nth(STARTED_CARD);
+const marks = () => page.locator('.tv-waiting-mark');
+const banner = () => page.getByTestId('offline-banner');
+
+describe('a status change the driver can trust', () => {
+  it('whose reply comes after the time limit is checked, not sent twice, and settles by itself', async () => {
+    const { entries, statuses } = await startOnDetail();
+    const [chosen] = statuses;
+    let late = true;
+    await page.route(UPDATE, async (route: Route) => {
+      if (!late) return route.fallback();
+      late = false;
+      // The server takes it and saves it; its reply arrives after the app has stopped waiting.
+      const reply = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 6_000));
+      await route.fulfill({ response: reply }).catch(() => undefined);
+    });
+    await save(chosen);
+    await expectSnackBar(
+      page,
+      'Not confirmed yet',
+      'The server did not answer. The app checks whether it arrived and sends it again by itself.',
+    );
+    await expect.poll(() => card().textContent()).toContain(`${chosen}Not confirmed yet`);
+    await expect.poll(() => marks().count(), { timeout: 20_000 }).toBe(0);
+    expect(await card().textContent()).toContain(chosen);
+    const made = newSince(entries, (await serverEntries()).entries);
+    expect(made.map((e) => e.title)).toEqual([chosen]);
+    expect(puts).toEqual([]);
+  });
+
+  it('goes out with no tap once the unreachable server answers again, while the phone stays online', async () => {
+    const { offerId, entries, statuses } = await startOnDetail();
+    const [chosen] = statuses;
+    await page.route(`${API_BASE}**`, (route) => route.abort('connectionrefused'));
+    await save(chosen);
+    await expect.poll(() => banner().textContent()).toMatch(/^No reply from the server/);
+    await expect.poll(() => card().textContent()).toContain(`${chosen}Not confirmed yet`);
+    await page.unroute(`${API_BASE}**`);
+    await expect.poll(() => puts.length, { timeout: 20_000 }).toBe(1);
+    expect(JSON.parse(puts[0] ?? '')).toMatchObject({ offerId });
+    await expect.poll(() => marks().count()).toBe(0);
+    await banner().waitFor({ state: 'detached' });
+    expect(newSince(entries, (await serverEntries()).entries).map((e) => e.title)).toEqual([chosen]);
+  });
+
+  it('kept offline and answered 429 waits the time the server names, then goes through', async () => {
+    const { entries, statuses } = await startOnDetail();
+    const [chosen] = statuses;
+    await phone.context.setOffline(true);
+    await save(chosen);
+    await expect.poll(() => card().textContent()).toContain(`${chosen}Waiting to send`);
+    let limited = 0;
+    await page.route(UPDATE, (route) => {
+      if (limited++ > 0) return route.fallback();
+      return route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        headers: { ...CORS, 'retry-after': '2' },
+        body: JSON.stringify({ status: 'error', message: 'Too many freight status updates' }),
+      });
+    });
+    await phone.context.setOffline(false);
+    await expect.poll(() => puts.length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => marks().count()).toBe(0);
+    expect(await page.getByText(/refused the new status/).count()).toBe(0);
+    expect(newSince(entries, (await serverEntries()).entries).map((e) => e.title)).toEqual([chosen]);
+  });
+
+  it('lets the last tap win: an older change still waiting is never sent after a newer one', async () => {
+    const { entries, statuses } = await startOnDetail();
+    const [older, newer] = statuses;
+    await page.route(UPDATE, (route) => route.abort('timedout'));
+    await save(older);
+    await expect.poll(() => card().textContent()).toContain(`${older}Not confirmed yet`);
+    await page.unroute(UPDATE);
+    await save(newer);
+    await expectSnackBar(page, 'Success', 'Freight status updated successfully');
+    // Past the first retry's wait: nothing more goes out.
+    await page.waitForTimeout(7_000);
+    expect(
+      puts.map((body) => (JSON.parse(body) as { freightStatusId: string }).freightStatusId),
+    ).toHaveLength(1);
+    const after = (await serverEntries()).entries;
+    expect(after[0]?.title).toBe(newer);
+    expect(newSince(entries, after).map((e) => e.title)).toEqual([newer]);
+    expect(await marks().count()).toBe(0);
+  });
+
+  it('after "Please select any option" and then a SAVE, shows the new status on the screen left on top', async () => {
+    // At the last status the dialog offers none by itself, so a SAVE at once asks for a choice.
+    const token = await tokenOf(driver);
+    const auth = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    const all = await fetch(`${API_BASE}freight-statuses?order=id&direction=asc`, { headers: auth });
+    const statuses = ((await all.json()) as { data: { id: number; title: string }[] }).data;
+    const [first, last] = [statuses[0], statuses[statuses.length - 1]];
+    const { offerId, entries } = await serverEntries();
+    if (entries[0]?.id !== last?.id) {
+      const put = await fetch(UPDATE, {
+        method: 'PUT',
+        headers: auth,
+        body: JSON.stringify({ offerId, freightStatusId: String(last?.id) }),
+      });
+      expect(put.status).toBe(200);
+    }
+    await open();
+    await loginAs(page, driver);
+    await showList(page, 'Active');
+    await card().click();
+    await page.getByRole('button', { name: 'Update' }).click();
+    const dialog = updateDialog(page);
+    await expect.poll(() => dialog.getByRole('option').count()).toBeGreaterThan(1);
+    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await expectSnackBar(page, 'Error', 'Please select any option');
+    await dialog.getByRole('combobox').selectOption({ label: first?.title ?? '' });
+    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await expectSnackBar(page, 'Success', 'Freight status updated successfully');
+    const onTop = (await detail(page).isVisible()) ? detail(page).locator('xpath=ancestor::main') : card();
+    await expect.poll(() => onTop.textContent()).toContain(first?.title ?? '');
+    expect(await detail(page).isVisible()).toBe(true);
+  });
+
+  it('logs out without network at once, and the token is refused by the server once the network is back', async () => {
+    await open();
+    let token = '';
+    page.on('request', (request) => {
+      const auth = request.headers().authorization ?? '';
+      if (auth.length > 'Bearer '.length) token = auth.slice('Bearer '.length);
+    });
+    await loginAs(page, driver);
+    await page.getByText('23', { exact: true }).waitFor();
+    expect(token).not.toBe('');
+    const revoked = page.waitForRequest((r) => r.url() === `${API_BASE}users/logout`, { timeout: 20_000 });
+
+    await phone.context.setOffline(true);
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'GET STARTED' }).waitFor();
+
+    await phone.context.setOffline(false);
+    await (await revoked).response();
+    const me = await fetch(`${API_BASE}users/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(((await me.json()) as { message: string }).message).toBe('Unauthorized');
+    // Nothing of the session is left to send it again.
+    const again = page.waitForRequest((r) => r.url() === `${API_BASE}users/logout`, { timeout: 1_500 });
+    await expect(again).rejects.toThrow();
+  });
+
+  it('shows the no-connection bar once over four screens visited offline', async () => {
+    await open();
+    await loginAs(page, driver);
+    await page.getByText('23', { exact: true }).waitFor();
+    await showList(page, 'Active');
+    const bars = await recordSnackBars(page);
+    await phone.context.setOffline(true);
+    for (const tab of ['Home', 'Completed', 'Support', 'Active']) {
+      await barTab(page, tab).click();
+      await page.waitForTimeout(400);
+    }
+    await heading(page, 'Active Transport').waitFor();
+    await expect.poll(() => banner().textContent()).toMatch(/^Offline/);
+    const noConnection = (await bars()).filter((text) => /Server busy|taking too long/.test(text));
+    expect(noConnection).toHaveLength(1);
+  });
+
+  it('says the notifications could not be loaded, with a retry that fills them once the server answers', async () => {
+    await open();
+    // Nothing kept either: Home's count of them gets no reply too.
+    const notifications = `${API_BASE}notifications/active`;
+    await page.route(notifications, (route) => route.abort('connectionrefused'));
+    await loginAs(page, driver);
+    await page.getByText('23', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByText('The notifications could not be loaded.').waitFor();
+    await page.unroute(notifications);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('The notifications could not be loaded.').waitFor({ state: 'detached' });
+    await page.locator('.notification-row, .notifications-empty').first().waitFor();
+  });
+});
