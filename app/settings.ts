@@ -11,6 +11,8 @@ export interface BuildSettings {
   flagUrls: { en: string; ro: string; de: string };
   /** Style document of the map; empty: the built-in tile-less look. */
   mapStyleUrl: string;
+  /** Style document of the map in the night look; empty: the built-in look (dark) when there is no style. */
+  mapNightStyleUrl: string;
   /** A PMTiles archive the map draws instead of a style document; empty: none. */
   mapPmtilesUrl: string;
   /** Label glyphs of the PMTiles map, a URL with "{fontstack}" and "{range}"; empty: no labels. */
@@ -21,6 +23,8 @@ export interface BuildSettings {
 
 /** The public, keyless street map used when the build names none. */
 export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+/** Its dark counterpart, the default night style beside it. */
+export const DEFAULT_MAP_NIGHT_STYLE_URL = 'https://tiles.openfreemap.org/styles/dark';
 
 export class SettingError extends Error {
   constructor(
@@ -84,12 +88,20 @@ function positiveNumber(setting: string, value: string): number {
 
 /**
  * The map's sources. A PMTiles archive replaces the style document, so naming both is a mistake
- * rather than a choice; "none" asks for the built-in look, which needs no map host at all.
+ * rather than a choice; "none" asks for the built-in look, which needs no map host at all. The night
+ * style goes with a style document: by default the default map's dark one, or the day style itself
+ * when the build names a style of its own (an archive has a dark flavour of its own).
  */
 function mapSettings(
   env: Record<string, string | undefined>,
-): Pick<BuildSettings, 'mapStyleUrl' | 'mapPmtilesUrl' | 'mapGlyphsUrl'> {
+): Pick<BuildSettings, 'mapStyleUrl' | 'mapNightStyleUrl' | 'mapPmtilesUrl' | 'mapGlyphsUrl'> {
   const style = env.TRUVEXA_MAP_STYLE_URL ?? '';
+  const night = env.TRUVEXA_MAP_NIGHT_STYLE_URL ?? '';
+  if (night !== '' && (style === 'none' || (env.TRUVEXA_MAP_PMTILES_URL ?? '') !== ''))
+    throw new SettingError(
+      'TRUVEXA_MAP_NIGHT_STYLE_URL',
+      'only goes with a style document (TRUVEXA_MAP_STYLE_URL), not with "none" or an archive',
+    );
   const mapPmtilesUrl = optionalUrl('TRUVEXA_MAP_PMTILES_URL', env.TRUVEXA_MAP_PMTILES_URL ?? '');
   const mapGlyphsUrl = optionalUrl('TRUVEXA_MAP_GLYPHS_URL', env.TRUVEXA_MAP_GLYPHS_URL ?? '');
   if (mapGlyphsUrl !== '' && !(mapGlyphsUrl.includes('{fontstack}') && mapGlyphsUrl.includes('{range}')))
@@ -97,13 +109,16 @@ function mapSettings(
   if (mapPmtilesUrl !== '') {
     if (style !== '')
       throw new SettingError('TRUVEXA_MAP_STYLE_URL', 'leave it empty when TRUVEXA_MAP_PMTILES_URL is set');
-    return { mapStyleUrl: '', mapPmtilesUrl, mapGlyphsUrl };
+    return { mapStyleUrl: '', mapNightStyleUrl: '', mapPmtilesUrl, mapGlyphsUrl };
   }
   if (mapGlyphsUrl !== '')
     throw new SettingError('TRUVEXA_MAP_GLYPHS_URL', 'only serves TRUVEXA_MAP_PMTILES_URL, which is not set');
-  if (style === 'none') return { mapStyleUrl: '', mapPmtilesUrl: '', mapGlyphsUrl: '' };
+  if (style === 'none') return { mapStyleUrl: '', mapNightStyleUrl: '', mapPmtilesUrl: '', mapGlyphsUrl: '' };
+  const mapStyleUrl = checkUrl('TRUVEXA_MAP_STYLE_URL', style === '' ? DEFAULT_MAP_STYLE_URL : style);
+  const nightDefault = style === '' ? DEFAULT_MAP_NIGHT_STYLE_URL : mapStyleUrl;
   return {
-    mapStyleUrl: checkUrl('TRUVEXA_MAP_STYLE_URL', style === '' ? DEFAULT_MAP_STYLE_URL : style),
+    mapStyleUrl,
+    mapNightStyleUrl: checkUrl('TRUVEXA_MAP_NIGHT_STYLE_URL', night === '' ? nightDefault : night),
     mapPmtilesUrl: '',
     mapGlyphsUrl: '',
   };

@@ -5,6 +5,7 @@ import { readBuildSettings, SettingError } from './settings.ts';
 import { compressPlugin } from './build/compress.ts';
 import { firstPaintPlugin } from './build/first_paint.ts';
 import { splashLogoPlugin } from './build/splash_logo.ts';
+import { lookScriptPlugin } from './build/look_script.ts';
 import { mapRuntimeCaching } from './build/map_cache.ts';
 
 function loadSettings() {
@@ -120,6 +121,7 @@ export default defineConfig({
     pwa,
     splashLogoPlugin(),
     firstPaintPlugin(),
+    lookScriptPlugin(),
     import('./build/csp.ts').then(({ cspPlugin }) => cspPlugin(settings)),
     compressPlugin(),
   ],

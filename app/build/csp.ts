@@ -16,6 +16,8 @@ export interface CspOptions {
   delivery: 'meta' | 'header';
   /** Sources such as "'sha256-…'" for the page's own inline <style> elements. */
   inlineStyleHashes?: readonly string[];
+  /** The same for the page's own inline scripts (the look's first script). */
+  inlineScriptHashes?: readonly string[];
 }
 
 /** The name of the header form's file in the build folder. */
@@ -50,11 +52,14 @@ export function contentSecurityPolicy(settings: CspSettings, options: CspOptions
   );
   const map = mapSources(settings).map(({ url, setting }) => originOf(url, setting));
   const hashes = options.inlineStyleHashes ?? [];
-  for (const hash of hashes) if (!HASH.test(hash)) throw new Error(`not a style hash source: ${hash}`);
+  const scriptHashes = options.inlineScriptHashes ?? [];
+  for (const hash of [...hashes, ...scriptHashes])
+    if (!HASH.test(hash)) throw new Error(`not a hash source: ${hash}`);
 
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
-    ['script-src', "'self'"],
+    // Besides the app's files, only the page's own inline scripts, each by its hash.
+    ['script-src', "'self'", ...scriptHashes],
     // Components set their styles through the DOM's style object, which a policy does not govern;
     // only the page's own inline <style> needs its hash.
     ['style-src', "'self'", ...hashes],
@@ -81,19 +86,22 @@ export function hashSource(text: string): string {
 }
 
 /**
- * Puts the policy into a built page and gives its header form. Refuses a page that the policy would
- * break: an inline script, an inline event handler or a style attribute.
+ * Puts the policy into a built page and gives its header form; the page's inline styles and scripts
+ * are allowed by their hashes, so the policy names exactly the page's own. Refuses a page that the
+ * policy would break: an inline event handler or a style attribute.
  */
 export function applyPolicy(html: string, settings: CspSettings): { html: string; header: string } {
-  const inlineScript = /<script\b(?![^>]*\bsrc\s*=)[^>]*>\s*\S/i.exec(html);
-  if (inlineScript) throw new Error('index.html has an inline script, which the policy blocks');
   if (/<[a-z][^>]*\s(style|on[a-z]+)\s*=/i.test(html))
     throw new Error('index.html has a style attribute or an inline event handler, which the policy blocks');
   if (/http-equiv\s*=\s*["']?content-security-policy/i.test(html))
     throw new Error('index.html has a Content-Security-Policy meta tag already');
 
   const hashes = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => hashSource(m[1] ?? ''));
-  const meta = contentSecurityPolicy(settings, { delivery: 'meta', inlineStyleHashes: hashes });
+  const scriptHashes = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => (m[1] ?? '').trim() !== '')
+    .map((m) => hashSource(m[1] ?? ''));
+  const inline = { inlineStyleHashes: hashes, inlineScriptHashes: scriptHashes };
+  const meta = contentSecurityPolicy(settings, { delivery: 'meta', ...inline });
   const tag = `<meta http-equiv="Content-Security-Policy" content="${meta.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
   // Before anything it governs, after the charset, which must come first.
   const charset = /<meta\s+charset\s*=[^>]*>/i.exec(html);
@@ -103,7 +111,7 @@ export function applyPolicy(html: string, settings: CspSettings): { html: string
   const at = anchor.index + anchor[0].length;
   return {
     html: `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`,
-    header: contentSecurityPolicy(settings, { delivery: 'header', inlineStyleHashes: hashes }),
+    header: contentSecurityPolicy(settings, { delivery: 'header', ...inline }),
   };
 }
 

@@ -18,9 +18,9 @@ import {
   onHardwareBack,
   registerPlugins,
   registerServiceWorker,
-  setStatusBarColor,
 } from './platform/adapters';
 import { AppStores } from './core/services/local/app_stores';
+import { followLookInStatusBar } from './core/theme/look';
 import { setUpLanguages } from './core/localization/transalation/translations';
 import { i18n } from './framework/i18n';
 import { RouteNames } from './core/routes/route_names';
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   setUpLanguages();
   const language = i18n.load(storedLanguageCode()).catch(() => undefined);
   void lockPortrait();
-  void setStatusBarColor('#0094FF');
+  followLookInStatusBar();
   markTextScale();
   void followSystemTextSize();
   // For the whole run: when the network is back, waiting changes go out and the top screen reloads.

@@ -120,8 +120,18 @@ describe('applyPolicy', () => {
     expect(header).toBe(`${meta![1]!}; frame-ancestors 'none'`);
   });
 
+  it('allows the page’s own inline script by its hash, and no other script', () => {
+    const script = '(function(){document.documentElement.dataset.look="night"})()';
+    const { header } = applyPolicy(
+      page.replace('</head>', `<script>${script}</script></head>`),
+      settingsWith(),
+    );
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(sourcesOf(header, 'script-src')).toEqual(["'self'", hash]);
+    expect(sourcesOf(applyPolicy(page, settingsWith()).header, 'script-src')).toEqual(["'self'"]);
+  });
+
   it.each([
-    ['an inline script', page.replace('</head>', '<script>window.x = 1</script></head>')],
     ['a style attribute', page.replace('<body>', '<body style="margin:0">')],
     ['an inline event handler', page.replace('<body>', '<body onload="start()">')],
     [

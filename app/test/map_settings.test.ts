@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../build/csp';
 import { mapCachePattern } from '../build/map_cache';
 import { readBuildSettings } from '../settings';
 
@@ -34,6 +35,48 @@ describe('map settings', () => {
   });
 
   it.each([
+    ['nothing set: the public map’s dark style', {}, 'https://tiles.openfreemap.org/styles/dark'],
+    [
+      'a day style of its own: the same style',
+      { TRUVEXA_MAP_STYLE_URL: 'https://maps.test/s.json' },
+      'https://maps.test/s.json',
+    ],
+    [
+      'a night style of its own',
+      {
+        TRUVEXA_MAP_STYLE_URL: 'https://maps.test/s.json',
+        TRUVEXA_MAP_NIGHT_STYLE_URL: 'https://night.test/n.json',
+      },
+      'https://night.test/n.json',
+    ],
+    ['"none": the built-in look at night too', { TRUVEXA_MAP_STYLE_URL: 'none' }, ''],
+    ['an archive: its own dark flavour', { TRUVEXA_MAP_PMTILES_URL: 'https://t.test/a.pmtiles' }, ''],
+  ])('at night, %s', (_case, env, night) => {
+    expect(readBuildSettings(env).mapNightStyleUrl).toBe(night);
+  });
+
+  it('puts the night style’s host into the policy and the map cache, like the day style’s', () => {
+    const settings = readBuildSettings({ TRUVEXA_MAP_NIGHT_STYLE_URL: 'https://night.test/styles/n.json' });
+    const policy = contentSecurityPolicy(settings, { delivery: 'header' });
+    expect(policy).toMatch(/connect-src [^;]*https:\/\/night\.test/);
+    expect(policy).toMatch(/connect-src [^;]*https:\/\/tiles\.openfreemap\.org/);
+    expect(mapCachePattern(settings)?.test('https://night.test/tiles/3/4/2.pbf')).toBe(true);
+  });
+
+  it.each([
+    [
+      'a night style over http to another host',
+      { TRUVEXA_MAP_NIGHT_STYLE_URL: 'http://night.test/n.json' },
+      /TRUVEXA_MAP_NIGHT_STYLE_URL/,
+    ],
+    [
+      'a night style beside an archive',
+      {
+        TRUVEXA_MAP_PMTILES_URL: 'https://t.test/a.pmtiles',
+        TRUVEXA_MAP_NIGHT_STYLE_URL: 'https://night.test/n.json',
+      },
+      /TRUVEXA_MAP_NIGHT_STYLE_URL/,
+    ],
     [
       'a style over http to another host',
       { TRUVEXA_MAP_STYLE_URL: 'http://maps.test/s.json' },

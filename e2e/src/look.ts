@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
@@ -47,7 +47,7 @@ export function compareLook(name: string, actual: Buffer, artifactsDir: string):
   const file = join(LOOK_DIR, name);
   if (updatingLook() || !existsSync(file)) {
     if (!updatingLook()) throw new Error(`No reference screenshot ${file}; run with E2E_UPDATE_LOOK=1`);
-    mkdirSync(LOOK_DIR, { recursive: true });
+    mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, actual);
     return { pixels: 0 };
   }
@@ -62,7 +62,7 @@ export function compareLook(name: string, actual: Buffer, artifactsDir: string):
   const diff = new PNG({ width: got.width, height: got.height });
   const pixels = pixelmatch(expected.data, got.data, diff.data, got.width, got.height, { threshold: 0.1 });
   if (pixels > 0) {
-    mkdirSync(artifactsDir, { recursive: true });
+    mkdirSync(dirname(join(artifactsDir, name)), { recursive: true });
     writeFileSync(join(artifactsDir, name), actual);
     writeFileSync(join(artifactsDir, name.replace(/\.png$/, '.diff.png')), PNG.sync.write(diff));
   }

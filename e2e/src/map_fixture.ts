@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 /** The host of the app's default style; the tests answer in its place and never reach it. */
 export const MAP_HOST = 'https://tiles.openfreemap.org';
 export const DEFAULT_STYLE_URL = `${MAP_HOST}/styles/liberty`;
+export const DEFAULT_NIGHT_STYLE_URL = `${MAP_HOST}/styles/dark`;
 
 export interface Rgb {
   r: number;

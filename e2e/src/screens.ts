@@ -36,6 +36,8 @@ export const notConfirmedMark = (within: Page | Locator) =>
 /** The Home tab's count tiles and the driver's block. */
 export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
 export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });
+/** One of the side menu's looks: Automatic, Day, Night, Sunlight. */
+export const lookChoice = (menu: Locator, name: string) => menu.getByRole('radio', { name, exact: true });
 
 /** Opens the app and waits for the landing screen. */
 export async function openLanding(page: Page, appUrl = APP_URL): Promise<void> {

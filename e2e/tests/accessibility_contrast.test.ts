@@ -1,21 +1,31 @@
+import type { BrowserContextOptions } from 'playwright-core';
 import { expectNoAxeViolations } from '../src/axe';
 import { describe, expect, test } from '../src/fixture';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { openLogin, openMenu, screens, settle } from '../src/screens';
 
-// The high-contrast look on its own file, so it runs beside the other accessibility checks.
+// The sunlight and night looks on a file of their own, so they run beside the other accessibility checks.
 const SCREENS = screens();
 
-test.override({ phoneOptions: { bypassCSP: true, contrast: 'more' } });
+/** The phone settings that give each look in Automatic. */
+const LOOKS = [
+  ['sunlight (high-contrast)', { contrast: 'more' }],
+  ['night', { colorScheme: 'dark' }],
+] as const satisfies readonly (readonly [string, BrowserContextOptions])[];
 
-describe('in the high-contrast look axe finds nothing, colour contrast included', () => {
-  test.for(SCREENS)('on %s', async ([_name, show], { page, driver }) => {
+// Script injection (axe) must work whatever the build's CSP.
+test.override({ phoneOptions: { bypassCSP: true } });
+
+describe.each(LOOKS)('in the %s look axe finds nothing, colour contrast included', (_look, settings) => {
+  test.for(SCREENS)('on %s', async ([_name, show], { openPhone, driver }) => {
+    const { page } = await openPhone({ bypassCSP: true, ...settings });
     await show(page, driver);
     await settle(page);
     await expectNoAxeViolations(page, undefined, { colourContrast: true });
   });
 
-  test('on the error and the success snack bars', async ({ page, driver }) => {
+  test('on the error and the success snack bars', async ({ openPhone, driver }) => {
+    const { page } = await openPhone({ bypassCSP: true, ...settings });
     await openLogin(page);
     await page.getByLabel('Email or Username').fill(driver);
     await page.getByLabel('Password', { exact: true }).fill('not-the-password');
@@ -29,7 +39,9 @@ describe('in the high-contrast look axe finds nothing, colour contrast included'
     await expectSnackBar(page, 'Success', 'Logged out successfully');
     await expectNoAxeViolations(page, '[aria-live]', { colourContrast: true });
   });
+});
 
+describe('the looks stay apart', () => {
   test('keeps the default look out of it: without the request the kit colours stay', async ({
     openPhone,
     driver,
@@ -39,7 +51,8 @@ describe('in the high-contrast look axe finds nothing, colour contrast included'
     const grey = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tv-grey').trim());
     expect(await grey()).toBe('#b4b9cf');
+    // The look follows the setting through the page's script, on the media query's change event.
     await page.emulateMedia({ forcedColors: 'active' });
-    expect(await grey()).not.toBe('#b4b9cf');
+    await expect.poll(grey).not.toBe('#b4b9cf');
   });
 });

@@ -18,16 +18,29 @@ async function homeDrawn(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.home-pair--end dd').last().textContent()).not.toBe('');
 }
 
+/** Shows a screen and compares it with its reference; `night` references lie in a folder of their own. */
+async function expectLook(page: Page, name: string, show: () => Promise<void>, folder = ''): Promise<void> {
+  await show();
+  // Every reply drawn: a screen can be reached before all of its data has come.
+  await page.waitForLoadState('networkidle');
+  if (name === 'dashboard Home') await homeDrawn(page);
+  await settle(page);
+  await page.evaluate(() => document.fonts.ready);
+  const difference = compareLook(folder + fileNameOf(name), await lookOf(page), ARTIFACTS);
+  expect(difference.size).toBeUndefined();
+  expect(difference.pixels).toBeLessThanOrEqual(TOLERATED_PIXELS);
+}
+
 describe('the default look stays as it was', () => {
+  test.for(SCREENS)('on %s', ([name, show], { page, driver }) =>
+    expectLook(page, name, () => show(page, driver)),
+  );
+});
+
+describe('the night look, on a phone set to dark', () => {
   test.for(SCREENS)('on %s', async ([name, show], { page, driver }) => {
-    await show(page, driver);
-    // Every reply drawn: a screen can be reached before all of its data has come.
-    await page.waitForLoadState('networkidle');
-    if (name === 'dashboard Home') await homeDrawn(page);
-    await settle(page);
-    await page.evaluate(() => document.fonts.ready);
-    const difference = compareLook(fileNameOf(name), await lookOf(page), ARTIFACTS);
-    expect(difference.size).toBeUndefined();
-    expect(difference.pixels).toBeLessThanOrEqual(TOLERATED_PIXELS);
+    // Before the first page: the look is on the page before its first paint.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectLook(page, name, () => show(page, driver), 'night/');
   });
 });

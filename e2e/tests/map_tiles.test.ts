@@ -10,6 +10,7 @@ import { loginAs, tabBar } from '../src/screens';
 import { freePort } from '../src/ports';
 import {
   box,
+  DEFAULT_NIGHT_STYLE_URL,
   DEFAULT_STYLE_URL,
   MAP_HOST,
   pmtilesArchive,
@@ -46,13 +47,25 @@ const STYLE = {
   ],
 };
 
-/** Answers for the map host as its server would: the style and the tiles; counts what it answered. */
+/** The night style of the same host: the same area in a colour of its own. */
+const NIGHT_AREA_COLOUR = '#C87828';
+const NIGHT_STYLE = {
+  ...STYLE,
+  name: 'Test streets at night',
+  layers: [
+    { id: 'land', type: 'background', paint: { 'background-color': '#1A1C20' } },
+    { ...STYLE.layers[1], paint: { 'fill-color': NIGHT_AREA_COLOUR } },
+  ],
+};
+
+/** Answers for the map host as its server would: the styles and the tiles; counts what it answered. */
 function mapHost(): { handle: (route: Route) => Promise<void>; served: string[] } {
   const served: string[] = [];
   const handle = async (route: Route) => {
     const url = new URL(route.request().url());
     served.push(url.pathname);
     if (url.href === DEFAULT_STYLE_URL) return route.fulfill({ json: STYLE, headers: CORS });
+    if (url.href === DEFAULT_NIGHT_STYLE_URL) return route.fulfill({ json: NIGHT_STYLE, headers: CORS });
     const tile = /^\/test\/(\d+)\/(\d+)\/(\d+)\.pbf$/.exec(url.pathname);
     if (!tile) return route.fulfill({ status: 404, headers: CORS });
     const [z, x, y] = tile.slice(1).map(Number) as [number, number, number];
@@ -126,6 +139,26 @@ describe('street map', () => {
     await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
   });
 
+  test('at night draws the host’s dark style, and the day style once the phone leaves dark', async ({
+    openPhone,
+    driver,
+  }) => {
+    const { context, page } = await openPhone({ colorScheme: 'dark' });
+    const host = mapHost();
+    await context.route(HOST_PATTERN, host.handle);
+    await loginAs(page, driver);
+    await openMapTab(page);
+    await settledShare(page, NIGHT_AREA_COLOUR, 0.3);
+    expect(host.served).toContain('/styles/dark');
+    expect(host.served).not.toContain('/styles/liberty');
+    // The attribution stays at night.
+    await expect(page.getByText('© OpenStreetMap contributors').count()).resolves.toBe(1);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await settledShare(page, AREA_COLOUR, 0.3);
+    expect(host.served).toContain('/styles/liberty');
+  });
+
   test('with the host unreachable and nothing kept shows the note and the markers, and recovers once the network is back', async ({
     openPhone,
     driver,
@@ -152,8 +185,9 @@ describe('street map', () => {
 // ---- Self-hosted tiles: an app built for a PMTiles archive that the reference server serves ----
 
 const WATER = box(-75.79, 45.47, -75.71, 45.52);
-// The water colour of the layers made for such archives (their "light" flavour).
+// The water colour of the layers made for such archives, in their "light" and "dark" flavours.
 const WATER_COLOUR = '#80DEEA';
+const NIGHT_WATER_COLOUR = '#31353F';
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((done, fail) => {
@@ -267,5 +301,12 @@ describe('self-hosted map', () => {
     await openMapTab(page);
     await settledShare(page, WATER_COLOUR, 0.3);
     await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
+  });
+
+  test('at night draws the archive in the dark flavour of its layers', async ({ openPhone }) => {
+    const { page } = await openPhone({ colorScheme: 'dark' });
+    await loginAs(page, 'driver', PASSWORD, appUrl);
+    await openMapTab(page);
+    await settledShare(page, NIGHT_WATER_COLOUR, 0.3);
   });
 });

@@ -8,6 +8,8 @@ const SCREENS = screens();
 const PROFILES = [
   ['twice the default text size', { fontSizePx: LARGE_TEXT_PX }],
   ['320 px wide', { width: 320, height: 568 }],
+  // The phone's page zoomed to 200 %: half as many CSS pixels each way.
+  ['200 % zoom', { width: 196, height: 425 }],
 ] as const;
 
 describe.each(PROFILES)('at %s', (_profile, options) => {

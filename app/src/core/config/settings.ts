@@ -1,6 +1,6 @@
 import { readBuildSettings, type BuildSettings } from '../../../settings';
 
-export { DEFAULT_MAP_STYLE_URL } from '../../../settings';
+export { DEFAULT_MAP_NIGHT_STYLE_URL, DEFAULT_MAP_STYLE_URL } from '../../../settings';
 
 /** Settings fixed when the app is built: declared, defaulted and checked in app/settings.ts. */
 type AppSettings = BuildSettings;

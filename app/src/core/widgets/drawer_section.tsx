@@ -11,6 +11,7 @@ import { RouteNames } from '../routes/route_names';
 import type { Session } from '../session/session';
 import { assets, type SvgMarkup } from '../assets';
 import { logOutAfterAsking } from './logout_confirm_dialog';
+import { LookSwitch } from './look_switch';
 import { SvgIcon } from './svg_icon';
 import { TextBold, TextMedium } from './text_widgets';
 import './drawer_section.css';
@@ -126,7 +127,7 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
       <div class="drawer__backdrop" onClick={onClose} aria-hidden="true" data-testid="drawer-backdrop" />
       <div
         ref={panel}
-        class="drawer__panel"
+        class="drawer__panel tv-on-band"
         role="dialog"
         aria-modal="true"
         aria-label={a11yLabel('sideMenu')}
@@ -141,7 +142,7 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
         }}
       >
         <div class="drawer__user">
-          <span class="drawer__avatar" aria-hidden="true">
+          <span class="drawer__avatar tv-on-fill" aria-hidden="true">
             {(user?.firstName || '-').charAt(0).toUpperCase()}
           </span>
           <div class="drawer__user-text">
@@ -173,6 +174,7 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
           </ul>
         </nav>
 
+        <LookSwitch />
         <div class="drawer__bottom">
           <div class="drawer-language">
             <FlagPicture key={flagUrl(selectedLanguage)} src={flagUrl(selectedLanguage)} />

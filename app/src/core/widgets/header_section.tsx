@@ -5,6 +5,7 @@ import { assets } from '../assets';
 import { Decorations } from './decorations';
 import { GlobalWidgets } from './global_widgets';
 import { TextBold } from './text_widgets';
+import { PictureIcon } from './svg_icon';
 import { DashboardShellContext, NO_COUNT } from './shell_context';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { countedText } from '../localization/shortcut_texts';
@@ -41,7 +42,8 @@ function iconBox(width: number, height: number): IconBox {
 const sizes = once(() => ({
   band: {
     minHeight: `${hp(18)}px`,
-    padding: `${hp(5)}px ${hp(3)}px`,
+    // At the sides never less than half a touch target: the buttons reach past their icons by as much.
+    padding: `${hp(5)}px max(${hp(3)}px, ${MIN_TARGET / 2}px)`,
   },
   menu: iconBox(wp(7), hp(6)),
   bell: iconBox(wp(5), hp(5)),
@@ -63,7 +65,7 @@ function IconButton(props: {
       style={{ width: box.buttonWidth, height: box.buttonHeight, margin: box.margin }}
       onClick={onClick}
     >
-      <img src={src} alt="" style={{ width: box.width, height: box.height, objectFit: 'contain' }} />
+      <PictureIcon src={src} style={{ width: box.width, height: box.height, objectFit: 'contain' }} />
       {/* The button's name says the count; the badge only shows it. */}
       {badge !== undefined && (
         <span class="tv-bell-badge" aria-hidden="true">
@@ -92,7 +94,7 @@ export function HeaderSection({ title }: { title: string }) {
   return (
     <>
       <header
-        class="tv-header"
+        class="tv-header tv-on-band"
         style={{ ...Decorations.bottomRoundDecoration, ...s.band, boxSizing: 'border-box', flexShrink: 0 }}
       >
         <GlobalWidgets.heightSpaceH2 />

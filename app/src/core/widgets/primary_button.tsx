@@ -18,7 +18,7 @@ export function PrimaryButton({ title, onPressed }: PrimaryButtonProps) {
   return (
     <button
       type="button"
-      class="tv-primary-button"
+      class="tv-primary-button tv-on-fill"
       style={{
         width: '100%',
         // Never below a touch target on a short screen; taller when a large text wraps the title.

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'preact';
 import type { SvgMarkup } from '../assets';
 
 interface SvgIconProps {
@@ -70,5 +71,32 @@ export function LineIcon({
         stroke-linejoin="round"
       />
     </svg>
+  );
+}
+
+export interface PictureIconProps {
+  src: string;
+  width?: number;
+  height?: number;
+  /** "dark": drawn in the text colour at night (a dark picture on a light ground by day). */
+  ink?: 'dark' | 'light';
+  style?: CSSProperties;
+}
+
+/**
+ * One of the app's single-colour picture icons, decoration only. Where the look recolours icons (a
+ * dark one at night, every one in forced colours) the picture becomes the mask of a plain colour
+ * (app.css), so the same element draws it in any colour the look names.
+ */
+export function PictureIcon({ src, width, height, ink = 'light', style }: PictureIconProps) {
+  return (
+    <img
+      class={`tv-picture-icon tv-picture-icon--${ink}`}
+      src={src}
+      alt=""
+      width={width}
+      height={height}
+      style={{ ...style, ['--tv-icon' as string]: `url("${src}")` }}
+    />
   );
 }

@@ -1,5 +1,6 @@
 import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
+import type { lookEnglish } from '../look_texts';
 import type { mapEnglish } from '../map_texts';
 import type { offlineEnglish } from '../offline_texts';
 import type { shortcutEnglish } from '../shortcut_texts';
@@ -149,5 +150,12 @@ export const danishTexts = {
     bell: { one: 'Notifikationer, 1 aktiv', other: 'Notifikationer, {count} aktive' },
     clearAll: { one: 'Ryd 1 notifikation?', other: 'Ryd alle {count} notifikationer?' },
   } satisfies Translated<typeof shortcutEnglish>,
+  looks: {
+    look: 'Udseende',
+    automatic: 'Automatisk',
+    day: 'Dag',
+    night: 'Nat',
+    sunlight: 'Sollys',
+  } satisfies Translated<typeof lookEnglish>,
   map: { mapOffline: 'Kort offline: viser kun markører' } satisfies Translated<typeof mapEnglish>,
 };

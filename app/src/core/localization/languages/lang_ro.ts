@@ -1,5 +1,6 @@
 import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
+import type { lookEnglish } from '../look_texts';
 import type { mapEnglish } from '../map_texts';
 import type { offlineEnglish } from '../offline_texts';
 import type { shortcutEnglish } from '../shortcut_texts';
@@ -157,5 +158,12 @@ export const romanianTexts = {
       other: 'Ștergeți toate cele {count} de notificări?',
     },
   } satisfies Translated<typeof shortcutEnglish>,
+  looks: {
+    look: 'Aspect',
+    automatic: 'Automat',
+    day: 'Zi',
+    night: 'Noapte',
+    sunlight: 'Soare',
+  } satisfies Translated<typeof lookEnglish>,
   map: { mapOffline: 'Hartă offline: se afișează doar marcajele' } satisfies Translated<typeof mapEnglish>,
 };

@@ -6,6 +6,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { Decorations } from '../../../core/widgets/decorations';
+import { PictureIcon } from '../../../core/widgets/svg_icon';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { TextBold, TextMedium } from '../../../core/widgets/text_widgets';
 import './about_us_view.css';
@@ -48,7 +49,7 @@ export function AboutUsView() {
           aria-label={a11yLabel('back')}
           onClick={() => appNavigator.back()}
         >
-          <img src={assets.backIcon} alt="" width={24} height={24} />
+          <PictureIcon src={assets.backIcon} width={24} height={24} ink="dark" />
         </button>
         <TextBold as="h1" text={tr('About Us')} size={23} color={ColorsConstants.secondaryColor} />
       </header>
@@ -64,7 +65,7 @@ export function AboutUsView() {
               style={{ ...Decorations.roundDecoration, ...Decorations.screenBoxPadding }}
             >
               <div class="about-card__head">
-                <img src={assets.aboutIcon} alt="" width={14} height={14} />
+                <PictureIcon src={assets.aboutIcon} width={14} height={14} />
                 <TextBold as="h3" class="about-card__heading" text={card.heading} size={14} />
               </div>
               <GlobalWidgets.heightSpaceH1 />

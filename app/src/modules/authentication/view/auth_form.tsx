@@ -4,17 +4,19 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { TextMedium } from '../../../core/widgets/text_widgets';
 import { assets } from '../../../core/assets';
+import { useLook } from '../../../core/theme/look';
 import { hp, wp } from '../../../framework/sizes';
 import './auth_form.css';
 
 /** The frame the login and forgot-password screens share: gradient, logo, then the white form panel. */
 export function AuthScreen({ children }: { children: ComponentChildren }) {
   const landmarkHidden = useLandmarkHidden();
+  const look = useLook();
   return (
     <main hidden={landmarkHidden} class="auth-screen" style={{ background: ColorsConstants.primaryGradient }}>
       <div class="auth-screen__logo">
         <img
-          src={assets.logo}
+          src={look === 'night' ? assets.logoWhite : assets.logo}
           alt="Truvexa"
           style={{ width: `${wp(90)}px`, height: `${hp(15)}px`, objectFit: 'contain' }}
         />

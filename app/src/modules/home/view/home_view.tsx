@@ -21,7 +21,7 @@ function CounterCard(props: { labelKey: TextKey; value: number; color: string; o
     <div class="home-counter" role="group" aria-labelledby={labelId}>
       <button
         type="button"
-        class="home-counter__open"
+        class="home-counter__open tv-on-fill"
         style={{ ...Decorations.roundDecoration, backgroundColor: props.color }}
         onClick={props.onOpen}
       >

@@ -14,6 +14,7 @@ import { settings } from '../../../core/config/settings';
 import { INITIAL_CAMERA, loadMarkers } from './map_markers';
 import { extraAttribution, terrainStyle } from './map_style';
 import { MapLook } from './map_look';
+import { currentLook, onLookApplied } from '../../../core/theme/look';
 
 // The map library's own control names, in the language current when the map is made.
 function controlNames(): Record<string, string> {
@@ -35,16 +36,24 @@ export interface MapCanvasProps {
   onOffline: (offline: boolean) => void;
 }
 
-/** The map's own look as the build names it; null: the built-in look, which fetches nothing. */
+const isNight = () => currentLook() === 'night';
+
+/**
+ * The map's own look as the build names it, for the app's look at the time of each fetch (the night
+ * style at night); null: the built-in look, which fetches nothing.
+ */
 function remoteStyle(): (() => Promise<string | StyleSpecification>) | null {
   if (settings.mapPmtilesUrl !== '') {
     const { mapPmtilesUrl, mapGlyphsUrl } = settings;
     const locale = i18n.locale ?? 'en';
     return () =>
-      import('./map_pmtiles').then((module) => module.pmtilesStyle(mapPmtilesUrl, mapGlyphsUrl, locale));
+      import('./map_pmtiles').then((module) =>
+        module.pmtilesStyle(mapPmtilesUrl, mapGlyphsUrl, locale, isNight()),
+      );
   }
-  const url = settings.mapStyleUrl;
-  return url === '' ? null : () => Promise.resolve(url);
+  if (settings.mapStyleUrl === '') return null;
+  return () =>
+    Promise.resolve(isNight() ? settings.mapNightStyleUrl || settings.mapStyleUrl : settings.mapStyleUrl);
 }
 
 /** The interactive map of the tab: made when shown, removed when the tab is left. */
@@ -59,7 +68,7 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
       map = new MapLibreMap({
         container: element,
         // The built-in look first: the remote one replaces it once it is fetched.
-        style: terrainStyle(),
+        style: terrainStyle(isNight()),
         center: [INITIAL_CAMERA.longitude, INITIAL_CAMERA.latitude],
         zoom: INITIAL_CAMERA.zoom,
         bearing: INITIAL_CAMERA.bearing,
@@ -72,7 +81,10 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
         pitchWithRotate: true,
         doubleClickZoom: true,
         keyboard: true,
-        attributionControl: { compact: true, customAttribution: extraAttribution(settings.mapStyleUrl) },
+        attributionControl: {
+          compact: true,
+          customAttribution: extraAttribution(settings.mapStyleUrl, settings.mapNightStyleUrl),
+        },
         locale: controlNames(),
       });
     } catch (error) {
@@ -82,7 +94,15 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
     }
 
     const remote = remoteStyle();
-    const look = remote === null ? null : new MapLook(map, remote, onOffline);
+    const look = remote === null ? null : new MapLook(map, remote, onOffline, () => terrainStyle(isNight()));
+    // The app's look changed: the map takes the style that goes with it.
+    let night = isNight();
+    const stopFollowing = onLookApplied(() => {
+      if (night === isNight()) return;
+      night = isNight();
+      if (look) look.reload();
+      else map.setStyle(terrainStyle(night), { diff: false });
+    });
 
     map.addControl(
       new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }),
@@ -116,6 +136,7 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
     }, left.signal);
 
     return () => {
+      stopFollowing();
       look?.stop();
       left.abort();
       for (const marker of markers) marker.remove();

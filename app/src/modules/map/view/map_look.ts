@@ -28,6 +28,8 @@ export class MapLook {
     private readonly map: MapLibreMap,
     private readonly remote: () => Promise<string | StyleSpecification>,
     private readonly onOffline: (offline: boolean) => void,
+    /** The built-in look that stands in while the remote one cannot be fetched. */
+    private readonly builtIn: () => StyleSpecification = () => terrainStyle(),
   ) {
     map.on('style.load', this.styleLoad);
     map.on('error', this.error);
@@ -36,6 +38,11 @@ export class MapLook {
       if (event === 'back' || event === 'woke') this.retry();
     });
     void this.load();
+  }
+
+  /** Fetches the remote look again: the app's look changed, and with it the style to draw. */
+  reload(): void {
+    if (!this.stopped) void this.load();
   }
 
   stop(): void {
@@ -80,7 +87,7 @@ export class MapLook {
     if (!tileOrSource) {
       // The style document itself: the built-in look, with the markers, until a try succeeds.
       this.showingRemote = false;
-      this.map.setStyle(terrainStyle(), { diff: false });
+      this.map.setStyle(this.builtIn(), { diff: false });
     }
     this.fail(event.error);
   };

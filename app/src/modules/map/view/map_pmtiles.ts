@@ -13,15 +13,20 @@ let registered = false;
 const LABEL_LANGUAGES: Record<string, string> = { en: 'en', ro: 'ro', de: 'da' };
 
 /**
- * The style over `archiveUrl`. Without `glyphsUrl` there is nothing to draw text with, so the label
+ * The style over `archiveUrl`, in the layers' dark flavour at night. Without `glyphsUrl` there is nothing to draw text with, so the label
  * layers are left out instead of failing on every label.
  */
-export function pmtilesStyle(archiveUrl: string, glyphsUrl: string, locale: string): StyleSpecification {
+export function pmtilesStyle(
+  archiveUrl: string,
+  glyphsUrl: string,
+  locale: string,
+  night = false,
+): StyleSpecification {
   if (!registered) {
     addProtocol('pmtiles', new Protocol().tile);
     registered = true;
   }
-  const flavor = namedFlavor('light');
+  const flavor = namedFlavor(night ? 'dark' : 'light');
   const lang = glyphsUrl === '' ? undefined : (LABEL_LANGUAGES[locale] ?? 'en');
   const style: StyleSpecification = {
     version: 8,

@@ -10,7 +10,7 @@ import { assets } from '../../../core/assets';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { countedText, shortcutText } from '../../../core/localization/shortcut_texts';
 import { Decorations } from '../../../core/widgets/decorations';
-import { LineIcon } from '../../../core/widgets/svg_icon';
+import { LineIcon, PictureIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
 import { Utils } from '../../../core/utils/utils';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
@@ -113,14 +113,14 @@ export function NotificationsView() {
           aria-label={a11yLabel('back')}
           onClick={() => appNavigator.back()}
         >
-          <img src={assets.backIcon} alt="" width={24} height={24} />
+          <PictureIcon src={assets.backIcon} width={24} height={24} ink="dark" />
         </button>
         <TextBold as="h1" class="notifications-bar__title" text={tr('Notifications')} align="center" />
         <div class="notifications-bar__end">
           {notifications.length > 0 && (
             <button
               type="button"
-              class="notifications-bar__clear-all"
+              class="notifications-bar__clear-all tv-on-fill"
               onClick={() =>
                 askClearAll(notifications.length, () => void dashboardController.clearAllNotification())
               }

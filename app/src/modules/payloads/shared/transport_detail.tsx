@@ -8,7 +8,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { Decorations } from '../../../core/widgets/decorations';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
-import { LineIcon } from '../../../core/widgets/svg_icon';
+import { LineIcon, PictureIcon } from '../../../core/widgets/svg_icon';
 import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_widgets';
 import { dial, navigateTo } from '../../../platform/adapters';
 import { phoneUrl } from '../../../platform/url_launcher';
@@ -122,7 +122,7 @@ function RouteRow(props: { label: string; value: string; action?: ComponentChild
 
 function RouteAction(props: { text: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" class="td-route-action" aria-label={props.label} onClick={props.onClick}>
+    <button type="button" class="td-route-action tv-on-fill" aria-label={props.label} onClick={props.onClick}>
       <TextMedium text={props.text} size={15} color={ColorsConstants.whiteColor} />
     </button>
   );
@@ -228,7 +228,7 @@ export function TransportDetailScreen(props: {
           aria-label={a11yLabel('back')}
           onClick={() => appNavigator.back()}
         >
-          <img src={assets.backIcon} alt="" />
+          <PictureIcon src={assets.backIcon} ink="dark" />
         </button>
         <h1 ref={title} class="td-title" tabIndex={-1}>
           <TextBold text={tr(titleKey)} size={20} color={ColorsConstants.secondaryColor} />

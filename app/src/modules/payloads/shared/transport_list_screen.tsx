@@ -68,7 +68,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           />
         </div>
         <div ref={scroller} class="tl-scroll">
-          <button type="button" class="tl-refresh-button" onClick={trigger} disabled={refreshing}>
+          <button type="button" class="tl-refresh-button tv-on-band" onClick={trigger} disabled={refreshing}>
             {a11yLabel('refresh')}
           </button>
           <TransportTabs selected={selectedTab} onSelect={setSelectedTab} ids={ids} />

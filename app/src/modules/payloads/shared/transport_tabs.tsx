@@ -33,7 +33,7 @@ export function TransportTabs(props: {
           id={ids[side - 1]}
           type="button"
           role="tab"
-          class={`tl-tab${selected === side ? ' tl-tab--selected' : ''}`}
+          class={`tl-tab${selected === side ? ' tl-tab--selected tv-on-band' : ''}`}
           aria-selected={selected === side}
           aria-controls={ids[2]}
           tabIndex={selected === side ? 0 : -1}

@@ -29,7 +29,7 @@ export function ActiveDetailView({ transport }: { transport: Transport }) {
             {waiting !== undefined && <WaitingMark text={waiting} />}
           </div>
           {transport.status === UPDATABLE_STATUS && (
-            <button type="button" class="td-update" onClick={() => openUpdateDialog(transport)}>
+            <button type="button" class="td-update tv-on-fill" onClick={() => openUpdateDialog(transport)}>
               <TextMedium text={tr('Update')} size={17} color={ColorsConstants.whiteColor} />
             </button>
           )}

@@ -61,7 +61,7 @@ export function UpdateDialog({ transport }: { transport: Transport }) {
         <div class="ud-row">
           <TextBold as="h2" id={titleId} text={tr('Update Status')} size={20} fontWeight={800} />
           <button type="button" class="ud-close" aria-label={a11yLabel('close')} onClick={close}>
-            <LineIcon icon="close" width={24} height={24} color="#000" weight={2.4} />
+            <LineIcon icon="close" width={24} height={24} color="var(--tv-dialog-close, #000)" weight={2.4} />
           </button>
         </div>
         <select

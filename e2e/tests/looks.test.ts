@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import type { Locator, Page } from 'playwright-core';
+import { claimDriver, PASSWORD, phonePerTest } from '../src/browser';
+import { loginAs } from '../src/flows';
+import { barTab, list, lookChoice, openMenu, showList, sideMenu } from '../src/screens';
+
+const driver = claimDriver();
+const phones = phonePerTest();
+
+const lookOnPage = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-look'));
+
+/**
+ * Records, from the page's first moment, which look the root carries when the splash is parsed: the
+ * splash is the first thing painted, so a look that comes later shows the wrong one first.
+ */
+async function watchSplash(page: Page): Promise<() => Promise<string | null | undefined>> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __lookAtSplash?: string | null };
+    new MutationObserver((_records, observer) => {
+      if (!document.getElementById('boot-splash')) return;
+      seen.__lookAtSplash = document.documentElement.getAttribute('data-look');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __lookAtSplash?: string | null }).__lookAtSplash);
+}
+
+describe('the look chosen in the side menu', () => {
+  it('shows at once, is on the page before its splash after a restart, and outlives a logout', async () => {
+    // The real policy (no bypass): the page's first script runs only if its hash is in it.
+    const { page } = await phones.open({ colorScheme: 'light' });
+    const atSplash = await watchSplash(page);
+    await loginAs(page, driver);
+    expect(await atSplash()).toBe('day');
+
+    let menu = await openMenu(page);
+    await expect.poll(() => lookChoice(menu, 'Automatic').isChecked()).toBe(true);
+    await lookChoice(menu, 'Night').check();
+    expect(await lookOnPage(page)).toBe('night');
+    const surface = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await surface()).not.toBe('rgb(230, 236, 245)');
+
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    expect(await atSplash()).toBe('night');
+
+    menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    expect(await lookOnPage(page)).toBe('night');
+    await page.getByLabel('Email or Username').fill(driver);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    menu = await openMenu(page);
+    expect(await lookChoice(menu, 'Night').isChecked()).toBe(true);
+
+    // Back to Automatic: the phone's setting decides again, and follows it while the app runs.
+    await lookChoice(menu, 'Automatic').check();
+    expect(await lookOnPage(page)).toBe('day');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => lookOnPage(page)).toBe('night');
+  });
+});
+
+/** The share of pixels in the outer 3 px ring of `target` that differ from its commonest colour. */
+async function ringInk(target: Locator): Promise<number> {
+  const png = PNG.sync.read(await target.screenshot({ scale: 'css', animations: 'disabled' }));
+  const at = (x: number, y: number) => png.data.readUInt32BE((y * png.width + x) * 4);
+  const counts = new Map<number, number>();
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) counts.set(at(x, y), (counts.get(at(x, y)) ?? 0) + 1);
+  const ground = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+  let ring = 0;
+  let ink = 0;
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      if (x >= 3 && y >= 3 && x < png.width - 3 && y < png.height - 3) continue;
+      ring++;
+      if (at(x, y) !== ground) ink++;
+    }
+  return ink / ring;
+}
+
+/** Whether `target` shows anything but one colour (an icon that vanished leaves one). */
+async function drawsSomething(target: Locator): Promise<boolean> {
+  const png = PNG.sync.read(await target.screenshot({ scale: 'css', animations: 'disabled' }));
+  const first = png.data.readUInt32BE(0);
+  for (let i = 0; i < png.data.length; i += 4) if (png.data.readUInt32BE(i) !== first) return true;
+  return false;
+}
+
+describe('in forced colours', () => {
+  it('draws every icon, marks the chosen tab and side, and sets the menu and the dialogs apart', async () => {
+    const { page } = await phones.open({ forcedColors: 'active' });
+    await loginAs(page, driver);
+    for (const name of ['Menu', 'Notifications'])
+      expect(await drawsSomething(page.getByRole('button', { name }).locator('img')), name).toBe(true);
+
+    await showList(page, 'Active');
+    const sides = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Unload' }) });
+    expect(await ringInk(sides.getByRole('tab', { name: 'Load', exact: true }))).toBeGreaterThan(0.5);
+    expect(await ringInk(sides.getByRole('tab', { name: 'Unload', exact: true }))).toBeLessThan(0.1);
+    expect(await ringInk(barTab(page, 'Active'))).toBeGreaterThan(0.5);
+    expect(await ringInk(barTab(page, 'Completed'))).toBeLessThan(0.1);
+
+    await list(page).getByRole('button').first().click();
+    const back = page.getByRole('button', { name: 'Back' });
+    expect(await drawsSomething(back.locator('img'))).toBe(true);
+    await back.click();
+
+    await openMenu(page);
+    expect(await ringInk(sideMenu(page))).toBeGreaterThan(0.3);
+  });
+});
