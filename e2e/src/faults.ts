@@ -161,7 +161,9 @@ function countPendingRequests(page: Page): () => number {
 
 /** Waits until the app has nothing left to do with the server: no request under way, and drawn. */
 async function settled(page: Page, pending: () => number): Promise<void> {
-  await expect.poll(pending).toBe(0);
+  // Work the app does by itself in the background (a revocation tried again after a hung logout)
+  // leaves quiet moments between its tries; one of them is enough.
+  await expect.poll(pending, { timeout: 12_000, interval: 25 }).toBe(0);
   await framesDrawn(page);
 }
 
