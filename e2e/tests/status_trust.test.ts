@@ -89,13 +89,15 @@ async function twoOtherStatuses(page: Page, current: string): Promise<[string, s
 
 /**
  * Logs in as `driver` and opens the started transport's detail; `clock` puts the page's timers under
- * the test's control first. Returns the server's entries from before, and two statuses to choose.
+ * the test's control first. Returns the server's entries from before, two statuses to choose, and
+ * the status updates the page sends from now on.
  */
 async function startOnDetail(
   { page }: PhonePage,
   driver: string,
   clock = false,
-): Promise<{ offerId: string; entries: Entry[]; statuses: [string, string] }> {
+): Promise<{ offerId: string; entries: Entry[]; statuses: [string, string]; puts: string[] }> {
+  const puts = recordPuts(page);
   const before = await serverEntries(driver);
   if (clock) await page.clock.install();
   await loginAs(page, driver);
@@ -103,7 +105,7 @@ async function startOnDetail(
   await cards(page).nth(STARTED_CARD).click();
   await detail(page).waitFor();
   const statuses = await twoOtherStatuses(page, before.entries[0]?.title ?? '');
-  return { ...before, statuses };
+  return { ...before, statuses, puts };
 }
 
 const card = (page: Page) => cards(page).nth(STARTED_CARD);
@@ -114,8 +116,7 @@ describe('a status change the driver can trust', () => {
     page,
     ownDriver,
   }) => {
-    const puts = recordPuts(page);
-    const { entries, statuses } = await startOnDetail(phone, ownDriver);
+    const { puts, entries, statuses } = await startOnDetail(phone, ownDriver);
     const [chosen] = statuses;
     let late = true;
     let gaveUp = () => {};
@@ -148,8 +149,7 @@ describe('a status change the driver can trust', () => {
     page,
     ownDriver,
   }) => {
-    const puts = recordPuts(page);
-    const { offerId, entries, statuses } = await startOnDetail(phone, ownDriver);
+    const { puts, offerId, entries, statuses } = await startOnDetail(phone, ownDriver);
     const [chosen] = statuses;
     await page.route(`${API_BASE}**`, (route) => route.abort('connectionrefused'));
     await save(page, chosen);
@@ -168,8 +168,7 @@ describe('a status change the driver can trust', () => {
     page,
     ownDriver,
   }) => {
-    const puts = recordPuts(page);
-    const { entries, statuses } = await startOnDetail(phone, ownDriver);
+    const { puts, entries, statuses } = await startOnDetail(phone, ownDriver);
     const [chosen] = statuses;
     await phone.context.setOffline(true);
     await save(page, chosen);
@@ -196,9 +195,8 @@ describe('a status change the driver can trust', () => {
     page,
     ownDriver,
   }) => {
-    const puts = recordPuts(page);
     // The page's timers run when told, so the retry's wait passes at once.
-    const { entries, statuses } = await startOnDetail(phone, ownDriver, true);
+    const { puts, entries, statuses } = await startOnDetail(phone, ownDriver, true);
     const [older, newer] = statuses;
     await page.route(UPDATE, (route) => route.abort('timedout'));
     await save(page, older);
