@@ -5,7 +5,6 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromePath, QUIET_FLAGS } from './chrome_path';
 import { PHONE } from './phone';
 import { APP_URL } from './ports';
@@ -70,46 +69,3 @@ export async function openApp(phone: PhonePage): Promise<void> {
 }
 
 export { claimDriver, PASSWORD } from './drivers';
-
-/**
- * One browser for a test file and at most one phone per test, which the test opens with the options
- * it needs (context options, or its own way of opening one); the phone is closed after its test
- * (which fails the test on any page error) and the browser after the file.
- */
-export function phonePerTest(launch: { webGl?: boolean } = {}): {
-  open(how?: BrowserContextOptions | ((browser: Browser) => Promise<PhonePage>)): Promise<PhonePage>;
-  current(): PhonePage | undefined;
-} {
-  let browser: Browser | undefined;
-  let phone: PhonePage | undefined;
-  beforeAll(async () => {
-    browser = await launchBrowser(launch);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    const done = phone;
-    phone = undefined;
-    await done?.close();
-  });
-  return {
-    async open(how = {}) {
-      if (!browser) throw new Error('The browser did not start');
-      phone = typeof how === 'function' ? await how(browser) : await openPhone(browser, how);
-      return phone;
-    },
-    current: () => phone,
-  };
-}
-
-/**
- * The usual life of a browser test file: one browser for the file and a fresh phone for every test,
- * closed after it (which fails the test on any page error). `onPhone` is handed each new phone.
- */
-export function phoneSuite(onPhone: (phone: PhonePage) => void, options: { webGl?: boolean } = {}): void {
-  const phones = phonePerTest(options);
-  beforeEach(async () => {
-    onPhone(await phones.open());
-  });
-}

@@ -33,6 +33,8 @@ export const waitingMark = (within: Page | Locator) => within.getByText('Waiting
 /** The mark of a change sent without an answer, until the server's list confirms it. */
 export const notConfirmedMark = (within: Page | Locator) =>
   within.getByText('Not confirmed yet', { exact: true });
+/** Every mark of a change not yet confirmed by the server (waiting to send, or sent without an answer). */
+export const changeMarks = (within: Page | Locator) => within.locator('.tv-waiting-mark');
 /** The Home tab's count tiles and the driver's block. */
 export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
 export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });

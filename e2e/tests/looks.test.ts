@@ -1,12 +1,20 @@
-import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { claimDriver, PASSWORD, phonePerTest } from '../src/browser';
-import { loginAs } from '../src/flows';
-import { barTab, list, lookChoice, openMenu, showList, sideMenu } from '../src/screens';
-
-const driver = claimDriver();
-const phones = phonePerTest();
+import { PASSWORD } from '../src/browser';
+import { describe, expect, test } from '../src/fixture';
+import {
+  barTab,
+  list,
+  loginAs,
+  loginButton,
+  lookChoice,
+  openMenu,
+  passwordField,
+  showList,
+  sideMenu,
+  tabBar,
+  usernameField,
+} from '../src/screens';
 
 const lookOnPage = (page: Page) => page.evaluate(() => document.documentElement.getAttribute('data-look'));
 
@@ -27,9 +35,13 @@ async function watchSplash(page: Page): Promise<() => Promise<string | null | un
 }
 
 describe('the look chosen in the side menu', () => {
-  it('shows at once, is on the page before its splash after a restart, and outlives a logout', async () => {
-    // The real policy (no bypass): the page's first script runs only if its hash is in it.
-    const { page } = await phones.open({ colorScheme: 'light' });
+  // The real policy (no bypass): the page's first script runs only if its hash is in it.
+  test.override({ phoneOptions: { colorScheme: 'light' } });
+
+  test('shows at once, is on the page before its splash after a restart, and outlives a logout', async ({
+    page,
+    driver,
+  }) => {
     const atSplash = await watchSplash(page);
     await loginAs(page, driver);
     expect(await atSplash()).toBe('day');
@@ -42,16 +54,16 @@ describe('the look chosen in the side menu', () => {
     expect(await surface()).not.toBe('rgb(230, 236, 245)');
 
     await page.reload();
-    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await tabBar(page).waitFor();
     expect(await atSplash()).toBe('night');
 
     menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await loginButton(page).waitFor();
     expect(await lookOnPage(page)).toBe('night');
-    await page.getByLabel('Email or Username').fill(driver);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await usernameField(page).fill(driver);
+    await passwordField(page).fill(PASSWORD);
+    await loginButton(page).click();
     menu = await openMenu(page);
     expect(await lookChoice(menu, 'Night').isChecked()).toBe(true);
 
@@ -91,8 +103,12 @@ async function drawsSomething(target: Locator): Promise<boolean> {
 }
 
 describe('in forced colours', () => {
-  it('draws every icon, marks the chosen tab and side, and sets the menu and the dialogs apart', async () => {
-    const { page } = await phones.open({ forcedColors: 'active' });
+  test.override({ phoneOptions: { forcedColors: 'active' } });
+
+  test('draws every icon, marks the chosen tab and side, and sets the menu and the dialogs apart', async ({
+    page,
+    driver,
+  }) => {
     await loginAs(page, driver);
     for (const name of ['Menu', 'Notifications'])
       expect(await drawsSomething(page.getByRole('button', { name }).locator('img')), name).toBe(true);
