@@ -10,7 +10,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Connect, Plugin } from 'vite';
 import { acceptedEncodings, contentTypeOf, ENCODINGS } from '@truvexa/contract/encodings';
 
-export { acceptedEncodings, ENCODINGS, type Encoding } from '@truvexa/contract/encodings';
+export { acceptedEncodings } from '@truvexa/contract/encodings';
 
 // Images and fonts are compressed formats already (an SVG is text and gains).
 const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|map)$/i;

@@ -11,7 +11,7 @@ export interface CspSettings extends MapSourceSettings {
   flagUrls: { en: string; ro: string; de: string };
 }
 
-export interface CspOptions {
+interface CspOptions {
   /** "header" adds what a meta tag cannot carry (frame-ancestors). */
   delivery: 'meta' | 'header';
   /** Sources such as "'sha256-…'" for the page's own inline <style> elements. */
@@ -21,7 +21,7 @@ export interface CspOptions {
 }
 
 /** The name of the header form's file in the build folder. */
-export const CSP_FILE = 'csp.txt';
+const CSP_FILE = 'csp.txt';
 
 // Scheme, host and port only: a policy source can hold nothing else, and a ";" or a space in it
 // would end the directive and start another.
@@ -29,7 +29,7 @@ const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$
 const HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 
 /** The origin of `url`; refuses a URL without a network origin and anything that could break the policy. */
-export function originOf(url: string, setting: string): string {
+function originOf(url: string, setting: string): string {
   let origin: string;
   try {
     origin = new URL(url).origin;
@@ -81,7 +81,7 @@ export function contentSecurityPolicy(settings: CspSettings, options: CspOptions
 }
 
 /** The "'sha256-…'" source of one inline element's text. */
-export function hashSource(text: string): string {
+function hashSource(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 

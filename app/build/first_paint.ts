@@ -7,7 +7,7 @@
 import type { Plugin } from 'vite';
 
 /** The attribute that marks a stylesheet the app puts in force itself. */
-export const DEFERRED_STYLE = 'data-deferred-style';
+const DEFERRED_STYLE = 'data-deferred-style';
 
 /** The page with every stylesheet link turned into a marked print sheet. */
 export function deferStylesheets(html: string): string {

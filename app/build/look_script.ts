@@ -12,7 +12,7 @@ export function lookScript(): string {
 }
 
 /** The page with the script as the last element of its head, after the splash's inline style. */
-export function addLookScript(html: string): string {
+function addLookScript(html: string): string {
   if (!/<\/head>/i.test(html)) throw new Error('index.html has no </head>');
   return html.replace(/<\/head>/i, `  <script>${lookScript()}</script>\n  </head>`);
 }

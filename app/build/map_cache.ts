@@ -6,9 +6,9 @@
 import type { RuntimeCaching } from 'workbox-build';
 import { mapSources, type MapSourceSettings } from './map_sources.ts';
 
-export const MAP_CACHE_NAME = 'truvexa-map';
+const MAP_CACHE_NAME = 'truvexa-map';
 /** Enough for a driver's usual region at the zooms they use; the least recently used go first. */
-export const MAP_CACHE_ENTRIES = 3000;
+const MAP_CACHE_ENTRIES = 3000;
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 

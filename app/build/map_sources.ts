@@ -12,7 +12,7 @@ export interface MapSourceSettings {
 }
 
 /** One configured map URL and the setting that named it. */
-export interface MapSource {
+interface MapSource {
   setting: string;
   url: string;
 }

@@ -24,7 +24,7 @@ export interface Codec<T> {
   write(value: T): JsonValue;
 }
 
-export interface Field<T> {
+interface Field<T> {
   readonly codec: Codec<T>;
   /** Keys read in turn into the member; each later key replaces what the earlier gave, even when absent. */
   readonly readKeys: readonly string[];
@@ -35,7 +35,7 @@ export interface Field<T> {
   readonly writeAbsent: 'null' | 'omit';
 }
 
-export interface FieldOptions<T> {
+interface FieldOptions<T> {
   absent?: T;
   writeKeys?: readonly string[];
   writeAbsent?: 'null' | 'omit';
@@ -46,13 +46,13 @@ export type FieldTable = Readonly<Record<string, Field<unknown>>>;
 type FieldValue<F> = F extends Field<infer T> ? T : never;
 
 /** The members a table declares, each of them optional. */
-export type Members<F extends FieldTable> = { -readonly [K in keyof F]?: FieldValue<F[K]> };
+type Members<F extends FieldTable> = { -readonly [K in keyof F]?: FieldValue<F[K]> };
 
 export interface RecordInstance {
   toJson(): JsonObject;
 }
 
-export interface RecordType<F extends FieldTable, R extends RecordInstance> {
+interface RecordType<F extends FieldTable, R extends RecordInstance> {
   readonly fields: F;
   new (members?: Members<F>): R;
 }
@@ -230,7 +230,7 @@ function decode(step: ReadStep, object: Record<string, JsonValue>): unknown {
 }
 
 /** Writes the members in table order. */
-export function writeMembers<F extends FieldTable>(fields: F, members: Members<F>): JsonObject {
+function writeMembers<F extends FieldTable>(fields: F, members: Members<F>): JsonObject {
   const json: JsonObject = {};
   for (const [name, f] of Object.entries(fields)) {
     const value = (members as Record<string, unknown>)[name];

@@ -6,7 +6,7 @@ import { setStatusBarColor } from '../../platform/adapters';
 /** What the driver picks in the side menu. */
 export type LookChoice = 'automatic' | 'day' | 'night' | 'sunlight';
 /** What is drawn: "automatic" resolved against the phone's settings. */
-export type Look = Exclude<LookChoice, 'automatic'>;
+type Look = Exclude<LookChoice, 'automatic'>;
 
 export const LOOK_CHOICES: readonly LookChoice[] = ['automatic', 'day', 'night', 'sunlight'];
 
@@ -55,7 +55,7 @@ export function onLookApplied(listener: () => void): () => void {
 }
 
 /** The colour of the system bar above the app in each look: the header's colour. */
-export const STATUS_BAR_COLORS: Readonly<Record<Look, string>> = Object.freeze({
+const STATUS_BAR_COLORS: Readonly<Record<Look, string>> = Object.freeze({
   day: '#0094FF',
   night: '#121A2A',
   sunlight: '#005FB3',

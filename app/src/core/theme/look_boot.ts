@@ -9,6 +9,8 @@
  * forced colours) the sunlight look, and the look changes with the setting. A `truvexa-look` event
  * on the window applies a newly stored choice; every application ends with `truvexa-look-applied`.
  */
+// Kept exported on purpose: build/look_script.ts (outside this project's tsconfig) writes it into index.html.
+// ts-unused-exports:disable-next-line
 export function bootLook(win: Window): void {
   const dark = win.matchMedia('(prefers-color-scheme: dark)');
   const contrast = win.matchMedia('(prefers-contrast: more), (forced-colors: active)');

@@ -17,7 +17,7 @@ import { TextBold, TextMedium } from './text_widgets';
 import './drawer_section.css';
 
 /** What the side menu needs of the dashboard's controller. */
-export interface DrawerDashboard extends Controller {
+interface DrawerDashboard extends Controller {
   selectedTabIndex: number;
   changeTabSection(index: number): void;
   logOut(): Promise<void>;
@@ -68,7 +68,7 @@ function FlagPicture({ src }: { src: string }) {
   );
 }
 
-export interface DrawerSectionProps {
+interface DrawerSectionProps {
   dashboardController: DrawerDashboard;
   /** The driver shown at the top and the language switch. */
   session: Session;

@@ -74,7 +74,7 @@ export function LineIcon({
   );
 }
 
-export interface PictureIconProps {
+interface PictureIconProps {
   src: string;
   width?: number;
   height?: number;

@@ -39,7 +39,7 @@ export function TextBold(props: TextBoldProps) {
  * The styles of the text builders, for a list that draws many texts as plain elements and shares
  * one style object between them.
  */
-export function textBoldStyle(props: Omit<TextBoldProps, 'text'>): CSSProperties {
+function textBoldStyle(props: Omit<TextBoldProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, fontWeight = 800, size = 18, align } = props;
   return block({
     fontFamily: 'Metro',
@@ -67,7 +67,7 @@ export function TextMedium(props: TextMediumProps) {
   return draw(props, textMediumStyle(props));
 }
 
-export function textMediumStyle(props: Omit<TextMediumProps, 'text'>): CSSProperties {
+function textMediumStyle(props: Omit<TextMediumProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, size = 18, align } = props;
   return block({
     fontFamily: 'MetroMedium',
@@ -87,7 +87,7 @@ export function TextNormal(props: TextNormalProps) {
   return draw(props, textNormalStyle(props));
 }
 
-export function textNormalStyle(props: Omit<TextNormalProps, 'text'>): CSSProperties {
+function textNormalStyle(props: Omit<TextNormalProps, 'text'>): CSSProperties {
   const { color = ColorsConstants.secondaryColor, size, align } = props;
   return block({
     fontFamily: 'Metro',

@@ -11,7 +11,7 @@ import { LOGIN_PATH, LOGOUT_PATH, UPDATE_FREIGHT_STATUS_PATH, type Answer } from
 import { services, type ServerAccess } from './services';
 
 /** One request to the server: what it is (method and path) and how it is sent. */
-export interface ServerRequest {
+interface ServerRequest {
   readonly method: 'GET' | 'POST' | 'PUT';
   readonly path: string;
   readonly body?: JsonObject;
@@ -58,7 +58,7 @@ export const requests = {
   }),
 };
 
-export interface CallOptions<T> {
+interface CallOptions<T> {
   /** Reads the value out of a successful reply's body; an error it raises fails the call. */
   read?: (body: JsonValue) => T;
   /** Shows the loading overlay while the call waits. */
@@ -83,7 +83,7 @@ export interface CallOptions<T> {
  * - `unanswered`: no reply came, and nothing was kept to stand in;
  * - `failed`: an error raised on the way or by the reading; `superseded`: dropped for a newer call.
  */
-export type Outcome<T> =
+type Outcome<T> =
   | {
       readonly ok: true;
       readonly reason: 'answered';

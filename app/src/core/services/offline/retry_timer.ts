@@ -1,4 +1,6 @@
 /** The waits between tries while something waits for the server: growing, then once a minute. */
+// Kept exported on purpose: map_look.test.ts reads it through a lazy import, after its mocks.
+// ts-unused-exports:disable-next-line
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000];
 const RETRY_EVERY_MS = 60_000;
 

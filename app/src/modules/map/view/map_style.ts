@@ -2,9 +2,9 @@ import type { StyleSpecification } from 'maplibre-gl';
 import { DEFAULT_MAP_NIGHT_STYLE_URL, DEFAULT_MAP_STYLE_URL } from '../../../core/config/settings';
 
 /** The land colour of the built-in terrain look. */
-export const TERRAIN_LAND = '#E3EBD3';
+const TERRAIN_LAND = '#E3EBD3';
 /** The same land at night: dark, so the map is no bright area (map_view.css grounds it alike). */
-export const TERRAIN_LAND_NIGHT = '#1A1F1C';
+const TERRAIN_LAND_NIGHT = '#1A1F1C';
 
 /** The built-in look's name, by which a loaded style is told apart from the remote one. */
 export const TERRAIN_NAME = 'Truvexa terrain';
