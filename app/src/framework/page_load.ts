@@ -62,3 +62,25 @@ export function warmFonts(): void {
       void face.load().catch(() => undefined);
   });
 }
+
+/**
+ * Runs `work` in a task of its own once the frame being prepared has been drawn: for work that
+ * the driver should not wait on before seeing that frame, such as a refresh of what it shows. A
+ * page that draws no frame (hidden) runs it after `latestMs`.
+ */
+export function afterNextFrame(work: () => void, latestMs = 1000): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  const fallback = setTimeout(once, latestMs);
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(fallback);
+      once();
+    }, 0),
+  );
+}

@@ -43,11 +43,15 @@ export function replyRows(body: JsonValue, key?: string): JsonValue[] {
   return rows;
 }
 
-/** Every row read with `read`; one unreadable row fails the list, its error naming the row. */
-export function readRows<T>(rows: readonly JsonValue[], read: (row: JsonValue) => T, key?: string): T[] {
+/** Every row read with `read` (given its place); one unreadable row fails the list, its error naming the row. */
+export function readRows<T>(
+  rows: readonly JsonValue[],
+  read: (row: JsonValue, index: number) => T,
+  key?: string,
+): T[] {
   return rows.map((row, i) => {
     try {
-      return read(row);
+      return read(row, i);
     } catch (error) {
       if (error instanceof RecordError)
         throw new RecordError(`${rowsPath(key)}[${i}].${error.path}`, error.reason);

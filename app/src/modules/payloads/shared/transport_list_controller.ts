@@ -1,6 +1,7 @@
 import { Controller } from '../../../framework/controller';
-import type { JsonValue } from '../../../framework/json';
+import { isJsonArray, isJsonNumber, isJsonObject, type JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
+import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { Transport } from './transport_model';
@@ -28,6 +29,22 @@ export interface FetchOptions {
 /** The rows a first page holds at most; what the app holds is drawn as that page until it comes. */
 const FIRST_PAGE_ROWS = 10;
 
+/** The row each listed transport was read from. */
+const sources = new WeakMap<Transport, JsonValue>();
+
+/** Whether two JSON values are the same, numbers by their text. */
+function sameJson(a: JsonValue | undefined, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (isJsonNumber(a)) return isJsonNumber(b) && a.value === b.value;
+  if (isJsonArray(a))
+    return isJsonArray(b) && a.length === b.length && a.every((v, i) => sameJson(v, b[i] as JsonValue));
+  if (!isJsonObject(a) || !isJsonObject(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length && keys.every((k) => k in b && sameJson(a[k], b[k] as JsonValue))
+  );
+}
+
 /**
  * The common part of the active and completed lists: a list of transports read page by page from
  * one server path, a reload from the first page, and paging at the end of a scroll.
@@ -51,7 +68,8 @@ export abstract class TransportListController extends Controller {
   // so rows of a superseded request never land in the fresh list.
   private generation = 0;
   private readonly pending = new Set<symbol>();
-  private closed = false;
+  /** The controller was dropped: it takes no more replies. */
+  protected closed = false;
 
   /** Whether a fetch of the current list is still waiting for its reply. */
   get isFetching(): boolean {
@@ -68,17 +86,28 @@ export abstract class TransportListController extends Controller {
   /**
    * Each showing of a list tab: page 1 is drawn at once from what the app holds (the list as last
    * shown, else `held`, the rows of the unpaged list the dashboard fetched) and loaded afresh; the
-   * reply takes its place.
+   * reply takes its place. With something to draw, the request leaves once that frame is drawn, so
+   * the tap waits for nothing but the frame; with nothing, at once.
    */
   reload(held: readonly JsonValue[] = []): Promise<void> {
     if (this.transportList.length === 0 && held.length > 0) {
       try {
-        this.transportList = held.slice(0, FIRST_PAGE_ROWS).map((row) => Transport.fromJson(row));
+        const shown = held.slice(0, FIRST_PAGE_ROWS);
+        this.transportList = shown.map((row) => Transport.fromJson(row));
+        shown.forEach((row, i) => sources.set(this.transportList[i] as Transport, row));
       } catch {
         // Rows that do not read are not drawn; the reply says what the list holds.
       }
     }
-    return this.fetchTransports(1, { overrideList: true, keepShown: this.transportList.length > 0 });
+    if (this.transportList.length === 0) return this.fetchTransports(1, { overrideList: true });
+    const generation = this.generation;
+    return new Promise((resolve) =>
+      afterNextFrame(() => {
+        // Left, or loaded afresh some other way, in the meantime.
+        if (this.closed || generation !== this.generation) resolve();
+        else resolve(this.fetchTransports(1, { overrideList: true, keepShown: true }));
+      }),
+    );
   }
 
   async fetchTransports(
@@ -106,8 +135,20 @@ export abstract class TransportListController extends Controller {
       read: (body) => {
         const rows = replyRows(body, 'rows');
         this.lastPageRowCount = rows.length;
+        // A row as it is already shown keeps its transport, so that its card is not built again.
+        const shown = overrideList && keepShown ? this.transportList : [];
         // One bad row drops the whole page: a list with holes would hide that something is missing.
-        return readRows(rows, (row) => Transport.fromJson(row), 'rows');
+        return readRows(
+          rows,
+          (row, i) => {
+            const same = shown[i];
+            if (same !== undefined && sameJson(sources.get(same), row)) return same;
+            const transport = Transport.fromJson(row);
+            sources.set(transport, row);
+            return transport;
+          },
+          'rows',
+        );
       },
       overlay: true,
       superseded: () => {
