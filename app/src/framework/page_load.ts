@@ -84,3 +84,15 @@ export function afterNextFrame(work: () => void, latestMs = 1000): void {
     }, 0),
   );
 }
+
+/**
+ * Fetches in idle time the font files that `text` needs in each of `fonts` (CSS font shorthands),
+ * so that a screen drawing it later draws in its own fonts at once, rather than laying out all
+ * of its text again when a subset arrives.
+ */
+export function warmFontsFor(fonts: readonly string[], text: string): void {
+  if (typeof document.fonts === 'undefined') return;
+  whenIdle(() => {
+    for (const font of fonts) void document.fonts.load(font, text).catch(() => undefined);
+  });
+}

@@ -18,9 +18,12 @@ describe('Utils.convertStandardDate', () => {
     ['a space between date and time', '2023-05-17 10:15:00', '17-05-2023'],
     ['a negative offset that crosses midnight here', '2023-05-17T23:00:00-02:00', '18-05-2023'],
     ['a compact offset', '2023-05-17T22:30:00+0000', '18-05-2023'],
-  ])('%s: %s gives %s', (_case, text, expected) => {
+  ])('%s: %s gives %s, and again when asked again', (_case, text, expected) => {
     expect(Utils.convertStandardDate(text)).toBe(expected);
     expect(log).toHaveBeenCalledWith('published: ' + expected);
+    // A date written before is not read again, yet logs its line each time as well.
+    expect(Utils.convertStandardDate(text)).toBe(expected);
+    expect(log).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -41,6 +41,13 @@ function formatStandardDate(date: Date): string {
   return `${day}-${month}-${year}`;
 }
 
+/**
+ * Dates already written, by their server text: a list shows the same few dates on every draw, and
+ * reading one costs more than the rest of its card. Bounded; the zone is the formatter's, as above.
+ */
+const written = new Map<string, string>();
+const WRITTEN_MAX = 500;
+
 /** The marker of the map: its width in pixels, the height following the artwork. */
 const MARKER_WIDTH = 70;
 
@@ -52,10 +59,15 @@ export class Utils {
    * `InvalidDateError` for anything else.
    */
   static convertStandardDate(text: string): string {
-    const date = ISO_DATE_TIME.test(text) ? parseISO(text) : undefined;
-    // The parser refuses out-of-range parts (month 13, 30 February) with an invalid date.
-    if (!date || !isValid(date)) throw new InvalidDateError(text);
-    const result = formatStandardDate(date);
+    let result = written.get(text);
+    if (result === undefined) {
+      const date = ISO_DATE_TIME.test(text) ? parseISO(text) : undefined;
+      // The parser refuses out-of-range parts (month 13, 30 February) with an invalid date.
+      if (!date || !isValid(date)) throw new InvalidDateError(text);
+      result = formatStandardDate(date);
+      if (written.size >= WRITTEN_MAX) written.clear();
+      written.set(text, result);
+    }
     log('published: ' + result);
     return result;
   }

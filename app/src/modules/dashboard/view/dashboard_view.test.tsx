@@ -37,6 +37,7 @@ vi.mock('../../payloads/active/view/active_view', async () => {
       useState(() => mounts.active++);
       return <HeaderSection title="Active screen" />;
     },
+    warmActiveCards: () => undefined,
   };
 });
 vi.mock('../../payloads/completed/view/completed_view', () => ({

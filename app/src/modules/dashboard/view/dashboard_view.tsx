@@ -1,6 +1,6 @@
 import { useStaleChangesQuestion } from '../../../core/widgets/stale_changes_dialog';
 import type { ComponentType } from 'preact';
-import { useId, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { appNavigator } from '../../../framework/navigator';
 import { MainLandmark, useRouteId } from '../../../framework/route_context';
@@ -13,7 +13,7 @@ import { DrawerSection } from '../../../core/widgets/drawer_section';
 import { UserController } from '../../../controller/user_controller';
 import { DashboardShellContext, type DashboardShell } from '../../../core/widgets/shell_context';
 import { HomeView } from '../../home/view/home_view';
-import { ActiveView } from '../../payloads/active/view/active_view';
+import { ActiveView, warmActiveCards } from '../../payloads/active/view/active_view';
 import { CompletedView } from '../../payloads/completed/view/completed_view';
 import { MapView } from '../../map/view/map_view';
 import { SupportView } from '../../support_view/view/support_view';
@@ -49,6 +49,9 @@ export function DashboardView() {
   const dashboardController = usePutController(() => new DashboardController());
   // Changes kept too long (through a logout, or a long time without network) go only if the driver says so.
   useStaleChangesQuestion();
+  // What the Active tab will draw first is readied while Home is shown.
+  const held = dashboardController.activeRows;
+  useEffect(() => warmActiveCards(held), [held]);
   const routeId = useRouteId();
   const body = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);

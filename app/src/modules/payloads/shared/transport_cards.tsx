@@ -1,7 +1,9 @@
 import { Component, createRef } from 'preact';
 import { Decorations } from '../../../core/widgets/decorations';
 import type { i18n } from '../../../framework/i18n';
-import type { Transport } from './transport_model';
+import type { JsonValue } from '../../../framework/json';
+import { warmFontsFor, whenIdle } from '../../../framework/page_load';
+import { Transport } from './transport_model';
 import {
   currentFreightStatus,
   loadChips,
@@ -133,6 +135,25 @@ function cardContent(
     ),
   );
   return content;
+}
+
+/**
+ * Readies, in idle time, what the first load cards of `rows` take longest to build: the fonts of
+ * the cards' texts with the letters of Romanian place names beyond basic Latin (whatever the
+ * language: the first list would otherwise wait for them and lay out again), and their dates.
+ */
+export function warmCards(rows: readonly JsonValue[], count: number): void {
+  warmFontsFor(['800 1em Metro', '1em Metro', '1em MetroMedium'], 'ĂăÂâÎîȘșȚțŞşŢţ');
+  if (rows.length === 0) return;
+  whenIdle(() => {
+    for (const row of rows.slice(0, count)) {
+      try {
+        loadingWindow(Transport.fromJson(row));
+      } catch {
+        // A row that does not read is never drawn.
+      }
+    }
+  });
 }
 
 /** A load card (`side` 1) or unload card (`side` 2); a tap anywhere on it opens the transport. */

@@ -27,7 +27,7 @@ export interface FetchOptions {
 }
 
 /** The rows a first page holds at most; what the app holds is drawn as that page until it comes. */
-const FIRST_PAGE_ROWS = 10;
+export const FIRST_PAGE_ROWS = 10;
 
 /** The row each listed transport was read from. */
 const sources = new WeakMap<Transport, JsonValue>();

@@ -4,9 +4,15 @@ import { appNavigator } from '../../../../framework/navigator';
 import { usePutController } from '../../../../framework/use_controller';
 import type { Transport } from '../../shared/transport_model';
 import { TransportListScreen } from '../../shared/transport_list_screen';
-import type { CardVariant } from '../../shared/transport_cards';
+import { warmCards, type CardVariant } from '../../shared/transport_cards';
+import { FIRST_PAGE_ROWS } from '../../shared/transport_list_controller';
 import { ActiveController } from '../controller/active_controller';
 import { ActiveDetailView } from './active_detail_view';
+
+/** Readies the first cards of `held` while another tab is shown, so that the Active tab draws sooner. */
+export function warmActiveCards(held: readonly JsonValue[]): void {
+  warmCards(held, FIRST_PAGE_ROWS);
+}
 
 const variant: CardVariant = { showStatus: true, translateDirectDelivery: false };
 
