@@ -113,14 +113,29 @@ export function placeImageUrl(
 ): string | undefined {
   if (uri === undefined || uri === '' || uri.startsWith('//') || uri.startsWith('@')) return undefined;
   const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
-  let server: URL;
+  const origin = originOf(baseUrl);
   let image: URL;
   try {
-    server = new URL(baseUrl);
     image = new URL(base + uri);
   } catch {
     return undefined;
   }
-  if (image.origin !== server.origin || image.username !== '' || image.password !== '') return undefined;
+  if (origin === undefined || image.origin !== origin || image.username !== '' || image.password !== '')
+    return undefined;
   return image.href;
+}
+
+// Every card asks for the server's origin; it is read once per base URL.
+let lastOrigin: { baseUrl: string; origin: string | undefined } | undefined;
+function originOf(baseUrl: string): string | undefined {
+  if (lastOrigin?.baseUrl !== baseUrl) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(baseUrl).origin;
+    } catch {
+      origin = undefined;
+    }
+    lastOrigin = { baseUrl, origin };
+  }
+  return lastOrigin.origin;
 }
