@@ -483,6 +483,8 @@ describe('updateTransport', () => {
     await c.updateTransport('57', '3');
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
     expect(currentFreightStatus(c.present(opened).transport)).toBe('At customs');
+    // Shown the same way twice, it is the same transport: its card is not built again.
+    expect(c.present(opened).transport).toBe(c.present(opened).transport);
 
     // The reload brings the server's word, which then stands alone.
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);

@@ -122,14 +122,28 @@ export class ActiveController extends TransportListController {
     if (change) {
       const id = Number(change.freightStatusId);
       return {
-        transport: withStatus(latest, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
+        transport: this.shownWith(latest, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
         waiting: markOf(change),
       };
     }
     const confirmed = this.confirmed.get(offerId);
     if (confirmed)
-      return { transport: withStatus(latest, confirmed.title, confirmed.id), waiting: undefined };
+      return { transport: this.shownWith(latest, confirmed.title, confirmed.id), waiting: undefined };
     return { transport: latest, waiting: undefined };
+  }
+
+  // The same transport with the same status is the same object on every draw, so that its card is
+  // built once, not on each redraw of the list.
+  private readonly withStatusShown = new WeakMap<
+    Transport,
+    { title: string; id: number | undefined; shown: Transport }
+  >();
+  private shownWith(latest: Transport, title: string, id: number | undefined): Transport {
+    const kept = this.withStatusShown.get(latest);
+    if (kept && kept.title === title && kept.id === id) return kept.shown;
+    const shown = withStatus(latest, title, id);
+    this.withStatusShown.set(latest, { title, id, shown });
+    return shown;
   }
 
   /** Loads the selectable statuses; a failure leaves the list empty and says nothing more. */
