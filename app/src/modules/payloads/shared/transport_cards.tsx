@@ -40,7 +40,7 @@ interface CardProps {
 // builds its inside with plain DOM calls once per transport, side and language, rather than keeping
 // a tree of elements for the renderer to compare on every draw. Every element takes its look from a
 // class of transports.css (the kit's text styles for these texts, the spacer, the gap), so building
-// a card sets no style at all.
+// a card sets no style at all. The parts every card has are built once and cloned for each card.
 
 const SVG = 'http://www.w3.org/2000/svg';
 const PIN =
@@ -61,23 +61,76 @@ const hidden = (el: HTMLElement): HTMLElement => {
   return el;
 };
 
-/**
- * A place's picture from the server, small, at the start of a card. A neutral pin stands in for it
- * while it loads, when it fails, and when the place has no picture on the server.
- */
-function placeImage(uri: string | undefined): Element {
-  const src = placeImageUrl(uri);
-  const pin = document.createElementNS(SVG, 'svg');
-  pin.setAttribute('class', 'tl-place__placeholder');
-  pin.setAttribute('viewBox', '0 0 24 24');
-  pin.setAttribute('aria-hidden', 'true');
-  pin.setAttribute('focusable', 'false');
+/** The neutral pin that stands in for a place's picture. */
+function pin(): Element {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', 'tl-place__placeholder');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
   const path = document.createElementNS(SVG, 'path');
   path.setAttribute('d', PIN);
-  pin.append(path);
-  const place = element('span', 'tl-place', pin);
+  svg.append(path);
+  return svg;
+}
+
+/**
+ * What every card holds, texts empty: the row (the place with its pin, the spacer, the column of
+ * address and date), the gap and the row of chips.
+ */
+function skeleton(): DocumentFragment {
+  const content = document.createDocumentFragment();
+  content.append(
+    element(
+      'span',
+      'tl-card__row',
+      element('span', 'tl-place', pin()),
+      hidden(element('span', 'tl-card__spacer')),
+      element('span', 'tl-card__column', text('tl-card__address', ''), text('tl-card__date', '')),
+    ),
+    hidden(element('span', 'tl-card__gap')),
+    element('span', 'tl-card__chips'),
+  );
+  return content;
+}
+
+let cardParts: DocumentFragment | undefined;
+let chipParts: HTMLElement | undefined;
+
+/** A copy of the skeleton, and the parts of it a card fills in. */
+function cardCopy() {
+  cardParts ??= skeleton();
+  const content = cardParts.cloneNode(true) as DocumentFragment;
+  const row = content.firstChild as HTMLElement;
+  const place = row.firstChild as HTMLElement;
+  const column = row.lastChild as HTMLElement;
+  return {
+    content,
+    place,
+    column,
+    address: column.firstChild as HTMLElement,
+    date: column.lastChild as HTMLElement,
+    chips: content.lastChild as HTMLElement,
+  };
+}
+
+function chip(value: string): Node {
+  chipParts ??= element('span', 'tl-chip', text('tl-chip__text', ''));
+  const copy = chipParts.cloneNode(true) as HTMLElement;
+  (copy.firstChild as HTMLElement).textContent = value;
+  return copy;
+}
+
+/**
+ * A place's picture from the server, small, at the start of a card, into `place` (which holds the
+ * pin). The pin stands in for it while it loads, when it fails, and when the place has no picture
+ * on the server.
+ */
+function placeImage(place: HTMLElement, uri: string | undefined): void {
+  const src = placeImageUrl(uri);
   place.setAttribute('data-phase', src === undefined ? 'none' : 'loading');
-  if (src === undefined) return place;
+  if (src === undefined) return;
+  const marker = place.firstChild as Element;
   // Kept in the layout while it loads: a lazy image that is not laid out is never fetched.
   const image = element('img', 'tl-place__image') as HTMLImageElement;
   image.alt = '';
@@ -87,14 +140,13 @@ function placeImage(uri: string | undefined): Element {
   image.addEventListener('load', () => {
     place.setAttribute('data-phase', 'shown');
     image.setAttribute('class', 'tl-place__image tl-place__image--shown');
-    pin.remove();
+    marker.remove();
   });
   image.addEventListener('error', () => {
     place.setAttribute('data-phase', 'failed');
     image.remove();
   });
   place.append(image);
-  return place;
 }
 
 /** The inside of a load card (`side` 1) or an unload card (`side` 2). */
@@ -105,36 +157,16 @@ function cardContent(
   waiting: string | undefined,
 ): DocumentFragment {
   const load = side === 1;
-  const place = load ? t.freightsFrom : t.freightsTo;
-  const address = (load ? t.fromAddress : t.toAddress) ?? '';
-  const dateLine = load ? loadingWindow(t) : publishedLine(t);
+  const card = cardCopy();
+  card.address.textContent = (load ? t.fromAddress : t.toAddress) ?? '';
+  card.date.textContent = load ? loadingWindow(t) : publishedLine(t);
   const status = variant.showStatus ? currentFreightStatus(t) : undefined;
+  if (status !== undefined) card.column.append(text('tl-card__status', status));
+  if (waiting !== undefined) card.column.append(text('tv-waiting-mark', waiting));
+  placeImage(card.place, (load ? t.freightsFrom : t.freightsTo)?.uri);
   const chips = load ? loadChips(t) : unloadChips(t, variant.translateDirectDelivery);
-  const column = element(
-    'span',
-    'tl-card__column',
-    text('tl-card__address', address),
-    text('tl-card__date', dateLine),
-  );
-  if (status !== undefined) column.append(text('tl-card__status', status));
-  if (waiting !== undefined) column.append(text('tv-waiting-mark', waiting));
-  const content = document.createDocumentFragment();
-  content.append(
-    element(
-      'span',
-      'tl-card__row',
-      placeImage(place?.uri),
-      hidden(element('span', 'tl-card__spacer')),
-      column,
-    ),
-    hidden(element('span', 'tl-card__gap')),
-    element(
-      'span',
-      'tl-card__chips',
-      ...chips.map((chip) => element('span', 'tl-chip', text('tl-chip__text', chip))),
-    ),
-  );
-  return content;
+  card.chips.append(...chips.map(chip));
+  return card.content;
 }
 
 /**
