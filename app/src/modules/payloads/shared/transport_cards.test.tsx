@@ -162,11 +162,15 @@ describe('place image', () => {
     expect(placeImageUrl(uri, 'https://api.truvexa.test/')).toBe(url);
   });
 
-  it('draws the server picture over a placeholder until it has loaded, and keeps the placeholder when it fails', () => {
+  it('draws the server picture over a placeholder until it has loaded, and keeps the placeholder when it fails', async () => {
     const t = transport({ freights_from: { title: 'Port', uri: '/images/places/port.svg' } });
     const el = card(t, 1, ACTIVE);
     const image = el.querySelector('img');
-    expect(image?.getAttribute('src')).toBe('http://localhost:3000/api/images/places/port.svg');
+    // Asked for once the card's frame is drawn.
+    expect(image?.getAttribute('src')).toBeNull();
+    await vi.waitFor(() =>
+      expect(image?.getAttribute('src')).toBe('http://localhost:3000/api/images/places/port.svg'),
+    );
     expect(el.querySelector('svg')).toBeTruthy();
     fireEvent.error(image as HTMLImageElement);
     expect(el.querySelector('img')).toBeNull();

@@ -2,7 +2,7 @@ import { Component, createRef } from 'preact';
 import { Decorations } from '../../../core/widgets/decorations';
 import type { i18n } from '../../../framework/i18n';
 import type { JsonValue } from '../../../framework/json';
-import { warmFontsFor, whenIdle } from '../../../framework/page_load';
+import { afterNextFrame, warmFontsFor, whenIdle } from '../../../framework/page_load';
 import { Transport } from './transport_model';
 import {
   currentFreightStatus,
@@ -121,6 +121,16 @@ function chip(value: string): Node {
   return copy;
 }
 
+// Pictures start loading once the frame with their cards is drawn: the pins stand in meanwhile,
+// and the frame does not share its time with starting a fetch per card.
+const waitingImages: [HTMLImageElement, string][] = [];
+function loadAfterFrame(image: HTMLImageElement, src: string): void {
+  if (waitingImages.push([image, src]) > 1) return;
+  afterNextFrame(() => {
+    for (const [waiting, source] of waitingImages.splice(0)) waiting.src = source;
+  });
+}
+
 /**
  * A place's picture from the server, small, at the start of a card, into `place` (which holds the
  * pin). The pin stands in for it while it loads, when it fails, and when the place has no picture
@@ -136,7 +146,7 @@ function placeImage(place: HTMLElement, uri: string | undefined): void {
   image.alt = '';
   image.loading = 'lazy';
   image.decoding = 'async';
-  image.src = src;
+  loadAfterFrame(image, src);
   image.addEventListener('load', () => {
     place.setAttribute('data-phase', 'shown');
     image.setAttribute('class', 'tl-place__image tl-place__image--shown');
