@@ -9,9 +9,12 @@ import { FIRST_PAGE_ROWS } from '../../shared/transport_list_controller';
 import { ActiveController } from '../controller/active_controller';
 import { ActiveDetailView } from './active_detail_view';
 
+/** How many pages of `held` are readied: the first, drawn at the tap, and the next ones paging brings. */
+const READIED_PAGES = 3;
+
 /** Readies the first cards of `held` while another tab is shown, so that the Active tab draws sooner. */
 export function warmActiveCards(held: readonly JsonValue[]): void {
-  warmCards(held, FIRST_PAGE_ROWS);
+  warmCards(held, READIED_PAGES * FIRST_PAGE_ROWS);
 }
 
 const variant: CardVariant = { showStatus: true, translateDirectDelivery: false };
