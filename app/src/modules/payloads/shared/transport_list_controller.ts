@@ -1,7 +1,6 @@
 import { Controller } from '../../../framework/controller';
 import { isJsonArray, isJsonNumber, isJsonObject, type JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
-import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { Transport } from './transport_model';
@@ -68,8 +67,7 @@ export abstract class TransportListController extends Controller {
   // so rows of a superseded request never land in the fresh list.
   private generation = 0;
   private readonly pending = new Set<symbol>();
-  /** The controller was dropped: it takes no more replies. */
-  protected closed = false;
+  private closed = false;
 
   /** Whether a fetch of the current list is still waiting for its reply. */
   get isFetching(): boolean {
@@ -86,8 +84,8 @@ export abstract class TransportListController extends Controller {
   /**
    * Each showing of a list tab: page 1 is drawn at once from what the app holds (the list as last
    * shown, else `held`, the rows of the unpaged list the dashboard fetched) and loaded afresh; the
-   * reply takes its place. With something to draw, the request leaves once that frame is drawn, so
-   * the tap waits for nothing but the frame; with nothing, at once.
+   * reply takes its place. The request leaves with this draw: a frame later, a network lost
+   * meanwhile would leave the tab without its page.
    */
   reload(held: readonly JsonValue[] = []): Promise<void> {
     if (this.transportList.length === 0 && held.length > 0) {
@@ -99,15 +97,7 @@ export abstract class TransportListController extends Controller {
         // Rows that do not read are not drawn; the reply says what the list holds.
       }
     }
-    if (this.transportList.length === 0) return this.fetchTransports(1, { overrideList: true });
-    const generation = this.generation;
-    return new Promise((resolve) =>
-      afterNextFrame(() => {
-        // Left, or loaded afresh some other way, in the meantime.
-        if (this.closed || generation !== this.generation) resolve();
-        else resolve(this.fetchTransports(1, { overrideList: true, keepShown: true }));
-      }),
-    );
+    return this.fetchTransports(1, { overrideList: true, keepShown: this.transportList.length > 0 });
   }
 
   async fetchTransports(

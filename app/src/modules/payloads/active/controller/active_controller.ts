@@ -1,5 +1,4 @@
 import { appNavigator } from '../../../../framework/navigator';
-import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
 import { TOO_LONG } from '../../../../core/services/http/http_services';
 import { replyList } from '../../../../core/services/http/reply_readers';
@@ -79,10 +78,7 @@ export class ActiveController extends TransportListController {
   private readonly stops: Array<() => void> = [];
 
   override onInit(): void {
-    // Only the update dialog needs them: asked for once the list's first frame is drawn.
-    afterNextFrame(() => {
-      if (!this.closed) void this.fetchFrieghtStatuses();
-    });
+    void this.fetchFrieghtStatuses();
     // Cards and the detail screen show what waits to be sent, and drop the mark once it is.
     this.stops.push(
       statusOutbox.subscribe(() => this.update()),
