@@ -1,5 +1,4 @@
 import { Component, createRef } from 'preact';
-import { Decorations } from '../../../core/widgets/decorations';
 import type { i18n } from '../../../framework/i18n';
 import type { JsonValue } from '../../../framework/json';
 import { afterNextFrame, warmFontsFor, whenIdle } from '../../../framework/page_load';
@@ -240,14 +239,6 @@ export class TransportCard extends Component<CardProps> {
   }
 
   override render() {
-    return (
-      <button
-        ref={this.button}
-        type="button"
-        class="tl-card"
-        style={Decorations.destinationsPadding}
-        onClick={this.onClick}
-      />
-    );
+    return <button ref={this.button} type="button" class="tl-card" onClick={this.onClick} />;
   }
 }
