@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { appNavigator } from '../../framework/navigator';
 import { NavigatorHost } from '../../framework/navigator_host';
@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compactSvg, splashLogoPlugin } from '../../../build/splash_logo';
+import { loadSessionServices } from '../../core/services/load_session_services';
 
 /** index.html as the build writes it, logo inlined. */
 function transformed(html: string): string {
@@ -20,6 +21,9 @@ function transformed(html: string): string {
 }
 
 vi.mock('../../framework/log', () => ({ log: vi.fn() }));
+
+// In the app the session's services come as a chunk while the splash shows; here they are in first.
+beforeAll(() => loadSessionServices());
 
 beforeEach(() => {
   vi.useFakeTimers();
