@@ -54,6 +54,9 @@ function onNative(what: string, use: (side: NativeSide) => Promise<void>): Promi
   );
 }
 
+/** The browser's sealed stores: one chunk, asked for by the first open. */
+const webStores = () => import('./stores.web');
+
 /** Opens a store once per run, so a write is seen by every later read; a failed open is retried by the next call. */
 function openOnce(open: () => Promise<KeyValueStore>): () => Promise<KeyValueStore> {
   let opened: Promise<KeyValueStore> | undefined;
@@ -68,7 +71,7 @@ function openOnce(open: () => Promise<KeyValueStore>): () => Promise<KeyValueSto
 export const openPreferencesStore = openOnce(() =>
   isNative()
     ? nativeSide().then((side) => side.openNativePreferencesStore())
-    : import('./preferences_store.web').then((web) => web.openWebPreferencesStore()),
+    : webStores().then((web) => web.openWebPreferencesStore()),
 );
 
 /** The settings store (the chosen language). */
@@ -107,7 +110,7 @@ export function dial(phone: string, launcher: UrlLauncher = urlLauncher()): Prom
 export const openOfflineStore = openOnce(() =>
   isNative()
     ? nativeSide().then((side) => side.openNativeOfflineStore())
-    : import('./offline_store.web').then((web) => web.openWebOfflineStore()),
+    : webStores().then((web) => web.openWebOfflineStore()),
 );
 
 /** The device's reports of its connection: the browser's events, or the phone's network status. */
