@@ -27,13 +27,16 @@ export class UserController extends Controller implements Session {
   token: string | undefined;
   languageCode = 'en';
 
+  /** Settles once the first load of the stored login has ended, with or without one. */
+  loaded: Promise<void> = Promise.resolve();
+
   // The last save started: a load waits for it, so it reads the record just stored.
   private saving: Promise<unknown> = Promise.resolve();
 
   override onInit(): void {
     this.languageCode = storedLanguageCode();
     super.onInit();
-    void this.fetchUserFromLocal();
+    this.loaded = this.fetchUserFromLocal().catch(() => undefined);
     sessionPort.fill(this);
   }
 
