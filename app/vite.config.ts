@@ -42,6 +42,22 @@ function pathPatterns(...urls: string[]): RegExp[] {
 const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/map_pmtiles-*.js', 'assets/*-latin-ext-*.woff2'];
 
 /**
+ * Code only the native shells run: the native sides of the adapters (the chunk of
+ * `platform/adapters.native.ts`, which holds what only they import) and the Capacitor plugins. The
+ * shells load the app from the device and register no worker, and a browser never fetches these,
+ * so their chunks go to a folder of their own that the worker leaves out.
+ */
+const NATIVE_PLUGIN = /[\\/]node_modules[\\/](?:@capacitor|@aparajita)[\\/]/;
+const NATIVE_FILES = 'assets/native/**';
+
+function chunkFileNames(chunk: { facadeModuleId: string | null; moduleIds: readonly string[] }): string {
+  const nativeOnly =
+    /\.native\.ts$/.test(chunk.facadeModuleId ?? '') ||
+    (chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_PLUGIN.test(id)));
+  return nativeOnly ? 'assets/native/[name]-[hash].js' : 'assets/[name]-[hash].js';
+}
+
+/**
  * The same files as a runtime cache: hashed names never change content, so a kept copy is always
  * right, and a version's copies age out as new versions bring theirs.
  */
@@ -103,7 +119,7 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,png,svg,webp,jpg,ico}'],
-    globIgnores: LATER_FILES,
+    globIgnores: [...LATER_FILES, NATIVE_FILES],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: pathPatterns(settings.apiBaseUrl, settings.accountUrl),
     runtimeCaching: [ON_FIRST_USE, ...mapRuntimeCaching(settings)],
@@ -143,5 +159,6 @@ export default defineConfig({
     // Pictures stay files of their own: inlined, the dashboard's icons would ride in the first
     // screen's script, which needs none of them (the worker precaches them anyway).
     assetsInlineLimit: 0,
+    rolldownOptions: { output: { chunkFileNames } },
   },
 });

@@ -9,8 +9,10 @@ import { installHistoryBridge } from './framework/history_bridge';
 import { afterPageLoad, applyDeferredStyles, warmFonts } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
-import { startOfflineRecovery } from './core/services/offline/recovery';
+import { loadSessionServices } from './core/services/load_session_services';
 import { markTextScale } from './framework/sizes';
+import { log } from './framework/log';
+import { describeError } from './platform/platform';
 import {
   exitApp,
   followSystemTextSize,
@@ -58,6 +60,14 @@ export function MyApp() {
 sessionPort.wire(() => registry.putIfAbsent(UserController, () => new UserController()));
 
 async function main(): Promise<void> {
+  // What a session needs (the stored login, the offline data, the outbox) is a chunk of its own,
+  // asked for first: it comes while the splash shows, and the first screen does not wait for it.
+  // For the whole run, once it is in: when the network is back, waiting changes go out and the top
+  // screen reloads.
+  loadSessionServices().then(
+    ({ startOfflineRecovery }) => startOfflineRecovery(),
+    (error: unknown) => log(`session services not loaded: ${describeError(error)}`),
+  );
   // The page's splash is painted already; the app draws once its stylesheets are in force.
   const styled = applyDeferredStyles();
   await registerPlugins();
@@ -69,8 +79,6 @@ async function main(): Promise<void> {
   followLookInStatusBar();
   markTextScale();
   void followSystemTextSize();
-  // For the whole run: when the network is back, waiting changes go out and the top screen reloads.
-  startOfflineRecovery();
   await styled;
   await language;
   const host = document.getElementById('app');

@@ -4,7 +4,9 @@ import { Transport } from '../../app/src/modules/payloads/shared/transport_model
 export interface DecodeResult {
   count: number;
   textBytes: number;
-  /** parseJson and Transport.fromJson of every row, then reading what a card shows; per round. */
+  /** How many times each sample reads the text. */
+  times: number;
+  /** parseJson and Transport.fromJson of every row, then reading what a card shows; per sample. */
   appMs: number[];
   /** JSON.parse of the same text, then reading the same members of the plain objects; per round. */
   plainMs: number[];
@@ -53,13 +55,24 @@ function timed(run: () => number): { ms: number; sum: number } {
   return { ms: performance.now() - start, sum };
 }
 
-/** Both readers, alternating, after a warm-up; `rounds` runs each. */
-export function benchDecode(text: string, count: number, rounds = 7): DecodeResult {
+function repeated(times: number, read: (text: string) => number, text: string): () => number {
+  return () => {
+    let sum = 0;
+    for (let i = 0; i < times; i++) sum += read(text);
+    return sum;
+  };
+}
+
+/**
+ * Both readers, alternating, after a warm-up; `rounds` samples each. A sample reads the text
+ * `times` times over, so that a small page takes long enough to be timed.
+ */
+export function benchDecode(text: string, count: number, rounds = 7, times = 1): DecodeResult {
   const app: number[] = [];
   const plain: number[] = [];
   for (let round = -2; round < rounds; round++) {
-    const a = timed(() => readApp(text));
-    const p = timed(() => readPlain(text));
+    const a = timed(repeated(times, readApp, text));
+    const p = timed(repeated(times, readPlain, text));
     // Both must have read the same thing, or the comparison means nothing.
     if (a.sum !== p.sum) throw new Error(`the two readers disagree (${a.sum} vs ${p.sum})`);
     if (round >= 0) {
@@ -67,5 +80,5 @@ export function benchDecode(text: string, count: number, rounds = 7): DecodeResu
       plain.push(p.ms);
     }
   }
-  return { count, textBytes: Buffer.byteLength(text), appMs: app, plainMs: plain };
+  return { count, textBytes: Buffer.byteLength(text), times, appMs: app, plainMs: plain };
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import 'fake-indexeddb/auto';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { i18n } from '../framework/i18n';
 import { log } from '../framework/log';
 import { appNavigator } from '../framework/navigator';
@@ -9,6 +10,10 @@ import { AppStores } from '../core/services/local/app_stores';
 import { RouteNames } from '../core/routes/route_names';
 import { UserModel } from '../model/user_model';
 import { UserController } from './user_controller';
+import { offlineData } from '../core/services/offline/offline_data';
+import { statusOutbox } from '../core/services/offline/status_outbox';
+import { stubServer, success } from '../../test/server_stub';
+import { loadSessionServices } from '../core/services/load_session_services';
 
 vi.mock('../framework/log', () => ({ log: vi.fn() }));
 
@@ -51,6 +56,9 @@ async function start(stored: Parameters<typeof register>[0] = {}): Promise<UserC
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const initialLocale = i18n.locale;
+
+// In the app the session's services come as a chunk while the splash shows; here they are in first.
+beforeAll(() => loadSessionServices());
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -180,5 +188,31 @@ describe('logout', () => {
     expect(vi.mocked(log)).toHaveBeenCalledWith(
       expect.stringMatching(/^local erase user::: keystore locked/),
     );
+  });
+});
+
+describe('a login restored at start', () => {
+  afterEach(async () => {
+    await offlineData.eraseWaiting(7);
+    statusOutbox.reset();
+  });
+
+  it('sends the status change that was still waiting from the last run', async () => {
+    await offlineData.addWaiting(7, {
+      offerId: '12',
+      freightStatusId: '4',
+      statusTitle: 'Loaded',
+      transportLabel: 'T-12',
+      tappedAt: Date.now(),
+    });
+    const server = stubServer();
+    server.putCall.mockResolvedValueOnce(success({ status: 'success' }));
+    register({ preferences: { user: `{"accessToken":"${TOKEN}","id":7}` } });
+
+    await vi.waitFor(() =>
+      expect(server.putCall).toHaveBeenCalledWith({ offerId: '12', freightStatusId: '4' }),
+    );
+    await vi.waitFor(async () => expect(await offlineData.waiting(7)).toEqual([]));
+    expect(server.putCall).toHaveBeenCalledOnce();
   });
 });

@@ -1,14 +1,14 @@
 import { Controller } from '../framework/controller';
 import { i18n } from '../framework/i18n';
+import { log } from '../framework/log';
 import { appNavigator } from '../framework/navigator';
-import { UserModel } from '../model/user_model';
+import { describeError } from '../platform/platform';
+import type { UserModel } from '../model/user_model';
 import { AppStores } from '../core/services/local/app_stores';
-import { LocalServices } from '../core/services/local/local_services';
+import { loadSessionServices, sessionServicesLoaded } from '../core/services/load_session_services';
 import { RouteNames, type RouteName } from '../core/routes/route_names';
 import { sessionPort, type Session } from '../core/session/session';
 import { WidgetsUtils } from '../core/utils/widgets_utils';
-import { offlineData } from '../core/services/offline/offline_data';
-import { statusOutbox } from '../core/services/offline/status_outbox';
 
 const LANGUAGE_KEY = 'language';
 
@@ -17,17 +17,26 @@ export function storedLanguageCode(): string {
   return AppStores.settings.get(LANGUAGE_KEY) ?? 'en';
 }
 
-/** The session: the logged-in driver's record, its access token and the current language. */
+/**
+ * The session: the logged-in driver's record, its access token and the current language. What it
+ * keeps on the device goes through the session's services, a chunk that comes while the splash
+ * shows (`loadSessionServices`).
+ */
 export class UserController extends Controller implements Session {
   user: UserModel | undefined;
   token: string | undefined;
   languageCode = 'en';
 
+  /** Settles once the first load of the stored login has ended, with or without one. */
+  loaded: Promise<void> = Promise.resolve();
+
+  // The last save started: a load waits for it, so it reads the record just stored.
+  private saving: Promise<unknown> = Promise.resolve();
+
   override onInit(): void {
     this.languageCode = storedLanguageCode();
     super.onInit();
-    this.user = UserModel.empty();
-    void this.fetchUserFromLocal();
+    this.loaded = this.fetchUserFromLocal().catch(() => undefined);
     sessionPort.fill(this);
   }
 
@@ -36,6 +45,17 @@ export class UserController extends Controller implements Session {
   }
 
   async fetchUserFromLocal(): Promise<void> {
+    await this.saving;
+    let services;
+    try {
+      services = await loadSessionServices();
+    } catch (error) {
+      log(`local fetch user::: ${describeError(error, { named: false })}`);
+      return;
+    }
+    const { LocalServices, statusOutbox, UserModel } = services;
+    // Without a stored login the session holds an empty record (none at all before its services came).
+    this.user ??= UserModel.empty();
     const user = await LocalServices.fetchUser();
     if (!user) return;
     this.user = user;
@@ -45,7 +65,9 @@ export class UserController extends Controller implements Session {
   }
 
   saveUserToLocal(user: UserModel): void {
-    void LocalServices.saveUser(user);
+    this.saving = loadSessionServices()
+      .then(({ LocalServices }) => LocalServices.saveUser(user))
+      .catch((error: unknown) => log(`local save user::: ${describeError(error, { named: false })}`));
   }
 
   /**
@@ -53,6 +75,9 @@ export class UserController extends Controller implements Session {
    * for this driver's next login (an explicit logout has discarded them before).
    */
   async logout(screen: RouteName = RouteNames.login): Promise<void> {
+    // Every caller is a screen after the splash: the services are in, and the outbox forgets at once.
+    const { LocalServices, offlineData, statusOutbox } =
+      sessionServicesLoaded() ?? (await loadSessionServices());
     statusOutbox.forget();
     await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {

@@ -163,4 +163,9 @@ describe('the native and the portable decoder', () => {
     ['[123456789012345, -123456789012345, 1234567890123456, 9007199254740993]'],
     ['{"n":1e2,"m":-1E-2,"k":10}'],
   ])('agree on %s', (text) => same(text));
+
+  it('agree beyond one bounded run of plain text, and on strings with many escapes', () => {
+    same(`[${'"a", 7, '.repeat(300)}1.50, "\uE0001"]`);
+    same(`["${'\\n'.repeat(100)}", 2.50, "\\uE000x", "${'\\"'.repeat(70)}", 1e1]`);
+  });
 });

@@ -69,12 +69,25 @@ function isKey(text: string, after: number): boolean {
  * A string value of the text that itself begins with the mark gets a second mark in front, so it
  * cannot be taken for a number (a marked number's text goes on with a digit or a minus).
  */
-function markNumbers(text: string): string {
+// A run of what needs no change: strings that do not open with the mark, plain integers that a
+// double gives back exactly, and everything else that is no number. Its repeats are bounded (a string
+// with many escapes is left to the loop), so the matcher's own stack stays small on any input.
+const PLAIN_RUN =
+  /(?:"(?!\uE000|\\u[eE]000)[^"\\]*(?:\\[\s\S][^"\\]*){0,64}"|[^"\-0-9]+|(?:-?[1-9][0-9]{0,14}|0)(?![0-9.eE+-])){0,256}/y;
+
+export function markNumbers(text: string): string {
   const parts: string[] = [];
   let copied = 0;
   let i = 0;
   const n = text.length;
   while (i < n) {
+    // The native matcher skips what is left as it is; the loop below sees only what it stopped at.
+    PLAIN_RUN.lastIndex = i;
+    PLAIN_RUN.test(text);
+    if (PLAIN_RUN.lastIndex > i) {
+      i = PLAIN_RUN.lastIndex;
+      continue;
+    }
     const c = text.charCodeAt(i);
     if (c === 34) {
       const marked = opensWithMark(text, i);
@@ -156,7 +169,7 @@ function reviveScalar(value: unknown): unknown {
 }
 
 /** Turns the numbers and marked strings of a decoded tree into kept numbers, in place. */
-function revive(value: unknown): JsonValue {
+export function revive(value: unknown): JsonValue {
   if (value === null || typeof value !== 'object') return reviveScalar(value) as JsonValue;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordError, parseJson, stringifyJson } from './json';
+import { type JsonValue, RecordError, parseJson, stringifyJson } from './json';
 import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from './record';
 import { thrownBy } from '../../test/record_testing';
 
@@ -62,6 +62,41 @@ describe('record tables', () => {
     const error = thrownBy(() => read(json));
     expect(error).toBeInstanceOf(RecordError);
     expect((error as RecordError).path).toBe(path);
+  });
+});
+
+describe('the check of a read', () => {
+  it('finds each member whatever the order of keys from one object to the next', () => {
+    const rows =
+      '[{"Id":1,"name":"a","centre":{"x":1}},{"centre":{"x":2},"name":"b","Id":3},{"name":"c","Id":"4"}]';
+    const list = parseJson(rows) as JsonValue[];
+    expect(list.slice(0, 2).map((row) => Shape.fromJson(row).id)).toEqual([1, 3]);
+    expect(thrownBy(() => Shape.fromJson(list[2] as JsonValue, 'rows[2]'))).toMatchObject({
+      path: 'rows[2].Id',
+    });
+    expect(thrownBy(() => read('{"centre":{"x":2},"name":7}'))).toMatchObject({ path: 'name' });
+  });
+
+  it.each([
+    ['0', 0],
+    ['-0', 0],
+    ['-12', -12],
+    ['123456789012345', 123456789012345],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', 'integer out of range: 9007199254740993'],
+    ['12.0', 'expected an integer, got 12.0'],
+    ['1e3', 'expected an integer, got 1e3'],
+    ['"1"', 'expected an integer'],
+  ])('reads the integer %s as %j', (literal, expected) => {
+    const point = () => Point.fromJson(parseJson(`{"x":${literal}}`));
+    if (typeof expected === 'number') expect(point().x).toBe(expected);
+    else expect(thrownBy(point)).toMatchObject({ path: 'x', reason: expected });
+  });
+
+  it('refuses a table in which two members read one key', () => {
+    expect(() => recordClass({ a: field('k', int), b: field(['j', 'k'], text) })).toThrow(
+      /"k" is read by both a and b/,
+    );
   });
 });
 

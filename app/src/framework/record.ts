@@ -149,9 +149,40 @@ interface ReadStep {
 
 const readPlans = new WeakMap<FieldTable, readonly ReadStep[]>();
 
+/**
+ * The steps of a table by the keys they read, and the keys of the last object checked in their
+ * order with the step of each: the rows of one reply come with their keys in the same order, so a
+ * key is most often found at its place in that list without a lookup by name.
+ */
+interface CheckPlan {
+  readonly byKey: ReadonlyMap<string, ReadStep>;
+  readonly lastKeys: string[];
+  readonly lastSteps: (ReadStep | undefined)[];
+}
+const checkPlans = new WeakMap<readonly ReadStep[], CheckPlan>();
+
+function checkPlan(steps: readonly ReadStep[]): CheckPlan {
+  let plan = checkPlans.get(steps);
+  if (!plan) {
+    const byKey = new Map<string, ReadStep>();
+    for (const step of steps) for (const key of step.keys) byKey.set(key, step);
+    plan = { byKey, lastKeys: [], lastSteps: [] };
+    checkPlans.set(steps, plan);
+  }
+  return plan;
+}
+
 function readPlan(fields: FieldTable): readonly ReadStep[] {
   let plan = readPlans.get(fields);
   if (!plan) {
+    // Each key belongs to one member: the check finds a key's member by the key alone.
+    const owners = new Map<string, string>();
+    for (const [name, f] of Object.entries(fields))
+      for (const key of f.readKeys) {
+        const owner = owners.get(key);
+        if (owner !== undefined) throw new Error(`"${key}" is read by both ${owner} and ${name}`);
+        owners.set(key, name);
+      }
     plan = Object.entries(fields).map(([name, f]) => ({
       name,
       keys: f.readKeys,
@@ -166,46 +197,93 @@ function readPlan(fields: FieldTable): readonly ReadStep[] {
   return plan;
 }
 
-const keyPath = (path: string, key: string): string => (path ? `${path}.${key}` : key);
-
 // A decoded object's members are its own; only names it could inherit need the check.
 const rawMember = (object: Record<string, JsonValue>, step: ReadStep, k: number): JsonValue | undefined => {
   const key = step.keys[k] as string;
   return step.inherited[k] && !Object.hasOwn(object, key) ? undefined : object[key];
 };
 
-// The path of a failure is made only when there is one: a read that passes builds no text.
-function checkScalar(codec: Codec<unknown>, raw: JsonValue, path: string, key: string): void {
-  try {
-    codec.read(raw, '');
-  } catch (error) {
-    if (error instanceof RecordError && error.path === '')
-      throw new RecordError(keyPath(path, key), error.reason);
-    throw error;
+/** Where a failure sits, put in front of the path of what failed inside it. */
+function within(error: unknown, at: string): unknown {
+  if (!(error instanceof RecordError)) return error;
+  const inner = error.path === '' || error.path.startsWith('[') ? error.path : `.${error.path}`;
+  return new RecordError(`${at}${inner}`, error.reason);
+}
+
+// Whether an integer's text is one `int` reads without a doubt: short enough to be a safe integer.
+function isPlainInteger(value: JsonValue): boolean {
+  if (!isJsonNumber(value)) return false;
+  const digits = value.value;
+  const n = digits.length;
+  let i = digits.charCodeAt(0) === 45 ? 1 : 0;
+  if (n - i < 1 || n - i > 15 || (digits.charCodeAt(i) === 48 && n - i > 1)) return false;
+  for (; i < n; i++) {
+    const c = digits.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
   }
+  return true;
+}
+
+// The common codecs are checked in place; any other value goes through the codec's own read, which
+// also words the failure.
+function passes(codec: Codec<unknown>, raw: JsonValue): boolean {
+  if (codec === text) return typeof raw === 'string';
+  if (codec === int) return isPlainInteger(raw);
+  if (codec === bool) return typeof raw === 'boolean';
+  return codec === anyAsText;
 }
 
 /**
  * Checks every member of `json` against the table, nested records and lists included, without
- * keeping anything: a wrong type anywhere fails the whole read with a RecordError naming its path.
+ * keeping anything: a wrong type anywhere fails the whole read with a RecordError naming its path
+ * from `json`. A check that passes builds no path text.
  */
-function check(steps: readonly ReadStep[], json: JsonValue, path: string): Record<string, JsonValue> {
-  if (!isJsonObject(json)) throw new RecordError(path, 'expected an object');
+function check(plan: CheckPlan, json: JsonValue): Record<string, JsonValue> {
+  if (!isJsonObject(json)) throw new RecordError('', 'expected an object');
   const object = json as Record<string, JsonValue>;
-  for (const step of steps) {
-    for (let k = 0; k < step.keys.length; k++) {
-      const raw = rawMember(object, step, k);
-      if (raw === undefined || raw === null) continue;
-      const key = step.keys[k] as string;
-      const inner = step.inner;
-      if (inner === undefined) {
-        checkScalar(step.codec, raw, path, key);
-        continue;
+  // Walking the object's own keys reads each member at its place; looking each key of the table up
+  // by name costs a search of the object per key.
+  const { lastKeys, lastSteps } = plan;
+  let place = 0;
+  for (const key in object) {
+    let step: ReadStep | undefined;
+    if (lastKeys[place] === key) step = lastSteps[place];
+    else {
+      step = plan.byKey.get(key);
+      lastKeys[place] = key;
+      lastSteps[place] = step;
+    }
+    place++;
+    if (step === undefined) continue;
+    const raw = object[key];
+    if (raw === null || raw === undefined) continue;
+    const inner = step.inner;
+    if (inner === undefined) {
+      if (!passes(step.codec, raw)) {
+        try {
+          step.codec.read(raw, '');
+        } catch (error) {
+          throw within(error, key);
+        }
       }
-      const at = keyPath(path, key);
-      if (step.codec.kind === 'nested') check(inner, raw, at);
-      else if (!isJsonArray(raw)) throw new RecordError(at, 'expected an array');
-      else for (let i = 0; i < raw.length; i++) check(inner, raw[i] as JsonValue, `${at}[${i}]`);
+      continue;
+    }
+    const innerPlan = checkPlan(inner);
+    if (step.codec.kind === 'nested') {
+      try {
+        check(innerPlan, raw);
+      } catch (error) {
+        throw within(error, key);
+      }
+    } else if (!isJsonArray(raw)) throw new RecordError(key, 'expected an array');
+    else {
+      for (let i = 0; i < raw.length; i++) {
+        try {
+          check(innerPlan, raw[i] as JsonValue);
+        } catch (error) {
+          throw within(error, `${key}[${i}]`);
+        }
+      }
     }
   }
   return object;
@@ -279,7 +357,13 @@ export function recordClass<F extends FieldTable>(fields: F) {
 
     /** Reads a record from JSON; `path` names where it sits, for the error of a wrong type. */
     static fromJson<R>(this: { prototype: R }, json: JsonValue, path = ''): R {
-      return (this as unknown as CheckedType).ofChecked(check(steps, json, path)) as R;
+      let checked: Record<string, JsonValue>;
+      try {
+        checked = check(checkPlan(steps), json);
+      } catch (error) {
+        throw path === '' ? error : within(error, path);
+      }
+      return (this as unknown as CheckedType).ofChecked(checked) as R;
     }
 
     /** A record of an object `check` has passed. */

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { appNavigator } from '../../framework/navigator';
 import { NavigatorHost } from '../../framework/navigator_host';
 import { registry } from '../../framework/registry';
-import { createKeyValueStore, memoryBackend } from '../../platform/key_value_store';
+import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../platform/key_value_store';
 import { UserController } from '../../controller/user_controller';
 import { AppStores } from '../../core/services/local/app_stores';
 import { RouteNames } from '../../core/routes/route_names';
@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compactSvg, splashLogoPlugin } from '../../../build/splash_logo';
+import { loadSessionServices } from '../../core/services/load_session_services';
 
 /** index.html as the build writes it, logo inlined. */
 function transformed(html: string): string {
@@ -20,6 +21,9 @@ function transformed(html: string): string {
 }
 
 vi.mock('../../framework/log', () => ({ log: vi.fn() }));
+
+// In the app the session's services come as a chunk while the splash shows; here they are in first.
+beforeAll(() => loadSessionServices());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,11 +41,20 @@ afterEach(() => {
   document.getElementById('boot-splash')?.remove();
 });
 
-/** Starts the app as the shell does, with `stored` as the device's user record. */
-function startApp(stored?: string): UserController {
+/**
+ * Starts the app as the shell does, with `stored` as the device's user record, which the store
+ * gives after `loadMs` (at once unless told).
+ */
+function startApp(stored?: string, loadMs: number | 'never' = 0): UserController {
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
   const prefs = createKeyValueStore('preferences', memoryBackend, new Map(stored ? [['user', stored]] : []));
-  vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
+  const opened =
+    loadMs === 0
+      ? Promise.resolve(prefs)
+      : new Promise<KeyValueStore>((resolve) => {
+          if (loadMs !== 'never') setTimeout(() => resolve(prefs), loadMs);
+        });
+  vi.spyOn(AppStores, 'preferences').mockReturnValue(opened);
   const session = registry.put(new UserController());
   render(<NavigatorHost />);
   void act(() => void appNavigator.clearAndShowNamed(RouteNames.splash));
@@ -70,6 +83,20 @@ describe('SplashView', () => {
     await advance(1);
     expect(routeNames()).toEqual([next]);
   });
+
+  it.each([
+    ['comes after the two seconds', 2_500, 2_500, RouteNames.dashboard],
+    ['never comes', 'never', 7_000, RouteNames.landing],
+  ] as const)(
+    'when the stored login %s, waits for it a few seconds at most',
+    async (_case, loadMs, shownAt, next) => {
+      startApp('{"accessToken":"tok"}', loadMs);
+      await advance(shownAt - 1);
+      expect(routeNames()).toEqual([RouteNames.splash]);
+      await advance(1);
+      expect(routeNames()).toEqual([next]);
+    },
+  );
 
   it('keeps its one wait when the session notifies meanwhile, and navigates once', async () => {
     const session = startApp();

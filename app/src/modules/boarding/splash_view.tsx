@@ -10,6 +10,12 @@ import './splash_view.css';
 
 const SPLASH_WAIT_MS = 2000;
 
+/**
+ * How much longer the splash waits for a stored login still on its way: its code is a chunk of its
+ * own, which on a first start over a slow network may come after the two seconds.
+ */
+const LOGIN_LOAD_LIMIT_MS = 5000;
+
 /** The longest the page's own splash is kept should our first frame not come. */
 const BOOT_SPLASH_LIMIT_MS = 1500;
 
@@ -24,8 +30,9 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /**
- * Waits two seconds (which also lets the session load the stored record), then looks once:
- * a stored login goes to the dashboard, anything else to the landing screen.
+ * Waits two seconds (which also lets the session load the stored record; should that load not have
+ * ended by then, for it too, a few seconds at most), then looks once: a stored login goes to the
+ * dashboard, anything else to the landing screen.
  */
 // Kept exported on purpose: the splash screen's step the app is known by.
 // ts-unused-exports:disable-next-line
@@ -34,6 +41,7 @@ export async function navigateToNextScreen(
   signal: AbortSignal,
 ): Promise<void> {
   await wait(SPLASH_WAIT_MS, signal);
+  await Promise.race([userController.loaded, wait(LOGIN_LOAD_LIMIT_MS, signal)]);
   if (signal.aborted) return;
   const loggedIn = userController.user?.accessToken !== undefined;
   void appNavigator.clearAndShowNamed(loggedIn ? RouteNames.dashboard : RouteNames.landing);
