@@ -28,6 +28,9 @@ export const emailField = (page: Page) => page.getByLabel('Enter Email');
 export const resetButton = (page: Page) => page.getByRole('button', { name: 'RESET' });
 export const snackBar = (page: Page) => page.getByTestId('snack-bar');
 export const offlineBanner = (page: Page) => page.getByTestId('offline-banner');
+/** The loading overlay's spinner, shown or not. */
+export const loadingSpinner = (page: Page) =>
+  page.getByRole('progressbar', { name: 'Loading', exact: true, includeHidden: true });
 /** The mark of a change kept on the phone, anywhere on the page or within one card. */
 export const waitingMark = (within: Page | Locator) => within.getByText('Waiting to send', { exact: true });
 /** The mark of a change sent without an answer, until the server's list confirms it. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test as phoneTest } from '../src/fixture';
 import { expectSnackBar, framesDrawn, loginAs } from '../src/flows';
-import { barTab, cards, detail, showList, updateDialog } from '../src/screens';
+import { barTab, cards, detail, loadingSpinner, showList, updateDialog } from '../src/screens';
 import { API_BASE, APP_URL } from '../src/ports';
 
 // The driver's seeded transports, by their place in the list: which of them has what.
@@ -69,6 +69,10 @@ describe('transport lists', () => {
       [1, 2, 3, 4].map((n) => `GET transports/active-transports?page=${n}`),
     );
     expect(await cards(page).count()).toBe(23);
+    // Once the pages are in, the hidden overlay asks for no frames: its spinner stands still.
+    await expect
+      .poll(() => loadingSpinner(page).evaluate((el) => el.getAnimations().map((a) => a.playState)))
+      .not.toContain('running');
 
     await showList(page, 'Completed');
     await scrollToEnd(page);
