@@ -62,7 +62,10 @@ describe('dashboard shell', () => {
     // A tap beside the panel closes it, and focus goes back to the menu button.
     await page.mouse.click(380, 400);
     await menu.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
+    // The focus comes back once the closed menu's screen has been drawn.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Menu');
     expect(phone.errors).toEqual([]);
   });
 
