@@ -127,21 +127,24 @@ const PAGE_HELPERS = `(() => {
   }
   /** The app's page swapped for static HTML: the plain side of a step. */
   function showStatic(html) {
-    const app = document.getElementById('app');
-    let plain = document.getElementById('bench-plain');
+    let plain = document.querySelector('[data-bench-plain]');
     if (!plain) {
+      const app = document.getElementById('app');
       plain = app.cloneNode(false);
-      plain.id = 'bench-plain';
+      plain.dataset.benchPlain = 'yes';
+      // The copy takes the app's id, so that the rules for the app's root lay it out as they lay
+      // out the app: without them the copy is 0 px high and its screen is laid out but never seen.
+      app.id = 'bench-app';
+      app.style.display = 'none';
       app.after(plain);
     }
-    app.style.display = 'none';
     plain.replaceChildren(buildAll(parse(html)));
     for (const scroller of plain.querySelectorAll('.tl-scroll')) scroller.scrollTop = scroller.scrollHeight;
     return painted();
   }
   /** The step done plainly: the same request, its reply parsed, the same markup added. */
   function replay(r) {
-    const plain = document.getElementById('bench-plain');
+    const plain = document.querySelector('[data-bench-plain]');
     const target = plain.querySelector(r.into);
     const model = parse(r.markup);
     return measure(
@@ -302,10 +305,14 @@ async function oneRun(
     const plainPage2 = await replay(replays.page2);
     const plainSave = await replay(replays.save);
     stage('cold');
-    const styles = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
-    );
-    const cold = await coldReplays(browser, appUrl, styles, replays);
+    const looks = await page.evaluate(() => ({
+      styles: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+        (link) => link.href,
+      ),
+      // The language and the look sit on the root element, where rules of the stylesheets read them.
+      root: Object.fromEntries([...document.documentElement.attributes].map((a) => [a.name, a.value])),
+    }));
+    const cold = await coldReplays(browser, appUrl, looks, replays);
     return {
       active: [active, plainActive, cold.active],
       page2: [page2, plainPage2, cold.page2],
@@ -324,7 +331,7 @@ async function oneRun(
 async function coldReplays(
   browser: Browser,
   appUrl: string,
-  styles: readonly string[],
+  looks: { styles: readonly string[]; root: Record<string, string> },
   replays: Record<TapStep, Replay>,
 ): Promise<Record<TapStep, Timing>> {
   const timings = {} as Record<TapStep, Timing>;
@@ -334,8 +341,9 @@ async function coldReplays(
       const page = await context.newPage();
       await page.addInitScript(PAGE_HELPERS);
       await page.goto(new URL('floor.html', appUrl).href);
-      await page.evaluate(async (hrefs) => {
+      await page.evaluate(async ({ styles: hrefs, root }) => {
         document.getElementById('boot-splash')?.remove();
+        for (const [name, value] of Object.entries(root)) document.documentElement.setAttribute(name, value);
         await Promise.all(
           hrefs.map(
             (href) =>
@@ -348,7 +356,7 @@ async function coldReplays(
               }),
           ),
         );
-      }, styles);
+      }, looks);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_CPU_SLOWDOWN });
       const r = replays[step];
