@@ -140,6 +140,8 @@ const PAGE_HELPERS = `(() => {
     }
     plain.replaceChildren(buildAll(parse(html)));
     for (const scroller of plain.querySelectorAll('.tl-scroll')) scroller.scrollTop = scroller.scrollHeight;
+    // A copy laid out smaller than the screen would time less than the app draws.
+    if (plain.getBoundingClientRect().height < innerHeight) throw new Error('the plain copy does not fill the screen');
     return painted();
   }
   /** The step done plainly: the same request, its reply parsed, the same markup added. */
