@@ -5,7 +5,7 @@ import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { Transport } from './transport_model';
 import { CompletedController } from '../completed/controller/completed_controller';
-import { TransportListScreen } from './transport_list_screen';
+import { FIRST_CARDS, TransportListScreen } from './transport_list_screen';
 
 const transports = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -31,11 +31,21 @@ beforeEach(() => {
     if (String(line).startsWith('published: ')) dateLines();
   });
   setUpLanguages('en');
+  vi.useFakeTimers();
 });
 afterEach(() => {
+  vi.useRealTimers();
   i18n.configure({ locale: undefined, fallback: undefined });
   vi.restoreAllMocks();
 });
+
+/** Lets the frame being prepared be drawn, and the task after it run. */
+const nextFrame = () => act(() => vi.advanceTimersByTime(20));
+
+const addresses = (container: HTMLElement) =>
+  [...container.querySelectorAll('.tl-card__address')].map((a) => a.textContent);
+const streets = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `Street ${from + i}`);
 
 function showList(controller: CompletedController) {
   const variant = { showStatus: false, translateDirectDelivery: true };
@@ -54,6 +64,7 @@ describe('transport list screen', () => {
     const controller = new CompletedController();
     controller.transportList = transports(1, 10);
     const { container } = showList(controller);
+    await nextFrame();
     expect(dateLines).toHaveBeenCalledTimes(20);
     const firstCard = container.querySelector('.tl-card');
 
@@ -62,6 +73,7 @@ describe('transport list screen', () => {
       controller.transportList = [...controller.transportList, ...transports(11, 10)];
       controller.update();
     });
+    await nextFrame();
     expect(container.querySelectorAll('.tl-card')).toHaveLength(20);
     expect(container.querySelector('.tl-card')).toBe(firstCard);
     expect(dateLines).toHaveBeenCalledTimes(20);
@@ -69,6 +81,72 @@ describe('transport list screen', () => {
     dateLines.mockClear();
     await act(() => controller.update());
     expect(dateLines).not.toHaveBeenCalled();
+  });
+
+  it('draws the first cards in the task that grows the list, and the rest after the frame', async () => {
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 10);
+    const { container } = showList(controller);
+    expect(addresses(container)).toEqual(streets(1, FIRST_CARDS));
+    const first = [...container.querySelectorAll('.tl-card')];
+
+    await nextFrame();
+    expect(addresses(container)).toEqual(streets(1, 10));
+    // The first cards stay the elements they were, so a focus on one of them is kept.
+    expect([...container.querySelectorAll('.tl-card')].slice(0, FIRST_CARDS)).toEqual(first);
+
+    // A page added at the end: the same again, after the cards already drawn.
+    await act(() => {
+      controller.transportList = [...controller.transportList, ...transports(11, 10)];
+      controller.update();
+    });
+    expect(addresses(container)).toEqual(streets(1, 10 + FIRST_CARDS));
+    await nextFrame();
+    expect(addresses(container)).toEqual(streets(1, 20));
+  });
+
+  it('draws the list as it stands at the frame when it changed again before it', async () => {
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 10);
+    const { container } = showList(controller);
+    // A page arrives before the frame: the rest of both comes with the frame, in order.
+    await act(() => {
+      controller.transportList = [...controller.transportList, ...transports(11, 3)];
+      controller.update();
+    });
+    expect(addresses(container)).toHaveLength(2 * FIRST_CARDS);
+    await nextFrame();
+    expect(addresses(container)).toEqual(streets(1, 13));
+
+    // A reload empties the list, a shorter one comes before the frame: nothing more is drawn.
+    await act(() => {
+      controller.transportList = [];
+      controller.update();
+    });
+    await act(() => {
+      controller.transportList = transports(31, 8);
+      controller.update();
+    });
+    await act(() => {
+      controller.transportList = transports(41, 2);
+      controller.update();
+    });
+    await nextFrame();
+    expect(addresses(container)).toEqual(streets(41, 2));
+  });
+
+  it('asks for no page at the end of a list whose last cards are still to come', async () => {
+    const controller = new CompletedController();
+    const onScrollEnd = vi.spyOn(controller, 'onScrollEnd').mockImplementation(() => undefined);
+    controller.transportList = transports(1, 10);
+    const { container } = showList(controller);
+    const scroller = container.querySelector('.tl-scroll') as HTMLElement;
+    scroller.dispatchEvent(new Event('scrollend'));
+    expect(onScrollEnd).not.toHaveBeenCalled();
+
+    await nextFrame();
+    scroller.dispatchEvent(new Event('scrollend'));
+    expect(onScrollEnd).toHaveBeenCalledOnce();
   });
 
   it('draws the cards again in a new language and on the other side', async () => {

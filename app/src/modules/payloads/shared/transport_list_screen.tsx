@@ -1,4 +1,5 @@
-import { useCallback, useId, useRef, useState } from 'preact/hooks';
+import { useCallback, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { afterNextFrame } from '../../../framework/page_load';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController } from '../../../framework/use_controller';
@@ -6,6 +7,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
+import type { RefObject } from 'preact';
 import type { Transport } from './transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { useScrollEndPaging } from './scroll_end_paging';
@@ -15,6 +17,50 @@ import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
 import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import './transports.css';
+
+/**
+ * The cards drawn in the task that grows the list by many at once (a tab's first draw, a page added,
+ * a reload); the rest come after the next frame, so that the frame the driver waits for holds only
+ * what they can see. A phone shows at most six cards: 393 x 851 px shows four and a half at the
+ * default text size, and a tall phone (430 x 932) at the smallest system font scale (0.85) five
+ * and a half, the card's padding and gap being a share of the screen's height. A fixed count reads no
+ * layout in the tap's task; the same six are the cards transports.css keeps uncontained.
+ */
+export const FIRST_CARDS = 6;
+
+/**
+ * How many of the list's `length` cards to draw now: at most FIRST_CARDS more than were drawn,
+ * and all of them after the next frame. `inPart` holds whether some are still to come.
+ */
+function useCardsInTurn(length: number): { count: number; inPart: RefObject<boolean> } {
+  const drawn = useRef(0);
+  const due = useRef(false);
+  const waiting = useRef(false);
+  const inPart = useRef(false);
+  const shown = useRef(true);
+  const [, setTurn] = useState(0);
+  const count = due.current ? length : Math.min(length, drawn.current + FIRST_CARDS);
+  due.current = false;
+  drawn.current = count;
+  inPart.current = count < length;
+  useLayoutEffect(() => {
+    if (!inPart.current || waiting.current) return;
+    waiting.current = true;
+    // The rest is drawn as the list stands then, whatever it became meanwhile.
+    afterNextFrame(() => {
+      waiting.current = false;
+      due.current = true;
+      if (shown.current) setTurn((turn) => turn + 1);
+    });
+  });
+  useLayoutEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  return { count, inPart };
+}
 
 interface Props {
   controller: TransportListController;
@@ -35,7 +81,9 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   const { pull, refreshing, trigger } = usePullToRefresh(scroller, () => controller.refreshList());
   useRefreshOnReconnect(() => void controller.fetchTransports(1, { overrideList: true }));
 
-  useScrollEndPaging(scroller, controller);
+  const list = controller.transportList;
+  const { count, inPart } = useCardsInTurn(list.length);
+  useScrollEndPaging(scroller, controller, inPart);
 
   // One function for every card and every draw, so that a redrawn list leaves its cards alone.
   const latestOpenDetail = useRef(openDetail);
@@ -81,7 +129,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
               <LoadFailedPanel onRetry={() => void controller.fetchTransports(1, { overrideList: true })} />
             ) : (
               <ul class="tl-list">
-                {controller.transportList.map((listed, i) => {
+                {list.slice(0, count).map((listed, i) => {
                   const { transport, waiting } = controller.present(listed);
                   return (
                     <li key={i} class="tl-list__item">
