@@ -175,6 +175,11 @@ async function main(): Promise<void> {
       const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
       const steps: [string, string, TapFigures][] = [
         ['Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],
+        [
+          `Tap Active → the ${r.cardsOnScreen} cards on screen drawn`,
+          'same GET + its screen by DOM calls',
+          r.activeOnScreen,
+        ],
         ['End of scroll → page 2 drawn', 'same GET + 10 rows by DOM calls', r.steps.page2],
         ['SAVE → success bar drawn', 'same PUT, the list uncovered + the bar by DOM calls', r.steps.save],
       ];

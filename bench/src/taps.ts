@@ -23,6 +23,10 @@ export interface TapFigures {
 export interface TapResult {
   runs: number;
   steps: Record<TapStep, TapFigures>;
+  /** How many of the Active tab's cards the phone shows, learned from a layout outside every timed step. */
+  cardsOnScreen: number;
+  /** The Active tap again, to the frame that shows the cards on screen (the same taps as `steps.active`). */
+  activeOnScreen: TapFigures;
 }
 
 /** What one step needs to be replayed plainly: the request the app sent and the markup it added. */
@@ -41,11 +45,21 @@ interface Replay {
   replace?: boolean;
   /** First the dialog and the screen over the list go, and the list screen is shown again. */
   uncover?: boolean;
+  /** A second end: the frame that shows this many of these elements, as the app's side has it. */
+  seen?: Seen;
+}
+
+/** The end "the cards on screen are drawn": `count` elements of `selector`, the screen's first ones. */
+interface Seen {
+  selector: string;
+  count: number;
 }
 
 interface Timing {
   ms: number;
   longestTask: number;
+  /** To the second end, when the step had one. */
+  seen?: { ms: number; longestTask: number };
 }
 
 /**
@@ -70,22 +84,38 @@ const PAGE_HELPERS = `(() => {
     });
     watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
-  async function finish(start, done) {
-    await until(done);
-    await painted();
-    const end = performance.now();
+  const longest = (start, end) => tasks
+    .filter((t) => t.startTime < end && t.startTime + t.duration > start)
+    .reduce((max, t) => Math.max(max, t.duration), 0);
+  // With seen(), a second end: the frame that shows seen(), which comes with or before done()'s.
+  async function finish(start, done, seen) {
+    let seenEnd;
+    let allEnd;
+    if (seen) {
+      await until(seen);
+      // Every element already in: the same frame shows both ends.
+      const all = done();
+      await painted();
+      seenEnd = performance.now();
+      if (all) allEnd = seenEnd;
+    }
+    if (allEnd === undefined) {
+      await until(done);
+      await painted();
+      allEnd = performance.now();
+    }
     // Long task entries arrive after their task; give them a moment.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const longestTask = tasks
-      .filter((t) => t.startTime < end && t.startTime + t.duration > start)
-      .reduce((max, t) => Math.max(max, t.duration), 0);
-    return { ms: end - start, longestTask };
+    const timing = { ms: allEnd - start, longestTask: longest(start, allEnd) };
+    if (seenEnd !== undefined) timing.seen = { ms: seenEnd - start, longestTask: longest(start, seenEnd) };
+    return timing;
   }
-  /** Runs start() and times it to the frame that shows done(). */
-  async function measure(start, done) {
+  /** Runs start() and times it to the frame that shows done() (and to the one that shows seen()). */
+  async function measure(start, done, seen) {
+    if (seen && seen()) throw new Error('the step shows its cards before it starts');
     const t0 = performance.now();
     start();
-    return finish(t0, done);
+    return finish(t0, done, seen);
   }
   /** Times from the next end of a scroll of the element to the frame that shows done(). */
   function measureFromScrollEnd(element, done) {
@@ -169,6 +199,7 @@ const PAGE_HELPERS = `(() => {
           target.dataset.benchDone = 'yes';
         }),
       () => target.dataset.benchDone === 'yes',
+      r.seen && (() => plain.querySelectorAll(r.seen.selector).length >= r.seen.count),
     );
   }
   window.__bench = { measure, measureFromScrollEnd, showStatic, replay };
@@ -176,7 +207,7 @@ const PAGE_HELPERS = `(() => {
 
 interface BenchWindow {
   __bench: {
-    measure(start: () => void, done: () => boolean): Promise<Timing>;
+    measure(start: () => void, done: () => boolean, seen?: () => boolean): Promise<Timing>;
     measureFromScrollEnd(element: Element, done: () => boolean): Promise<Timing>;
     showStatic(html: string): Promise<void>;
     replay(r: Replay): Promise<Timing>;
@@ -209,6 +240,7 @@ async function oneRun(
   browser: Browser,
   appUrl: string,
   api: string,
+  cardsOnScreen: number,
 ): Promise<Record<TapStep, [Timing, Timing, Timing]>> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
@@ -232,13 +264,15 @@ async function oneRun(
 
     const staticPage = () => page.evaluate(() => document.getElementById('app')?.innerHTML ?? '');
     const home = await staticPage();
+    const seen: Seen = { selector: CARDS, count: cardsOnScreen };
     const active = await page.evaluate(
-      (selector) =>
+      (on) =>
         (window as unknown as BenchWindow).__bench.measure(
           () => document.querySelectorAll<HTMLElement>('.dashboard__tab')[1]?.click(),
-          () => document.querySelectorAll(selector).length === 10,
+          () => document.querySelectorAll(on.selector).length === 10,
+          () => document.querySelectorAll(on.selector).length >= on.count,
         ),
-      CARDS,
+      seen,
     );
     await sleep(1000);
     const listScreen = await staticPage();
@@ -298,7 +332,7 @@ async function oneRun(
     stage('plain');
     // The tap puts the Active screen in the place of the Home screen.
     const replays: Record<TapStep, Replay> = {
-      active: { ...page1, before: home, into: '.dashboard__panel', markup: activePanel, replace: true },
+      active: { ...page1, before: home, into: '.dashboard__panel', markup: activePanel, replace: true, seen },
       page2: { ...page2Request, before: listScreen, into: '.tl-list', markup: added },
       // SAVE closes the dialog and the detail screen: the plain side uncovers the list as well.
       save: { ...put, before: beforeSave, into: '.fw-snack-region', markup: bar, uncover: true },
@@ -320,6 +354,30 @@ async function oneRun(
       page2: [page2, plainPage2, cold.page2],
       save: [save, plainSave, cold.save],
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * How many of the Active tab's first cards the phone shows, from a layout of its own phone, once
+ * the list stands still: no timed step (of the app or of a plain side) reads a layout for it.
+ */
+async function learnCardsOnScreen(browser: Browser, appUrl: string): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await logIn(page, appUrl);
+    await page.locator('.dashboard__tab').nth(1).click();
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 10, CARDS);
+    await sleep(1000);
+    return await page.evaluate((selector) => {
+      const box = document.querySelector('.tl-scroll')?.getBoundingClientRect();
+      if (!box) throw new Error('the Active tab shows no list');
+      return [...document.querySelectorAll(selector)]
+        .map((card) => card.getBoundingClientRect())
+        .filter((card) => card.bottom > box.top && card.top < box.bottom && card.height > 0).length;
+    }, CARDS);
   } finally {
     await context.close();
   }
@@ -377,6 +435,8 @@ async function coldReplays(
  * the CPU slowed down: the Active tab to its first ten cards, the end of a scroll to the second
  * page, and SAVE of a new freight status to the success bar (the plain side uncovering the list too). Each beside a baseline taken in the
  * same page: the same request, its reply parsed, and the same markup put in as static HTML.
+ * The Active tap has a second end, the frame that shows the cards on the phone's screen, by the
+ * same rule on every side: as many cards as a layout taken before the runs found on screen.
  */
 export async function benchTaps(browser: Browser, appUrl: string, api: string, runs = 5): Promise<TapResult> {
   const empty = (): TapFigures => ({
@@ -388,19 +448,26 @@ export async function benchTaps(browser: Browser, appUrl: string, api: string, r
     coldLongestTask: [],
   });
   const steps: Record<TapStep, TapFigures> = { active: empty(), page2: empty(), save: empty() };
+  const activeOnScreen = empty();
+  const add = (figures: TapFigures, [app, plain, cold]: (Timing | undefined)[]) => {
+    if (!app || !plain || !cold) throw new Error('a side of the step has no end');
+    figures.appMs.push(app.ms);
+    figures.plainMs.push(plain.ms);
+    figures.coldMs.push(cold.ms);
+    figures.appLongestTask.push(app.longestTask);
+    figures.plainLongestTask.push(plain.longestTask);
+    figures.coldLongestTask.push(cold.longestTask);
+  };
+  const cardsOnScreen = await learnCardsOnScreen(browser, appUrl);
   for (let run = 0; run < runs; run++) {
-    const result = await oneRun(browser, appUrl, api);
-    for (const step of Object.keys(steps) as TapStep[]) {
-      const [app, plain, cold] = result[step];
-      steps[step].appMs.push(app.ms);
-      steps[step].plainMs.push(plain.ms);
-      steps[step].coldMs.push(cold.ms);
-      steps[step].appLongestTask.push(app.longestTask);
-      steps[step].plainLongestTask.push(plain.longestTask);
-      steps[step].coldLongestTask.push(cold.longestTask);
-    }
+    const result = await oneRun(browser, appUrl, api, cardsOnScreen);
+    for (const step of Object.keys(steps) as TapStep[]) add(steps[step], result[step]);
+    add(
+      activeOnScreen,
+      result.active.map((side) => side.seen),
+    );
   }
-  return { runs, steps };
+  return { runs, steps, cardsOnScreen, activeOnScreen };
 }
 
 export { spread } from './util';

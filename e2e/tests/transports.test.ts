@@ -294,7 +294,8 @@ describe('freight status update', () => {
       .toBe(2);
     expect(requests.slice(put + 1)).toContain('GET transports/active-transports?page=1');
     await expect.poll(() => card.getByText(to, { exact: true }).count()).toBe(1);
-    expect(await cards(page).count()).toBe(10);
+    // The reloaded list draws its first cards, then the rest with the next frame.
+    await expect.poll(() => cards(page).count()).toBe(10);
     expect(phone.errors).toEqual([]);
   });
 
