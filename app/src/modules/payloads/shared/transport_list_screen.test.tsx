@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
+import { markTextScale } from '../../../framework/sizes';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { Transport } from './transport_model';
 import { CompletedController } from '../completed/controller/completed_controller';
@@ -34,15 +35,19 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
+  markTextScale(1);
   vi.useRealTimers();
   i18n.configure({ locale: undefined, fallback: undefined });
   vi.restoreAllMocks();
 });
 
 /** Lets the frame being prepared be drawn, and the task after it run. */
-const nextFrame = () => act(() => vi.advanceTimersByTime(20));
+const nextFrame = () =>
+  act(() => {
+    vi.advanceTimersByTime(20);
+  });
 
-const addresses = (container: HTMLElement) =>
+const addresses = (container: Element) =>
   [...container.querySelectorAll('.tl-card__address')].map((a) => a.textContent);
 const streets = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => `Street ${from + i}`);
@@ -83,7 +88,7 @@ describe('transport list screen', () => {
     expect(dateLines).not.toHaveBeenCalled();
   });
 
-  it('draws the first cards in the task that grows the list, and the rest after the frame', async () => {
+  it('draws the first cards in the task that fills the list, the rest after the frame, and a page added at once', async () => {
     const controller = new CompletedController();
     controller.transportList = transports(1, 10);
     const { container } = showList(controller);
@@ -95,30 +100,44 @@ describe('transport list screen', () => {
     // The first cards stay the elements they were, so a focus on one of them is kept.
     expect([...container.querySelectorAll('.tl-card')].slice(0, FIRST_CARDS)).toEqual(first);
 
-    // A page added at the end: the same again, after the cards already drawn.
+    // A page added at the end of a screenful lands below the screen: nothing to put off.
     await act(() => {
       controller.transportList = [...controller.transportList, ...transports(11, 10)];
       controller.update();
     });
-    expect(addresses(container)).toEqual(streets(1, 10 + FIRST_CARDS));
-    await nextFrame();
     expect(addresses(container)).toEqual(streets(1, 20));
   });
 
-  it('draws the list as it stands at the frame when it changed again before it', async () => {
+  it.for([
+    [1.5, FIRST_CARDS],
+    [0.85, 8],
+    [0.5, 2 * FIRST_CARDS],
+  ])('draws more cards at once where smaller text shows more (text scale %s)', async ([scale, first]) => {
+    markTextScale(scale);
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 20);
+    const { container } = showList(controller);
+    expect(addresses(container)).toHaveLength(first as number);
+    await nextFrame();
+    expect(addresses(container)).toHaveLength(20);
+  });
+
+  it('loses and reorders nothing when the list changes again before the frame', async () => {
     const controller = new CompletedController();
     controller.transportList = transports(1, 10);
     const { container } = showList(controller);
-    // A page arrives before the frame: the rest of both comes with the frame, in order.
+    const first = [...container.querySelectorAll('.tl-card')];
+    // A page arrives before the frame: the list as it stands is drawn, its first cards kept.
     await act(() => {
       controller.transportList = [...controller.transportList, ...transports(11, 3)];
       controller.update();
     });
-    expect(addresses(container)).toHaveLength(2 * FIRST_CARDS);
+    expect(addresses(container)).toEqual(streets(1, 13));
+    expect([...container.querySelectorAll('.tl-card')].slice(0, FIRST_CARDS)).toEqual(first);
     await nextFrame();
     expect(addresses(container)).toEqual(streets(1, 13));
 
-    // A reload empties the list, a shorter one comes before the frame: nothing more is drawn.
+    // A reload empties the list and fills it anew; a shorter one comes before the frame.
     await act(() => {
       controller.transportList = [];
       controller.update();
@@ -127,6 +146,7 @@ describe('transport list screen', () => {
       controller.transportList = transports(31, 8);
       controller.update();
     });
+    expect(addresses(container)).toEqual(streets(31, FIRST_CARDS));
     await act(() => {
       controller.transportList = transports(41, 2);
       controller.update();

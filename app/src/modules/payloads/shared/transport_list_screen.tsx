@@ -1,5 +1,6 @@
 import { useCallback, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { afterNextFrame } from '../../../framework/page_load';
+import { textScale } from '../../../framework/sizes';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController } from '../../../framework/use_controller';
@@ -19,18 +20,20 @@ import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/of
 import './transports.css';
 
 /**
- * The cards drawn in the task that grows the list by many at once (a tab's first draw, a page added,
- * a reload); the rest come after the next frame, so that the frame the driver waits for holds only
- * what they can see. A phone shows at most six cards: 393 x 851 px shows four and a half at the
- * default text size, and a tall phone (430 x 932) at the smallest system font scale (0.85) five
- * and a half, the card's padding and gap being a share of the screen's height. A fixed count reads no
- * layout in the tap's task; the same six are the cards transports.css keeps uncontained.
+ * The cards a list draws in the task that fills it (a tab's first draw, a reload), at the default
+ * text size and above; the rest come after the next frame, so that the frame the driver waits for
+ * holds only what they can see. A phone shows at most six: five at 360 x 800, 393 x 851 and
+ * 412 x 915, six at 430 x 932, and fewer as the text grows. Smaller text shows more (seven on a
+ * tall phone at 0.85), at most in inverse proportion, the cards' padding being a share of the
+ * screen's height: the count grows so. Neither reads a layout in the tap's task.
  */
 export const FIRST_CARDS = 6;
 
 /**
- * How many of the list's `length` cards to draw now: at most FIRST_CARDS more than were drawn,
- * and all of them after the next frame. `inPart` holds whether some are still to come.
+ * How many of the list's `length` cards to draw now: a screenful, and all of them after the next
+ * frame. Once a screenful is drawn, cards added at the end land below the screen, wherever it is
+ * scrolled: they are drawn at once, since putting them off would only finish the list a frame
+ * later. `inPart` holds whether some are still to come.
  */
 function useCardsInTurn(length: number): { count: number; inPart: RefObject<boolean> } {
   const drawn = useRef(0);
@@ -39,7 +42,8 @@ function useCardsInTurn(length: number): { count: number; inPart: RefObject<bool
   const inPart = useRef(false);
   const shown = useRef(true);
   const [, setTurn] = useState(0);
-  const count = due.current ? length : Math.min(length, drawn.current + FIRST_CARDS);
+  const first = Math.ceil(FIRST_CARDS / Math.min(1, textScale()));
+  const count = due.current || drawn.current >= first ? length : Math.min(length, first);
   due.current = false;
   drawn.current = count;
   inPart.current = count < length;
