@@ -181,7 +181,11 @@ async function main(): Promise<void> {
           r.activeOnScreen,
         ],
         ['End of scroll → page 2 drawn', 'same GET + 10 rows by DOM calls', r.steps.page2],
-        ['SAVE → success bar drawn', 'same PUT, the list uncovered + the bar by DOM calls', r.steps.save],
+        [
+          'SAVE → success bar drawn',
+          'the dialog closed, same PUT, then the list uncovered + the card and the bar by DOM calls',
+          r.steps.save,
+        ],
       ];
       const result: Row[] = [];
       for (const [name, plain, figures] of steps) {

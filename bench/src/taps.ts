@@ -43,8 +43,10 @@ interface Replay {
   markup: string;
   /** The markup takes the place of what `into` held, rather than being added at its end. */
   replace?: boolean;
-  /** First the dialog and the screen over the list go, and the list screen is shown again. */
+  /** The dialog goes at the start; with the reply, the screen over the list goes and the list is shown again. */
   uncover?: boolean;
+  /** Elements the step drew again: the markup takes the place of what the element at the selector held. */
+  redrawn?: [selector: string, markup: string][];
   /** A second end: the frame that shows this many of these elements, as the app's side has it. */
   seen?: Seen;
 }
@@ -169,10 +171,26 @@ const PAGE_HELPERS = `(() => {
       app.after(plain);
     }
     plain.replaceChildren(buildAll(parse(html)));
+    // The app drew a covered screen before it was covered: the copy draws it once too, then covers
+    // it again, so that both sides start from a screen that was drawn.
+    const covered = [...plain.querySelectorAll('.fw-page--hidden')].map((page) => ({
+      page,
+      mains: [...page.querySelectorAll('main[hidden]')].map((main) => [main, main.getAttribute('hidden')]),
+    }));
+    for (const { page, mains } of covered) {
+      page.classList.remove('fw-page--hidden');
+      for (const [main] of mains) main.removeAttribute('hidden');
+    }
     for (const scroller of plain.querySelectorAll('.tl-scroll')) scroller.scrollTop = scroller.scrollHeight;
     // A copy laid out smaller than the screen would time less than the app draws.
     if (plain.getBoundingClientRect().height < innerHeight) throw new Error('the plain copy does not fill the screen');
-    return painted();
+    return painted().then(() => {
+      for (const { page, mains } of covered) {
+        page.classList.add('fw-page--hidden');
+        for (const [main, value] of mains) main.setAttribute('hidden', value);
+      }
+      return painted();
+    });
   }
   /** The step done plainly: the same request, its reply parsed, the same markup added. */
   function replay(r) {
@@ -180,12 +198,18 @@ const PAGE_HELPERS = `(() => {
     const target = plain.querySelector(r.into);
     const model = parse(r.markup);
     return measure(
-      () => void fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
+      () => {
+        if (r.uncover) {
+          // The dialog goes at the tap, before the request: the screen beneath it is the top again.
+          for (const barrier of plain.querySelectorAll('.fw-dialog-barrier')) barrier.remove();
+          for (const page of plain.querySelectorAll('.fw-page:not(.fw-page--hidden)')) page.removeAttribute('inert');
+        }
+        void fetch(r.url, { method: r.method, headers: r.headers, body: r.body })
         .then((reply) => reply.text())
         .then((text) => {
           JSON.parse(text);
           if (r.uncover) {
-            for (const covering of plain.querySelectorAll('.fw-dialog-barrier, .fw-page[data-route="active-detail"]')) covering.remove();
+            for (const covering of plain.querySelectorAll('.fw-page[data-route="active-detail"]')) covering.remove();
             for (const page of plain.querySelectorAll('.fw-page')) {
               page.classList.remove('fw-page--hidden');
               page.removeAttribute('aria-hidden');
@@ -193,11 +217,13 @@ const PAGE_HELPERS = `(() => {
               for (const main of page.querySelectorAll('main[hidden]')) main.removeAttribute('hidden');
             }
           }
+          for (const [at, markup] of r.redrawn ?? []) plain.querySelector(at)?.replaceChildren(buildAll(parse(markup)));
           const built = buildAll(model);
           if (r.replace) target.replaceChildren(built);
           else target.append(built);
           target.dataset.benchDone = 'yes';
-        }),
+        });
+      },
       () => target.dataset.benchDone === 'yes',
       r.seen && (() => plain.querySelectorAll(r.seen.selector).length >= r.seen.count),
     );
@@ -228,10 +254,12 @@ function requestOf(request: Request): Pick<Replay, 'url' | 'method' | 'headers' 
 
 export async function logIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 20_000 });
+  // Touches, as on a phone: a click leaves a mouse over the page, and the browser then tests what is
+  // under it after every layout, which no phone does.
+  await page.getByRole('button', { name: 'GET STARTED' }).tap({ timeout: 20_000 });
   await page.getByLabel('Email or Username').fill('driver');
   await page.getByLabel('Password', { exact: true }).fill('driver123');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.getByRole('button', { name: 'LOGIN' }).tap();
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 20_000 });
 }
 
@@ -299,8 +327,8 @@ async function oneRun(
     const page2Request = lastSent('GET', 'active-transports?page=2');
 
     stage('detail');
-    await page.locator(CARDS).nth(UPDATED_CARD).click();
-    await page.getByRole('button', { name: 'Update' }).click();
+    await page.locator(CARDS).nth(UPDATED_CARD).tap();
+    await page.getByRole('button', { name: 'Update' }).tap();
     stage('dialog');
     const dialog = page.getByRole('dialog', { name: 'Update Status' });
     await dialog.getByRole('option', { name: NEW_STATUS }).waitFor({ state: 'attached' });
@@ -320,6 +348,9 @@ async function oneRun(
     const bar = await page.evaluate(
       () => document.querySelector('[data-testid="snack-bar"]')?.outerHTML ?? '',
     );
+    // The card shows the new status in the same frame as the bar: the plain side draws it too.
+    const updatedItem = `.tl-list > li:nth-child(${UPDATED_CARD + 1}) .tl-card`;
+    const updatedCard = await page.evaluate((at) => document.querySelector(at)?.innerHTML ?? '', updatedItem);
     const put = lastSent('PUT', 'update-freight-status');
     // The list reloads two seconds after the update; let that pass before the plain side runs.
     await sleep(3000);
@@ -334,8 +365,15 @@ async function oneRun(
     const replays: Record<TapStep, Replay> = {
       active: { ...page1, before: home, into: '.dashboard__panel', markup: activePanel, replace: true, seen },
       page2: { ...page2Request, before: listScreen, into: '.tl-list', markup: added },
-      // SAVE closes the dialog and the detail screen: the plain side uncovers the list as well.
-      save: { ...put, before: beforeSave, into: '.fw-snack-region', markup: bar, uncover: true },
+      // SAVE closes the dialog at once and the detail screen with the reply: the plain side as well.
+      save: {
+        ...put,
+        before: beforeSave,
+        into: '.fw-snack-region',
+        markup: bar,
+        uncover: true,
+        redrawn: [[updatedItem, updatedCard]],
+      },
     };
     const plainActive = await replay(replays.active);
     const plainPage2 = await replay(replays.page2);
@@ -368,7 +406,7 @@ async function learnCardsOnScreen(browser: Browser, appUrl: string): Promise<num
   try {
     const page = await context.newPage();
     await logIn(page, appUrl);
-    await page.locator('.dashboard__tab').nth(1).click();
+    await page.locator('.dashboard__tab').nth(1).tap();
     await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 10, CARDS);
     await sleep(1000);
     return await page.evaluate((selector) => {

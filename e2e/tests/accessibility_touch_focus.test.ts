@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
-import { openUpdateDialog, screens, settle } from '../src/screens';
+import { openDetail, openUpdateDialog, screens, settle } from '../src/screens';
 
 const SCREENS = screens();
 test.override({ phoneOptions: { bypassCSP: true } });
@@ -102,6 +102,29 @@ describe('focus', () => {
       expect(phone.errors).toEqual([]);
     },
   );
+
+  test('never takes Tab into the list a detail screen covers, and gives it back to the card', async ({
+    page,
+    phone,
+    driver,
+  }) => {
+    await loginAs(page, driver);
+    await openDetail(page, 'Active', 2);
+    const inCovered = () => page.evaluate(() => document.activeElement?.closest('.fw-page--hidden') !== null);
+    const visited = new Set<string>();
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inCovered()).toBe(false);
+      visited.add(await activeName(page));
+    }
+    // Tab went round the detail screen's own controls.
+    expect(visited.has('Update')).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('tl-card') === true))
+      .toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
 
   test('moves into the side menu and back to the menu button when it closes', async ({
     page,

@@ -143,6 +143,17 @@ describe.skipIf(!WEBKIT_DRIVER)('in WebKit', () => {
     await browser.$(on.detail).waitForExist();
     // The first seeded transport is "started": its detail offers the update.
     expect(await browser.$(on.updateButton).isExisting()).toBe(true);
+    // The list beneath is covered: none of it shows, and none of it takes the focus.
+    const covered = await browser.execute(() => {
+      const card = document.querySelector<HTMLElement>('.fw-page--hidden .tl-card');
+      card?.focus();
+      return {
+        found: card !== null,
+        shown: card?.checkVisibility({ visibilityProperty: true }) ?? true,
+        focused: document.activeElement === card,
+      };
+    });
+    expect(covered).toEqual({ found: true, shown: false, focused: false });
   });
 
   // The update reaches the server: a driver of its own.

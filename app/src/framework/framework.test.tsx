@@ -94,6 +94,25 @@ describe('navigator and views', () => {
     expect(screen.getByText('list Salut')).toBeTruthy();
   });
 
+  it('hides a covered screen from everyone, and makes inert only the screen a dialog sits on', () => {
+    render(<NavigatorHost />);
+    void act(() => void appNavigator.push('list', () => <button>list</button>));
+    void act(() => void appNavigator.push('detail', () => <button>detail</button>));
+    void act(() => void appNavigator.showDialog('dialog', () => <button>ok</button>));
+    const page = (name: string) => document.querySelector<HTMLElement>(`.fw-page[data-route="${name}"]`)!;
+    const state = (name: string) => ({
+      covered: page(name).classList.contains('fw-page--hidden'),
+      ariaHidden: page(name).getAttribute('aria-hidden'),
+      inert: page(name).inert,
+    });
+    expect(state('list')).toEqual({ covered: true, ariaHidden: 'true', inert: false });
+    expect(state('detail')).toEqual({ covered: false, ariaHidden: null, inert: true });
+    void act(() => void appNavigator.back());
+    expect(state('detail')).toEqual({ covered: false, ariaHidden: null, inert: false });
+    void act(() => void appNavigator.back());
+    expect(state('list')).toEqual({ covered: false, ariaHidden: null, inert: false });
+  });
+
   it('replace removes the old screen from the stack', () => {
     void appNavigator.push('landing', () => null);
     void appNavigator.replace('login', () => null);

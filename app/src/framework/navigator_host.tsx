@@ -63,7 +63,10 @@ function PageFrame({ route, isCurrent, visible }: { route: Route; isCurrent: boo
         <div
           class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
           aria-hidden={visible ? undefined : true}
-          inert={!isCurrent}
+          // A covered page is hidden (`fw-page--hidden`), which already keeps it from taps, focus
+          // and screen readers; inert is for the page a dialog sits on. Toggled on a covered page,
+          // it made the browser restyle that whole page each time it was covered or uncovered.
+          inert={visible && !isCurrent}
           data-route={route.name}
         >
           <RouteBody route={route} />

@@ -142,6 +142,17 @@ describe('detail screens', () => {
     expect(screen.getByRole('button', { name: 'Detalii' }).getAttribute('aria-expanded')).toBe('true');
   });
 
+  it('translate every section again when the language changes while the screen is open', () => {
+    // One transport for every draw, as a screen opened from a card has.
+    const shown = transport();
+    show(() => <ActiveDetailView transport={shown} />);
+    const before = rows('Details');
+    void act(() => i18n.setLocale('ro'));
+    // The sections are drawn again only when what they show changes: the language is part of it.
+    expect(screen.getByRole('button', { name: 'Detalii' })).toBeTruthy();
+    expect(rows('Detalii').map(([label]) => label)).not.toEqual(before.map(([label]) => label));
+  });
+
   it.each([
     ['started', true],
     ['Started', false],

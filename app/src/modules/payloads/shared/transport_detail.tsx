@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { appNavigator } from '../../../framework/navigator';
 import { useLandmarkHidden } from '../../../framework/route_context';
@@ -68,7 +70,22 @@ function CollapsibleSection(props: {
   );
 }
 
-function ObservationSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+/**
+ * What a section is drawn from. The sections are drawn again only when one of these changes (the
+ * language among them: their texts are translated), not on every redraw of the screen: the screen
+ * is redrawn whenever its controller notifies, and a save notifies while it is on top.
+ */
+interface SectionProps {
+  transport: Transport;
+  language: ReturnType<typeof i18n.get>;
+}
+
+interface CollapsibleProps extends SectionProps {
+  expanded: boolean;
+  onToggle: () => void;
+}
+
+const ObservationSection = memo(function ObservationSection(props: CollapsibleProps) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Observations" expanded={props.expanded} onToggle={props.onToggle}>
@@ -88,9 +105,9 @@ function ObservationSection(props: { transport: Transport; expanded: boolean; on
       </div>
     </CollapsibleSection>
   );
-}
+});
 
-function DetailSection(props: { transport: Transport; expanded: boolean; onToggle: () => void }) {
+const DetailSection = memo(function DetailSection(props: CollapsibleProps) {
   const texts = detailTexts(props.transport);
   return (
     <CollapsibleSection titleKey="Details" expanded={props.expanded} onToggle={props.onToggle}>
@@ -105,7 +122,7 @@ function DetailSection(props: { transport: Transport; expanded: boolean; onToggl
       <TextBox label="Unloading" value={texts.unloading} />
     </CollapsibleSection>
   );
-}
+});
 
 /** A row of the route card: what it is and its value, and at the end the action on it. */
 function RouteRow(props: { label: string; value: string; action?: ComponentChildren }) {
@@ -151,7 +168,7 @@ function PlaceRow(props: { labelKey: ShortcutTextKey; navigateKey: ShortcutTextK
  * Where the transport goes: the loading and the unloading place, each with the phone's navigation
  * to it, and the Call action when the transport lets its number be shown.
  */
-function RouteSection({ transport }: { transport: Transport }) {
+const RouteSection = memo(function RouteSection({ transport }: SectionProps) {
   const title = shortcutText('route');
   const phone = shownPhone(transport);
   return (
@@ -187,7 +204,7 @@ function RouteSection({ transport }: { transport: Transport }) {
       )}
     </section>
   );
-}
+});
 
 /** The left part of the status section: the label and, when there is one, the status in green. */
 export function StatusColumn({ status, size }: { status: string | undefined; size: number }) {
@@ -214,6 +231,9 @@ export function TransportDetailScreen(props: {
   const { titleKey, transport, status } = props;
   const [observationsExpanded, setObservationsExpanded] = useState(true);
   const [detailsExpanded, setDetailsExpanded] = useState(true);
+  const toggleObservations = useCallback(() => setObservationsExpanded((v) => !v), []);
+  const toggleDetails = useCallback(() => setDetailsExpanded((v) => !v), []);
+  const language = i18n.get();
   const title = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
     // Screen readers start reading the new screen from its title.
@@ -238,16 +258,18 @@ export function TransportDetailScreen(props: {
         <section class="td-section td-row" style={Decorations.roundDecoration} aria-label={tr('Status')}>
           {status}
         </section>
-        <RouteSection transport={transport} />
+        <RouteSection transport={transport} language={language} />
         <ObservationSection
           transport={transport}
+          language={language}
           expanded={observationsExpanded}
-          onToggle={() => setObservationsExpanded((v) => !v)}
+          onToggle={toggleObservations}
         />
         <DetailSection
           transport={transport}
+          language={language}
           expanded={detailsExpanded}
-          onToggle={() => setDetailsExpanded((v) => !v)}
+          onToggle={toggleDetails}
         />
       </main>
     </div>
