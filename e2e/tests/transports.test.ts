@@ -294,7 +294,7 @@ describe('freight status update', () => {
       .toBe(2);
     expect(requests.slice(put + 1)).toContain('GET transports/active-transports?page=1');
     await expect.poll(() => card.getByText(to, { exact: true }).count()).toBe(1);
-    // The reloaded list draws its first cards, then the rest with the next frame.
+    // The reload empties the list before its reply fills it again.
     await expect.poll(() => cards(page).count()).toBe(10);
     expect(phone.errors).toEqual([]);
   });

@@ -42,12 +42,4 @@ export function markTextScale(scale?: number): void {
   const root = document.documentElement;
   const measured = scale ?? parseFloat(getComputedStyle(root).fontSize) / 16;
   root.toggleAttribute('data-large-text', Number.isFinite(measured) && measured > 1);
-  if (Number.isFinite(measured) && measured > 0) markedScale = measured;
-}
-
-let markedScale = 1;
-
-/** The text scale `markTextScale` last found (1 before it ran): kept, so reading it lays nothing out. */
-export function textScale(): number {
-  return markedScale;
 }

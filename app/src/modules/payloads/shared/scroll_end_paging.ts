@@ -7,13 +7,11 @@ const SCROLL_SETTLE_MS = 150;
 
 /**
  * Paging at the end of a scroll: the list's scroll box reports to the controller's scroll watch, and
- * the controller's paging rule runs once each scroll movement has ended. While `inPart` holds, the
- * list's last cards are still to be drawn: its end is not the list's end, and asks for no page.
+ * the controller's paging rule runs once each scroll movement has ended.
  */
 export function useScrollEndPaging(
   scroller: RefObject<HTMLElement | null>,
   controller: Pick<TransportListController, 'scrollController' | 'onScrollEnd'>,
-  inPart?: RefObject<boolean>,
 ): void {
   useEffect(() => {
     const el = scroller.current;
@@ -23,7 +21,7 @@ export function useScrollEndPaging(
     const ended = () => {
       clearTimeout(settle);
       settle = undefined;
-      if (inPart?.current !== true) controller.onScrollEnd();
+      controller.onScrollEnd();
     };
     // Only the end of a movement counts; browsers without 'scrollend' get it from the scroll events settling.
     const scrolled = () => {
@@ -38,5 +36,5 @@ export function useScrollEndPaging(
       el.removeEventListener('scrollend', ended);
       controller.scrollController.detach(el);
     };
-  }, [scroller, controller, inPart]);
+  }, [scroller, controller]);
 }

@@ -1,6 +1,4 @@
-import { useCallback, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { afterNextFrame } from '../../../framework/page_load';
-import { textScale } from '../../../framework/sizes';
+import { useCallback, useId, useRef, useState } from 'preact/hooks';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController } from '../../../framework/use_controller';
@@ -8,7 +6,6 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
-import type { RefObject } from 'preact';
 import type { Transport } from './transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { useScrollEndPaging } from './scroll_end_paging';
@@ -18,53 +15,6 @@ import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
 import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import './transports.css';
-
-/**
- * The cards a list draws in the task that fills it (a tab's first draw, a reload), at the default
- * text size and above; the rest come after the next frame, so that the frame the driver waits for
- * holds only what they can see. A phone shows at most six: five at 360 x 800, 393 x 851 and
- * 412 x 915, six at 430 x 932, and fewer as the text grows. Smaller text shows more (seven on a
- * tall phone at 0.85), at most in inverse proportion, the cards' padding being a share of the
- * screen's height: the count grows so. Neither reads a layout in the tap's task.
- */
-export const FIRST_CARDS = 6;
-
-/**
- * How many of the list's `length` cards to draw now: a screenful, and all of them after the next
- * frame. Once a screenful is drawn, cards added at the end land below the screen, wherever it is
- * scrolled: they are drawn at once, since putting them off would only finish the list a frame
- * later. `inPart` holds whether some are still to come.
- */
-function useCardsInTurn(length: number): { count: number; inPart: RefObject<boolean> } {
-  const drawn = useRef(0);
-  const due = useRef(false);
-  const waiting = useRef(false);
-  const inPart = useRef(false);
-  const shown = useRef(true);
-  const [, setTurn] = useState(0);
-  const first = Math.ceil(FIRST_CARDS / Math.min(1, textScale()));
-  const count = due.current || drawn.current >= first ? length : Math.min(length, first);
-  due.current = false;
-  drawn.current = count;
-  inPart.current = count < length;
-  useLayoutEffect(() => {
-    if (!inPart.current || waiting.current) return;
-    waiting.current = true;
-    // The rest is drawn as the list stands then, whatever it became meanwhile.
-    afterNextFrame(() => {
-      waiting.current = false;
-      due.current = true;
-      if (shown.current) setTurn((turn) => turn + 1);
-    });
-  });
-  useLayoutEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  return { count, inPart };
-}
 
 interface Props {
   controller: TransportListController;
@@ -85,9 +35,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   const { pull, refreshing, trigger } = usePullToRefresh(scroller, () => controller.refreshList());
   useRefreshOnReconnect(() => void controller.fetchTransports(1, { overrideList: true }));
 
-  const list = controller.transportList;
-  const { count, inPart } = useCardsInTurn(list.length);
-  useScrollEndPaging(scroller, controller, inPart);
+  useScrollEndPaging(scroller, controller);
 
   // One function for every card and every draw, so that a redrawn list leaves its cards alone.
   const latestOpenDetail = useRef(openDetail);
@@ -133,7 +81,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
               <LoadFailedPanel onRetry={() => void controller.fetchTransports(1, { overrideList: true })} />
             ) : (
               <ul class="tl-list">
-                {list.slice(0, count).map((listed, i) => {
+                {controller.transportList.map((listed, i) => {
                   const { transport, waiting } = controller.present(listed);
                   return (
                     <li key={i} class="tl-list__item">
