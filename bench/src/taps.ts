@@ -134,25 +134,27 @@ const PAGE_HELPERS = `(() => {
     template.innerHTML = html;
     return template.content;
   };
-  function build(node) {
+  // What a step adds is put in without its pictures' sources: the app asks for them only once the
+  // frame with its cards is drawn, so that frame (where a step ends) shows none on either side.
+  function build(node, pictures) {
     if (node.nodeType !== Node.ELEMENT_NODE) return node.nodeType === Node.TEXT_NODE ? document.createTextNode(node.data) : null;
     const el = node.namespaceURI === 'http://www.w3.org/1999/xhtml'
       ? document.createElement(node.localName)
       : document.createElementNS(node.namespaceURI, node.localName);
     for (const a of node.attributes) {
       if (a.name === 'style') el.style.cssText = a.value;
-      else el.setAttribute(a.name, a.value);
+      else if (pictures || a.name !== 'src') el.setAttribute(a.name, a.value);
     }
     for (const child of node.childNodes) {
-      const built = build(child);
+      const built = build(child, pictures);
       if (built) el.append(built);
     }
     return el;
   }
-  function buildAll(model) {
+  function buildAll(model, pictures) {
     const out = document.createDocumentFragment();
     for (const child of model.childNodes) {
-      const built = build(child);
+      const built = build(child, pictures);
       if (built) out.append(built);
     }
     return out;
@@ -170,7 +172,7 @@ const PAGE_HELPERS = `(() => {
       app.style.display = 'none';
       app.after(plain);
     }
-    plain.replaceChildren(buildAll(parse(html)));
+    plain.replaceChildren(buildAll(parse(html), true));
     // The app drew a covered screen before it was covered: the copy draws it once too, then covers
     // it again, so that both sides start from a screen that was drawn.
     const covered = [...plain.querySelectorAll('.fw-page--hidden')].map((page) => ({
@@ -217,8 +219,8 @@ const PAGE_HELPERS = `(() => {
               for (const main of page.querySelectorAll('main[hidden]')) main.removeAttribute('hidden');
             }
           }
-          for (const [at, markup] of r.redrawn ?? []) plain.querySelector(at)?.replaceChildren(buildAll(parse(markup)));
-          const built = buildAll(model);
+          for (const [at, markup] of r.redrawn ?? []) plain.querySelector(at)?.replaceChildren(buildAll(parse(markup), false));
+          const built = buildAll(model, false);
           if (r.replace) target.replaceChildren(built);
           else target.append(built);
           target.dataset.benchDone = 'yes';
@@ -385,6 +387,9 @@ async function oneRun(
       ),
       // The language and the look sit on the root element, where rules of the stylesheets read them.
       root: Object.fromEntries([...document.documentElement.attributes].map((a) => [a.name, a.value])),
+      fonts: [...document.fonts]
+        .filter((font) => font.status === 'loaded')
+        .map((font) => `${font.family}|${font.weight}|${font.style}|${font.unicodeRange}`),
     }));
     const cold = await coldReplays(browser, appUrl, looks, replays);
     return {
@@ -429,7 +434,7 @@ async function learnCardsOnScreen(browser: Browser, appUrl: string): Promise<num
 async function coldReplays(
   browser: Browser,
   appUrl: string,
-  looks: { styles: readonly string[]; root: Record<string, string> },
+  looks: { styles: readonly string[]; root: Record<string, string>; fonts: readonly string[] },
   replays: Record<TapStep, Replay>,
 ): Promise<Record<TapStep, Timing>> {
   const timings = {} as Record<TapStep, Timing>;
@@ -439,7 +444,7 @@ async function coldReplays(
       const page = await context.newPage();
       await page.addInitScript(PAGE_HELPERS);
       await page.goto(new URL('floor.html', appUrl).href);
-      await page.evaluate(async ({ styles: hrefs, root }) => {
+      const loaded = await page.evaluate(async ({ styles: hrefs, root, fonts }) => {
         document.getElementById('boot-splash')?.remove();
         for (const [name, value] of Object.entries(root)) document.documentElement.setAttribute(name, value);
         await Promise.all(
@@ -454,7 +459,19 @@ async function coldReplays(
               }),
           ),
         );
+        // The font files the app's page had by then: a fresh page would otherwise fetch them within
+        // the step and lay its text out again when they come.
+        await Promise.all(
+          [...document.fonts]
+            .filter((font) =>
+              fonts.includes(`${font.family}|${font.weight}|${font.style}|${font.unicodeRange}`),
+            )
+            .map((font) => font.load().catch(() => undefined)),
+        );
+        return [...document.fonts].filter((font) => font.status === 'loaded').length;
       }, looks);
+      if (process.env.BENCH_DEBUG)
+        process.stderr.write(` [${step}: ${loaded} of ${looks.fonts.length} fonts]`);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_CPU_SLOWDOWN });
       const r = replays[step];
