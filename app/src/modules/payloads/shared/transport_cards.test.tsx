@@ -3,8 +3,8 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
-import { Transport } from './transport_model';
-import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
+import { Transport, transportOfRow } from './transport_model';
+import { TransportCard, warmCards, type CardVariant, type TransportSide } from './transport_cards';
 import { placeImageUrl } from './transport_texts';
 
 const ACTIVE: CardVariant = { showStatus: true, translateDirectDelivery: false };
@@ -180,5 +180,50 @@ describe('place image', () => {
   it('loads nothing for a picture path that leaves the server', () => {
     const el = card(transport({ freights_from: { title: 'X', uri: '@evil.test/x.svg' } }), 1, ACTIVE);
     expect(el.querySelector('img')).toBeNull();
+  });
+});
+
+describe('cards readied ahead', () => {
+  const ROW = {
+    from_address: 'Strada Fabricii 12, Cluj-Napoca',
+    loading_from_date: '2025-03-05T08:00:00.000Z',
+    loading_to_date: '2025-03-06T16:00:00.000Z',
+    weight: 24,
+    articles: '13',
+    CarType: { id: 1, title: 'Tautliner' },
+    freights_from: { title: 'Port', uri: '/images/places/port.svg' },
+    freight_statuses: [{ id: 2, title: 'Loaded' }],
+  };
+  // Read afresh, as a card built at the tap reads its row.
+  const fresh = () => Transport.fromJson(parseJson(JSON.stringify(ROW)));
+  const drawn = (t: Transport) =>
+    render(
+      <TransportCard transport={t} side={1} variant={ACTIVE} onOpen={vi.fn()} language={i18n.get()} />,
+    ).container.querySelector('button') as HTMLElement;
+
+  /** Readies the card of a fresh row in idle time, then draws it as the list does. */
+  async function readiedCard() {
+    const row = parseJson(JSON.stringify(ROW));
+    warmCards([row], 1, { count: 1, variant: ACTIVE });
+    // Idle time comes, and a frame, before the list is shown.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const create = vi.spyOn(document, 'createElement');
+    const el = drawn(transportOfRow(row));
+    // What a card holds is made of spans and a picture.
+    const built = create.mock.calls.filter(([tag]) => tag === 'span' || tag === 'img').length;
+    create.mockRestore();
+    return { el, built };
+  }
+
+  it('draws the same card as one built at the tap, and asks for its picture only once drawn', async () => {
+    const { el, built } = await readiedCard();
+    // Its inside was built ahead: the draw only puts it in.
+    expect(built).toBe(0);
+    expect(texts(el)).toEqual(texts(drawn(fresh())));
+    const image = el.querySelector('img');
+    expect(image?.getAttribute('src')).toBeNull();
+    await vi.waitFor(() =>
+      expect(image?.getAttribute('src')).toBe('http://localhost:3000/api/images/places/port.svg'),
+    );
   });
 });

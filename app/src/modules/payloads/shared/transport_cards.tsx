@@ -1,8 +1,8 @@
 import { Component, createRef } from 'preact';
-import type { i18n } from '../../../framework/i18n';
+import { i18n } from '../../../framework/i18n';
 import type { JsonValue } from '../../../framework/json';
 import { afterNextFrame, warmFontsFor, whenIdle } from '../../../framework/page_load';
-import { Transport } from './transport_model';
+import { transportOfRow, type Transport } from './transport_model';
 import {
   currentFreightStatus,
   loadChips,
@@ -130,22 +130,24 @@ function loadAfterFrame(image: HTMLImageElement, src: string): void {
   });
 }
 
+/** A picture of a card and its source, which it is given once the card is in the page. */
+type Picture = [HTMLImageElement, string];
+
 /**
  * A place's picture from the server, small, at the start of a card, into `place` (which holds the
  * pin). The pin stands in for it while it loads, when it fails, and when the place has no picture
- * on the server.
+ * on the server. Returns the picture still to be given its source, if any.
  */
-function placeImage(place: HTMLElement, uri: string | undefined): void {
+function placeImage(place: HTMLElement, uri: string | undefined): Picture | undefined {
   const src = placeImageUrl(uri);
   place.setAttribute('data-phase', src === undefined ? 'none' : 'loading');
-  if (src === undefined) return;
+  if (src === undefined) return undefined;
   const marker = place.firstChild as Element;
   // Kept in the layout while it loads: a lazy image that is not laid out is never fetched.
   const image = element('img', 'tl-place__image') as HTMLImageElement;
   image.alt = '';
   image.loading = 'lazy';
   image.decoding = 'async';
-  loadAfterFrame(image, src);
   image.addEventListener('load', () => {
     place.setAttribute('data-phase', 'shown');
     image.setAttribute('class', 'tl-place__image tl-place__image--shown');
@@ -156,6 +158,13 @@ function placeImage(place: HTMLElement, uri: string | undefined): void {
     image.remove();
   });
   place.append(image);
+  return [image, src];
+}
+
+/** The inside of a card, and its picture still to be given its source. */
+interface CardContent {
+  content: DocumentFragment;
+  picture: Picture | undefined;
 }
 
 /** The inside of a load card (`side` 1) or an unload card (`side` 2). */
@@ -164,7 +173,7 @@ function cardContent(
   side: TransportSide,
   variant: CardVariant,
   waiting: string | undefined,
-): DocumentFragment {
+): CardContent {
   const load = side === 1;
   const card = cardCopy();
   card.address.textContent = (load ? t.fromAddress : t.toAddress) ?? '';
@@ -172,28 +181,64 @@ function cardContent(
   const status = variant.showStatus ? currentFreightStatus(t) : undefined;
   if (status !== undefined) card.column.append(text('tl-card__status', status));
   if (waiting !== undefined) card.column.append(text('tv-waiting-mark', waiting));
-  placeImage(card.place, (load ? t.freightsFrom : t.freightsTo)?.uri);
+  const picture = placeImage(card.place, (load ? t.freightsFrom : t.freightsTo)?.uri);
   const chips = load ? loadChips(t) : unloadChips(t, variant.translateDirectDelivery);
   card.chips.append(...chips.map(chip));
-  return card.content;
+  return { content: card.content, picture };
+}
+
+/** A load card's inside built ahead, with what it was built for. */
+interface ReadyCard extends CardContent {
+  variant: CardVariant;
+  language: ReturnType<typeof i18n.get>;
+}
+
+// Built in idle time before the list is shown; each is taken by the first card drawn for its
+// transport, and only when that card is a load card of the same variant and language, not waiting.
+const readyCards = new WeakMap<Transport, ReadyCard>();
+
+function takeReadyCard(
+  t: Transport,
+  side: TransportSide,
+  variant: CardVariant,
+  waiting: string | undefined,
+  language: ReturnType<typeof i18n.get> | undefined,
+): CardContent | undefined {
+  const ready = readyCards.get(t);
+  if (ready === undefined) return undefined;
+  readyCards.delete(t);
+  const fits =
+    side === 1 && waiting === undefined && ready.variant === variant && ready.language === language;
+  return fits ? ready : undefined;
 }
 
 /**
  * Readies, in idle time, what the first load cards of `rows` take longest to build: the fonts of
  * the cards' texts with the letters of Romanian place names beyond basic Latin (whatever the
- * language: the first list would otherwise wait for them and lay out again), and their dates.
+ * language: the first list would otherwise wait for them and lay out again), their transports and
+ * dates, and with `ready` the insides of the first `ready.count` cards themselves (their pictures
+ * are asked for only once they are drawn).
  */
-export function warmCards(rows: readonly JsonValue[], count: number): void {
+export function warmCards(
+  rows: readonly JsonValue[],
+  count: number,
+  ready?: { count: number; variant: CardVariant },
+): void {
   warmFontsFor(['800 1em Metro', '1em Metro', '1em MetroMedium'], 'ĂăÂâÎîȘșȚțŞşŢţ');
   if (rows.length === 0) return;
   whenIdle(() => {
-    for (const row of rows.slice(0, count)) {
+    rows.slice(0, count).forEach((row, i) => {
       try {
-        loadingWindow(Transport.fromJson(row));
+        const transport = transportOfRow(row);
+        loadingWindow(transport);
+        if (ready !== undefined && i < ready.count && !readyCards.has(transport)) {
+          const built = cardContent(transport, 1, ready.variant, undefined);
+          readyCards.set(transport, { ...built, variant: ready.variant, language: i18n.get() });
+        }
       } catch {
         // A row that does not read is never drawn.
       }
-    }
+    });
   });
 }
 
@@ -234,8 +279,14 @@ export class TransportCard extends Component<CardProps> {
   }
 
   private draw(): void {
-    const { transport, side, variant, waiting } = this.props;
-    this.button.current?.replaceChildren(cardContent(transport, side, variant, waiting));
+    const { transport, side, variant, waiting, language } = this.props;
+    const button = this.button.current;
+    if (!button) return;
+    const { content, picture } =
+      takeReadyCard(transport, side, variant, waiting, language) ??
+      cardContent(transport, side, variant, waiting);
+    button.replaceChildren(content);
+    if (picture) loadAfterFrame(...picture);
   }
 
   override render() {

@@ -3,7 +3,7 @@ import { isJsonArray, isJsonNumber, isJsonObject, type JsonValue } from '../../.
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
-import { Transport } from './transport_model';
+import { Transport, transportOfRow } from './transport_model';
 import { ScrollController } from './scroll_controller';
 
 /** How long a pull-to-refresh waits before it reloads the list. */
@@ -91,7 +91,7 @@ export abstract class TransportListController extends Controller {
     if (this.transportList.length === 0 && held.length > 0) {
       try {
         const shown = held.slice(0, FIRST_PAGE_ROWS);
-        this.transportList = shown.map((row) => Transport.fromJson(row));
+        this.transportList = shown.map((row) => transportOfRow(row));
         shown.forEach((row, i) => sources.set(this.transportList[i] as Transport, row));
       } catch {
         // Rows that do not read are not drawn; the reply says what the list holds.

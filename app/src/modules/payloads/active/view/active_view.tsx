@@ -14,7 +14,8 @@ const READIED_PAGES = 3;
 
 /** Readies the first cards of `held` while another tab is shown, so that the Active tab draws sooner. */
 export function warmActiveCards(held: readonly JsonValue[]): void {
-  warmCards(held, READIED_PAGES * FIRST_PAGE_ROWS);
+  // The first page's cards are built ahead as well: the tap only puts them in.
+  warmCards(held, READIED_PAGES * FIRST_PAGE_ROWS, { count: FIRST_PAGE_ROWS, variant });
 }
 
 const variant: CardVariant = { showStatus: true, translateDirectDelivery: false };
