@@ -230,7 +230,9 @@ const PAGE_HELPERS = `(() => {
       r.seen && (() => plain.querySelectorAll(r.seen.selector).length >= r.seen.count),
     );
   }
-  window.__bench = { measure, measureFromScrollEnd, showStatic, replay };
+  /** What names a font face alike in the app's page and in a fresh one. */
+  const fontKey = (font) => [font.family, font.weight, font.style, font.unicodeRange].join('|');
+  window.__bench = { measure, measureFromScrollEnd, showStatic, replay, fontKey };
 })();`;
 
 interface BenchWindow {
@@ -239,6 +241,7 @@ interface BenchWindow {
     measureFromScrollEnd(element: Element, done: () => boolean): Promise<Timing>;
     showStatic(html: string): Promise<void>;
     replay(r: Replay): Promise<Timing>;
+    fontKey(font: FontFace): string;
   };
 }
 
@@ -389,7 +392,7 @@ async function oneRun(
       root: Object.fromEntries([...document.documentElement.attributes].map((a) => [a.name, a.value])),
       fonts: [...document.fonts]
         .filter((font) => font.status === 'loaded')
-        .map((font) => `${font.family}|${font.weight}|${font.style}|${font.unicodeRange}`),
+        .map((font) => (window as unknown as BenchWindow).__bench.fontKey(font)),
     }));
     const cold = await coldReplays(browser, appUrl, looks, replays);
     return {
@@ -463,9 +466,7 @@ async function coldReplays(
         // the step and lay its text out again when they come.
         await Promise.all(
           [...document.fonts]
-            .filter((font) =>
-              fonts.includes(`${font.family}|${font.weight}|${font.style}|${font.unicodeRange}`),
-            )
+            .filter((font) => fonts.includes((window as unknown as BenchWindow).__bench.fontKey(font)))
             .map((font) => font.load().catch(() => undefined)),
         );
         return [...document.fonts].filter((font) => font.status === 'loaded').length;
