@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PASSWORD } from './drivers';
-import { APP_URL } from './ports';
+import { API_BASE, APP_URL } from './ports';
 
 // The one module of locators and screen-reaching steps: a label the app changes is fixed here alone.
 
@@ -87,10 +87,35 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** Shows the list of a tab and waits for its cards. */
+/** What a list tab asks the server for when it is shown. */
+const LIST_REQUESTS = {
+  Active: ['transports/active-transports?page=1', 'freight-statuses?order=id&direction=asc'],
+  Completed: ['transports/completed-transports?page=1'],
+} as const;
+
+/**
+ * Shows a list tab with `count` cards. The Active tab draws the cards the app holds before it asks
+ * for them again. So, with a network, this also waits until the replies to the tab's requests have
+ * come: a test that cuts the network next cuts it for what comes after the list, as for a driver
+ * who looked at it.
+ */
 export async function showList(page: Page, tab: 'Active' | 'Completed', count = 10): Promise<Locator> {
+  // A tab shown already is not loaded again by its button.
+  const fresh = (await barTab(page, tab).getAttribute('aria-selected')) !== 'true';
+  const online = await page.evaluate(() => navigator.onLine);
+  const sent =
+    fresh && online
+      ? Promise.all(
+          LIST_REQUESTS[tab].map(async (path) => {
+            const request = await page.waitForRequest((r) => r.url() === API_BASE + path);
+            // None when the request failed; a test that makes it fail looks at that itself.
+            await (await request.response())?.finished();
+          }),
+        )
+      : undefined;
   await barTab(page, tab).click();
   await expect.poll(() => cards(page).count()).toBe(count);
+  await sent;
   return cards(page);
 }
 

@@ -72,11 +72,14 @@ async function waitForDriver(port: number): Promise<void> {
 export interface NetworkSwitch {
   port: number;
   setOffline(offline: boolean): void;
+  /** Whether a request whose path and query start with `path` has had its whole reply. */
+  answered(path: string): boolean;
   close(): Promise<void>;
 }
 
 async function startNetworkSwitch(): Promise<NetworkSwitch> {
   let offline = false;
+  const done: string[] = [];
   const server: Server = createServer((incoming, outgoing) => {
     if (offline) {
       incoming.socket.destroy();
@@ -98,6 +101,7 @@ async function startNetworkSwitch(): Promise<NetworkSwitch> {
       },
       (reply) => {
         outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.on('end', () => done.push(url.pathname + url.search));
         reply.pipe(outgoing);
       },
     );
@@ -114,6 +118,7 @@ async function startNetworkSwitch(): Promise<NetworkSwitch> {
       offline = value;
       if (value) server.closeAllConnections();
     },
+    answered: (path) => done.some((seen) => seen.startsWith(path)),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

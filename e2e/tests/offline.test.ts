@@ -12,6 +12,7 @@ import {
   loginButton,
   offlineBanner,
   openMenu,
+  showList,
   STARTED_CARD,
   tabBar,
   snackBar,
@@ -55,8 +56,7 @@ async function serviceWorkerInControl(page: Page): Promise<void> {
 }
 
 async function showActive(page: Page): Promise<void> {
-  await barTab(page, 'Active').click();
-  await expect.poll(() => cards(page).count()).toBe(10);
+  await showList(page, 'Active');
 }
 
 /** On the detail screen of the started transport, chooses a status and saves it. */

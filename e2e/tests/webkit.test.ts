@@ -178,6 +178,14 @@ describe.skipIf(!WEBKIT_DRIVER)('in WebKit', () => {
     await serviceWorkerInControl(browser);
     await homeCounts(browser);
     await showActive(browser);
+    // The cards the app held come first; the list and the statuses are kept once their replies come.
+    await browser.waitUntil(
+      () =>
+        ['transports/active-transports?page=1', 'freight-statuses'].every((path) =>
+          network.answered(`/api/${path}`),
+        ),
+      { timeoutMsg: 'the Active tab was not loaded' },
+    );
     await browser.$(on.barTab('Home')).click();
 
     network.setOffline(true);

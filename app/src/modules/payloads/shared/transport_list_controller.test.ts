@@ -63,11 +63,14 @@ afterEach(() => {
 
 describe('each showing of a list tab (reload)', () => {
   const held = (...ids: number[]) => ids.map((id) => parseJson(`{"id":${id},"OfferId":${50 + id}}`));
+  const sent = () => vi.waitFor(() => expect(calls.at(-1)).toBeDefined());
 
-  it('draws the first page of what the app holds at once, and the reply takes its place', async () => {
+  it('draws the first page of what the app holds at once, asks once that frame is drawn, and the reply takes its place', async () => {
     const c = new ActiveController();
     const loaded = c.reload(held(...range(1, 14)));
     expect(ids(c)).toEqual(range(1, 10));
+    expect(calls).toHaveLength(0);
+    await sent();
     expect(calls[0]?.path).toBe('transports/active-transports?page=1');
     await calls[0]?.answer(rows(3, 4));
     await loaded;
@@ -78,6 +81,7 @@ describe('each showing of a list tab (reload)', () => {
     const c = new ActiveController();
     const loaded = c.reload(held(1, 2, 3));
     const [first, second] = c.transportList;
+    await sent();
     await calls[0]?.answer(
       success({
         status: 'success',
@@ -99,15 +103,52 @@ describe('each showing of a list tab (reload)', () => {
     await first;
     const again = c.reload(held(1));
     expect(ids(c)).toEqual([5, 6]);
+    await vi.waitFor(() => expect(calls[1]).toBeDefined());
     await calls[1]?.answer(failure);
     await again;
     expect(ids(c)).toEqual([]);
   });
 
-  it('draws nothing held when a held row does not read', () => {
+  it('draws nothing held when a held row does not read, and asks at once', () => {
     const c = new ActiveController();
     void c.reload([...held(1), parseJson('{"id":"2"}')]);
     expect(ids(c)).toEqual([]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('counts as loading from the draw, so that paging at the end waits for page 1', async () => {
+    const c = new ActiveController();
+    scrolledTo(c, 600);
+    c.lastPageRowCount = 10;
+    const loaded = c.reload(held(...range(1, 10)));
+    expect(c.isFetching).toBe(true);
+    c.onScrollEnd();
+    await sent();
+    expect(calls.map((call) => call.path)).toEqual(['transports/active-transports?page=1']);
+    await calls[0]?.answer(rows(...range(1, 10)));
+    await loaded;
+    expect(c.isFetching).toBe(false);
+    c.onScrollEnd();
+    expect(calls.at(-1)?.path).toBe('transports/active-transports?page=2');
+  });
+
+  it('sends only the newer load when the list is loaded afresh before the frame is drawn', async () => {
+    const c = new ActiveController();
+    const loaded = c.reload(held(1, 2));
+    const fresh = c.fetchTransports(1, { overrideList: true });
+    await loaded;
+    expect(calls.map((call) => call.path)).toEqual(['transports/active-transports?page=1']);
+    await calls[0]?.answer(rows(7));
+    await fresh;
+    expect(ids(c)).toEqual([7]);
+  });
+
+  it('asks nothing once the tab is left before the frame is drawn', async () => {
+    const c = new ActiveController();
+    const loaded = c.reload(held(1));
+    c.onClose();
+    await loaded;
+    expect(calls).toHaveLength(0);
   });
 });
 
@@ -377,9 +418,11 @@ describe('freight statuses', () => {
   const statuses = (...titles: string[]) =>
     success({ status: 'success', data: titles.map((title, i) => ({ id: i + 1, title })) });
 
-  it('are fetched once, when the controller is registered', async () => {
+  it('are fetched once, after the frame of the registered controller', async () => {
     const c = registry.put(new ActiveController());
     registry.put(new ActiveController());
+    expect(calls).toHaveLength(0);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls.map((call) => call.path)).toEqual(['freight-statuses?order=id&direction=asc']);
     await calls[0]?.answer(statuses('Loading', 'Loaded'));
     expect(c.frieghtStatusList.map((s) => [s.id, s.title])).toEqual([

@@ -1,6 +1,7 @@
 import { Controller } from '../../../framework/controller';
 import { isJsonArray, isJsonNumber, isJsonObject, type JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
+import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { Transport, transportOfRow } from './transport_model';
@@ -67,7 +68,8 @@ export abstract class TransportListController extends Controller {
   // so rows of a superseded request never land in the fresh list.
   private generation = 0;
   private readonly pending = new Set<symbol>();
-  private closed = false;
+  /** The controller was dropped: it takes no more replies. */
+  protected closed = false;
 
   /** Whether a fetch of the current list is still waiting for its reply. */
   get isFetching(): boolean {
@@ -84,8 +86,9 @@ export abstract class TransportListController extends Controller {
   /**
    * Each showing of a list tab: page 1 is drawn at once from what the app holds (the list as last
    * shown, else `held`, the rows of the unpaged list the dashboard fetched) and loaded afresh; the
-   * reply takes its place. The request leaves with this draw: a frame later, a network lost
-   * meanwhile would leave the tab without its page.
+   * reply takes its place. With something to draw, the request leaves once that frame is drawn, so
+   * the tap waits for nothing but the frame; with nothing, at once. A network lost within that frame
+   * meets the request as it would have met it in flight: it gets no answer either way.
    */
   reload(held: readonly JsonValue[] = []): Promise<void> {
     if (this.transportList.length === 0 && held.length > 0) {
@@ -97,7 +100,19 @@ export abstract class TransportListController extends Controller {
         // Rows that do not read are not drawn; the reply says what the list holds.
       }
     }
-    return this.fetchTransports(1, { overrideList: true, keepShown: this.transportList.length > 0 });
+    if (this.transportList.length === 0) return this.fetchTransports(1, { overrideList: true });
+    // The list counts as loading from this draw on, so that paging waits for page 1 as before.
+    const generation = this.generation;
+    const ticket = Symbol('reload');
+    this.pending.add(ticket);
+    return new Promise((resolve) =>
+      afterNextFrame(() => {
+        this.pending.delete(ticket);
+        // Left, or loaded afresh some other way, in the meantime.
+        if (this.closed || generation !== this.generation) resolve();
+        else resolve(this.fetchTransports(1, { overrideList: true, keepShown: true }));
+      }),
+    );
   }
 
   async fetchTransports(

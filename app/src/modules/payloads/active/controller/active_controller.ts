@@ -1,4 +1,5 @@
 import { appNavigator } from '../../../../framework/navigator';
+import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
 import { TOO_LONG } from '../../../../core/services/http/http_services';
 import { replyList } from '../../../../core/services/http/reply_readers';
@@ -78,7 +79,10 @@ export class ActiveController extends TransportListController {
   private readonly stops: Array<() => void> = [];
 
   override onInit(): void {
-    void this.fetchFrieghtStatuses();
+    // Only the update dialog needs them: asked for once the list's first frame is drawn.
+    afterNextFrame(() => {
+      if (!this.closed) void this.fetchFrieghtStatuses();
+    });
     // Cards and the detail screen show what waits to be sent, and drop the mark once it is.
     this.stops.push(
       statusOutbox.subscribe(() => this.update()),

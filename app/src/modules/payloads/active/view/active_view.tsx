@@ -25,8 +25,8 @@ const ACTIVE_DETAIL_ROUTE = 'active-detail';
 /** The Active tab: the driver's active transports; `held`, rows of them the app already has. */
 export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
   const activeController = usePutController(() => new ActiveController());
-  // Each showing of the tab loads the list afresh from its first page; the request leaves with this
-  // first draw, not after its frame, and what the app holds is drawn meanwhile.
+  // Each showing of the tab loads the list afresh from its first page; what the app holds is drawn
+  // meanwhile, and the request leaves once that first frame is drawn.
   useState(() => void activeController.reload(held));
   const openDetail = (transport: Transport) =>
     appNavigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
