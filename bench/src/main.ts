@@ -170,7 +170,7 @@ async function main(): Promise<void> {
       return result;
     });
 
-    await part(rows, 'taps', 240_000, async () => {
+    await part(rows, 'taps', 420_000, async () => {
       const r = await benchTaps(chromium, site, api);
       const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
       const steps: [string, string, TapFigures][] = [
@@ -190,7 +190,11 @@ async function main(): Promise<void> {
       const result: Row[] = [];
       for (const [name, plain, figures] of steps) {
         const warm = median(figures.appMs) / median(figures.plainMs);
-        const cold = median(figures.appMs) / median(figures.coldMs);
+        // Each run's app and cold page come a few seconds apart, so a slow spell of the machine
+        // slows both: the verdict takes the median of the runs' own ratios, beside the ratio of
+        // the two medians, whose sides may come from different spells.
+        const cold = median(figures.appMs.map((app, i) => app / (figures.coldMs[i] as number)));
+        const coldOfMedians = median(figures.appMs) / median(figures.coldMs);
         result.push(
           row(
             `${name} (${conditions})`,
@@ -199,9 +203,9 @@ async function main(): Promise<void> {
             ratio(warm),
           ),
           row(
-            `${name}: the cold pair`,
+            `${name}: the cold pair (median of the runs' own ratios)`,
             spread(figures.appMs, ms),
-            `the same in a fresh page ${spread(figures.coldMs, ms)}`,
+            `the same in a fresh page ${spread(figures.coldMs, ms)}; ratio of the medians ${ratio(coldOfMedians)}`,
             ratio(cold),
             '≤ 1.3× plain',
             verdict(cold <= 1.3),
@@ -215,7 +219,7 @@ async function main(): Promise<void> {
         result.push(
           row(
             `${name}: longest task`,
-            spread(figures.appLongestTask, whole),
+            `${spread(figures.appLongestTask, whole)}; over 50 ms alone in ${over} of ${r.runs} runs`,
             `plain ${spread(figures.plainLongestTask, whole)}, cold ${spread(figures.coldLongestTask, whole)}`,
             '',
             'none over 50 ms that the plain sides lack',

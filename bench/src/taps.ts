@@ -494,7 +494,7 @@ async function coldReplays(
  * The Active tap has a second end, the frame that shows the cards on the phone's screen, by the
  * same rule on every side: as many cards as a layout taken before the runs found on screen.
  */
-export async function benchTaps(browser: Browser, appUrl: string, api: string, runs = 5): Promise<TapResult> {
+export async function benchTaps(browser: Browser, appUrl: string, api: string, runs = 9): Promise<TapResult> {
   const empty = (): TapFigures => ({
     appMs: [],
     plainMs: [],
