@@ -1,3 +1,6 @@
+import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { member, parseJson } from '../../app/src/framework/json';
 import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
 
@@ -81,4 +84,45 @@ export function benchDecode(text: string, count: number, rounds = 7, times = 1):
     }
   }
   return { count, textBytes: Buffer.byteLength(text), times, appMs: app, plainMs: plain };
+}
+
+/**
+ * `benchDecode` in a Node process of its own, on the text saved at `textFile`: a reader's time
+ * depends on the heap it shares, and the bench's process has held browsers and servers by then.
+ * Run alone or after every other part, the row then measures the same thing.
+ */
+export function benchDecodeApart(
+  textFile: string,
+  count: number,
+  rounds?: number,
+  times?: number,
+): Promise<DecodeResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(
+      fileURLToPath(import.meta.url),
+      [textFile, String(count), String(rounds ?? ''), String(times ?? '')],
+      {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      },
+    );
+    child.once('message', (result) => resolve(result as DecodeResult));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the decoding run ended with code ${code}`));
+    });
+  });
+}
+
+// Run as that process: the text, the count, the rounds and the times, in that order.
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.send) {
+  const [textFile, count, rounds, times] = process.argv.slice(2);
+  const text = readFileSync(textFile as string, 'utf8');
+  const result = benchDecode(
+    text,
+    Number(count),
+    rounds ? Number(rounds) : undefined,
+    times ? Number(times) : undefined,
+  );
+  process.send(result, () => process.exit(0));
 }

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildApp, buildListPage, measureBundle, writeFloorPage, type BundleSizes } from './builds';
 import { chromePath, launchChromium } from './chromium';
-import { benchDecode } from './decode';
+import { benchDecodeApart } from './decode';
 import { makeTransportRows, transportsReplyText } from './fixtures';
 import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
@@ -252,17 +252,21 @@ async function main(): Promise<void> {
       ];
     });
 
-    await part(rows, 'decoding', 120_000, () => {
+    await part(rows, 'decoding', 120_000, async () => {
       // The aim is for a page as the server sends it; the ten thousand rows show how it holds up
       // when the collector has a large heap to look after as well.
-      const page = benchDecode(transportsReplyText(templates), templates.length, 9, 400);
+      const pageFile = join(out, 'decode-page.json');
+      writeFileSync(pageFile, transportsReplyText(templates));
+      const page = await benchDecodeApart(pageFile, templates.length, 9, 400);
       const count = 10_000;
-      const large = benchDecode(transportsReplyText(makeTransportRows(templates, count)), count);
+      const largeFile = join(out, 'decode-large.json');
+      writeFileSync(largeFile, transportsReplyText(makeTransportRows(templates, count)));
+      const large = await benchDecodeApart(largeFile, count);
       const x = median(page.appMs) / median(page.plainMs);
       const y = median(large.appMs) / median(large.plainMs);
-      return Promise.resolve([
+      return [
         row(
-          `Decode and read a page of ${page.count} transports (${kb(page.textBytes)} JSON, ${page.times} times a sample, Node, ${page.appMs.length} samples in turn)`,
+          `Decode and read a page of ${page.count} transports (${kb(page.textBytes)} JSON, ${page.times} times a sample, Node, ${page.appMs.length} samples in turn, a process of its own)`,
           spread(page.appMs, ms),
           `JSON.parse ${spread(page.plainMs, ms)}`,
           ratio(x),
@@ -275,7 +279,7 @@ async function main(): Promise<void> {
           `JSON.parse ${spread(large.plainMs, ms)}`,
           ratio(y),
         ),
-      ]);
+      ];
     });
 
     await part(rows, 'server load', 90_000, async () => {
