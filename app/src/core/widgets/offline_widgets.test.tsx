@@ -1,11 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { connectivity } from '../services/offline/connectivity';
 import { OfflineBanner } from './offline_widgets';
 
-afterEach(() => connectivity.reset());
-
 const savedAt = new Date(2026, 11, 20, 14, 5).getTime();
+
+// The banner names the day only for data of another day: the clock stays on the day it was saved.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 20, 16, 30));
+});
+afterEach(() => {
+  connectivity.reset();
+  vi.useRealTimers();
+});
 const bannerText = () => screen.queryByTestId('offline-banner')?.textContent ?? null;
 
 describe('the offline banner', () => {
