@@ -87,8 +87,8 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** What a list tab asks the server for when it is shown. */
-const LIST_REQUESTS = {
+/** What a list tab asks the server for when it is shown, after the API's base. */
+export const LIST_REQUESTS = {
   Active: ['transports/active-transports?page=1', 'freight-statuses?order=id&direction=asc'],
   Completed: ['transports/completed-transports?page=1'],
 } as const;

@@ -55,10 +55,6 @@ async function serviceWorkerInControl(page: Page): Promise<void> {
   });
 }
 
-async function showActive(page: Page): Promise<void> {
-  await showList(page, 'Active');
-}
-
 /** On the detail screen of the started transport, chooses a status and saves it. */
 async function changeStatus(page: Page): Promise<void> {
   await cards(page).nth(STARTED_CARD).click();
@@ -73,7 +69,7 @@ async function changeStatus(page: Page): Promise<void> {
 async function keepChangeOffline(phone: OfflinePhone, driver: string): Promise<void> {
   const { page } = phone;
   await loginAs(page, driver);
-  await showActive(page);
+  await showList(page, 'Active');
   await phone.context.setOffline(true);
   await changeStatus(page);
   await expect.poll(() => waitingMark(page).count()).toBe(1);
@@ -110,7 +106,7 @@ describe('offline on the road', () => {
     const block = driverBlock(page);
     await expect.poll(() => block.textContent()).toMatch(/Function\S+/);
     const shown = await block.textContent();
-    await showActive(page);
+    await showList(page, 'Active');
     await barTab(page, 'Completed').click();
     await expect.poll(() => cards(page).count()).toBe(10);
     await barTab(page, 'Support').click();
@@ -130,7 +126,7 @@ describe('offline on the road', () => {
       'Error',
       'Server busy, site may have moved ,or you lost your dial-up Internet connection.',
     );
-    await showActive(page);
+    await showList(page, 'Active');
     expect(await offlineBanner(page).isVisible()).toBe(true);
     await barTab(page, 'Completed').click();
     await expect.poll(() => cards(page).count()).toBe(10);
@@ -147,7 +143,7 @@ describe('offline on the road', () => {
     const { page, puts } = phone;
     await loginAs(page, driver);
     await serviceWorkerInControl(page);
-    await showActive(page);
+    await showList(page, 'Active');
 
     await phone.context.setOffline(true);
     await changeStatus(page);
@@ -159,7 +155,7 @@ describe('offline on the road', () => {
 
     await page.reload();
     await tabBar(page).waitFor({ timeout: 15_000 });
-    await showActive(page);
+    await showList(page, 'Active');
     await expect
       .poll(() => cards(page).nth(STARTED_CARD).textContent())
       .toContain(`${CHOSEN}Waiting to send`);
@@ -184,7 +180,7 @@ describe('offline on the road', () => {
     expect(await storedStatus(driver, offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
     // A new start reads what is still queued: nothing is, so nothing is sent again.
     await page.reload();
-    await showActive(page);
+    await showList(page, 'Active');
     await framesDrawn(page);
     expect(puts).toHaveLength(1);
     expect(await storedStatus(driver, offerId)).toEqual({ title: CHOSEN, rows: before.rows + 1 });
@@ -205,7 +201,7 @@ describe('offline on the road', () => {
       .waitFor({ timeout: 10_000 });
     await expect.poll(() => waitingMark(page).count()).toBe(0);
     await page.reload();
-    await showActive(page);
+    await showList(page, 'Active');
     await framesDrawn(page);
     expect(await waitingMark(page).count()).toBe(0);
   });
@@ -229,7 +225,7 @@ describe('offline on the road', () => {
     puts.length = 0;
 
     await loginAs(page, otherDriver);
-    await showActive(page);
+    await showList(page, 'Active');
     await framesDrawn(page);
     expect(puts).toEqual([]);
     expect(await waitingMark(page).count()).toBe(0);

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { PASSWORD } from '../src/browser';
 import { describe, expect, test } from '../src/fixture';
 import { LARGE_TEXT_PX, inPageCutTexts, inPageSidewaysScroll } from '../src/reflow';
-import { APP_URL } from '../src/ports';
-import { STARTED_CARD, webDriverScreens as on } from '../src/screens';
+import { API_BASE, APP_URL } from '../src/ports';
+import { LIST_REQUESTS, STARTED_CARD, webDriverScreens as on } from '../src/screens';
 import { activeTransports, storedStatus } from '../src/server_api';
 import {
   startWebKit,
@@ -179,13 +179,10 @@ describe.skipIf(!WEBKIT_DRIVER)('in WebKit', () => {
     await homeCounts(browser);
     await showActive(browser);
     // The cards the app held come first; the list and the statuses are kept once their replies come.
-    await browser.waitUntil(
-      () =>
-        ['transports/active-transports?page=1', 'freight-statuses'].every((path) =>
-          network.answered(`/api/${path}`),
-        ),
-      { timeoutMsg: 'the Active tab was not loaded' },
-    );
+    const api = new URL(API_BASE).pathname;
+    await browser.waitUntil(() => LIST_REQUESTS.Active.every((path) => network.answered(api + path)), {
+      timeoutMsg: 'the Active tab was not loaded',
+    });
     await browser.$(on.barTab('Home')).click();
 
     network.setOffline(true);
