@@ -172,6 +172,8 @@ async function main(): Promise<void> {
 
     await part(rows, 'taps', 420_000, async () => {
       const r = await benchTaps(chromium, site, api);
+      // Each run's figures, side by side: a slow spell of the machine shows as runs slower on every side.
+      writeFileSync(join(out, 'taps-runs.json'), `${JSON.stringify(r, null, 1)}\n`);
       const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
       const steps: [string, string, TapFigures][] = [
         ['Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],

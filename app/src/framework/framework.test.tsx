@@ -8,6 +8,7 @@ import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
 import { defineTexts, I18n, i18n } from './i18n';
 import { loadingOverlay } from './loading_overlay';
 import { usePutController } from './use_controller';
+import { useLandmarkHidden } from './route_context';
 
 class Counter extends Controller {
   inits = 0;
@@ -92,6 +93,25 @@ describe('navigator and views', () => {
     void act(() => void appNavigator.back());
     expect(draws).toEqual({ list: 2, detail: 2 });
     expect(screen.getByText('list Salut')).toBeTruthy();
+  });
+
+  it('draws a screen that marks its own landmark again when covered or uncovered, not for a dialog over it', () => {
+    const draws = { list: 0, detail: 0 };
+    function Screen({ name }: { name: 'list' | 'detail' }) {
+      draws[name]++;
+      return <main hidden={useLandmarkHidden()}>{name}</main>;
+    }
+    render(<NavigatorHost />);
+    void act(() => void appNavigator.push('list', () => <Screen name="list" />));
+    void act(() => void appNavigator.push('detail', () => <Screen name="detail" />));
+    expect(draws).toEqual({ list: 2, detail: 1 });
+    expect(screen.getByText('list').hasAttribute('hidden')).toBe(true);
+    void act(() => void appNavigator.showDialog('dialog', () => <button>ok</button>));
+    void act(() => void appNavigator.back());
+    expect(draws).toEqual({ list: 2, detail: 1 });
+    void act(() => void appNavigator.back());
+    expect(draws).toEqual({ list: 3, detail: 1 });
+    expect(screen.getByText('list').hasAttribute('hidden')).toBe(false);
   });
 
   it('hides a covered screen from everyone, and makes inert only the screen a dialog sits on', () => {

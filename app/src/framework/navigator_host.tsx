@@ -2,7 +2,7 @@ import { memo } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { i18n } from './i18n';
 import { appNavigator, type Route } from './navigator';
-import { RouteContext, RouteIdContext, type RouteInfo } from './route_context';
+import { RouteContext, RouteIdContext, RouteVisibleContext, type RouteInfo } from './route_context';
 import { useStore } from './use_controller';
 
 /**
@@ -59,19 +59,21 @@ function PageFrame({ route, isCurrent, visible }: { route: Route; isCurrent: boo
   const info = useRouteInfo(route.id, isCurrent, visible);
   return (
     <RouteIdContext.Provider value={route.id}>
-      <RouteContext.Provider value={info}>
-        <div
-          class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
-          aria-hidden={visible ? undefined : true}
-          // A covered page is hidden (`fw-page--hidden`), which already keeps it from taps, focus
-          // and screen readers; inert is for the page a dialog sits on. Toggled on a covered page,
-          // it made the browser restyle that whole page each time it was covered or uncovered.
-          inert={visible && !isCurrent}
-          data-route={route.name}
-        >
-          <RouteBody route={route} />
-        </div>
-      </RouteContext.Provider>
+      <RouteVisibleContext.Provider value={visible}>
+        <RouteContext.Provider value={info}>
+          <div
+            class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
+            aria-hidden={visible ? undefined : true}
+            // A covered page is hidden (`fw-page--hidden`), which already keeps it from taps, focus
+            // and screen readers; inert is for the page a dialog sits on. Toggled on a covered page,
+            // it made the browser restyle that whole page each time it was covered or uncovered.
+            inert={visible && !isCurrent}
+            data-route={route.name}
+          >
+            <RouteBody route={route} />
+          </div>
+        </RouteContext.Provider>
+      </RouteVisibleContext.Provider>
     </RouteIdContext.Provider>
   );
 }

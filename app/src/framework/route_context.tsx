@@ -12,6 +12,8 @@ export interface RouteInfo {
 
 export const RouteContext = createContext<RouteInfo>({ id: 0, isCurrent: true });
 export const RouteIdContext = createContext(0);
+/** Whether the route is seen: a dialog opening or closing above it leaves this alone. */
+export const RouteVisibleContext = createContext(true);
 
 /** The route the calling view is drawn in. */
 export function useRoute(): RouteInfo {
@@ -32,7 +34,8 @@ export function useRouteId(): number {
  * its scroll positions, where plain `hidden` would take it out of the layout.
  */
 export function useLandmarkHidden(): 'until-found' | undefined {
-  return useContext(RouteContext).visible === false ? 'until-found' : undefined;
+  // Read apart from the rest of the route's place, so that a dialog over the screen draws none of it again.
+  return useContext(RouteVisibleContext) ? undefined : 'until-found';
 }
 
 /**

@@ -1,8 +1,22 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { Store } from '../../framework/store';
+import { i18n } from '../../framework/i18n';
+import { setUpLanguages } from '../localization/transalation/translations';
+import { a11yLabel } from '../localization/accessibility_labels';
 import { HeaderSection } from './header_section';
 import { DashboardShellContext, type DashboardShell } from './shell_context';
+
+// The header looks up its menu button's name once a draw: those lookups count its draws.
+vi.mock('../localization/accessibility_labels', async (original) => {
+  const actual = await original<{ a11yLabel: typeof a11yLabel }>();
+  return { ...actual, a11yLabel: vi.fn(actual.a11yLabel) };
+});
+
+afterEach(() => {
+  i18n.configure({ locale: undefined, fallback: undefined });
+});
 
 function renderInShell(title: string) {
   const shell: DashboardShell = { openDrawer: vi.fn(), openNotifications: vi.fn() };
@@ -66,5 +80,30 @@ describe('HeaderSection', () => {
   it('does nothing when used outside a dashboard', () => {
     render(<HeaderSection title="Home" />);
     expect(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' }))).not.toThrow();
+  });
+
+  it('is drawn again for a new title or language, not with each redraw of the screen around it', async () => {
+    setUpLanguages('en');
+    const draws = () => vi.mocked(a11yLabel).mock.calls.filter(([key]) => key === 'menu').length;
+    let redraw: (title: string) => void = () => undefined;
+    function Screen() {
+      const [title, setTitle] = useState('Active');
+      const [, setRound] = useState(0);
+      redraw = (next) => {
+        setTitle(next);
+        setRound((n) => n + 1);
+      };
+      return <HeaderSection title={title} />;
+    }
+    render(<Screen />);
+    const first = draws();
+    await act(() => redraw('Active'));
+    expect(draws()).toBe(first);
+    await act(() => redraw('Completed'));
+    expect(draws()).toBe(first + 1);
+    expect(screen.getByRole('heading', { level: 1, name: 'Completed' })).toBeTruthy();
+    await act(() => i18n.setLocale('ro'));
+    expect(draws()).toBe(first + 2);
+    expect(screen.getByRole('button', { name: 'Meniu' })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { useContext } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
+import { memo, useSyncExternalStore } from 'preact/compat';
 import { ColorsConstants } from '../constants/colors';
 import { assets } from '../assets';
 import { Decorations } from './decorations';
@@ -10,6 +10,8 @@ import { DashboardShellContext, NO_COUNT } from './shell_context';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { countedText } from '../localization/shortcut_texts';
 import { hp, wp, once } from '../../framework/sizes';
+import { i18n } from '../../framework/i18n';
+import { useStore } from '../../framework/use_controller';
 import { OfflineBanner } from './offline_widgets';
 import './header_section.css';
 
@@ -86,7 +88,10 @@ function badgeText(count: number): string | undefined {
  * The dark band at the top of the tab screens: side-menu button, title, notifications button (with
  * the count of active notifications); under it, while there is no network, the offline banner.
  */
-export function HeaderSection({ title }: { title: string }) {
+export const HeaderSection = memo(function HeaderSection({ title }: { title: string }) {
+  // Its labels follow the language by themselves: a redraw of the screen around it (a status shown,
+  // a page added) leaves the header alone.
+  useStore(i18n);
   const shell = useContext(DashboardShellContext);
   const notifications = shell.notificationCount ?? NO_COUNT;
   const count = useSyncExternalStore(notifications.subscribe, notifications.count);
@@ -125,4 +130,4 @@ export function HeaderSection({ title }: { title: string }) {
       <OfflineBanner />
     </>
   );
-}
+});
