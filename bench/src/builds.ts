@@ -2,9 +2,25 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { compressFile } from '../../app/build/compress';
 import { readBuildSettings } from '../../app/settings';
+
+/**
+ * Hands the renderer's options object to the page (`window.__benchPreact`), so that the tap bench
+ * can count the components drawn and the vnodes compared through its hooks. One statement in the
+ * entry: some 40 bytes of the first screen's script, and no work until the bench hooks in.
+ */
+function exposeRenderer(): Plugin {
+  return {
+    name: 'bench-expose-renderer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]app[\\/]src[\\/]main\.tsx$/.test(id)) return null;
+      return `import { options as __benchOptions } from 'preact';\nglobalThis.__benchPreact = __benchOptions;\n${code}`;
+    },
+  };
+}
 
 /** The production app, built against the bench's own reference server. */
 export async function buildApp(root: string, outDir: string, api: string): Promise<void> {
@@ -15,6 +31,7 @@ export async function buildApp(root: string, outDir: string, api: string): Promi
     configFile: join(root, 'app', 'vite.config.ts'),
     mode: 'production',
     logLevel: 'error',
+    plugins: [exposeRenderer()],
     build: { outDir, emptyOutDir: true },
   });
 }

@@ -10,11 +10,39 @@ import { makeTransportRows, transportsReplyText } from './fixtures';
 import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
-import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
+import {
+  failedRow,
+  intervalVerdict,
+  markdownTable,
+  row,
+  textTable,
+  verdict,
+  type Row,
+  type Verdict,
+} from './report';
 import { benchServer } from './server_load';
-import { benchTaps, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
+import {
+  benchTaps,
+  TAP_CPU_SLOWDOWN,
+  type StepCounts,
+  type TapFigures,
+  type TapResult,
+  type TapStep,
+} from './taps';
 import { countStatusTaps, TAPS_BEFORE } from './tap_count';
-import { describeError, freePort, heldHeap, kb, mb, median, ms, ratio, spread, withTimeout } from './util';
+import {
+  describeError,
+  freePort,
+  heldHeap,
+  kb,
+  mb,
+  median,
+  medianInterval,
+  ms,
+  ratio,
+  spread,
+  withTimeout,
+} from './util';
 
 /** JS heap per card of the Active list before the cards were slimmed down (bench run of 20 December 2026). */
 const HEAP_PER_CARD_BEFORE = 8.3 * 1024;
@@ -73,6 +101,135 @@ function bundleRows(sizes: BundleSizes): Row[] {
       sizes.mapChunkGzip === undefined ? 'not found' : kb(sizes.mapChunkGzip),
     ),
   ];
+}
+
+/** Pairs a tap run takes: the time aims are settled on the median of at least fifteen. */
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 15);
+
+/** What a tap may do, counted: at most `max`, or at most `times` the cold page's count. */
+interface CountAim {
+  count: keyof StepCounts;
+  max?: number;
+  times?: number;
+}
+
+const COUNTS: readonly { count: keyof StepCounts; what: string }[] = [
+  { count: 'components', what: 'components rendered' },
+  { count: 'vnodes', what: 'vnodes diffed' },
+  { count: 'mutations', what: 'DOM mutation records' },
+  { count: 'styleRecalcs', what: 'style recalcs' },
+  { count: 'elementsRestyled', what: 'elements restyled' },
+  { count: 'layouts', what: 'layouts' },
+  { count: 'layoutObjects', what: 'layout objects' },
+];
+
+const COUNT_AIMS: Record<TapStep, readonly CountAim[]> = {
+  active: [
+    { count: 'components', max: 16 },
+    { count: 'mutations', max: 12 },
+    { count: 'elementsRestyled', times: 1.15 },
+    { count: 'layoutObjects', times: 1.1 },
+  ],
+  page2: [],
+  save: [
+    { count: 'styleRecalcs', max: 3 },
+    { count: 'layoutObjects', times: 1.2 },
+    { count: 'components', max: 11 },
+  ],
+};
+
+/** A pair whose cold side took this much longer than the cold sides' median came in a slow spell. */
+const SLOW_SPELL = 1.3;
+const TAP_TIME_AIM = 1.3;
+
+function tapRows(r: TapResult): Row[] {
+  const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
+  const steps: [TapStep | undefined, string, string, TapFigures][] = [
+    ['active', 'Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],
+    [
+      undefined,
+      `Tap Active → the ${r.cardsOnScreen} cards on screen drawn`,
+      'same GET + its screen by DOM calls',
+      r.activeOnScreen,
+    ],
+    ['page2', 'End of scroll → page 2 drawn', 'same GET + 10 rows by DOM calls', r.steps.page2],
+    [
+      'save',
+      'SAVE → success bar drawn',
+      'the dialog closed, same PUT, then the list uncovered + the card and the bar by DOM calls',
+      r.steps.save,
+    ],
+  ];
+  const result: Row[] = [];
+  for (const [step, name, plain, figures] of steps) {
+    // Each run's app and cold page come seconds apart, so a slow spell of the machine mostly slows
+    // both: the aim is judged on the runs' own ratios, their median and its resampled interval.
+    const ratios = figures.appMs.map((app, i) => app / (figures.coldMs[i] as number));
+    const interval = medianInterval(ratios);
+    const coldMedian = median(figures.coldMs);
+    const slow = figures.coldMs.flatMap((cold, i) => (cold > SLOW_SPELL * coldMedian ? [i + 1] : []));
+    result.push(
+      row(
+        `${name} (${conditions})`,
+        spread(figures.appMs, ms),
+        `${plain}, in the app's warm page ${spread(figures.plainMs, ms)}`,
+        ratio(median(figures.appMs) / median(figures.plainMs)),
+      ),
+      row(
+        `${name}: the cold pair, median of ${ratios.length} pairs' own ratios [90 % interval]`,
+        spread(figures.appMs, ms),
+        `the same in a fresh page ${spread(figures.coldMs, ms)}; ratio of the medians ${ratio(
+          median(figures.appMs) / coldMedian,
+        )}; slow-spell pairs (cold side > ${SLOW_SPELL}× its median): ${slow.length === 0 ? 'none' : slow.join(', ')}`,
+        `${ratio(interval.median)} [${ratio(interval.low)}–${ratio(interval.high)}]`,
+        `≤ ${TAP_TIME_AIM}× plain`,
+        intervalVerdict(interval, TAP_TIME_AIM),
+      ),
+    );
+    // A long task counts against the app only in a run where neither plain side had one.
+    const over = figures.appLongestTask.filter(
+      (task, i) =>
+        task > 50 && (figures.plainLongestTask[i] ?? 0) <= 50 && (figures.coldLongestTask[i] ?? 0) <= 50,
+    ).length;
+    result.push(
+      row(
+        `${name}: longest task`,
+        `${spread(figures.appLongestTask, whole)}; over 50 ms alone in ${over} of ${r.runs} runs`,
+        `plain ${spread(figures.plainLongestTask, whole)}, cold ${spread(figures.coldLongestTask, whole)}`,
+        '',
+        'none over 50 ms that the plain sides lack',
+        verdict(over === 0),
+      ),
+    );
+    if (step === undefined || figures.appCounts.length === 0) continue;
+    for (const { count, what } of COUNTS) {
+      const app = figures.appCounts.map((c) => c[count]);
+      const cold = figures.coldCounts.map((c) => c[count]);
+      const aim = COUNT_AIMS[step].find((a) => a.count === count);
+      const figure = median(app);
+      const base = median(cold);
+      let target = '';
+      let met: Verdict = '';
+      if (aim?.max !== undefined) {
+        target = `≤ ${aim.max}`;
+        met = verdict(figure <= aim.max);
+      } else if (aim?.times !== undefined) {
+        target = `≤ ${aim.times}× cold`;
+        met = verdict(figure <= aim.times * base);
+      }
+      result.push(
+        row(
+          `${name.split(' →')[0]}: ${what} (trace and page counts, median (min–max) of ${app.length})`,
+          spread(app, String),
+          `cold page ${spread(cold, String)}`,
+          base > 0 ? ratio(figure / base) : '',
+          target,
+          met,
+        ),
+      );
+    }
+  }
+  return result;
 }
 
 async function main(): Promise<void> {
@@ -170,66 +327,11 @@ async function main(): Promise<void> {
       return result;
     });
 
-    await part(rows, 'taps', 420_000, async () => {
-      const r = await benchTaps(chromium, site, api);
+    await part(rows, 'taps', 900_000, async () => {
+      const r = await benchTaps(chromium, site, api, TAP_RUNS);
       // Each run's figures, side by side: a slow spell of the machine shows as runs slower on every side.
       writeFileSync(join(out, 'taps-runs.json'), `${JSON.stringify(r, null, 1)}\n`);
-      const conditions = `CPU ÷${TAP_CPU_SLOWDOWN}, median (min–max) of ${r.runs}`;
-      const steps: [string, string, TapFigures][] = [
-        ['Tap Active → 10 cards drawn', 'same GET + its screen by DOM calls', r.steps.active],
-        [
-          `Tap Active → the ${r.cardsOnScreen} cards on screen drawn`,
-          'same GET + its screen by DOM calls',
-          r.activeOnScreen,
-        ],
-        ['End of scroll → page 2 drawn', 'same GET + 10 rows by DOM calls', r.steps.page2],
-        [
-          'SAVE → success bar drawn',
-          'the dialog closed, same PUT, then the list uncovered + the card and the bar by DOM calls',
-          r.steps.save,
-        ],
-      ];
-      const result: Row[] = [];
-      for (const [name, plain, figures] of steps) {
-        const warm = median(figures.appMs) / median(figures.plainMs);
-        // Each run's app and cold page come a few seconds apart, so a slow spell of the machine
-        // slows both: the verdict takes the median of the runs' own ratios, beside the ratio of
-        // the two medians, whose sides may come from different spells.
-        const cold = median(figures.appMs.map((app, i) => app / (figures.coldMs[i] as number)));
-        const coldOfMedians = median(figures.appMs) / median(figures.coldMs);
-        result.push(
-          row(
-            `${name} (${conditions})`,
-            spread(figures.appMs, ms),
-            `${plain}, in the app's warm page ${spread(figures.plainMs, ms)}`,
-            ratio(warm),
-          ),
-          row(
-            `${name}: the cold pair (median of the runs' own ratios)`,
-            spread(figures.appMs, ms),
-            `the same in a fresh page ${spread(figures.coldMs, ms)}; ratio of the medians ${ratio(coldOfMedians)}`,
-            ratio(cold),
-            '≤ 1.3× plain',
-            verdict(cold <= 1.3),
-          ),
-        );
-        // A long task counts against the app only in a run where neither plain side had one.
-        const over = figures.appLongestTask.filter(
-          (task, i) =>
-            task > 50 && (figures.plainLongestTask[i] ?? 0) <= 50 && (figures.coldLongestTask[i] ?? 0) <= 50,
-        ).length;
-        result.push(
-          row(
-            `${name}: longest task`,
-            `${spread(figures.appLongestTask, whole)}; over 50 ms alone in ${over} of ${r.runs} runs`,
-            `plain ${spread(figures.plainLongestTask, whole)}, cold ${spread(figures.coldLongestTask, whole)}`,
-            '',
-            'none over 50 ms that the plain sides lack',
-            verdict(over === 0),
-          ),
-        );
-      }
-      return result;
+      return tapRows(r);
     });
 
     await part(rows, 'tap count', 60_000, async () => {

@@ -1,5 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { PHONE } from './chromium';
+import { traced, type TraceCounts } from './trace_counts';
 import { sleep } from './util';
 
 /** How much slower than this machine the phone is taken to be. */
@@ -18,7 +19,18 @@ export interface TapFigures {
   appLongestTask: number[];
   plainLongestTask: number[];
   coldLongestTask: number[];
+  /** What the app's side and the cold side did, per run (counted, not timed). */
+  appCounts: StepCounts[];
+  coldCounts: StepCounts[];
 }
+
+/** The page's own counts of a step, then the trace's. */
+export interface PageCounts {
+  components: number;
+  vnodes: number;
+  mutations: number;
+}
+export type StepCounts = PageCounts & TraceCounts;
 
 export interface TapResult {
   runs: number;
@@ -57,12 +69,17 @@ interface Seen {
   count: number;
 }
 
-interface Timing {
+/** A step timed in the page, with the page's counts. */
+interface PageTiming {
   ms: number;
   longestTask: number;
+  counts: PageCounts;
   /** To the second end, when the step had one. */
   seen?: { ms: number; longestTask: number };
 }
+
+/** The same with the trace's counts added. */
+type Timing = Omit<PageTiming, 'counts'> & { counts: StepCounts };
 
 /**
  * Helpers the bench runs inside the app's page. The app's diagnostic lines are dropped: with the
@@ -86,6 +103,32 @@ const PAGE_HELPERS = `(() => {
     });
     watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
+  // What the step did, counted in the page: the components the renderer drew and the vnodes it
+  // compared (through its options hooks, which the bench's build of the app exposes), and the DOM
+  // mutation records. The plain sides draw no component.
+  const counted = { components: 0, vnodes: 0, mutations: 0 };
+  let hooked = false;
+  const mutations = new MutationObserver((records) => { counted.mutations += records.length; });
+  function startCounting() {
+    const options = window.__benchPreact;
+    if (options && !hooked) {
+      hooked = true;
+      // The renderer reads each hook at each call: wrapping them now counts every later draw.
+      const diff = options.__b;
+      const render = options.__r;
+      options.__b = (vnode) => { counted.vnodes++; if (diff) diff(vnode); };
+      options.__r = (vnode) => { counted.components++; if (render) render(vnode); };
+    }
+    counted.components = counted.vnodes = counted.mutations = 0;
+    mutations.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    performance.mark('bench-step-start');
+  }
+  function stopCounting() {
+    performance.mark('bench-step-end');
+    counted.mutations += mutations.takeRecords().length;
+    mutations.disconnect();
+    return { ...counted };
+  }
   const longest = (start, end) => tasks
     .filter((t) => t.startTime < end && t.startTime + t.duration > start)
     .reduce((max, t) => Math.max(max, t.duration), 0);
@@ -106,15 +149,17 @@ const PAGE_HELPERS = `(() => {
       await painted();
       allEnd = performance.now();
     }
+    const counts = stopCounting();
     // Long task entries arrive after their task; give them a moment.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const timing = { ms: allEnd - start, longestTask: longest(start, allEnd) };
+    const timing = { ms: allEnd - start, longestTask: longest(start, allEnd), counts };
     if (seenEnd !== undefined) timing.seen = { ms: seenEnd - start, longestTask: longest(start, seenEnd) };
     return timing;
   }
   /** Runs start() and times it to the frame that shows done() (and to the one that shows seen()). */
   async function measure(start, done, seen) {
     if (seen && seen()) throw new Error('the step shows its cards before it starts');
+    startCounting();
     const t0 = performance.now();
     start();
     return finish(t0, done, seen);
@@ -122,7 +167,10 @@ const PAGE_HELPERS = `(() => {
   /** Times from the next end of a scroll of the element to the frame that shows done(). */
   function measureFromScrollEnd(element, done) {
     return new Promise((resolve) => {
-      document.addEventListener('scrollend', () => resolve(finish(performance.now(), done)), { capture: true, once: true });
+      document.addEventListener('scrollend', () => {
+        startCounting();
+        resolve(finish(performance.now(), done));
+      }, { capture: true, once: true });
       element.scrollTop = element.scrollHeight;
     });
   }
@@ -237,10 +285,10 @@ const PAGE_HELPERS = `(() => {
 
 interface BenchWindow {
   __bench: {
-    measure(start: () => void, done: () => boolean, seen?: () => boolean): Promise<Timing>;
-    measureFromScrollEnd(element: Element, done: () => boolean): Promise<Timing>;
+    measure(start: () => void, done: () => boolean, seen?: () => boolean): Promise<PageTiming>;
+    measureFromScrollEnd(element: Element, done: () => boolean): Promise<PageTiming>;
     showStatic(html: string): Promise<void>;
-    replay(r: Replay): Promise<Timing>;
+    replay(r: Replay): Promise<PageTiming>;
     fontKey(font: FontFace): string;
   };
 }
@@ -274,7 +322,7 @@ async function oneRun(
   appUrl: string,
   api: string,
   cardsOnScreen: number,
-): Promise<Record<TapStep, [Timing, Timing, Timing]>> {
+): Promise<Record<TapStep, [Timing, PageTiming, Timing]>> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -298,14 +346,20 @@ async function oneRun(
     const staticPage = () => page.evaluate(() => document.getElementById('app')?.innerHTML ?? '');
     const home = await staticPage();
     const seen: Seen = { selector: CARDS, count: cardsOnScreen };
-    const active = await page.evaluate(
-      (on) =>
-        (window as unknown as BenchWindow).__bench.measure(
-          () => document.querySelectorAll<HTMLElement>('.dashboard__tab')[1]?.click(),
-          () => document.querySelectorAll(on.selector).length === 10,
-          () => document.querySelectorAll(on.selector).length >= on.count,
-        ),
-      seen,
+    const count = async (step: () => Promise<PageTiming>): Promise<Timing> => {
+      const [timing, trace] = await traced(cdp, step);
+      return { ...timing, counts: { ...timing.counts, ...trace } };
+    };
+    const active = await count(() =>
+      page.evaluate(
+        (on) =>
+          (window as unknown as BenchWindow).__bench.measure(
+            () => document.querySelectorAll<HTMLElement>('.dashboard__tab')[1]?.click(),
+            () => document.querySelectorAll(on.selector).length === 10,
+            () => document.querySelectorAll(on.selector).length >= on.count,
+          ),
+        seen,
+      ),
     );
     await sleep(1000);
     const listScreen = await staticPage();
@@ -314,13 +368,15 @@ async function oneRun(
     );
     const page1 = lastSent('GET', 'active-transports?page=1');
 
-    const page2 = await page.evaluate(
-      (selector) =>
-        (window as unknown as BenchWindow).__bench.measureFromScrollEnd(
-          document.querySelector('.tl-scroll') as Element,
-          () => document.querySelectorAll(selector).length === 20,
-        ),
-      CARDS,
+    const page2 = await count(() =>
+      page.evaluate(
+        (selector) =>
+          (window as unknown as BenchWindow).__bench.measureFromScrollEnd(
+            document.querySelector('.tl-scroll') as Element,
+            () => document.querySelectorAll(selector).length === 20,
+          ),
+        CARDS,
+      ),
     );
     await sleep(1000);
     const added = await page.evaluate(() =>
@@ -341,13 +397,16 @@ async function oneRun(
     await sleep(1000);
     stage('save');
     const beforeSave = await page.evaluate(() => document.getElementById('app')?.innerHTML ?? '');
-    const save = await page.evaluate(() =>
-      (window as unknown as BenchWindow).__bench.measure(
-        () =>
-          [...document.querySelectorAll<HTMLElement>('.ud-dialog button')]
-            .find((b) => b.textContent?.trim() === 'SAVE')
-            ?.click(),
-        () => document.querySelector('[data-testid="snack-bar"]')?.textContent?.includes('Success') === true,
+    const save = await count(() =>
+      page.evaluate(() =>
+        (window as unknown as BenchWindow).__bench.measure(
+          () =>
+            [...document.querySelectorAll<HTMLElement>('.ud-dialog button')]
+              .find((b) => b.textContent?.trim() === 'SAVE')
+              ?.click(),
+          () =>
+            document.querySelector('[data-testid="snack-bar"]')?.textContent?.includes('Success') === true,
+        ),
       ),
     );
     const bar = await page.evaluate(
@@ -478,7 +537,10 @@ async function coldReplays(
       const r = replays[step];
       await page.evaluate((html) => (window as unknown as BenchWindow).__bench.showStatic(html), r.before);
       await sleep(500);
-      timings[step] = await page.evaluate((one) => (window as unknown as BenchWindow).__bench.replay(one), r);
+      const [timing, trace] = await traced(cdp, () =>
+        page.evaluate((one) => (window as unknown as BenchWindow).__bench.replay(one), r),
+      );
+      timings[step] = { ...timing, counts: { ...timing.counts, ...trace } };
     } finally {
       await context.close();
     }
@@ -502,10 +564,13 @@ export async function benchTaps(browser: Browser, appUrl: string, api: string, r
     appLongestTask: [],
     plainLongestTask: [],
     coldLongestTask: [],
+    appCounts: [],
+    coldCounts: [],
   });
   const steps: Record<TapStep, TapFigures> = { active: empty(), page2: empty(), save: empty() };
   const activeOnScreen = empty();
-  const add = (figures: TapFigures, [app, plain, cold]: (Timing | undefined)[]) => {
+  type Side = Pick<PageTiming, 'ms' | 'longestTask'> | undefined;
+  const add = (figures: TapFigures, [app, plain, cold]: Side[], counts?: [StepCounts, StepCounts]) => {
     if (!app || !plain || !cold) throw new Error('a side of the step has no end');
     figures.appMs.push(app.ms);
     figures.plainMs.push(plain.ms);
@@ -513,11 +578,18 @@ export async function benchTaps(browser: Browser, appUrl: string, api: string, r
     figures.appLongestTask.push(app.longestTask);
     figures.plainLongestTask.push(plain.longestTask);
     figures.coldLongestTask.push(cold.longestTask);
+    if (counts) {
+      figures.appCounts.push(counts[0]);
+      figures.coldCounts.push(counts[1]);
+    }
   };
   const cardsOnScreen = await learnCardsOnScreen(browser, appUrl);
   for (let run = 0; run < runs; run++) {
     const result = await oneRun(browser, appUrl, api, cardsOnScreen);
-    for (const step of Object.keys(steps) as TapStep[]) add(steps[step], result[step]);
+    for (const step of Object.keys(steps) as TapStep[]) {
+      const [app, plain, cold] = result[step];
+      add(steps[step], [app, plain, cold], [app.counts, cold.counts]);
+    }
     add(
       activeOnScreen,
       result.active.map((side) => side.seen),

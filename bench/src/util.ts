@@ -48,3 +48,39 @@ export function spread(values: readonly number[], format: (value: number) => str
  * nothing (a figure under zero is the collector's noise, not memory given back).
  */
 export const heldHeap = (values: readonly number[]): number => Math.max(0, median(values));
+
+/** A small seeded generator, so that the same figures always resample alike. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The median of `values` and its resampled (bootstrap) interval: the medians of `rounds` samples of
+ * the same size drawn with replacement, cut at the two tails of `level` (90 % by default).
+ */
+export function medianInterval(
+  values: readonly number[],
+  level = 0.9,
+  rounds = 10_000,
+): { median: number; low: number; high: number } {
+  const random = seeded(values.length * 7919 + 17);
+  const medians: number[] = [];
+  const sample = new Array<number>(values.length);
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < values.length; i++)
+      sample[i] = values[Math.floor(random() * values.length)] as number;
+    medians.push(median(sample));
+  }
+  medians.sort((a, b) => a - b);
+  const tail = (1 - level) / 2;
+  const at = (q: number) =>
+    medians[Math.min(rounds - 1, Math.max(0, Math.round(q * (rounds - 1))))] as number;
+  return { median: median(values), low: at(tail), high: at(1 - tail) };
+}
