@@ -45,9 +45,16 @@ export function whenIdle(work: () => void, timeoutMs = 1000): void {
   else setTimeout(work, 0);
 }
 
-// The subsets every text needs, and the one only Romanian texts need (see core/theme/fonts.css).
-const BASIC_LATIN = 'U+0000-00FF';
-const LATIN_EXTENDED = 'U+0100-02BA';
+// The subsets every text needs, and the one only Romanian texts need (see core/theme/fonts.css), by
+// the first code point of their first range.
+const BASIC_LATIN = 0x0;
+const LATIN_EXTENDED = 0x100;
+
+/** The first code point of a face's ranges: browsers give them back in their own short form ("U+0-FF"). */
+function firstCodePoint(unicodeRange: string): number | undefined {
+  const first = /U\+([0-9A-F]+)/i.exec(unicodeRange);
+  return first ? parseInt(first[1] as string, 16) : undefined;
+}
 
 /**
  * Fetches the font files the page's language needs before any text asks for them, so that the first
@@ -58,9 +65,34 @@ export function warmFonts(): void {
   if (typeof document.fonts === 'undefined') return;
   const wanted = document.documentElement.lang === 'ro' ? [BASIC_LATIN, LATIN_EXTENDED] : [BASIC_LATIN];
   document.fonts.forEach((face) => {
-    if (face.status === 'unloaded' && wanted.some((range) => face.unicodeRange.toUpperCase().includes(range)))
+    if (face.status === 'unloaded' && wanted.includes(firstCodePoint(face.unicodeRange) ?? -1))
       void face.load().catch(() => undefined);
   });
+}
+
+/** The time since the page's first paint, or nothing when the browser does not say. */
+export function sinceFirstPaint(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
+  const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  return paint === undefined ? 0 : Math.max(0, performance.now() - paint.startTime);
+}
+
+// Kept until the page is done with them, so that the browser keeps their decoded pictures too.
+const warmed: HTMLImageElement[] = [];
+
+/** Fetches and decodes pictures a screen still to come shows, so that it draws them at once. */
+export function warmPictures(urls: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const url of urls) {
+    const image = document.createElement('img');
+    image.decoding = 'async';
+    image.src = url;
+    warmed.push(image);
+    // Decoded ahead too where the browser can; a picture that fails is the screen's to show as it does.
+    void Promise.resolve()
+      .then(() => image.decode())
+      .catch(() => undefined);
+  }
 }
 
 /**

@@ -84,6 +84,30 @@ describe('SplashView', () => {
     expect(routeNames()).toEqual([next]);
   });
 
+  it('counts the two seconds from the first paint of the page, which showed the splash first', async () => {
+    vi.spyOn(performance, 'getEntriesByType').mockImplementation(() => [
+      { name: 'first-paint', startTime: performance.now() - 600 } as PerformanceEntry,
+    ]);
+    startApp();
+    await advance(1_399);
+    expect(routeNames()).toEqual([RouteNames.splash]);
+    await advance(1);
+    expect(routeNames()).toEqual([RouteNames.landing]);
+  });
+
+  it.each([
+    ['nothing is stored', undefined, 2],
+    ['a login is stored', '{"accessToken":"tok","id":1}', 0],
+  ])(
+    "when %s, fetches the landing screen's pictures during the splash or not",
+    async (_case, stored, count) => {
+      const made = vi.spyOn(document, 'createElement');
+      startApp(stored);
+      await advance(10);
+      expect(made.mock.calls.filter(([tag]) => tag === 'img')).toHaveLength(count);
+    },
+  );
+
   it.each([
     ['comes after the two seconds', 2_500, 2_500, RouteNames.dashboard],
     ['never comes', 'never', 7_000, RouteNames.landing],

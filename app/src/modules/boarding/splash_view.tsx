@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator';
+import { sinceFirstPaint, warmPictures } from '../../framework/page_load';
 import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
 import { UserController } from '../../controller/user_controller';
@@ -9,6 +10,9 @@ import { assets } from '../../core/assets';
 import './splash_view.css';
 
 const SPLASH_WAIT_MS = 2000;
+
+/** What the landing screen draws first: fetched during the splash when it is the screen that follows. */
+const LANDING_PICTURES = [assets.landingBanner, assets.logoWhite];
 
 /**
  * How much longer the splash waits for a stored login still on its way: its code is a chunk of its
@@ -30,9 +34,10 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /**
- * Waits two seconds (which also lets the session load the stored record; should that load not have
- * ended by then, for it too, a few seconds at most), then looks once: a stored login goes to the
- * dashboard, anything else to the landing screen.
+ * Waits two seconds from the page's first paint, when the splash first showed (which also lets the
+ * session load the stored record; should that load not have ended by then, for it too, a few seconds
+ * at most), then looks once: a stored login goes to the dashboard, anything else to the landing
+ * screen. Without a stored login, the landing screen's pictures are fetched meanwhile.
  */
 // Kept exported on purpose: the splash screen's step the app is known by.
 // ts-unused-exports:disable-next-line
@@ -40,7 +45,10 @@ export async function navigateToNextScreen(
   userController: UserController,
   signal: AbortSignal,
 ): Promise<void> {
-  await wait(SPLASH_WAIT_MS, signal);
+  void userController.loaded.then(() => {
+    if (!signal.aborted && userController.user?.accessToken === undefined) warmPictures(LANDING_PICTURES);
+  });
+  await wait(Math.max(0, SPLASH_WAIT_MS - sinceFirstPaint()), signal);
   await Promise.race([userController.loaded, wait(LOGIN_LOAD_LIMIT_MS, signal)]);
   if (signal.aborted) return;
   const loggedIn = userController.user?.accessToken !== undefined;
