@@ -36,6 +36,14 @@ const dashboard = prefetchable(() => import('./modules/dashboard/view/dashboard_
 const notifications = prefetchable(() => import('./modules/notifications/view/notifications_view'));
 const aboutUs = prefetchable(() => import('./modules/about/view/about_us_view'));
 
+/** Home's reads for a stored login leave while the splash shows: the dashboard's chunk brings them. */
+function sendHomeReadsEarly(): void {
+  void import('./modules/dashboard/controller/dashboard_controller').then(
+    (dashboard) => dashboard.sendHomeReadsEarly(),
+    () => undefined,
+  );
+}
+
 export function prefetchScreens(): void {
   for (const screen of [login, forgotPassword, dashboard, notifications, aboutUs]) screen.start();
 }
@@ -65,7 +73,7 @@ function later(Screen: ComponentType): () => ComponentChild {
 
 /** Screens shown by name. */
 export const appRoutes: Record<string, () => ComponentChild> = {
-  [RouteNames.splash]: () => <SplashView />,
+  [RouteNames.splash]: () => <SplashView prepareHome={sendHomeReadsEarly} />,
   [RouteNames.landing]: () => <LandingView />,
   [RouteNames.login]: later(LoginView),
   [RouteNames.forgotPassword]: later(ForgotPasswordView),

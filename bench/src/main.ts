@@ -20,6 +20,7 @@ import {
   type Row,
   type Verdict,
 } from './report';
+import { benchRestart } from './restart';
 import { benchServer } from './server_load';
 import {
   benchTaps,
@@ -102,6 +103,10 @@ function bundleRows(sizes: BundleSizes): Row[] {
     ),
   ];
 }
+
+/** The splash's two seconds, and how soon after them Home should show its counts. */
+const SPLASH_MS = 2000;
+const RESTART_AIM_MS = 300;
 
 /** Pairs a tap run takes: the time aims are settled on the median of at least fifteen. */
 const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 15);
@@ -265,6 +270,33 @@ async function main(): Promise<void> {
     rows.push(...precacheRows(appDir));
     await part(rows, 'start', 150_000, () => startRows(chromium, site));
     await part(rows, 'Lighthouse', 300_000, () => lighthouseRows(site));
+    await part(rows, 'cold restart', 180_000, async () => {
+      const runs = await benchRestart(chromium, site);
+      // The splash shows for two seconds from the first paint; Home's data should be in soon after.
+      const after = runs.map((r) => r.homeCounts - r.firstPaint - SPLASH_MS);
+      return [
+        row(
+          `Cold restart with a stored session → Home counts (slow 4G, CPU ÷4, median (min–max) of ${runs.length})`,
+          spread(
+            runs.map((r) => r.homeCounts),
+            ms,
+          ),
+          `first paint ${spread(
+            runs.map((r) => r.firstPaint),
+            ms,
+          )} + the ${SPLASH_MS / 1000} s splash; after its end ${spread(after, ms)}; the active list sent at ${spread(
+            runs.map((r) => r.listSent),
+            ms,
+          )}, in at ${spread(
+            runs.map((r) => r.listIn),
+            ms,
+          )}`,
+          '',
+          `≤ splash + ${RESTART_AIM_MS / 1000} s`,
+          verdict(median(after) <= RESTART_AIM_MS),
+        ),
+      ];
+    });
 
     await part(rows, 'Active list', 240_000, async () => {
       const drawings = await benchList(listDir, (count) =>

@@ -37,16 +37,20 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
  * Waits two seconds from the page's first paint, when the splash first showed (which also lets the
  * session load the stored record; should that load not have ended by then, for it too, a few seconds
  * at most), then looks once: a stored login goes to the dashboard, anything else to the landing
- * screen. Without a stored login, the landing screen's pictures are fetched meanwhile.
+ * screen. Meanwhile Home's reads leave for a stored login, else the landing's pictures are fetched.
  */
 // Kept exported on purpose: the splash screen's step the app is known by.
 // ts-unused-exports:disable-next-line
 export async function navigateToNextScreen(
   userController: UserController,
   signal: AbortSignal,
+  prepareHome?: () => void,
 ): Promise<void> {
+  // Meanwhile what the next screen needs: Home's data for a stored login, else the landing's pictures.
   void userController.loaded.then(() => {
-    if (!signal.aborted && userController.user?.accessToken === undefined) warmPictures(LANDING_PICTURES);
+    if (signal.aborted) return;
+    if (userController.user?.accessToken === undefined) warmPictures(LANDING_PICTURES);
+    else prepareHome?.();
   });
   await wait(Math.max(0, SPLASH_WAIT_MS - sinceFirstPaint()), signal);
   await Promise.race([userController.loaded, wait(LOGIN_LOAD_LIMIT_MS, signal)]);
@@ -82,7 +86,7 @@ function useBootSplashTakeover(): void {
 }
 
 /** The first screen of every start: the logo on the gradient, then the landing screen or the dashboard. */
-export function SplashView() {
+export function SplashView({ prepareHome }: { prepareHome?: () => void }) {
   const landmarkHidden = useLandmarkHidden();
   const userController = useFindController(UserController);
   useBootSplashTakeover();
@@ -90,8 +94,9 @@ export function SplashView() {
   // Once per screen: the session's notifications redraw this view but never restart the wait.
   useEffect(() => {
     const abort = new AbortController();
-    void navigateToNextScreen(userController, abort.signal);
+    void navigateToNextScreen(userController, abort.signal, prepareHome);
     return () => abort.abort();
+    // The first function given is the one used: the wait starts once.
   }, [userController]);
 
   return (

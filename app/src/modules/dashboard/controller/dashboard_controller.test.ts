@@ -6,7 +6,7 @@ import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
-import { DashboardController } from './dashboard_controller';
+import { DashboardController, sendHomeReadsEarly } from './dashboard_controller';
 import {
   bars,
   json,
@@ -120,6 +120,41 @@ describe('DashboardController fetches of the home tab', () => {
       });
     });
   }
+
+  it("takes the replies of Home's reads sent during the splash, once, and sends them itself after", async () => {
+    answers['GET users/me'] = ok({ function: 'Driver' });
+    answers['GET transports/active-transports'] = ok({ rows: [{}, {}] });
+    answers['GET companies/4/completed-transport-count'] = ok({ count: 12 });
+    answers['GET companies/4'] = ok({ id: 4, title: 'Carpathia Freight SRL' });
+    answers['GET notifications/active'] = ok([]);
+    const home = [
+      'GET users/me',
+      'GET transports/active-transports',
+      'GET companies/4/completed-transport-count',
+      'GET companies/4',
+      'GET notifications/active',
+    ];
+    const fetchAll = () =>
+      Promise.all([
+        controller.fetchFunction(),
+        controller.fetchActiveCount(),
+        controller.fetchCompletedCount(),
+        controller.fetchCompanyProfile(),
+        controller.fetchNotificationCount(),
+      ]);
+    sendHomeReadsEarly();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(home);
+    await fetchAll();
+    expect(sent).toHaveLength(5);
+    expect([controller.driverFunction, controller.activeCount, controller.completedCount]).toEqual([
+      'Driver',
+      2,
+      12,
+    ]);
+    expect(controller.companyModel.title).toBe('Carpathia Freight SRL');
+    await fetchAll();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([...home, ...home]);
+  });
 
   it('hides an overlay that is up when the active count arrives', async () => {
     answers['GET transports/active-transports'] = ok({ rows: [] });

@@ -22,6 +22,61 @@ import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
 
+/** Home's reads: each request with the reading of its reply; those of the company need its id. */
+function homeReads(session: UserController) {
+  const companyId = session.user?.companyId;
+  return {
+    function: () => callServer(requests.get('users/me'), { read: (body) => replyText(body, 'function') }),
+    active: () =>
+      callServer(requests.get('transports/active-transports'), { read: (body) => replyRows(body, 'rows') }),
+    completed: () =>
+      companyId === undefined
+        ? Promise.resolve(undefined)
+        : callServer(requests.get(`companies/${companyId}/completed-transport-count`), {
+            read: (body) => jsonIntValue(replyMember(body, 'count'), 'data.count'),
+          }),
+    company: () =>
+      companyId === undefined
+        ? Promise.resolve(undefined)
+        : // Only a record read whole replaces the profile.
+          callServer(requests.get(`companies/${companyId}`), {
+            read: (body) => CompanyModel.fromJson(replyData(body)),
+          }),
+    notificationCount: () =>
+      callServer(requests.get('notifications/active'), {
+        read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)).length,
+      }),
+  };
+}
+
+type HomeReads = ReturnType<typeof homeReads>;
+
+// Home's reads sent while the splash still shows, each taken once by the dashboard that follows;
+// those not taken within the limit are forgotten (their replies have been kept for the road all the same).
+let early: { [K in keyof HomeReads]?: ReturnType<HomeReads[K]> } = {};
+const EARLY_LIMIT_MS = 10_000;
+let forgetEarly: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Sends Home's reads for the stored login while the splash shows, so that their replies are in
+ * (or on their way) when the dashboard draws Home.
+ */
+export function sendHomeReadsEarly(): void {
+  const session = registry.find(UserController);
+  if (session.user?.accessToken === undefined) return;
+  const reads = homeReads(session);
+  early = {
+    function: reads.function(),
+    active: reads.active(),
+    completed: reads.completed(),
+    company: reads.company(),
+    notificationCount: reads.notificationCount(),
+  };
+  for (const sent of Object.values(early)) void sent.catch(() => undefined);
+  clearTimeout(forgetEarly);
+  forgetEarly = setTimeout(() => (early = {}), EARLY_LIMIT_MS);
+}
+
 /** The dashboard's data: the tab shown, the driver's function, the company, the counts and the notifications. */
 export class DashboardController extends Controller {
   userController!: UserController;
@@ -61,19 +116,22 @@ export class DashboardController extends Controller {
     return this.userController.user?.companyId;
   }
 
+  /** One of Home's reads: the one sent early when there is one, else sent now. */
+  private read<K extends keyof HomeReads>(key: K): ReturnType<HomeReads[K]> {
+    const sent = early[key];
+    delete early[key];
+    return sent ?? (homeReads(this.userController)[key]() as ReturnType<HomeReads[K]>);
+  }
+
   async fetchFunction(): Promise<void> {
     // A reply without a readable function leaves the previous one.
-    const outcome = await callServer(requests.get('users/me'), {
-      read: (body) => replyText(body, 'function'),
-    });
+    const outcome = await this.read('function');
     if (outcome.ok) this.driverFunction = outcome.value;
     this.update();
   }
 
   async fetchActiveCount(): Promise<void> {
-    const outcome = await callServer(requests.get('transports/active-transports'), {
-      read: (body) => replyRows(body, 'rows'),
-    });
+    const outcome = await this.read('active');
     loadingOverlay.hide();
     // An unreadable reply leaves the count as it was and redraws nothing.
     if (outcome.reason === 'failed') return;
@@ -85,25 +143,14 @@ export class DashboardController extends Controller {
   }
 
   async fetchCompletedCount(): Promise<void> {
-    const companyId = this.companyId;
-    if (companyId !== undefined) {
-      const outcome = await callServer(requests.get(`companies/${companyId}/completed-transport-count`), {
-        read: (body) => jsonIntValue(replyMember(body, 'count'), 'data.count'),
-      });
-      if (outcome.ok) this.completedCount = outcome.value;
-    }
+    const outcome = await this.read('completed');
+    if (outcome?.ok) this.completedCount = outcome.value;
     this.update();
   }
 
   async fetchCompanyProfile(): Promise<void> {
-    const companyId = this.companyId;
-    if (companyId !== undefined) {
-      // Only a record read whole replaces the profile.
-      const outcome = await callServer(requests.get(`companies/${companyId}`), {
-        read: (body) => CompanyModel.fromJson(replyData(body)),
-      });
-      if (outcome.ok) this.companyModel = outcome.value;
-    }
+    const outcome = await this.read('company');
+    if (outcome?.ok) this.companyModel = outcome.value;
     this.update();
   }
 
@@ -134,11 +181,8 @@ export class DashboardController extends Controller {
    */
   async fetchNotificationCount(): Promise<void> {
     const run = this.notificationsRun;
-    const outcome = await callServer(requests.get('notifications/active'), {
-      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)).length,
-      superseded: () => run !== this.notificationsRun,
-    });
-    if (!outcome.ok) return;
+    const outcome = await this.read('notificationCount');
+    if (run !== this.notificationsRun || !outcome.ok) return;
     this.notificationCount = outcome.value;
     this.update();
   }
