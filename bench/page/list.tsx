@@ -141,7 +141,7 @@ async function drawPlain(): Promise<number> {
 
 async function clearPlain(): Promise<void> {
   const list = plainHost.querySelector('.tl-list');
-  const empty = document.createElement('ul');
+  const empty = document.createElement(list?.localName ?? 'div');
   empty.className = list?.className ?? 'tl-list';
   list?.replaceWith(empty);
   await painted();

@@ -9,6 +9,7 @@ import { benchDecodeApart } from './decode';
 import { makeTransportRows, transportsReplyText } from './fixtures';
 import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
+import { benchLongList, type ListHold, type LongListResult, type PageStep } from './long_list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
 import {
   failedRow,
@@ -39,6 +40,7 @@ import {
   mb,
   median,
   medianInterval,
+  medianRatioInterval,
   ms,
   ratio,
   spread,
@@ -237,6 +239,80 @@ function tapRows(r: TapResult): Row[] {
   return result;
 }
 
+/** How many pages at each end of a long list are compared. */
+const PAGES_COMPARED = 10;
+
+function longListRows(r: LongListResult): Row[] {
+  const n = r.transports.toLocaleString('en');
+  const early = r.pages.slice(0, PAGES_COMPARED);
+  const late = r.pages.slice(-PAGES_COMPARED);
+  const span = (pages: PageStep[]) => `pages ${pages[0]?.page}–${pages.at(-1)?.page}`;
+  const times = (pages: PageStep[]) => pages.map((p) => p.ms);
+  const growth = medianRatioInterval(times(late), times(early));
+  const over = r.pages.filter((p) => p.longestTask > 50);
+  // What a card adds: the growth from one hold to the next, per card added.
+  const perCard = (from: ListHold | undefined, to: ListHold | undefined, of: 'domNodes' | 'heapBytes') =>
+    from === undefined || to === undefined ? NaN : (to[of] - from[of]) / (to.cards - from.cards);
+  const first = r.holds[0];
+  const tenth = r.holds.find((h) => h.page === PAGES_COMPARED);
+  const end = r.holds.at(-1);
+  const counted = (pages: PageStep[], what: 'components' | 'vnodes' | 'mutations') =>
+    spread(
+      pages.map((p) => p.counts[what]),
+      String,
+    );
+  const result: Row[] = [
+    row(
+      `Home with ${n} active transports: longest task in the 3 s after the count shows (CPU ÷${TAP_CPU_SLOWDOWN})`,
+      r.homeLongestTask === 0 ? 'none' : ms(r.homeLongestTask),
+      '',
+      '',
+      'none over 50 ms',
+      verdict(r.homeLongestTask <= 50),
+    ),
+    row(
+      `Active list of ${n}: end of scroll → next page drawn, ${span(late)} ÷ ${span(early)} (CPU ÷${TAP_CPU_SLOWDOWN}, medians [90 % interval])`,
+      spread(times(late), ms),
+      spread(times(early), ms),
+      `${ratio(growth.median)} [${ratio(growth.low)}–${ratio(growth.high)}]`,
+      '≤ 1.5× page 2',
+      intervalVerdict(growth, 1.5),
+    ),
+    row(
+      `Active list of ${n}: components rendered, vnodes diffed, DOM mutation records a page (${span(late)})`,
+      `${counted(late, 'components')}; ${counted(late, 'vnodes')}; ${counted(late, 'mutations')}`,
+      `${span(early)}: ${counted(early, 'components')}; ${counted(early, 'vnodes')}; ${counted(early, 'mutations')}`,
+    ),
+    row(
+      `Active list of ${n}: pages with a task over 50 ms, of ${r.pages.length}`,
+      String(over.length),
+      over.length === 0 ? '' : `pages ${over.map((p) => `${p.page} (${ms(p.longestTask)})`).join(', ')}`,
+      '',
+      'none',
+      verdict(over.length === 0),
+    ),
+  ];
+  for (const [what, of, format] of [
+    ['DOM nodes', 'domNodes', (v: number) => v.toFixed(1)],
+    ['JS heap', 'heapBytes', kb],
+  ] as const) {
+    const late = perCard(tenth, end, of);
+    const early = perCard(first, tenth, of);
+    const x = late / early;
+    result.push(
+      row(
+        `Active list of ${n}: ${what} a card adds, cards ${tenth?.cards}–${end?.cards}`,
+        format(late),
+        `cards ${first?.cards}–${tenth?.cards} ${format(early)}`,
+        ratio(x),
+        'flat (≤ 1.1×)',
+        verdict(x <= 1.1),
+      ),
+    );
+  }
+  return result;
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(out, { recursive: true });
@@ -358,6 +434,10 @@ async function main(): Promise<void> {
       }
       return result;
     });
+
+    await part(rows, 'long list', 300_000, async () =>
+      longListRows(await benchLongList(chromium, site, api, templates)),
+    );
 
     await part(rows, 'taps', 900_000, async () => {
       const r = await benchTaps(chromium, site, api, TAP_RUNS);

@@ -70,7 +70,7 @@ interface Seen {
 }
 
 /** A step timed in the page, with the page's counts. */
-interface PageTiming {
+export interface PageTiming {
   ms: number;
   longestTask: number;
   counts: PageCounts;
@@ -85,7 +85,7 @@ type Timing = Omit<PageTiming, 'counts'> & { counts: StepCounts };
  * Helpers the bench runs inside the app's page. The app's diagnostic lines are dropped: with the
  * bench's debugger attached each one costs far more than it does on a phone with none.
  */
-const PAGE_HELPERS = `(() => {
+export const PAGE_HELPERS = `(() => {
   console.info = () => undefined;
   const tasks = [];
   try {
@@ -280,7 +280,9 @@ const PAGE_HELPERS = `(() => {
   }
   /** What names a font face alike in the app's page and in a fresh one. */
   const fontKey = (font) => [font.family, font.weight, font.style, font.unicodeRange].join('|');
-  window.__bench = { measure, measureFromScrollEnd, showStatic, replay, fontKey };
+  /** The longest task that ran between \`start\` and now. */
+  const longestSince = (start) => longest(start, performance.now());
+  window.__bench = { measure, measureFromScrollEnd, showStatic, replay, fontKey, longestSince };
 })();`;
 
 interface BenchWindow {
@@ -380,9 +382,10 @@ async function oneRun(
     );
     await sleep(1000);
     const added = await page.evaluate(() =>
-      [...document.querySelectorAll('.tl-list > li')]
-        .slice(10)
-        .map((li) => li.outerHTML)
+      // The second page is the list's second block of cards.
+      [...document.querySelectorAll('.tl-list > .tl-block')]
+        .slice(1)
+        .map((block) => block.outerHTML)
         .join(''),
     );
     const page2Request = lastSent('GET', 'active-transports?page=2');
@@ -413,7 +416,7 @@ async function oneRun(
       () => document.querySelector('[data-testid="snack-bar"]')?.outerHTML ?? '',
     );
     // The card shows the new status in the same frame as the bar: the plain side draws it too.
-    const updatedItem = `.tl-list > li:nth-child(${UPDATED_CARD + 1}) .tl-card`;
+    const updatedItem = `.tl-list > .tl-block:nth-child(${Math.floor(UPDATED_CARD / 10) + 1}) > .tl-list__item:nth-child(${(UPDATED_CARD % 10) + 1}) .tl-card`;
     const updatedCard = await page.evaluate((at) => document.querySelector(at)?.innerHTML ?? '', updatedItem);
     const put = lastSent('PUT', 'update-freight-status');
     // The list reloads two seconds after the update; let that pass before the plain side runs.

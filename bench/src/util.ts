@@ -70,17 +70,39 @@ export function medianInterval(
   level = 0.9,
   rounds = 10_000,
 ): { median: number; low: number; high: number } {
-  const random = seeded(values.length * 7919 + 17);
-  const medians: number[] = [];
-  const sample = new Array<number>(values.length);
+  return resampled([values], ([sample]) => median(sample as number[]), level, rounds);
+}
+
+/** The ratio of the medians of `top` and `bottom`, each resampled on its own, and its interval. */
+export function medianRatioInterval(
+  top: readonly number[],
+  bottom: readonly number[],
+  level = 0.9,
+  rounds = 10_000,
+): { median: number; low: number; high: number } {
+  return resampled([top, bottom], ([a, b]) => median(a as number[]) / median(b as number[]), level, rounds);
+}
+
+/** A figure of `groups` and its bootstrap interval: the figure of resampled groups, cut at the tails. */
+function resampled(
+  groups: readonly (readonly number[])[],
+  figure: (samples: readonly number[][]) => number,
+  level: number,
+  rounds: number,
+): { median: number; low: number; high: number } {
+  const random = seeded(groups.reduce((sum, g) => sum * 31 + g.length, 17));
+  const samples = groups.map((g) => new Array<number>(g.length));
+  const figures: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < values.length; i++)
-      sample[i] = values[Math.floor(random() * values.length)] as number;
-    medians.push(median(sample));
+    groups.forEach((g, k) => {
+      const sample = samples[k] as number[];
+      for (let i = 0; i < g.length; i++) sample[i] = g[Math.floor(random() * g.length)] as number;
+    });
+    figures.push(figure(samples));
   }
-  medians.sort((a, b) => a - b);
+  figures.sort((a, b) => a - b);
   const tail = (1 - level) / 2;
   const at = (q: number) =>
-    medians[Math.min(rounds - 1, Math.max(0, Math.round(q * (rounds - 1))))] as number;
-  return { median: median(values), low: at(tail), high: at(1 - tail) };
+    figures[Math.min(rounds - 1, Math.max(0, Math.round(q * (rounds - 1))))] as number;
+  return { median: figure(groups.map((g) => [...g])), low: at(tail), high: at(1 - tail) };
 }

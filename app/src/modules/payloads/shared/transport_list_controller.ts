@@ -60,6 +60,8 @@ export abstract class TransportListController extends Controller {
   lastPageRowCount = 0;
   /** The last replacing fetch got no reply and nothing was kept to show instead. */
   loadFailed = false;
+  /** Changes whenever `present` may show a row otherwise than before: the lists draw again only then. */
+  presentStamp = 0;
 
   /** Server path of the list, without the page query. */
   protected abstract readonly path: string;
@@ -176,6 +178,11 @@ export abstract class TransportListController extends Controller {
       this.loadFailed = true;
     }
     this.update();
+  }
+
+  /** Says that `present` may show rows otherwise from now on. */
+  protected presentChanged(): void {
+    this.presentStamp++;
   }
 
   /** How a transport of the list is shown: as it came, unless a change of it is waiting to be sent. */

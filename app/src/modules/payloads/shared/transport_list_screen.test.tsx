@@ -71,6 +71,41 @@ describe('transport list screen', () => {
     expect(dateLines).not.toHaveBeenCalled();
   });
 
+  it('draws the cards in blocks of ten, and draws again only the card of a row shown otherwise', async () => {
+    // A list whose rows can be shown with a mark, as the Active list shows a status waiting to be sent.
+    class MarkingController extends CompletedController {
+      marked: Transport | undefined;
+      override present(transport: Transport) {
+        return { transport, waiting: transport === this.marked ? 'Waiting to send' : undefined };
+      }
+      mark(transport: Transport | undefined): void {
+        this.marked = transport;
+        this.presentChanged();
+        this.update();
+      }
+    }
+    const controller = new MarkingController();
+    controller.transportList = transports(1, 25);
+    const { container } = showList(controller);
+    expect([...container.querySelectorAll('.tl-block')].map((block) => block.children.length)).toEqual([
+      10, 10, 5,
+    ]);
+    expect(container.querySelectorAll('[role="list"] [role="listitem"] .tl-card')).toHaveLength(25);
+
+    dateLines.mockClear();
+    await act(() => controller.mark(controller.transportList[13]));
+    expect(dateLines).toHaveBeenCalledTimes(2);
+    const marks = container.querySelectorAll('.tv-waiting-mark');
+    expect([...marks].map((mark) => mark.closest('.tl-card')?.textContent)).toEqual([
+      expect.stringContaining('Street 14'),
+    ]);
+
+    dateLines.mockClear();
+    await act(() => controller.mark(undefined));
+    expect(dateLines).toHaveBeenCalledTimes(2);
+    expect(container.querySelectorAll('.tv-waiting-mark')).toHaveLength(0);
+  });
+
   it('draws the cards again in a new language and on the other side', async () => {
     const controller = new CompletedController();
     controller.transportList = transports(1, 2);

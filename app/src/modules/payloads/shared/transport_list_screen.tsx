@@ -10,7 +10,8 @@ import type { Transport } from './transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { useScrollEndPaging } from './scroll_end_paging';
 import { TransportTabs } from './transport_tabs';
-import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
+import type { CardVariant, TransportSide } from './transport_cards';
+import { TransportBlocks } from './transport_blocks';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import type { TransportListController } from './transport_list_controller';
 import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
@@ -47,6 +48,8 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
     });
   }, []);
 
+  const present = useCallback((row: Transport) => controller.present(row), [controller]);
+
   const indicator = refreshing ? PULL_THRESHOLD_PX * 0.75 : pull;
   return (
     <div class="tl-screen" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
@@ -80,23 +83,15 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
             ) : controller.loadFailed ? (
               <LoadFailedPanel onRetry={() => void controller.fetchTransports(1, { overrideList: true })} />
             ) : (
-              <ul class="tl-list">
-                {controller.transportList.map((listed, i) => {
-                  const { transport, waiting } = controller.present(listed);
-                  return (
-                    <li key={i} class="tl-list__item">
-                      <TransportCard
-                        transport={transport}
-                        side={selectedTab}
-                        variant={variant}
-                        waiting={waiting}
-                        onOpen={open}
-                        language={i18n.get()}
-                      />
-                    </li>
-                  );
-                })}
-              </ul>
+              <TransportBlocks
+                rows={controller.transportList}
+                present={present}
+                presentStamp={controller.presentStamp}
+                side={selectedTab}
+                variant={variant}
+                onOpen={open}
+                language={i18n.get()}
+              />
             )}
           </div>
         </div>

@@ -84,9 +84,13 @@ export class ActiveController extends TransportListController {
       if (!this.closed) void this.fetchFrieghtStatuses();
     });
     // Cards and the detail screen show what waits to be sent, and drop the mark once it is.
+    const shownOtherwise = () => {
+      this.presentChanged();
+      this.update();
+    };
     this.stops.push(
-      statusOutbox.subscribe(() => this.update()),
-      connectivity.subscribe(() => this.update()),
+      statusOutbox.subscribe(shownOtherwise),
+      connectivity.subscribe(shownOtherwise),
       statusOutbox.onSettled((change) => {
         const id = Number(change.freightStatusId);
         this.confirm(change.offerId, change.statusTitle, Number.isSafeInteger(id) ? id : undefined);
@@ -107,7 +111,10 @@ export class ActiveController extends TransportListController {
     for (const t of this.transportList) {
       const offerId = idText(t.offerId);
       const entry = this.confirmed.get(offerId);
-      if (entry && entry.seq <= seq) this.confirmed.delete(offerId);
+      if (entry && entry.seq <= seq) {
+        this.confirmed.delete(offerId);
+        this.presentChanged();
+      }
     }
   }
 
@@ -202,6 +209,7 @@ export class ActiveController extends TransportListController {
   // The screens show the new status at once, whichever screen is left on top.
   private confirm(offerId: string, title: string, id: number | undefined): void {
     this.confirmed.set(offerId, { id, title, seq: ++this.seq });
+    this.presentChanged();
     this.update();
   }
 

@@ -1,0 +1,104 @@
+import type { Browser } from 'playwright-core';
+import { PHONE } from './chromium';
+import { makeTransportRows } from './fixtures';
+import { logIn, PAGE_HELPERS, TAP_CPU_SLOWDOWN, type PageTiming } from './taps';
+import { sleep } from './util';
+
+/** One page added at the end of the list: its time, longest task and the page's own counts. */
+export interface PageStep extends PageTiming {
+  page: number;
+}
+
+/** What the list holds at a page: DOM nodes and JS heap (after forced collections). */
+export interface ListHold {
+  page: number;
+  cards: number;
+  domNodes: number;
+  heapBytes: number;
+}
+
+export interface LongListResult {
+  transports: number;
+  /** The longest task in the three seconds after Home showed the count of them all. */
+  homeLongestTask: number;
+  pages: PageStep[];
+  holds: ListHold[];
+}
+
+const ROWS_PER_PAGE = 10;
+
+/**
+ * A driver with `count` active transports scrolls the Active list to its end, page by page, in the
+ * production app with the CPU slowed down. The reference server holds a handful of transports: the
+ * browser answers the list's requests with `count` rows made from its real ones (the unpaged list
+ * for Home, ten a page for the list), in the server's own replies, so that all else stays as sent.
+ */
+export async function benchLongList(
+  browser: Browser,
+  appUrl: string,
+  api: string,
+  templates: readonly Record<string, unknown>[],
+  count = 1000,
+): Promise<LongListResult> {
+  const rows = makeTransportRows(templates, count);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    await context.route(
+      (url) => url.href.startsWith(`${api}transports/active-transports`),
+      async (route) => {
+        const page = new URL(route.request().url()).searchParams.get('page');
+        const shown =
+          page === null ? rows : rows.slice((Number(page) - 1) * ROWS_PER_PAGE, Number(page) * ROWS_PER_PAGE);
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          body: JSON.stringify({ status: 'success', data: { rows: shown, count: shown.length } }),
+        });
+      },
+    );
+    const page = await context.newPage();
+    await page.addInitScript(PAGE_HELPERS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_CPU_SLOWDOWN });
+    await logIn(page, appUrl);
+    // Home counts them all, and keeps the reply on the phone.
+    const homeShown = await page.evaluate<number>(`new Promise((resolve) => {
+      const check = () => {
+        const counter = document.querySelector('.home-counter__open');
+        if (Number.parseInt(counter?.textContent ?? '', 10) === ${count}) resolve(performance.now());
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`);
+    await sleep(3000);
+    const homeLongestTask = await page.evaluate<number>(`window.__bench.longestSince(${homeShown})`);
+    const holdAt = async (at: number): Promise<ListHold> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const counts = await page.evaluate(`({
+        cards: document.querySelectorAll('.tl-card').length,
+        domNodes: document.getElementsByTagName('*').length,
+      })`);
+      return { page: at, ...(counts as { cards: number; domNodes: number }), heapBytes: usedSize };
+    };
+    await page.locator('.dashboard__tab').nth(1).tap();
+    await page.waitForFunction(`document.querySelectorAll('.tl-card').length === ${ROWS_PER_PAGE}`);
+    // Page 1's reply, which follows the first frame.
+    await sleep(2000);
+    const pages: PageStep[] = [];
+    const holds: ListHold[] = [await holdAt(1)];
+    const last = Math.ceil(count / ROWS_PER_PAGE);
+    for (let at = 2; at <= last; at++) {
+      const cards = Math.min(count, at * ROWS_PER_PAGE);
+      const timing = await page.evaluate<PageTiming>(
+        `window.__bench.measureFromScrollEnd(document.querySelector('.tl-scroll'), () => document.querySelectorAll('.tl-card').length === ${cards})`,
+      );
+      pages.push({ page: at, ...timing });
+      if (at === 10 || at === last) holds.push(await holdAt(at));
+    }
+    return { transports: count, homeLongestTask, pages, holds };
+  } finally {
+    await context.close();
+  }
+}
