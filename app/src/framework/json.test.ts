@@ -12,6 +12,7 @@ import {
   parseJson,
   parseJsonPortable,
   stringifyJson,
+  stringifyJsonInSlices,
   type JsonValue,
 } from './json';
 import fc from 'fast-check';
@@ -24,6 +25,14 @@ describe('parseJson and stringifyJson', () => {
     expect((member(value, 'a') as JsonNumber).value).toBe('12');
     expect((member(value, 'b') as JsonNumber).value).toBe('12.0');
     expect(stringifyJson(value)).toBe(text);
+  });
+
+  it('write the same text in slices, with the page free between them', async () => {
+    const text =
+      '{"rows":[{"a":12.0,"b":[1,{"c":"x\\"y"}]},{}],"count":2,"empty":[],"none":null,"nested":{"d":[[1e3]]}}';
+    for (const sliceMs of [0, 8]) expect(await stringifyJsonInSlices(parseJson(text), sliceMs)).toBe(text);
+    expect(await stringifyJsonInSlices(parseJson('[]'), 0)).toBe('[]');
+    expect(await stringifyJsonInSlices(parseJson('"top"'), 0)).toBe('"top"');
   });
 
   it('write compact text', () => {

@@ -1,4 +1,5 @@
 import { parse } from 'lossless-json';
+import { nextTask } from './page_load';
 
 // A number literal by the JSON grammar (so "01", "1." or "-" still fail to parse).
 const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
@@ -236,6 +237,43 @@ export function stringifyJson(value: JsonValue): string {
     out += `${out ? ',' : '{'}${JSON.stringify(key)}:${stringifyJson(value[key] as JsonValue)}`;
   }
   return out ? `${out}}` : '{}';
+}
+
+/**
+ * Members and items this deep, and deeper, are written in one go: only the outer lists grow long
+ * (a reply's rows lie at `data.rows`, each row at this depth).
+ */
+const SLICED_DEPTH = 3;
+
+/**
+ * The same text as `stringifyJson`, written in slices of about `sliceMs` with the page free between
+ * them: for large replies kept on the device, which no one waits for.
+ */
+export async function stringifyJsonInSlices(value: JsonValue, sliceMs = 8): Promise<string> {
+  let deadline = performance.now() + sliceMs;
+  const breathe = async () => {
+    if (performance.now() < deadline) return;
+    await nextTask();
+    deadline = performance.now() + sliceMs;
+  };
+  const write = async (v: JsonValue, depth: number): Promise<string> => {
+    if (depth >= SLICED_DEPTH || !(isJsonArray(v) || isJsonObject(v))) return stringifyJson(v);
+    if (isJsonArray(v)) {
+      const items: string[] = [];
+      for (const item of v) {
+        items.push(await write(item, depth + 1));
+        await breathe();
+      }
+      return `[${items.join(',')}]`;
+    }
+    const members: string[] = [];
+    for (const key of Object.keys(v)) {
+      members.push(`${JSON.stringify(key)}:${await write(v[key] as JsonValue, depth + 1)}`);
+      await breathe();
+    }
+    return `{${members.join(',')}}`;
+  };
+  return write(value, 0);
 }
 
 export function isJsonNumber(v: unknown): v is JsonNumber {

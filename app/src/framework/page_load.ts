@@ -29,6 +29,11 @@ export async function applyDeferredStyles(): Promise<void> {
   );
 }
 
+/** Resolves in a task of its own: long work done in slices lets the page draw and answer between them. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Runs `work` once the page has loaded (its script, sheets and splash picture), in a task of its own. */
 export function afterPageLoad(work: () => void): void {
   const later = () => setTimeout(work, 0);

@@ -106,6 +106,21 @@ describe('a key that dies with the session', () => {
   });
 });
 
+describe('large entries', () => {
+  it('read back whole, letters beyond the basic plane across the slices they are sealed in included', async () => {
+    const name = freshDbName();
+    const store = await openWebOfflineStore(name);
+    // Long enough for several slices, a pair of surrogates at each slice's edge, quotes and lines.
+    const value = `${'a'.repeat((1 << 17) - 1)}🚚"\n${'ș'.repeat(1 << 17)}🚚${'"x"\n'.repeat(1 << 16)}`;
+    store.set('cache/7/transports/active-transports', value);
+    store.set('cache/7/users/me', 'small');
+    await store.flush();
+    const reopened = await openWebOfflineStore(name);
+    expect(reopened.get('cache/7/transports/active-transports')).toBe(value);
+    expect(reopened.get('cache/7/users/me')).toBe('small');
+  });
+});
+
 describe('data sealed by earlier versions under the one key', () => {
   it('is read, sealed again under scope keys, and the old key goes once no store uses it', async () => {
     const name = freshDbName();

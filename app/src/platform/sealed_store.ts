@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { log } from '../framework/log';
+import { nextTask } from '../framework/page_load';
 import { createKeyValueStore, type KeyValueBackend, type KeyValueStore } from './key_value_store';
 import { describeError } from './platform';
 
@@ -110,7 +111,7 @@ export async function openSealedStore(options: SealedStoreOptions): Promise<KeyV
       const key = entry.key === undefined ? await (legacy ??= ring.legacy()) : await keyById(entry.key);
       if (key === undefined) throw new Error('its key is gone');
       const plain = await unseal(key, slot, entry);
-      const [name, value] = hideNames ? (JSON.parse(plain) as [string, string]) : [slot, plain];
+      const [name, value] = hideNames ? namedOf(plain) : [slot, plain];
       initial.set(name, value);
       if (hideNames) slots.set(name, slot);
       if (entry.key === undefined || !join(name, entry.key)) reseal.push(name);
@@ -147,7 +148,7 @@ export async function openSealedStore(options: SealedStoreOptions): Promise<KeyV
         slot = crypto.randomUUID();
         slots.set(name, slot);
       }
-      const sealed = await seal(key, slot, hideNames ? JSON.stringify([name, value]) : value);
+      const sealed = await seal(key, slot, hideNames ? named(name, value) : value);
       await db.put(storeName, { key: id, ...sealed } satisfies SealedEntry, slot);
     },
     remove: async (name) => {
@@ -184,13 +185,49 @@ export async function openSealedStore(options: SealedStoreOptions): Promise<KeyV
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+// A hidden name travels inside its entry: after this mark, then a line break, then the value. Written
+// as a JSON pair before, which made a large value (a reply of a thousand rows) be written out again,
+// every quote escaped, in one long task; such entries still read.
+const NAMED = '\u0001';
+
+function named(name: string, value: string): string {
+  return name.includes('\n') ? JSON.stringify([name, value]) : `${NAMED}${name}\n${value}`;
+}
+
+function namedOf(plain: string): [string, string] {
+  if (!plain.startsWith(NAMED)) return JSON.parse(plain) as [string, string];
+  const end = plain.indexOf('\n');
+  return [plain.slice(NAMED.length, end), plain.slice(end + 1)];
+}
+
+/** Text of this many characters, and more, is encoded in slices with the page free between them. */
+const ENCODED_SLICE = 1 << 17;
+
+/** The UTF-8 bytes of `text`; a long text in slices, so that no one task encodes it all. */
+async function encoded(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (text.length <= ENCODED_SLICE) return encoder.encode(text);
+  const bytes = new Uint8Array(text.length * 3);
+  let read = 0;
+  let written = 0;
+  while (read < text.length) {
+    let end = Math.min(text.length, read + ENCODED_SLICE);
+    // Never between the two halves of a surrogate pair.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
+    read = end;
+    if (read < text.length) await nextTask();
+  }
+  return bytes.slice(0, written);
+}
+
 export async function seal(key: CryptoKey, slot: string, value: string): Promise<SealedEntry> {
   // A fresh 96-bit IV for every write: reusing one under the same key breaks AES-GCM.
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(slot) },
     key,
-    encoder.encode(value),
+    await encoded(value),
   );
   return { iv, data };
 }

@@ -102,6 +102,21 @@ describe('offline data', () => {
     expect((await data.waiting(7)).map((c) => `${c.offerId}@${c.tappedAt}`)).toEqual(['2@12']);
   });
 
+  it('keeps the reply made last when a longer one made before it is still being written, and none that an erasure overtook', async () => {
+    const { data } = device();
+    // Long enough to be written in several slices.
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ text: `row ${i}`, done: i % 2 === 0 }));
+    const older = data.saveReply(7, 'transports/active-transports', { rows }, 1);
+    const newer = data.saveReply(7, 'transports/active-transports', { rows: [] }, 2);
+    await Promise.all([older, newer]);
+    expect(await data.lastReply(7, 'transports/active-transports')).toMatchObject({ savedAt: 2 });
+
+    const overtaken = data.saveReply(7, 'users/me', { rows }, 3);
+    await data.eraseReplies();
+    await overtaken;
+    expect(await data.lastReply(7, 'users/me')).toBeUndefined();
+  });
+
   it('erases every kept reply at a logout but keeps the waiting changes, which go only with their own driver', async () => {
     const { data, restart, flush } = device();
     await data.saveReply(7, 'users/me', { status: 'success' });

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../../../framework/json';
+import { isJsonObject, parseJson, stringifyJsonInSlices, type JsonObject } from '../../../framework/json';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import { openOfflineStore } from '../../../platform/adapters';
 
@@ -44,9 +44,22 @@ const queueKey = (userId: number) => `${QUEUE}${userId}`;
 export class OfflineData {
   constructor(private readonly open: () => Promise<KeyValueStore> = openOfflineStore) {}
 
+  // The reply writes still being made, by key: the number of the latest made for it.
+  private readonly latestWrite = new Map<string, number>();
+  private writes = 0;
+
   async saveReply(userId: number, path: string, body: JsonObject, savedAt = Date.now()): Promise<void> {
+    // A reply of a thousand transports takes a while to write out: in slices, never one long task.
+    // Meanwhile a newer reply may be kept, or the replies erased: the one written last is the one made
+    // last, and none outlives an erasure.
+    const key = cacheKey(userId, path);
+    const made = ++this.writes;
+    this.latestWrite.set(key, made);
+    const text = await stringifyJsonInSlices(body);
+    if (this.latestWrite.get(key) !== made) return;
+    this.latestWrite.delete(key);
     const store = await this.open();
-    store.set(cacheKey(userId, path), `${savedAt}\n${stringifyJson(body)}`);
+    store.set(key, `${savedAt}\n${text}`);
   }
 
   /** The last good reply to `path` for this user; undefined when none was kept or it cannot be read. */
@@ -145,6 +158,8 @@ export class OfflineData {
 
   /** Forgets every kept reply, of every user; the waiting changes stay. */
   async eraseReplies(): Promise<void> {
+    // A reply still being written out is dropped with the rest.
+    this.latestWrite.clear();
     const store = await this.open();
     for (const key of store.keys()) if (key.startsWith(CACHE)) store.remove(key);
     await store.flush();
