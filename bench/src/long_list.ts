@@ -21,6 +21,8 @@ export interface LongListResult {
   transports: number;
   /** The longest task in the three seconds after Home showed the count of them all. */
   homeLongestTask: number;
+  /** The bell tapped to as many notifications drawn, with the longest task between. */
+  notifications: PageTiming;
   pages: PageStep[];
   holds: ListHold[];
 }
@@ -28,7 +30,7 @@ export interface LongListResult {
 const ROWS_PER_PAGE = 10;
 
 /**
- * A driver with `count` active transports scrolls the Active list to its end, page by page, in the
+ * A driver with `count` active transports and as many notifications opens the notifications, then scrolls the Active list to its end, page by page, in the
  * production app with the CPU slowed down. The reference server holds a handful of transports: the
  * browser answers the list's requests with `count` rows made from its real ones (the unpaged list
  * for Home, ten a page for the list), in the server's own replies, so that all else stays as sent.
@@ -54,6 +56,21 @@ export async function benchLongList(
           response,
           body: JSON.stringify({ status: 'success', data: { rows: shown, count: shown.length } }),
         });
+      },
+    );
+    // As many notifications, made from the server's own.
+    await context.route(
+      (url) => url.href.startsWith(`${api}notifications/active`),
+      async (route) => {
+        const response = await route.fetch();
+        const own = ((await response.json()) as { data: Record<string, unknown>[] }).data;
+        if (own.length === 0) throw new Error('the server sent no notifications');
+        const data = Array.from({ length: count }, (_, i) => ({
+          ...own[i % own.length],
+          id: 100_000 + i,
+          text: `Notice ${i + 1}`,
+        }));
+        await route.fulfill({ response, body: JSON.stringify({ status: 'success', data }) });
       },
     );
     const page = await context.newPage();
@@ -82,6 +99,14 @@ export async function benchLongList(
       })`);
       return { page: at, ...(counts as { cards: number; domNodes: number }), heapBytes: usedSize };
     };
+    const notifications = await page.evaluate<PageTiming>(
+      `window.__bench.measure(
+        () => [...document.querySelectorAll('.tv-header .tv-icon-button')].at(-1).click(),
+        () => document.querySelectorAll('.notifications-list > li').length === ${count},
+      )`,
+    );
+    await page.locator('.notifications-bar__back').tap();
+    await sleep(1000);
     await page.locator('.dashboard__tab').nth(1).tap();
     await page.waitForFunction(`document.querySelectorAll('.tl-card').length === ${ROWS_PER_PAGE}`);
     // Page 1's reply, which follows the first frame.
@@ -97,7 +122,7 @@ export async function benchLongList(
       pages.push({ page: at, ...timing });
       if (at === 10 || at === last) holds.push(await holdAt(at));
     }
-    return { transports: count, homeLongestTask, pages, holds };
+    return { transports: count, homeLongestTask, notifications, pages, holds };
   } finally {
     await context.close();
   }

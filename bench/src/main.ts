@@ -271,6 +271,14 @@ function longListRows(r: LongListResult): Row[] {
       verdict(r.homeLongestTask <= 50),
     ),
     row(
+      `${n} notifications: the bell → all drawn (CPU ÷${TAP_CPU_SLOWDOWN}); longest task`,
+      `${ms(r.notifications.ms)}; ${r.notifications.longestTask === 0 ? 'none' : ms(r.notifications.longestTask)}`,
+      '',
+      '',
+      'no task over 100 ms',
+      verdict(r.notifications.longestTask <= 100),
+    ),
+    row(
       `Active list of ${n}: end of scroll → next page drawn, ${span(late)} ÷ ${span(early)} (CPU ÷${TAP_CPU_SLOWDOWN}, medians [90 % interval])`,
       spread(times(late), ms),
       spread(times(early), ms),

@@ -61,6 +61,31 @@ describe('NotificationsView', () => {
     expect(screen.queryByText('No Notifications')).toBeNull();
   });
 
+  it('draws a long list a block at a time, in one list, and clears the row tapped in a later block', async () => {
+    replies.push({
+      status: 'success',
+      data: Array.from({ length: 130 }, (_, i) => ({ id: i + 1, user_id: 1, text: `Note ${i + 1}` })),
+    });
+    render(<NotificationsView />);
+    await act(() => new Promise<void>((r) => setTimeout(r, 1)));
+    const drawn = screen.getAllByRole('listitem').length;
+    expect(drawn).toBeLessThan(130);
+    // A block a task; each act runs the effects of the draw before it.
+    for (let step = 0; step < 5; step++) await settle();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows).toHaveLength(130);
+    expect(screen.getAllByRole('list')).toHaveLength(1);
+    expect(rows.map((row) => row.textContent?.trim()).slice(-2)).toEqual(['Note 129', 'Note 130']);
+    replies.push({ status: 'success', data: [] });
+    await act(() =>
+      within(rows[100] as HTMLElement)
+        .getByRole('button', { name: 'Clear notification' })
+        .click(),
+    );
+    await settle();
+    expect(JSON.parse(posted[0] ?? '')).toEqual({ user_id: '1', notification_id: '101' });
+  });
+
   it('shows no date for an absent or unreadable creation time, and an empty title without text', async () => {
     await show([
       { id: 1, user_id: 1, text: 'No time' },

@@ -1,4 +1,5 @@
-import { useEffect, useId } from 'preact/hooks';
+import { Component } from 'preact';
+import { useCallback, useEffect, useId, useState } from 'preact/hooks';
 import { LoadFailedPanel, OfflineBanner, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import { offlineText } from '../../../core/localization/offline_texts';
 import { tr } from '../../../core/localization/transalation/translations';
@@ -53,6 +54,53 @@ function NotificationRow(props: { notification: NotificationModel; onClear: () =
   );
 }
 
+/**
+ * A long list is drawn a block at a time, each in a task of its own: the first block (a screenful
+ * and more) at once, the next ones after it, so that a thousand notifications never make one long
+ * task. A block once drawn is left alone while its notifications stay; the rows stay one list.
+ */
+const FIRST_ROWS = 20;
+const BLOCK_ROWS = 40;
+
+/** How many of `list` are drawn: `FIRST_ROWS` at first, a block more in each task after. */
+function useDrawnCount(list: readonly unknown[]): number {
+  const [drawn, setDrawn] = useState({ list, count: FIRST_ROWS });
+  const count = drawn.list === list ? drawn.count : FIRST_ROWS;
+  useEffect(() => {
+    if (count >= list.length) return;
+    const next = setTimeout(() => setDrawn({ list, count: count + BLOCK_ROWS }), 0);
+    return () => clearTimeout(next);
+  }, [list, count]);
+  return Math.min(count, list.length);
+}
+
+interface BlockProps {
+  rows: readonly NotificationModel[];
+  onClear: (notification: NotificationModel) => void;
+}
+
+/** Rows of the list, drawn again only when one of them changes. */
+class NotificationBlock extends Component<BlockProps> {
+  override shouldComponentUpdate(next: BlockProps): boolean {
+    const { rows, onClear } = this.props;
+    return (
+      next.onClear !== onClear ||
+      next.rows.length !== rows.length ||
+      next.rows.some((row, i) => row !== rows[i])
+    );
+  }
+
+  override render({ rows, onClear }: BlockProps) {
+    return rows.map((notification, i) => (
+      <NotificationRow
+        key={notification.id ?? `row-${i}`}
+        notification={notification}
+        onClear={() => onClear(notification)}
+      />
+    ));
+  }
+}
+
 const CLEAR_ALL_ROUTE = 'clear-all-notifications';
 
 /** Clearing every notification cannot be undone: the driver is asked first, one tap confirms. */
@@ -104,6 +152,18 @@ export function NotificationsView() {
   useRefreshOnReconnect(() => void dashboardController.fetchNotifications());
 
   const { notifications, noNotifications, notificationsFailed } = dashboardController;
+  const drawn = useDrawnCount(notifications);
+  const clear = useCallback(
+    (notification: NotificationModel) =>
+      void dashboardController.clearNotification(
+        String(notification.userId ?? ''),
+        String(notification.id ?? ''),
+      ),
+    [dashboardController],
+  );
+  const blocks: NotificationModel[][] = [];
+  for (let at = 0; at < drawn; at += at === 0 ? FIRST_ROWS : BLOCK_ROWS)
+    blocks.push(notifications.slice(at, Math.min(drawn, at + (at === 0 ? FIRST_ROWS : BLOCK_ROWS))));
   return (
     <div class="notifications-view" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <header class="notifications-bar">
@@ -141,17 +201,8 @@ export function NotificationsView() {
           <TextMedium class="notifications-empty" text={tr('No Notifications')} size={16} align="center" />
         ) : (
           <ul class="notifications-list">
-            {notifications.map((notification, i) => (
-              <NotificationRow
-                key={notification.id ?? `row-${i}`}
-                notification={notification}
-                onClear={() =>
-                  void dashboardController.clearNotification(
-                    String(notification.userId ?? ''),
-                    String(notification.id ?? ''),
-                  )
-                }
-              />
+            {blocks.map((rows, i) => (
+              <NotificationBlock key={i} rows={rows} onClear={clear} />
             ))}
           </ul>
         )}
