@@ -21,6 +21,8 @@ interface DrawnAlike {
   /** Changes whenever `present` may show a row otherwise. */
   presentStamp: number;
   language: ReturnType<typeof i18n.get>;
+  /** The phone's time zone of the moment, which the cards' dates are written in. */
+  zone: string;
 }
 
 interface BlockProps extends DrawnAlike {
@@ -43,6 +45,7 @@ class TransportBlock extends Component<BlockProps> {
       next.onOpen !== p.onOpen ||
       next.present !== p.present ||
       next.language !== p.language ||
+      next.zone !== p.zone ||
       !sameRows(next.rows, p.rows)
     )
       return true;
@@ -55,7 +58,7 @@ class TransportBlock extends Component<BlockProps> {
     });
   }
 
-  override render({ rows, present, side, variant, onOpen, language }: BlockProps) {
+  override render({ rows, present, side, variant, onOpen, language, zone }: BlockProps) {
     this.shown = rows.map((row) => present(row));
     return (
       // A block shorter than the others (the list's end, or rows left out) is sized as it is.
@@ -72,6 +75,7 @@ class TransportBlock extends Component<BlockProps> {
               waiting={waiting}
               onOpen={onOpen}
               language={language}
+              zone={zone}
             />
           </div>
         ))}
