@@ -52,8 +52,13 @@ function remoteStyle(): (() => Promise<string | StyleSpecification>) | null {
       );
   }
   if (settings.mapStyleUrl === '') return null;
-  return () =>
-    Promise.resolve(isNight() ? settings.mapNightStyleUrl || settings.mapStyleUrl : settings.mapStyleUrl);
+  return () => Promise.resolve(styleUrl() as string);
+}
+
+/** The style document's address for the app's look of the moment, when the build names one. */
+function styleUrl(): string | undefined {
+  if (settings.mapPmtilesUrl !== '' || settings.mapStyleUrl === '') return undefined;
+  return isNight() ? settings.mapNightStyleUrl || settings.mapStyleUrl : settings.mapStyleUrl;
 }
 
 /** The interactive map of the tab: made when shown, removed when the tab is left. */
@@ -64,11 +69,13 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
     const element = container.current;
     if (!element) return;
     let map: MapLibreMap;
+    // A style document the map starts on; an archive's style is made once its reader has come, over
+    // the built-in look.
+    const first = styleUrl();
     try {
       map = new MapLibreMap({
         container: element,
-        // The built-in look first: the remote one replaces it once it is fetched.
-        style: terrainStyle(isNight()),
+        style: first ?? terrainStyle(isNight()),
         center: [INITIAL_CAMERA.longitude, INITIAL_CAMERA.latitude],
         zoom: INITIAL_CAMERA.zoom,
         bearing: INITIAL_CAMERA.bearing,
@@ -94,7 +101,10 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
     }
 
     const remote = remoteStyle();
-    const look = remote === null ? null : new MapLook(map, remote, onOffline, () => terrainStyle(isNight()));
+    const look =
+      remote === null
+        ? null
+        : new MapLook(map, remote, onOffline, () => terrainStyle(isNight()), first !== undefined);
     // The app's look changed: the map takes the style that goes with it.
     let night = isNight();
     const stopFollowing = onLookApplied(() => {

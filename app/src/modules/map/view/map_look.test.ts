@@ -77,6 +77,26 @@ describe('MapLook', () => {
     expect(notes).toEqual([]);
   });
 
+  it('on a map made on the remote style sets nothing more, and still falls back and tries again', async () => {
+    look.stop();
+    map = new FakeMap();
+    look = new MapLook(
+      map as unknown as MapLibreMap,
+      () => Promise.resolve(REMOTE),
+      (offline) => notes.push(offline),
+      undefined,
+      true,
+    );
+    await settle();
+    expect(map.styles).toEqual([]);
+    map.fire('error', { error: new Error('Failed to fetch') });
+    expect(map.getStyle().name).toBe(TERRAIN_NAME);
+    backOnline();
+    await settle();
+    expect(remoteTries()).toBe(1);
+    expect(notes).toEqual([true]);
+  });
+
   it('when the style cannot be fetched shows the built-in look and the note, and tries again when online', async () => {
     map.fire('error', { error: new Error('Failed to fetch') });
     expect(map.getStyle().name).toBe(TERRAIN_NAME);

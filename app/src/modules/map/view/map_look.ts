@@ -30,6 +30,8 @@ export class MapLook {
     private readonly onOffline: (offline: boolean) => void,
     /** The built-in look that stands in while the remote one cannot be fetched. */
     private readonly builtIn: () => StyleSpecification = () => terrainStyle(),
+    /** The map was made on the remote look already: it is not set again. */
+    madeOnRemote = false,
   ) {
     map.on('style.load', this.styleLoad);
     map.on('error', this.error);
@@ -37,7 +39,8 @@ export class MapLook {
     this.stopListening = connectivity.listen((event) => {
       if (event === 'back' || event === 'woke') this.retry();
     });
-    void this.load();
+    if (madeOnRemote) this.showingRemote = true;
+    else void this.load();
   }
 
   /** Fetches the remote look again: the app's look changed, and with it the style to draw. */

@@ -33,6 +33,18 @@ function collect() {
 }
 
 describe('loadMarkers', () => {
+  // First: the icon is made once per run, and only a failure is tried again.
+  it('places nothing when the icon cannot be made, and does not fail; the next visit makes it again, and only that once', async () => {
+    vi.mocked(decodeAndEncodePng).mockRejectedValueOnce(new Error('image not found (HTTP 404)'));
+    const { placed, place } = collect();
+    await expect(loadMarkers(place, new AbortController().signal)).resolves.toBeUndefined();
+    expect(placed).toEqual([]);
+    await loadMarkers(place, new AbortController().signal);
+    await loadMarkers(place, new AbortController().signal);
+    expect(placed).toHaveLength(10);
+    expect(decodeAndEncodePng).toHaveBeenCalledTimes(2);
+  });
+
   it('places the five markers in table order, each a labelled 70 x 100 icon', async () => {
     const { placed, place } = collect();
     await loadMarkers(place, new AbortController().signal);
@@ -57,13 +69,6 @@ describe('loadMarkers', () => {
     const blob = createObjectURL.mock.calls[0]?.[0] as Blob;
     expect(blob.type).toBe('image/png');
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(PNG);
-  });
-
-  it('places nothing when the icon cannot be made, and does not fail', async () => {
-    vi.mocked(decodeAndEncodePng).mockRejectedValue(new Error('image not found (HTTP 404)'));
-    const { placed, place } = collect();
-    await expect(loadMarkers(place, new AbortController().signal)).resolves.toBeUndefined();
-    expect(placed).toEqual([]);
   });
 
   it('places nothing once the tab is left before the icon is ready', async () => {

@@ -44,6 +44,18 @@ function markerElement(marker: Marker, icon: { url: string; width: number; heigh
   return element;
 }
 
+let icon: ReturnType<typeof getMarkerIcon> | undefined;
+
+/**
+ * The marker icon, made once: asked for as the tab starts to load the map, so that the markers come
+ * with the map's first frame. A failure is tried again at the next ask.
+ */
+export function markerIcon(): ReturnType<typeof getMarkerIcon> {
+  icon ??= getMarkerIcon();
+  icon.catch(() => (icon = undefined));
+  return icon;
+}
+
 /**
  * Makes the marker icon, then hands the five markers to `place` together, in table order. Nothing
  * is placed once `signal` is aborted (the tab was left), and the icon's object URL is released
@@ -54,7 +66,7 @@ export async function loadMarkers(
   signal: AbortSignal,
 ): Promise<void> {
   try {
-    const icon = await getMarkerIcon();
+    const icon = await markerIcon();
     if (signal.aborted) return;
     const url = URL.createObjectURL(new Blob([icon.bytes as BlobPart], { type: 'image/png' }));
     signal.addEventListener('abort', () => URL.revokeObjectURL(url), { once: true });

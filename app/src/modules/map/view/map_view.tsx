@@ -6,6 +6,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { LineIcon } from '../../../core/widgets/svg_icon';
 import type { MapCanvasProps } from './map_canvas';
+import { markerIcon } from './map_markers';
 import { mapText } from '../../../core/localization/map_texts';
 import './map_view.css';
 
@@ -86,6 +87,8 @@ export function MapView() {
   useEffect(() => {
     if (state.kind !== 'loading') return;
     let shown = true;
+    // The markers' icon is made while the map's code comes.
+    markerIcon().catch(() => undefined);
     loadCanvas().then(
       (Canvas) => shown && setState({ kind: 'ready', Canvas }),
       (error: unknown) => {
