@@ -1,8 +1,8 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import type { i18n } from '../../../framework/i18n';
 import type { Transport } from './transport_model';
 import type { ShownTransport } from './transport_list_controller';
-import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
+import { fillCard, type CardVariant, type TransportSide } from './transport_cards';
 
 /**
  * How many cards a block holds. A list is drawn as blocks of cards: a block, once drawn, is left
@@ -29,57 +29,111 @@ interface BlockProps extends DrawnAlike {
   rows: readonly Transport[];
 }
 
+/** A card as it was drawn: for what, and its button. */
+interface DrawnCard {
+  shown: ShownTransport;
+  button: HTMLButtonElement;
+}
+
 const sameRows = (a: readonly Transport[], b: readonly Transport[]) =>
   a.length === b.length && a.every((row, i) => row === b[i]);
 
-/** Up to `BLOCK_CARDS` cards, each in its list item. */
+/**
+ * Up to `BLOCK_CARDS` cards, each in its list item. The block builds its items with DOM calls, as a
+ * card builds its inside: the renderer keeps one element per block, and a new block goes into the
+ * page in one insertion. A card is built again only when its transport, its mark, the side, the
+ * variant, the language or the zone changes.
+ */
 class TransportBlock extends Component<BlockProps> {
-  // How the rows were shown when the block was last drawn.
-  private shown: readonly ShownTransport[] = [];
+  private readonly box = createRef<HTMLDivElement>();
+  private drawn: DrawnCard[] = [];
+  // What every card of the block was last drawn for.
+  private drawnAlike: Pick<DrawnAlike, 'side' | 'variant' | 'language' | 'zone'> | undefined;
+
+  private readonly onClick = (e: MouseEvent) => {
+    const button = e.target instanceof Element ? e.target.closest('.tl-card') : null;
+    const card = this.drawn.find((drawn) => drawn.button === button);
+    if (card) this.props.onOpen(card.shown.transport, card.button);
+  };
 
   override shouldComponentUpdate(next: BlockProps): boolean {
     const p = this.props;
     if (
       next.side !== p.side ||
       next.variant !== p.variant ||
-      next.onOpen !== p.onOpen ||
-      next.present !== p.present ||
       next.language !== p.language ||
       next.zone !== p.zone ||
       !sameRows(next.rows, p.rows)
     )
       return true;
-    if (next.presentStamp === p.presentStamp) return false;
+    if (next.presentStamp === p.presentStamp && next.present === p.present) return false;
     // Something may be shown otherwise: the block draws again only if one of its own rows is.
-    const drawn = this.shown;
     return next.rows.some((row, i) => {
       const now = next.present(row);
-      return now.transport !== drawn[i]?.transport || now.waiting !== drawn[i]?.waiting;
+      const was = this.drawn[i]?.shown;
+      return now.transport !== was?.transport || now.waiting !== was?.waiting;
     });
   }
 
-  override render({ rows, present, side, variant, onOpen, language, zone }: BlockProps) {
-    this.shown = rows.map((row) => present(row));
+  override componentDidMount(): void {
+    this.draw();
+  }
+
+  override componentDidUpdate(): void {
+    this.draw();
+  }
+
+  private draw(): void {
+    const box = this.box.current;
+    if (!box) return;
+    const { rows, present, side, variant, language, zone } = this.props;
+    const alike = this.drawnAlike;
+    const allAgain =
+      alike === undefined ||
+      alike.side !== side ||
+      alike.variant !== variant ||
+      alike.language !== language ||
+      alike.zone !== zone;
+    this.drawnAlike = { side, variant, language, zone };
+    const added = document.createDocumentFragment();
+    rows.forEach((row, i) => {
+      const shown = present(row);
+      let card = this.drawn[i];
+      if (
+        card &&
+        !allAgain &&
+        card.shown.transport === shown.transport &&
+        card.shown.waiting === shown.waiting
+      )
+        return;
+      if (!card) {
+        const item = document.createElement('div');
+        item.className = 'tl-list__item';
+        item.setAttribute('role', 'listitem');
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'tl-card';
+        item.append(button);
+        added.append(item);
+        card = { shown, button };
+        this.drawn[i] = card;
+      }
+      card.shown = shown;
+      fillCard(card.button, { ...shown, side, variant, language, zone });
+    });
+    for (const gone of this.drawn.splice(rows.length)) gone.button.parentElement?.remove();
+    if (added.firstChild) box.append(added);
+  }
+
+  override render({ rows }: BlockProps) {
     return (
       // A block shorter than the others (the list's end, or rows left out) is sized as it is.
       <div
+        ref={this.box}
         class="tl-block"
         style={rows.length === BLOCK_CARDS ? undefined : { '--tl-block-cards': rows.length }}
-      >
-        {this.shown.map(({ transport, waiting }, i) => (
-          <div key={i} role="listitem" class="tl-list__item">
-            <TransportCard
-              transport={transport}
-              side={side}
-              variant={variant}
-              waiting={waiting}
-              onOpen={onOpen}
-              language={language}
-              zone={zone}
-            />
-          </div>
-        ))}
-      </div>
+        onClick={this.onClick}
+      />
     );
   }
 }

@@ -256,6 +256,19 @@ export function warmCards(
   });
 }
 
+/** What a card's inside is drawn for. */
+export type CardLook = Pick<CardProps, 'transport' | 'side' | 'variant' | 'waiting' | 'language' | 'zone'>;
+
+/** Draws the inside of a card's button (`tl-card`) for `look`; its picture is asked for after the frame. */
+export function fillCard(button: HTMLElement, look: CardLook): void {
+  const { transport, side, variant, waiting, language, zone } = look;
+  const { content, picture } =
+    takeReadyCard(transport, side, variant, waiting, language, zone) ??
+    cardContent(transport, side, variant, waiting);
+  button.replaceChildren(content);
+  if (picture) loadAfterFrame(...picture);
+}
+
 /** A load card (`side` 1) or unload card (`side` 2); a tap anywhere on it opens the transport. */
 export class TransportCard extends Component<CardProps> {
   private readonly button = createRef<HTMLButtonElement>();
@@ -295,14 +308,8 @@ export class TransportCard extends Component<CardProps> {
   }
 
   private draw(): void {
-    const { transport, side, variant, waiting, language, zone } = this.props;
     const button = this.button.current;
-    if (!button) return;
-    const { content, picture } =
-      takeReadyCard(transport, side, variant, waiting, language, zone) ??
-      cardContent(transport, side, variant, waiting);
-    button.replaceChildren(content);
-    if (picture) loadAfterFrame(...picture);
+    if (button) fillCard(button, this.props);
   }
 
   override render() {
