@@ -51,7 +51,9 @@ const sizes = once(() => ({
   bell: iconBox(wp(5), hp(5)),
 }));
 
-function IconButton(props: {
+// Drawn inline by the header rather than as components of their own: a tab screen that comes in
+// draws its header, and every component there is one more for the renderer to go through.
+function iconButton(props: {
   label: string;
   src: string;
   box: IconBox;
@@ -67,7 +69,7 @@ function IconButton(props: {
       style={{ width: box.buttonWidth, height: box.buttonHeight, margin: box.margin }}
       onClick={onClick}
     >
-      <PictureIcon src={src} style={{ width: box.width, height: box.height, objectFit: 'contain' }} />
+      {PictureIcon({ src, style: { width: box.width, height: box.height, objectFit: 'contain' } })}
       {/* The button's name says the count; the badge only shows it. */}
       {badge !== undefined && (
         <span class="tv-bell-badge" aria-hidden="true">
@@ -102,14 +104,14 @@ export const HeaderSection = memo(function HeaderSection({ title }: { title: str
         class="tv-header tv-on-band"
         style={{ ...Decorations.bottomRoundDecoration, ...s.band, boxSizing: 'border-box', flexShrink: 0 }}
       >
-        <GlobalWidgets.heightSpaceH2 />
+        {GlobalWidgets.heightSpaceH2()}
         <div class="tv-header__row">
-          <IconButton
-            label={a11yLabel('menu')}
-            src={assets.menuIcon}
-            box={s.menu}
-            onClick={() => shell.openDrawer()}
-          />
+          {iconButton({
+            label: a11yLabel('menu'),
+            src: assets.menuIcon,
+            box: s.menu,
+            onClick: () => shell.openDrawer(),
+          })}
           <TextBold
             as="h1"
             class="tv-header__title"
@@ -118,13 +120,13 @@ export const HeaderSection = memo(function HeaderSection({ title }: { title: str
             size={20}
             align="center"
           />
-          <IconButton
-            label={count > 0 ? countedText('bell', count) : a11yLabel('notifications')}
-            src={assets.bellIcon}
-            box={s.bell}
-            onClick={() => shell.openNotifications()}
-            badge={badgeText(count)}
-          />
+          {iconButton({
+            label: count > 0 ? countedText('bell', count) : a11yLabel('notifications'),
+            src: assets.bellIcon,
+            box: s.bell,
+            onClick: () => shell.openNotifications(),
+            badge: badgeText(count),
+          })}
         </div>
       </header>
       <OfflineBanner />

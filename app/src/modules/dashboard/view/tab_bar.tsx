@@ -37,11 +37,12 @@ export function TabBar({ items, selected, tabId, panelId, onSelect, tabsRef }: P
               class={`dashboard__tab${isSelected ? ' dashboard__tab--selected' : ''}`}
               onClick={() => onSelect(i)}
             >
-              <SvgIcon
-                src={item.icon}
-                size={24}
-                color={isSelected ? ColorsConstants.secondaryColor : ColorsConstants.grey}
-              />
+              {/* Inline, not a component of its own: the bar draws again on every change of tab. */}
+              {SvgIcon({
+                src: item.icon,
+                size: 24,
+                color: isSelected ? ColorsConstants.secondaryColor : ColorsConstants.grey,
+              })}
               <span class="dashboard__tab-label">{item.label}</span>
             </button>
           );
