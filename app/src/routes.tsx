@@ -1,6 +1,6 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
-import { RouteNames } from './core/routes/route_names';
+import { RouteNames, type RouteName } from './core/routes/route_names';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
 
@@ -63,8 +63,8 @@ function later(Screen: ComponentType): () => ComponentChild {
   );
 }
 
-/** Screens shown by name. */
-export const appRoutes: Record<string, () => ComponentChild> = {
+/** Screens shown by name: every name has its screen (a name without one does not compile). */
+export const appRoutes = {
   [RouteNames.splash]: () => <SplashView />,
   [RouteNames.landing]: () => <LandingView />,
   [RouteNames.login]: later(LoginView),
@@ -72,4 +72,4 @@ export const appRoutes: Record<string, () => ComponentChild> = {
   [RouteNames.dashboard]: later(DashboardView),
   [RouteNames.notifications]: later(NotificationsView),
   [RouteNames.aboutUs]: later(AboutUsView),
-};
+} satisfies Record<RouteName, () => ComponentChild>;

@@ -1,9 +1,4 @@
-import type { Translated } from '../../../framework/i18n';
-import type { a11yEnglish } from '../accessibility_labels';
-import type { lookEnglish } from '../look_texts';
-import type { mapEnglish } from '../map_texts';
-import type { offlineEnglish } from '../offline_texts';
-import type { shortcutEnglish } from '../shortcut_texts';
+import type { LanguageChunk } from '../text_tables';
 import type { ScreenTable } from './lang_en';
 
 /** Romanian, written with the comma-below letters ș and ț. "welcomeTxt" falls back to English. */
@@ -103,7 +98,7 @@ export const romanianTexts = {
     attribution: 'Arată sau ascunde sursele hărții',
     refresh: 'Reîmprospătează lista',
     refreshing: 'Lista se reîmprospătează',
-  } satisfies Translated<typeof a11yEnglish>,
+  },
   offline: {
     banner: 'Offline · actualizat la {time}',
     offline: 'Offline',
@@ -134,7 +129,7 @@ export const romanianTexts = {
     sendNow: 'Trimite acum',
     discard: 'Renunță',
     notificationsFailed: 'Notificările nu au putut fi încărcate.',
-  } satisfies Translated<typeof offlineEnglish>,
+  },
   shortcuts: {
     route: 'Traseu',
     loadingPlace: 'Locul de încărcare',
@@ -157,13 +152,13 @@ export const romanianTexts = {
       few: 'Ștergeți toate cele {count} notificări?',
       other: 'Ștergeți toate cele {count} de notificări?',
     },
-  } satisfies Translated<typeof shortcutEnglish>,
+  },
   looks: {
     look: 'Aspect',
     automatic: 'Automat',
     day: 'Zi',
     night: 'Noapte',
     sunlight: 'Soare',
-  } satisfies Translated<typeof lookEnglish>,
-  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' } satisfies Translated<typeof mapEnglish>,
-};
+  },
+  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' },
+} satisfies LanguageChunk;

@@ -1,5 +1,4 @@
-import { recordClass } from '../../../../framework/record';
-import { currencyFields } from '../../shared/transport_model';
+import { CatalogEntry } from '../../../../model/catalog_entry';
 
-/** A freight status the driver can choose; it has the shape of a currency record. */
-export class FrieghtStatus extends recordClass(currencyFields) {}
+/** A freight status the driver can choose: an entry of the statuses' catalogue. */
+export class FrieghtStatus extends CatalogEntry {}
