@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerEnv } from '../src/config';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dirs: string[] = [];
@@ -12,10 +13,10 @@ afterEach(() => {
 });
 
 /** Runs `npm start`'s command in the server folder; resolves once it prints its URL, or exits. */
-function start(env: Record<string, string>) {
+function start(env: ServerEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+    env: { ...process.env, ...({ LOG_LEVEL: 'silent' } satisfies ServerEnv), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
