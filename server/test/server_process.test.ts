@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,5 +55,18 @@ describe('server.ts', () => {
     const server = start({ PORT: 'eighty', TOKEN_TTL_DAYS: 'forever' });
     expect(await server.exited).toBe(1);
     expect(server.output().stderr).toMatch(/PORT .*TOKEN_TTL_DAYS/);
+  }, 20_000);
+
+  it('names PORT when its port is taken', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as net.AddressInfo;
+      const server = start({ PORT: String(port), DATABASE_FILE: ':memory:' });
+      expect(await server.exited).toBe(1);
+      expect(server.output().stderr).toContain(`Port ${port} is taken: set PORT to another one`);
+    } finally {
+      taken.close();
+    }
   }, 20_000);
 });
