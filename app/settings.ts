@@ -94,7 +94,7 @@ export const APP_SETTINGS = [
 ] as const satisfies readonly SettingRow[];
 
 /** A variable of the app's settings. */
-export type AppSettingName = (typeof APP_SETTINGS)[number]['names'][number];
+type AppSettingName = (typeof APP_SETTINGS)[number]['names'][number];
 
 /** The app's settings as an environment holds them; a name not in `APP_SETTINGS` does not compile. */
 export type AppEnv = Readonly<Partial<Record<AppSettingName, string>>>;
