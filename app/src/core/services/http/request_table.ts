@@ -20,8 +20,7 @@ interface Reads<T> {
 /** The catalogues' order, as the app has always asked for it. */
 const BY_ID = 'order=id&direction=asc';
 
-// The readers are named functions, not written in the table: a generic function written there
-// would be fixed to the table's own type and read `unknown`.
+// The reply shapes: a record as "data", a record inside it, a list of records, a page of rows.
 const dataObject =
   <T>(type: Reads<T>) =>
   (body: JsonValue): T =>
