@@ -20,7 +20,8 @@ interface Reads<T> {
 /** The catalogues' order, as the app has always asked for it. */
 const BY_ID = 'order=id&direction=asc';
 
-// The reply shapes: a record as "data", a record inside it, a list of records, a page of rows.
+// The reply shapes: a record as "data" (`dataObject` first insists on an object, as the log-in
+// always has), a list of records as "data", a page of rows as "data.rows".
 const dataObject =
   <T>(type: Reads<T>) =>
   (body: JsonValue): T =>
