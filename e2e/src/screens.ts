@@ -41,6 +41,8 @@ export const changeMarks = (within: Page | Locator) => within.locator('.tv-waiti
 /** The Home tab's count tiles and the driver's block. */
 export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
 export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });
+/** Home's Next card: the transport the driver works on now. */
+export const nextCard = (page: Page) => page.getByRole('region', { name: 'Next', exact: true });
 /** One of the side menu's looks: Automatic, Day, Night, Sunlight. */
 export const lookChoice = (menu: Locator, name: string) => menu.getByRole('radio', { name, exact: true });
 

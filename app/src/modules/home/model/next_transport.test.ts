@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { Transport } from '../../payloads/shared/transport_model';
-import { nextTransport } from './next_transport';
+import { FrieghtStatus } from '../../payloads/active/model/frieght_status_model';
+import { hasLoaded, nextTransport } from './next_transport';
 
 const NOW = Date.parse('2025-03-10T12:00:00Z');
 
@@ -83,5 +84,29 @@ describe('nextTransport', () => {
     ['without any date, the first started one', [t('x', { status: 'pending' }), t('y'), t('z')], 'y'],
   ])('%s', (_, transports, expected) => {
     expect(nextTransport(transports, NOW)?.reference).toBe(expected);
+  });
+});
+
+const STATUSES = ['Loading', 'Loaded', 'In transit', 'Unloading'].map((title, i) =>
+  FrieghtStatus.fromJson(parseJson(JSON.stringify({ id: i + 1, title }))),
+);
+
+/** A transport whose status history holds these entries, newest first. */
+const withHistory = (...entries: [number | null, string][]) =>
+  t('h', { freight_statuses: entries.map(([id, title]) => ({ id, title })) });
+
+describe('hasLoaded', () => {
+  it.each<[string, Transport, readonly FrieghtStatus[], boolean]>([
+    ['no status yet', withHistory(), STATUSES, false],
+    ['loading', withHistory([1, 'Loading']), STATUSES, false],
+    ['loaded', withHistory([2, 'Loaded'], [1, 'Loading']), STATUSES, true],
+    ['later, "Loaded" in the history', withHistory([3, 'In transit'], [2, 'Loaded']), [], true],
+    ['a title written otherwise', withHistory([2, ' LOADED ']), [], true],
+    ['past "Loaded" without it, by the list', withHistory([4, 'Unloading'], [1, 'Loading']), STATUSES, true],
+    ['past "Loaded" without it, no list yet', withHistory([4, 'Unloading'], [1, 'Loading']), [], false],
+    ['a current status the list does not hold', withHistory([9, 'Weighing']), STATUSES, false],
+    ['a current entry without an id', withHistory([null, 'In transit']), STATUSES, false],
+  ])('%s', (_, transport, statuses, loaded) => {
+    expect(hasLoaded(transport, statuses)).toBe(loaded);
   });
 });

@@ -1,5 +1,5 @@
 import type { Transport } from '../../payloads/shared/transport_model';
-import { takesStatusUpdate } from '../../payloads/active/model/frieght_status_model';
+import { takesStatusUpdate, type FrieghtStatus } from '../../payloads/active/model/frieght_status_model';
 
 /** A server date as milliseconds; undefined when absent or unreadable. */
 function instant(date: string | undefined): number | undefined {
@@ -41,4 +41,21 @@ export function nextTransport(transports: readonly Transport[], now: number): Tr
       best = t;
   }
   return best;
+}
+
+const LOADED = 'loaded';
+const titleOf = (title: string | undefined) => (title ?? '').trim().toLocaleLowerCase('en');
+
+/**
+ * Whether the cargo is on the truck, so that the next place is the unloading one: the status history
+ * holds "Loaded", or the current status comes after "Loaded" among `statuses` (ordered by id, as the
+ * server lists them; empty while they are not known).
+ */
+export function hasLoaded(transport: Transport, statuses: readonly FrieghtStatus[]): boolean {
+  const history = transport.freightStatuses ?? [];
+  if (history.some((entry) => titleOf(entry.title) === LOADED)) return true;
+  const current = history[0];
+  const loadedAt = statuses.findIndex((status) => titleOf(status.title) === LOADED);
+  if (current?.id === undefined || loadedAt < 0) return false;
+  return statuses.findIndex((status) => status.id === current.id) > loadedAt;
 }

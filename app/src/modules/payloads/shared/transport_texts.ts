@@ -1,5 +1,6 @@
 import { tr } from '../../../core/localization/transalation/translations';
 import { settings } from '../../../core/config/settings';
+import { nextText } from '../../../core/localization/next_texts';
 import { InvalidDateError, Utils } from '../../../core/utils/utils';
 import type { Transport } from './transport_model';
 
@@ -55,6 +56,12 @@ export function publishedLine(t: Transport): string {
 /** The reference as shown: a transport sent without one holds the text "null", shown as 0. */
 export function referenceText(t: Transport): string {
   return t.reference === undefined || t.reference === 'null' ? '0' : t.reference;
+}
+
+/** The reference line of a card ("Ref. TRV-51-01"); undefined for a transport sent without one. */
+export function referenceLine(t: Transport): string | undefined {
+  const reference = referenceText(t);
+  return reference === '0' ? undefined : nextText('reference', { reference });
 }
 
 const words = (text: string): string[] =>
