@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, test } from '../src/fixture';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { activeTransports } from '../src/server_api';
-import { detail, homeTile, nextCard, updateDialog } from '../src/screens';
+import { cards, detail, homeTile, listSearch, nextCard, showList, updateDialog } from '../src/screens';
 
 // The open map the phone's navigation falls back to in a browser; answered here, never reached.
 const MAP_PAGE = 'https://www.openstreetmap.org/**';
@@ -89,6 +89,42 @@ describe("Home's Next card", () => {
 
     // Loaded: the unloading place.
     expect(await navigatedTo(page, 'Navigate to the unloading place')).toBe(places[1]);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the lists', () => {
+  test('show the reference on a card and search the loaded cards by place, accents aside', async ({
+    page,
+    phone,
+    driver,
+  }) => {
+    await loginAs(page, driver);
+    await showList(page, 'Active');
+    expect(await cards(page).first().textContent()).toContain('Ref. TRV-51-01');
+
+    const addresses = () => cards(page).locator('.tl-card__address').allTextContents();
+    // The seeded Duisburg transports: one on the first page, one on the second.
+    await listSearch(page).fill('Duisburg');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    // Too short to scroll: the next page is loaded at the driver's word, and searched as well.
+    await page.getByRole('button', { name: 'Load more', exact: true }).click();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect((await addresses()).every((a) => a.includes('Duisburg'))).toBe(true);
+
+    await page.getByRole('button', { name: 'Clear the search' }).click();
+    await expect.poll(() => cards(page).count()).toBe(20);
+
+    await listSearch(page).fill('Brasov');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect((await addresses()).every((a) => a.includes('Brașov'))).toBe(true);
+
+    // The completed list searches alike, from an empty field.
+    await showList(page, 'Completed');
+    expect(await listSearch(page).inputValue()).toBe('');
+    await listSearch(page).fill('brasov');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(await addresses()).toEqual([expect.stringContaining('Brașov')]);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ export const nextEnglish = {
   next: 'Next',
   reference: 'Ref. {reference}',
   search: 'Search by place, city or reference',
+  searchHint: 'Place, city or reference',
   clearSearch: 'Clear the search',
   noMatch: 'No loaded transport matches the search.',
   loadMore: 'Load more',

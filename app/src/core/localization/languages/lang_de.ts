@@ -155,6 +155,7 @@ export const danishTexts = {
     next: 'Næste',
     reference: 'Ref. {reference}',
     search: 'Søg efter sted, by eller reference',
+    searchHint: 'Sted, by eller reference',
     clearSearch: 'Ryd søgningen',
     noMatch: 'Ingen indlæste transporter matcher søgningen.',
     loadMore: 'Indlæs flere',

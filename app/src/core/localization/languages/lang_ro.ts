@@ -163,6 +163,7 @@ export const romanianTexts = {
     next: 'Următorul',
     reference: 'Ref. {reference}',
     search: 'Căutați după loc, oraș sau referință',
+    searchHint: 'Loc, oraș sau referință',
     clearSearch: 'Șterge căutarea',
     noMatch: 'Niciun transport încărcat nu corespunde căutării.',
     loadMore: 'Încarcă mai multe',

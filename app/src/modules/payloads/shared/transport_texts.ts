@@ -64,6 +64,28 @@ export function referenceLine(t: Transport): string | undefined {
   return reference === '0' ? undefined : nextText('reference', { reference });
 }
 
+/** `text` as a search compares it: without accents (ș is s, ü is u), ß as ss, in lower case. */
+export const searchForm = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/ß/g, 'ss')
+    .toLocaleLowerCase('en');
+
+/**
+ * Whether `t` is one of the transports a search finds: every word of `query` stands in its loading or
+ * unloading place, city or reference, accents and case aside. An empty query finds every transport.
+ */
+export function matchesSearch(t: Transport, query: string): boolean {
+  const sought = searchForm(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (sought.length === 0) return true;
+  const reference = t.reference === 'null' ? undefined : t.reference;
+  const haystack = searchForm([t.fromAddress, t.fromCity, t.toAddress, t.toCity, reference].join(' '));
+  return sought.every((word) => haystack.includes(word));
+}
+
 const words = (text: string): string[] =>
   text
     .toLocaleLowerCase()
