@@ -93,6 +93,38 @@ describe("Home's Next card", () => {
   });
 });
 
+describe("Home's Next card offline", () => {
+  // The change reaches the server once the network is back: a driver of its own.
+  test('shows a status saved without a network at once, marked until it is sent', async ({
+    page,
+    phone,
+    ownDriver,
+  }) => {
+    const puts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.postData() ?? '');
+    });
+    await loginAs(page, ownDriver);
+    const card = nextCard(page);
+    await card.getByText('Ref. TRV-51-01', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Update', exact: true }).click();
+    const dialog = updateDialog(page);
+    await expect.poll(() => dialog.locator('option:checked').textContent()).toBe('Loading');
+
+    await phone.context.setOffline(true);
+    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await expectSnackBar(page, 'Saved on the phone', 'The new status will be sent when you are online.');
+    await expect.poll(() => card.textContent()).toContain('LOADINGWaiting to send');
+    expect(puts).toEqual([]);
+
+    await phone.context.setOffline(false);
+    await expect.poll(() => puts.length).toBe(1);
+    await expect.poll(() => card.getByText('Waiting to send').count()).toBe(0);
+    expect(await card.textContent()).toContain('LOADING');
+    expect(phone.errors).toEqual([]);
+  });
+});
+
 describe('the lists', () => {
   test('show the reference on a card and search the loaded cards by place, accents aside', async ({
     page,
