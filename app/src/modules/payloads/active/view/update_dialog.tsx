@@ -45,7 +45,9 @@ export function UpdateDialog({ transport, afterSave }: { transport: Transport; a
       WidgetsUtils.showSnackBar('Error', 'Please select any option');
       return;
     }
-    void activeController.updateTransport(idText(transport.offerId), selectedStatusId).then(afterSave);
+    void activeController
+      .updateTransport(idText(transport.offerId), selectedStatusId, transport)
+      .then(afterSave);
   };
 
   const close = () => appNavigator.remove(route.id);
