@@ -59,13 +59,25 @@ function useActiveController() {
   return [controller, take] as const;
 }
 
+/** `text` with each date in it kept on one line: a narrow card breaks between the words instead. */
+const unbrokenDates = (text: string) =>
+  text.split(/(\d{2}-\d{2}-\d{4})/).map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} class="home-next__date">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+
 /** One place of the card: what it is, where, and when. */
 function Place(props: { label: string; place: string; when: string }) {
   return (
     <span class="home-next__place">
       <TextMedium text={props.label} size={13} />
       <span class="home-next__address">{props.place}</span>
-      <span class="home-next__when">{props.when}</span>
+      <span class="home-next__when">{unbrokenDates(props.when)}</span>
     </span>
   );
 }
