@@ -65,7 +65,7 @@ export function referenceLine(t: Transport): string | undefined {
 }
 
 /** `text` as a search compares it: without accents (ș is s, ü is u), ß as ss, in lower case. */
-export const searchForm = (text: string): string =>
+const searchForm = (text: string): string =>
   text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
