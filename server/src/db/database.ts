@@ -18,6 +18,8 @@ export function openDatabase(file: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // A row that INSERT OR REPLACE deletes then fires its delete triggers, which keep the list counts.
+    db.pragma('recursive_triggers = ON');
     migrate(db);
     return db;
   } catch (error) {
