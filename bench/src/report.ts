@@ -1,4 +1,5 @@
-export type Verdict = 'met' | 'MISSED' | '' | 'failed';
+// "undecided": a time aim whose interval holds the aim, so the run cannot tell.
+export type Verdict = 'met' | 'MISSED' | 'undecided' | '' | 'failed';
 
 export interface Row {
   measure: string;
