@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import Database from 'better-sqlite3';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -186,5 +187,46 @@ describe('long transport lists', () => {
     const { count } = successData(past) as { count: number };
     expect(past.payload).toBe(`{"status":"success","data":{"rows":[],"count":${count}}}`);
     expect(count).toBeGreaterThan(LIST_BATCH);
+  });
+
+  it('send a list that changes while it is sent well-formed, its count that of the rows sent', async () => {
+    const app = await freshApp();
+    const db = new Database(app.dbFile);
+    try {
+      addTransports(
+        db,
+        Array.from({ length: 10_000 }, (_, i) => ({ id: 1000 + i, driver: 1 })),
+      );
+      const token = await logIn(app.app);
+      const address = await app.app.listen({ port: 0, host: '127.0.0.1' });
+      const text = await new Promise<string>((resolve, reject) => {
+        get(
+          `${address}/api/transports/active-transports`,
+          { headers: { authorization: `Bearer ${token}` } },
+          (reply) => {
+            const chunks: Buffer[] = [];
+            reply.once('data', (chunk: Buffer) => {
+              chunks.push(chunk);
+              reply.pause();
+              // The client reads no further: the server has stopped reading the list too, and
+              // does not see these rows before it comes to them.
+              setTimeout(() => {
+                db.prepare('DELETE FROM transports WHERE id >= 7000').run();
+                reply.on('data', (more: Buffer) => chunks.push(more));
+                reply.resume();
+              }, 200);
+            });
+            reply.on('end', () => resolve(Buffer.concat(chunks).toString()));
+            reply.on('error', reject);
+          },
+        ).on('error', reject);
+      });
+      const { rows, count } = (JSON.parse(text) as { data: { rows: { id: number }[]; count: number } }).data;
+      expect(count).toBe(rows.length);
+      expect(rows.at(-1)?.id).toBeLessThan(7000);
+      expect(rows.map((row) => row.id)).toEqual(rows.map((row) => row.id).sort((a, b) => a - b));
+    } finally {
+      db.close();
+    }
   });
 });
