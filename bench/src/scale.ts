@@ -6,10 +6,9 @@ import { PAGE_SIZE } from '../../server/src/app';
 import { openDatabase } from '../../server/src/db/database';
 import { DEMO, seedIfEmpty } from '../../server/src/db/seed';
 import { hashPassword } from '../../server/src/lib/passwords';
-import { intervalVerdict, medianOf, resampled, withInterval } from './interval';
 import { PASSWORD, logIn, startReferenceServer } from './reference_server';
-import { row, type Row, type Verdict } from './report';
-import { mb, median, ms, ratio, spread } from './util';
+import { intervalVerdict, row, type Row, type Verdict } from './report';
+import { mb, median, medianInterval, medianRatioInterval, ms, ratio, spread } from './util';
 
 /** How many active transports the one driver has in each round. */
 export const SCALE_SIZES = [1_000, 10_000, 100_000] as const;
@@ -58,11 +57,8 @@ interface Timed {
   bytes: number;
 }
 
-// One connection, kept open, so that a figure is the server's work and not a TCP handshake.
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-
 /** A request timed to the last byte of its reply, which is counted and never kept. */
-function timed(url: string, token: string, method = 'GET', body?: string): Promise<Timed> {
+function timed(agent: Agent, url: string, token: string, method = 'GET', body?: string): Promise<Timed> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const sent = request(
@@ -116,12 +112,15 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
       STATUS_DRIVER_MAX_UPDATES: '0',
       STATUS_TRANSPORT_MAX_UPDATES: '0',
     });
+    // One connection, kept open, so that a figure is the server's work and not a TCP handshake.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
       const token = await logIn(server.api);
       const list = `${server.api}transports/active-transports`;
       let updates = 0;
       const change = () =>
         timed(
+          agent,
           `${server.api}freights/501/update-freight-status`,
           token,
           'PUT',
@@ -138,8 +137,8 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
       for (let round = -3; round < PAGE_REQUESTS; round++) {
         for (const p of pages) {
           await change();
-          const floor = await timed(`${server.api}bench/constant`, token);
-          const { ms: took } = await timed(`${list}?page=${p.page}`, token);
+          const floor = await timed(agent, `${server.api}bench/constant`, token);
+          const { ms: took } = await timed(agent, `${list}?page=${p.page}`, token);
           if (round < 0) continue;
           p.times.push(took);
           constant.push(floor.ms);
@@ -151,7 +150,7 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
         // The peak of the server's resident memory is counted afresh from here (Linux).
         writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
         const before = memory(server.pid, 'VmRSS');
-        const reply = await timed(list, token);
+        const reply = await timed(agent, list, token);
         if (round < 0) continue;
         whole.times.push(reply.ms);
         whole.bytes = reply.bytes;
@@ -160,6 +159,7 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
       }
       return { size, pages, constant, list: whole };
     } finally {
+      agent.destroy();
       await server.stop();
     }
   } finally {
@@ -168,6 +168,10 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
 }
 
 const count = (n: number) => n.toLocaleString('en');
+const withInterval = (
+  interval: { median: number; low: number; high: number },
+  format: (value: number) => string,
+) => `${format(interval.median)} [${format(interval.low)}–${format(interval.high)}]`;
 
 /**
  * The reference server as one driver's work grows: each page rebuilt (after a status update) and the
@@ -181,16 +185,17 @@ export async function benchScale(root: string): Promise<Row[]> {
   for (const f of figures) {
     const floor = median(f.constant);
     for (const p of f.pages) {
-      const estimate = medianOf(p.times);
-      pageVerdicts.push(intervalVerdict(estimate, PAGE_AIM_MS));
+      const estimate = medianInterval(p.times);
+      const verdict = intervalVerdict(estimate, PAGE_AIM_MS);
+      pageVerdicts.push(verdict);
       rows.push(
         row(
-          `Server, ${count(f.size)} transports: ${p.name} (${count(p.page)}) rebuilt, p50 of ${p.times.length}, uncompressed`,
+          `Server, ${count(f.size)} transports: ${p.name} (${count(p.page)}) rebuilt, p50 of ${p.times.length} [90 % interval], uncompressed`,
           withInterval(estimate, ms),
           `constant route ${spread(f.constant, ms)}`,
-          ratio(estimate.value / floor),
+          ratio(estimate.median / floor),
           `≤ ${PAGE_AIM_MS} ms p50`,
-          intervalVerdict(estimate, PAGE_AIM_MS),
+          verdict,
         ),
       );
     }
@@ -223,16 +228,13 @@ export async function benchScale(root: string): Promise<Row[]> {
     ),
   );
   const first = figures[0] as SizeFigures;
-  const perRowOf = (f: SizeFigures) => (time: number) => time / f.size;
+  const perRowTimes = (f: SizeFigures) => f.list.times.map((time) => time / f.size);
   for (const f of figures.slice(1)) {
     // Time per row at this size ÷ at the first, each side's median resampled.
-    const growth = resampled(
-      [f.list.times.map(perRowOf(f)), first.list.times.map(perRowOf(first))],
-      (a, b) => a / b,
-    );
+    const growth = medianRatioInterval(perRowTimes(f), perRowTimes(first));
     rows.push(
       row(
-        `Server: the unpaged list's time per row at ${count(f.size)} ÷ at ${count(first.size)} (medians)`,
+        `Server: the unpaged list's time per row at ${count(f.size)} ÷ at ${count(first.size)} (medians [90 % interval])`,
         withInterval(growth, ratio),
         '',
         '',
@@ -241,6 +243,5 @@ export async function benchScale(root: string): Promise<Row[]> {
       ),
     );
   }
-  agent.destroy();
   return rows;
 }
