@@ -42,6 +42,18 @@ function machine(): string {
   ].join('\n');
 }
 
+/** Prints the table and keeps it in bench/.out/last-run.md; a failed part fails the run. */
+function report(rows: Row[], began: number): void {
+  const seconds = ((Date.now() - began) / 1000).toFixed(0);
+  const about = machine();
+  console.log(`\n${textTable(rows)}\n\n${about}\nWhole bench: ${seconds} s`);
+  writeFileSync(
+    join(out, 'last-run.md'),
+    `${markdownTable(rows)}\n\n${about.split('\n').join('  \n')}  \nWhole bench: ${seconds} s\n`,
+  );
+  if (rows.some((r) => r.verdict === 'failed')) process.exitCode = 1;
+}
+
 // `npm run bench -- taps decoding` runs only the parts named (the builds always run).
 const only = process.argv.slice(2).map((name) => name.toLowerCase());
 
@@ -74,18 +86,6 @@ function bundleRows(sizes: BundleSizes): Row[] {
       sizes.mapChunkGzip === undefined ? 'not found' : kb(sizes.mapChunkGzip),
     ),
   ];
-}
-
-/** Prints the table and keeps it in bench/.out/last-run.md; a failed part fails the run. */
-function report(rows: Row[], began: number): void {
-  const seconds = ((Date.now() - began) / 1000).toFixed(0);
-  const about = machine();
-  console.log(`\n${textTable(rows)}\n\n${about}\nWhole bench: ${seconds} s`);
-  writeFileSync(
-    join(out, 'last-run.md'),
-    `${markdownTable(rows)}\n\n${about.split('\n').join('  \n')}  \nWhole bench: ${seconds} s\n`,
-  );
-  if (rows.some((r) => r.verdict === 'failed')) process.exitCode = 1;
 }
 
 async function main(): Promise<void> {
