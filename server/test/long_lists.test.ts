@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../src/app';
-import { openDatabase, type Db } from '../src/db/database';
+import { migrate, openDatabase, type Db } from '../src/db/database';
 import { seedIfEmpty } from '../src/db/seed';
 import { createTransportRepository, LIST_BATCH, type Phase } from '../src/repositories/transports';
 import { call, freshApp, logIn, successData } from './helpers';
@@ -99,6 +99,24 @@ describe('long transport lists', () => {
       const old = expected(db, 1, 'active');
       for (let offset = 0; offset < old.count + 2; offset++)
         expect(repo.page(1, 'active', 3, offset).map((row) => row.id)[0]).toBe(old.all[offset]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('count and page the lists a database held before it was migrated, and after', async () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db, 2);
+      await seedIfEmpty(db, 'pw', () => Promise.resolve('hash'));
+      longLists(db);
+      migrate(db);
+      expectListsAsAlways(db);
+      addTransports(db, [
+        { id: 20_001, driver: 1 },
+        { id: 4_003, driver: 2, phase: 'completed' },
+      ]);
+      expectListsAsAlways(db);
     } finally {
       db.close();
     }
