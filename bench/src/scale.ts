@@ -118,6 +118,7 @@ async function measureSize(root: string, size: number): Promise<SizeFigures> {
       const token = await logIn(server.api);
       const list = `${server.api}transports/active-transports`;
       let updates = 0;
+      // Offer 51 is the demo driver's first transport, started: it takes any new status.
       const change = () =>
         timed(
           agent,
