@@ -12,6 +12,10 @@ export const nextEnglish = {
   clearSearch: 'Clear the search',
   noMatch: 'No loaded transport matches the search.',
   loadMore: 'Load more',
+  found: { one: '1 loaded transport matches', other: '{count} loaded transports match' },
 } as const;
 
 export const nextText = defineTexts('next', { en: nextEnglish });
+
+/** How many of the loaded transports a search finds, as a screen reader announces it. */
+export const foundText = (count: number): string => nextText.plural('found', count);

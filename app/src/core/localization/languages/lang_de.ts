@@ -159,6 +159,7 @@ export const danishTexts = {
     clearSearch: 'Ryd søgningen',
     noMatch: 'Ingen indlæste transporter matcher søgningen.',
     loadMore: 'Indlæs flere',
+    found: { one: '1 indlæst transport matcher', other: '{count} indlæste transporter matcher' },
   } satisfies Translated<typeof nextEnglish>,
   looks: {
     look: 'Udseende',

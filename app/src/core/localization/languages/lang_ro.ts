@@ -167,6 +167,11 @@ export const romanianTexts = {
     clearSearch: 'Șterge căutarea',
     noMatch: 'Niciun transport încărcat nu corespunde căutării.',
     loadMore: 'Încarcă mai multe',
+    found: {
+      one: '1 transport încărcat corespunde',
+      few: '{count} transporturi încărcate corespund',
+      other: '{count} de transporturi încărcate corespund',
+    },
   } satisfies Translated<typeof nextEnglish>,
   looks: {
     look: 'Aspect',

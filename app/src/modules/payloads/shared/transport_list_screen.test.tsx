@@ -101,6 +101,7 @@ describe('transport list screen', () => {
     await act(() => void fireEvent.input(field, { target: { value: 'street 1' } }));
     const shown = () => [...container.querySelectorAll('.tl-card__address')].map((a) => a.textContent);
     expect(shown()).toEqual(['Street 1', 'Street 10', 'Street 11', 'Street 12']);
+    expect(container.querySelector('.tl-search-status')?.textContent).toBe('4 loaded transports match');
     expect(cardOf('Street 11')).toBe(kept);
     expect(dateLines).not.toHaveBeenCalled();
     // A short list cannot be scrolled to its end: the next page is asked for by a button.
@@ -114,6 +115,7 @@ describe('transport list screen', () => {
 
     await act(() => getByRole('button', { name: 'Clear the search' }).click());
     expect(shown()).toHaveLength(12);
+    expect(container.querySelector('.tl-search-status')?.textContent).toBe('');
     expect(queryByRole('button', { name: 'Load more' })).toBeNull();
     expect(document.activeElement).toBe(field);
   });

@@ -16,7 +16,7 @@ import { TransportCard, type CardVariant, type TransportSide } from './transport
 import { matchesSearch } from './transport_texts';
 import { TransportSearch } from './transport_search';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
-import { nextText } from '../../../core/localization/next_texts';
+import { foundText, nextText } from '../../../core/localization/next_texts';
 import type { TransportListController } from './transport_list_controller';
 import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import './transports.css';
@@ -118,6 +118,10 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           {searching && !controller.noData && !controller.loadFailed && (
             <SearchFooter controller={controller} found={found.length} />
           )}
+          {/* Always there, so that a screen reader announces each new count as the driver types. */}
+          <p class="tv-visually-hidden tl-search-status" role="status">
+            {searching ? (found.length === 0 ? nextText('noMatch') : foundText(found.length)) : ''}
+          </p>
         </div>
       </div>
     </div>
