@@ -3,6 +3,7 @@ import type { a11yEnglish } from './accessibility_labels';
 import type { english, ScreenTable } from './languages/lang_en';
 import type { lookEnglish } from './look_texts';
 import type { mapEnglish } from './map_texts';
+import type { nextEnglish } from './next_texts';
 import type { offlineEnglish } from './offline_texts';
 import type { shortcutEnglish } from './shortcut_texts';
 
@@ -19,6 +20,7 @@ interface EnglishTables {
   shortcuts: typeof shortcutEnglish;
   looks: typeof lookEnglish;
   map: typeof mapEnglish;
+  next: typeof nextEnglish;
 }
 
 type TableName = keyof EnglishTables;

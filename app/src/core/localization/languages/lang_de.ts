@@ -145,6 +145,16 @@ export const danishTexts = {
     bell: { one: 'Notifikationer, 1 aktiv', other: 'Notifikationer, {count} aktive' },
     clearAll: { one: 'Ryd 1 notifikation?', other: 'Ryd alle {count} notifikationer?' },
   },
+  next: {
+    next: 'Næste',
+    reference: 'Ref. {reference}',
+    search: 'Søg efter sted, by eller reference',
+    searchHint: 'Sted, by eller reference',
+    clearSearch: 'Ryd søgningen',
+    noMatch: 'Ingen indlæste transporter matcher søgningen.',
+    loadMore: 'Indlæs flere',
+    found: { one: '1 indlæst transport matcher', other: '{count} indlæste transporter matcher' },
+  },
   looks: {
     look: 'Udseende',
     automatic: 'Automatisk',

@@ -153,6 +153,20 @@ export const romanianTexts = {
       other: 'Ștergeți toate cele {count} de notificări?',
     },
   },
+  next: {
+    next: 'Următorul',
+    reference: 'Ref. {reference}',
+    search: 'Căutați după loc, oraș sau referință',
+    searchHint: 'Loc, oraș sau referință',
+    clearSearch: 'Șterge căutarea',
+    noMatch: 'Niciun transport încărcat nu corespunde căutării.',
+    loadMore: 'Încarcă mai multe',
+    found: {
+      one: '1 transport încărcat corespunde',
+      few: '{count} transporturi încărcate corespund',
+      other: '{count} de transporturi încărcate corespund',
+    },
+  },
   looks: {
     look: 'Aspect',
     automatic: 'Automat',
