@@ -10,6 +10,8 @@ import {
   lookChoice,
   openMenu,
   passwordField,
+  screens,
+  settle,
   showList,
   sideMenu,
   tabBar,
@@ -179,4 +181,26 @@ describe('in forced colours', () => {
     await openMenu(page);
     expect(await ringInk(sideMenu(page))).toBeGreaterThan(0.3);
   });
+  // Without fills a button would be bare text: each keeps a border of its own (tabs are marked above).
+  test.for(screens().filter(([name]) => name !== 'splash'))(
+    'every button on %s keeps its outline',
+    async ([_name, show], { page, driver }) => {
+      await show(page, driver);
+      await settle(page);
+      const bare = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('button:not([role="tab"]), [role="button"]')]
+          .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"], [inert]'))
+          .filter((el) => {
+            const style = getComputedStyle(el);
+            return ['top', 'right', 'bottom', 'left'].some((side) => {
+              const width = parseFloat(style.getPropertyValue(`border-${side}-width`));
+              const kind = style.getPropertyValue(`border-${side}-style`);
+              return width < 1 || kind === 'none' || kind === 'hidden';
+            });
+          })
+          .map((el) => el.getAttribute('aria-label') ?? (el.textContent ?? '').trim()),
+      );
+      expect(bare).toEqual([]);
+    },
+  );
 });
