@@ -8,7 +8,7 @@ import { API_BASE, APP_URL } from './ports';
 // The seeded driver's first active transport that is "started" (its detail offers the update).
 export const STARTED_CARD = 2;
 
-// The bottom bar keeps its English labels after a language switch; the list's own tabs have other names.
+// A tab of the bottom bar, by its label in the language shown; the list's own tabs have other names.
 export const barTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 /** The list of cards under the Load or Unload tab. */
 export const list = (page: Page, side = 'Load') => page.getByRole('tabpanel', { name: side, exact: true });
