@@ -1,5 +1,6 @@
 import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
+import type { detailEnglish } from '../detail_texts';
 import type { lookEnglish } from '../look_texts';
 import type { mapEnglish } from '../map_texts';
 import type { offlineEnglish } from '../offline_texts';
@@ -85,6 +86,9 @@ export const danish: ScreenTable = Object.freeze({
 // ts-unused-exports:disable-next-line
 export const danishTexts = {
   screens: danish,
+  detail: {
+    notStarted: 'Ingen opdatering endnu: transporten er ikke startet.',
+  } satisfies Translated<typeof detailEnglish>,
   a11y: {
     menu: 'Menu',
     notifications: 'Notifikationer',

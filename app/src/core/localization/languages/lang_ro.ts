@@ -1,5 +1,6 @@
 import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
+import type { detailEnglish } from '../detail_texts';
 import type { lookEnglish } from '../look_texts';
 import type { mapEnglish } from '../map_texts';
 import type { offlineEnglish } from '../offline_texts';
@@ -82,6 +83,9 @@ export const romanian: ScreenTable = Object.freeze({
 // ts-unused-exports:disable-next-line
 export const romanianTexts = {
   screens: romanian,
+  detail: {
+    notStarted: 'Nicio actualizare încă: acest transport nu a început.',
+  } satisfies Translated<typeof detailEnglish>,
   a11y: {
     menu: 'Meniu',
     notifications: 'Notificări',
