@@ -10,6 +10,12 @@ export const STARTED_CARD = 2;
 
 // A tab of the bottom bar, by its label in the language shown; the list's own tabs have other names.
 export const barTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** The Load or Unload tab over a transport list. */
+export const sideTab = (page: Page, side: 'Load' | 'Unload') =>
+  page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Unload', exact: true }) })
+    .getByRole('tab', { name: side, exact: true });
 /** The list of cards under the Load or Unload tab. */
 export const list = (page: Page, side = 'Load') => page.getByRole('tabpanel', { name: side, exact: true });
 export const cards = (page: Page, side = 'Load') => list(page, side).getByRole('button');

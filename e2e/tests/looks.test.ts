@@ -14,6 +14,7 @@ import {
   settle,
   showList,
   sideMenu,
+  sideTab,
   tabBar,
   usernameField,
 } from '../src/screens';
@@ -132,7 +133,6 @@ describe('what is chosen', () => {
   }) => {
     await loginAs(page, driver);
     await showList(page, 'Active');
-    const sides = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Unload' }) });
     const weak: string[] = [];
     const compare = async (what: string, chosen: Locator, other: Locator) => {
       const ratio = contrastRatio((await pixelsOf(chosen)).ground, (await pixelsOf(other)).ground);
@@ -145,11 +145,7 @@ describe('what is chosen', () => {
       await compare(`${look}, the look`, lookChoice(menu, look), lookChoice(menu, 'Automatic'));
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
-      await compare(
-        `${look}, Load or Unload`,
-        sides.getByRole('tab', { name: 'Load', exact: true }),
-        sides.getByRole('tab', { name: 'Unload', exact: true }),
-      );
+      await compare(`${look}, Load or Unload`, sideTab(page, 'Load'), sideTab(page, 'Unload'));
     }
     expect(weak).toEqual([]);
   });
@@ -167,9 +163,8 @@ describe('in forced colours', () => {
       expect(await drawsSomething(page.getByRole('button', { name }).locator('img')), name).toBe(true);
 
     await showList(page, 'Active');
-    const sides = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Unload' }) });
-    expect(await ringInk(sides.getByRole('tab', { name: 'Load', exact: true }))).toBeGreaterThan(0.5);
-    expect(await ringInk(sides.getByRole('tab', { name: 'Unload', exact: true }))).toBeLessThan(0.1);
+    expect(await ringInk(sideTab(page, 'Load'))).toBeGreaterThan(0.5);
+    expect(await ringInk(sideTab(page, 'Unload'))).toBeLessThan(0.1);
     expect(await ringInk(barTab(page, 'Active'))).toBeGreaterThan(0.5);
     expect(await ringInk(barTab(page, 'Completed'))).toBeLessThan(0.1);
 
