@@ -8,10 +8,8 @@ import { StatusColumn, TransportDetailScreen } from '../../shared/transport_deta
 import { currentFreightStatus } from '../../shared/transport_texts';
 import { WaitingMark } from '../../../../core/widgets/offline_widgets';
 import { ActiveController } from '../controller/active_controller';
+import { takesStatusUpdate } from '../model/frieght_status_model';
 import { openUpdateDialog } from './update_dialog';
-
-/** Only a transport whose own status is exactly this can be given a new freight status. */
-const UPDATABLE_STATUS = 'started';
 
 /** One active transport in full, with the freight status update while it is started. */
 export function ActiveDetailView({ transport }: { transport: Transport }) {
@@ -20,7 +18,7 @@ export function ActiveDetailView({ transport }: { transport: Transport }) {
   // A status chosen without a network shows at once, marked until it has been sent.
   const { transport: shown, waiting } = controller.present(transport);
   // Any other status (a capital letter included) offers no Update; one line says why.
-  const updatable = transport.status === UPDATABLE_STATUS;
+  const updatable = takesStatusUpdate(transport);
   return (
     <TransportDetailScreen
       titleKey="Active Transport"
