@@ -3,10 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withTimeout } from './util';
+import type { ServerEnv } from '../../server/src/config';
 
 export interface ReferenceServer {
   /** Base URL of the API, ending in "/". */
   api: string;
+  /** The server's process, for reading its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -16,21 +19,20 @@ export interface ReferenceServer {
  * logged, so that the figures are the server's work and not its log lines. `settings` adds to its
  * environment (APP_DIR, say).
  */
-export async function startReferenceServer(
-  root: string,
-  settings: Record<string, string> = {},
-): Promise<ReferenceServer> {
+export async function startReferenceServer(root: string, settings: ServerEnv = {}): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'truvexa-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_FILE: join(dataDir, 'bench.sqlite'),
-      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
-      LOGIN_ACCOUNT_MAX_FAILURES: '0',
-      LOG_LEVEL: 'warn',
+      ...({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_FILE: join(dataDir, 'bench.sqlite'),
+        LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+        LOGIN_ACCOUNT_MAX_FAILURES: '0',
+        LOG_LEVEL: 'warn',
+      } satisfies ServerEnv),
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -58,14 +60,17 @@ export async function startReferenceServer(
     );
     // Keep reading its output so that a full pipe can never stall it.
     child.stdout.resume();
-    return { api, stop };
+    return { api, pid: child.pid as number, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
-export async function logIn(api: string, username = 'driver', password = 'driver123'): Promise<string> {
+/** The demo accounts' password in the bench's databases. */
+export const PASSWORD = 'driver123';
+
+export async function logIn(api: string, username = 'driver', password = PASSWORD): Promise<string> {
   const reply = await fetch(`${api}users/log-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -8,8 +8,14 @@ import { API_BASE, APP_URL } from './ports';
 // The seeded driver's first active transport that is "started" (its detail offers the update).
 export const STARTED_CARD = 2;
 
-// The bottom bar keeps its English labels after a language switch; the list's own tabs have other names.
+// A tab of the bottom bar, by its label in the language shown; the list's own tabs have other names.
 export const barTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** The Load or Unload tab over a transport list. */
+export const sideTab = (page: Page, side: 'Load' | 'Unload') =>
+  page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Unload', exact: true }) })
+    .getByRole('tab', { name: side, exact: true });
 /** The list of cards under the Load or Unload tab. */
 export const list = (page: Page, side = 'Load') => page.getByRole('tabpanel', { name: side, exact: true });
 export const cards = (page: Page, side = 'Load') => list(page, side).getByRole('button');
@@ -41,6 +47,11 @@ export const changeMarks = (within: Page | Locator) => within.locator('.tv-waiti
 /** The Home tab's count tiles and the driver's block. */
 export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
 export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });
+/** The search field above a list's cards. */
+export const listSearch = (page: Page) =>
+  page.getByRole('searchbox', { name: 'Search by place, city or reference' });
+/** Home's Next card: the transport the driver works on now. */
+export const nextCard = (page: Page) => page.getByRole('region', { name: 'Next', exact: true });
 /** One of the side menu's looks: Automatic, Day, Night, Sunlight. */
 export const lookChoice = (menu: Locator, name: string) => menu.getByRole('radio', { name, exact: true });
 

@@ -95,18 +95,12 @@ describe('SplashView', () => {
     expect(routeNames()).toEqual([RouteNames.landing]);
   });
 
-  it.each([
-    ['nothing is stored', undefined, 2],
-    ['a login is stored', '{"accessToken":"tok","id":1}', 0],
-  ])(
-    "when %s, fetches the landing screen's pictures during the splash or not",
-    async (_case, stored, count) => {
-      const made = vi.spyOn(document, 'createElement');
-      startApp(stored);
-      await advance(10);
-      expect(made.mock.calls.filter(([tag]) => tag === 'img')).toHaveLength(count);
-    },
-  );
+  it("fetches the landing screen's pictures as it shows, whichever screen follows", async () => {
+    const made = vi.spyOn(document, 'createElement');
+    startApp('{"accessToken":"tok","id":1}');
+    await advance(10);
+    expect(made.mock.calls.filter(([tag]) => tag === 'img')).toHaveLength(2);
+  });
 
   it.each([
     ['comes after the two seconds', 2_500, 2_500, RouteNames.dashboard],

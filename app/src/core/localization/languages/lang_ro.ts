@@ -1,9 +1,4 @@
-import type { Translated } from '../../../framework/i18n';
-import type { a11yEnglish } from '../accessibility_labels';
-import type { lookEnglish } from '../look_texts';
-import type { mapEnglish } from '../map_texts';
-import type { offlineEnglish } from '../offline_texts';
-import type { shortcutEnglish } from '../shortcut_texts';
+import type { LanguageChunk } from '../text_tables';
 import type { ScreenTable } from './lang_en';
 
 /** Romanian, written with the comma-below letters ș and ț. "welcomeTxt" falls back to English. */
@@ -82,6 +77,9 @@ export const romanian: ScreenTable = Object.freeze({
 // ts-unused-exports:disable-next-line
 export const romanianTexts = {
   screens: romanian,
+  detail: {
+    notStarted: 'Nicio actualizare încă: acest transport nu a început.',
+  },
   a11y: {
     menu: 'Meniu',
     notifications: 'Notificări',
@@ -103,7 +101,7 @@ export const romanianTexts = {
     attribution: 'Arată sau ascunde sursele hărții',
     refresh: 'Reîmprospătează lista',
     refreshing: 'Lista se reîmprospătează',
-  } satisfies Translated<typeof a11yEnglish>,
+  },
   offline: {
     banner: 'Offline · actualizat la {time}',
     offline: 'Offline',
@@ -134,7 +132,7 @@ export const romanianTexts = {
     sendNow: 'Trimite acum',
     discard: 'Renunță',
     notificationsFailed: 'Notificările nu au putut fi încărcate.',
-  } satisfies Translated<typeof offlineEnglish>,
+  },
   shortcuts: {
     route: 'Traseu',
     loadingPlace: 'Locul de încărcare',
@@ -157,13 +155,27 @@ export const romanianTexts = {
       few: 'Ștergeți toate cele {count} notificări?',
       other: 'Ștergeți toate cele {count} de notificări?',
     },
-  } satisfies Translated<typeof shortcutEnglish>,
+  },
+  next: {
+    next: 'Următorul',
+    reference: 'Ref. {reference}',
+    search: 'Căutați după loc, oraș sau referință',
+    searchHint: 'Loc, oraș sau referință',
+    clearSearch: 'Șterge căutarea',
+    noMatch: 'Niciun transport încărcat nu corespunde căutării.',
+    loadMore: 'Încarcă mai multe',
+    found: {
+      one: '1 transport încărcat corespunde',
+      few: '{count} transporturi încărcate corespund',
+      other: '{count} de transporturi încărcate corespund',
+    },
+  },
   looks: {
     look: 'Aspect',
     automatic: 'Automat',
     day: 'Zi',
     night: 'Noapte',
     sunlight: 'Soare',
-  } satisfies Translated<typeof lookEnglish>,
-  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' } satisfies Translated<typeof mapEnglish>,
-};
+  },
+  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' },
+} satisfies LanguageChunk;

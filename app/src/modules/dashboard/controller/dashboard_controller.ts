@@ -1,15 +1,10 @@
 import { Controller } from '../../../framework/controller';
-import { type JsonValue, jsonIntValue } from '../../../framework/json';
+import type { JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
-import {
-  replyData,
-  replyList,
-  replyMember,
-  replyRows,
-  replyText,
-} from '../../../core/services/http/reply_readers';
+import { replyRows } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import { offlineData } from '../../../core/services/offline/offline_data';
@@ -26,25 +21,25 @@ import { NotificationModel } from '../model/notification_model';
 function homeReads(session: UserController) {
   const companyId = session.user?.companyId;
   return {
-    function: () => callServer(requests.get('users/me'), { read: (body) => replyText(body, 'function') }),
+    function: () => callServer(requests.get(REQUESTS.me.path()), { read: REQUESTS.me.read() }),
     active: () =>
-      callServer(requests.get('transports/active-transports'), { read: (body) => replyRows(body, 'rows') }),
+      callServer(requests.get(REQUESTS.activeTransports.path()), { read: (body) => replyRows(body, 'rows') }),
     completed: () =>
       companyId === undefined
         ? Promise.resolve(undefined)
-        : callServer(requests.get(`companies/${companyId}/completed-transport-count`), {
-            read: (body) => jsonIntValue(replyMember(body, 'count'), 'data.count'),
+        : callServer(requests.get(REQUESTS.completedTransportCount.path(companyId)), {
+            read: REQUESTS.completedTransportCount.read(),
           }),
     company: () =>
       companyId === undefined
         ? Promise.resolve(undefined)
         : // Only a record read whole replaces the profile.
-          callServer(requests.get(`companies/${companyId}`), {
-            read: (body) => CompanyModel.fromJson(replyData(body)),
+          callServer(requests.get(REQUESTS.company.path(companyId)), {
+            read: REQUESTS.company.read(CompanyModel),
           }),
     notificationCount: () =>
-      callServer(requests.get('notifications/active'), {
-        read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)).length,
+      callServer(requests.get(REQUESTS.activeNotifications.path()), {
+        read: (body) => REQUESTS.activeNotifications.read(NotificationModel)(body).length,
       }),
   };
 }
@@ -159,8 +154,8 @@ export class DashboardController extends Controller {
     this.noNotifications = false;
     this.notificationsFailed = false;
     this.notifications = [];
-    const outcome = await callServer(requests.get('notifications/active'), {
-      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)),
+    const outcome = await callServer(requests.get(REQUESTS.activeNotifications.path()), {
+      read: REQUESTS.activeNotifications.read(NotificationModel),
       overlay: true,
       superseded: () => run !== this.notificationsRun,
     });
@@ -206,7 +201,7 @@ export class DashboardController extends Controller {
     success: string,
     cleared: number,
   ): Promise<void> {
-    const outcome = await callServer(requests.post('notifications/clear', body), {
+    const outcome = await callServer(requests.post(REQUESTS.clearNotifications.path(), body), {
       overlay: true,
       reportErrors: true,
     });

@@ -23,15 +23,20 @@ interface DrawnAlike {
   language: ReturnType<typeof i18n.get>;
   /** The phone's time zone of the moment, which the cards' dates are written in. */
   zone: string;
+  /** Which rows are shown (a search); all when absent. */
+  keep?: ((row: Transport) => boolean) | undefined;
+  /** Changes whenever `keep` keeps other rows (the search's text). */
+  keepKey?: string;
 }
 
 interface BlockProps extends DrawnAlike {
   rows: readonly Transport[];
 }
 
-/** A card as it was drawn: for what, and its button. */
+/** A card as it was drawn: for what, its list item and its button. */
 interface DrawnCard {
   shown: ShownTransport;
+  item: HTMLElement;
   button: HTMLButtonElement;
 }
 
@@ -42,7 +47,7 @@ const sameRows = (a: readonly Transport[], b: readonly Transport[]) =>
  * Up to `BLOCK_CARDS` cards, each in its list item. The block builds its items with DOM calls, as a
  * card builds its inside: the renderer keeps one element per block, and a new block goes into the
  * page in one insertion. A card is built again only when its transport, its mark, the side, the
- * variant, the language or the zone changes.
+ * variant, the language or the zone changes; one a search leaves out is set aside, not dropped.
  */
 class TransportBlock extends Component<BlockProps> {
   private readonly box = createRef<HTMLDivElement>();
@@ -63,6 +68,8 @@ class TransportBlock extends Component<BlockProps> {
       next.variant !== p.variant ||
       next.language !== p.language ||
       next.zone !== p.zone ||
+      (next.keep === undefined) !== (p.keep === undefined) ||
+      (next.keep !== undefined && next.keepKey !== p.keepKey) ||
       !sameRows(next.rows, p.rows)
     )
       return true;
@@ -86,7 +93,7 @@ class TransportBlock extends Component<BlockProps> {
   private draw(): void {
     const box = this.box.current;
     if (!box) return;
-    const { rows, present, side, variant, language, zone } = this.props;
+    const { rows, present, side, variant, language, zone, keep } = this.props;
     const alike = this.drawnAlike;
     const allAgain =
       alike === undefined ||
@@ -95,18 +102,18 @@ class TransportBlock extends Component<BlockProps> {
       alike.language !== language ||
       alike.zone !== zone;
     this.drawnAlike = { side, variant, language, zone };
+    const kept = (row: Transport) => keep === undefined || keep(row);
     const added = document.createDocumentFragment();
+    let moved = false;
     rows.forEach((row, i) => {
       const shown = present(row);
       let card = this.drawn[i];
-      if (
-        card &&
+      const same =
+        card !== undefined &&
         !allAgain &&
         card.shown.transport === shown.transport &&
-        card.shown.waiting === shown.waiting
-      )
-        return;
-      if (!card) {
+        card.shown.waiting === shown.waiting;
+      if (card === undefined) {
         const item = document.createElement('div');
         item.className = 'tl-list__item';
         item.setAttribute('role', 'listitem');
@@ -114,31 +121,39 @@ class TransportBlock extends Component<BlockProps> {
         button.type = 'button';
         button.className = 'tl-card';
         item.append(button);
-        added.append(item);
-        card = { shown, button };
+        card = { shown, item, button };
         this.drawn[i] = card;
+        if (kept(row)) added.append(item);
+        else moved = true;
+      } else if (kept(row) !== card.item.isConnected) {
+        moved = true;
       }
+      if (same) return;
       card.shown = shown;
       fillCard(card.button, { ...shown, side, variant, language, zone });
     });
-    for (const gone of this.drawn.splice(rows.length)) gone.button.parentElement?.remove();
-    if (added.firstChild) box.append(added);
+    for (const gone of this.drawn.splice(rows.length)) gone.item.remove();
+    // A search left rows out or brought them back: the kept items, in their order, at once.
+    if (moved)
+      box.replaceChildren(...this.drawn.filter((_, i) => kept(rows[i] as Transport)).map((c) => c.item));
+    else if (added.firstChild) box.append(added);
   }
 
-  override render({ rows }: BlockProps) {
+  override render({ rows, keep }: BlockProps) {
+    const shown = keep === undefined ? rows.length : rows.filter(keep).length;
     return (
       // A block shorter than the others (the list's end, or rows left out) is sized as it is.
       <div
         ref={this.box}
         class="tl-block"
-        style={rows.length === BLOCK_CARDS ? undefined : { '--tl-block-cards': rows.length }}
+        style={shown === BLOCK_CARDS ? undefined : { '--tl-block-cards': shown }}
         onClick={this.onClick}
       />
     );
   }
 }
 
-/** The cards of `rows`, in blocks of `BLOCK_CARDS`, as one list. */
+/** The cards of `rows`, in blocks of `BLOCK_CARDS`, as one list (of those `keep` keeps). */
 export function TransportBlocks({ rows, ...alike }: BlockProps) {
   const blocks: Transport[][] = [];
   for (let at = 0; at < rows.length; at += BLOCK_CARDS) blocks.push(rows.slice(at, at + BLOCK_CARDS));

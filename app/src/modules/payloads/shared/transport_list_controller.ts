@@ -3,6 +3,7 @@ import { isJsonArray, isJsonNumber, isJsonObject, type JsonValue } from '../../.
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { Transport, transportOfRow } from './transport_model';
 import { ScrollController } from './scroll_controller';
@@ -63,8 +64,8 @@ export abstract class TransportListController extends Controller {
   /** Changes whenever `present` may show a row otherwise than before: the lists draw again only then. */
   presentStamp = 0;
 
-  /** Server path of the list, without the page query. */
-  protected abstract readonly path: string;
+  /** The list's request (its path, paged). */
+  protected abstract readonly route: 'activeTransports' | 'completedTransports';
 
   // A replacing fetch starts a new generation; replies of an older generation are dropped on arrival,
   // so rows of a superseded request never land in the fresh list.
@@ -138,7 +139,7 @@ export abstract class TransportListController extends Controller {
         this.update();
       }
     }
-    const outcome = await callServer(requests.get(`${this.path}?page=${page}`), {
+    const outcome = await callServer(requests.get(REQUESTS[this.route].path(page)), {
       read: (body) => {
         const rows = replyRows(body, 'rows');
         this.lastPageRowCount = rows.length;
@@ -204,8 +205,21 @@ export abstract class TransportListController extends Controller {
    * An empty page ends the paging until the list is loaded again.
    */
   onScrollEnd(): void {
-    if (this.closed || !this.scrollController.isAtEnd()) return;
-    if (this.lastPageRowCount < 1 || this.isFetching) return;
+    if (this.scrollController.isAtEnd()) this.loadNextPage();
+  }
+
+  /** Whether a further page may hold more: the last reply had rows. */
+  get mayHaveMore(): boolean {
+    return !this.closed && this.lastPageRowCount >= 1;
+  }
+
+  /**
+   * Asks for the next page and appends it, after a reply that had rows and with no fetch waiting:
+   * the paging rule's step, also taken at the driver's word while a search leaves the list too short
+   * to scroll.
+   */
+  loadNextPage(): void {
+    if (!this.mayHaveMore || this.isFetching) return;
     this.pageNumber += 1;
     void this.fetchTransports(this.pageNumber);
   }

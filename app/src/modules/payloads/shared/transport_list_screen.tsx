@@ -14,7 +14,10 @@ import { useScrollEndPaging } from './scroll_end_paging';
 import { TransportTabs } from './transport_tabs';
 import type { CardVariant, TransportSide } from './transport_cards';
 import { TransportBlocks } from './transport_blocks';
+import { matchesSearch } from './transport_texts';
+import { TransportSearch } from './transport_search';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
+import { foundText, nextText } from '../../../core/localization/next_texts';
 import type { TransportListController } from './transport_list_controller';
 import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import './transports.css';
@@ -34,6 +37,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   // Dates are written in the zone of the moment: a move redraws the cards.
   const zone = useSyncExternalStore(subscribeTimeZone, currentTimeZone);
   const [selectedTab, setSelectedTab] = useState<TransportSide>(1);
+  const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
   const baseId = useId();
   const ids = [`${baseId}-load`, `${baseId}-unload`, `${baseId}-list`];
@@ -55,6 +59,11 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   const present = useCallback((row: Transport) => controller.present(row), [controller]);
 
   const indicator = refreshing ? PULL_THRESHOLD_PX * 0.75 : pull;
+  // The search filters the cards loaded so far; each stays in its block, set aside while left out,
+  // so the cards a search leaves in are not built again, nor those it brings back.
+  const searching = query.trim() !== '';
+  const keep = (row: Transport) => matchesSearch(row, query);
+  const found = searching ? controller.transportList.filter(keep) : controller.transportList;
   return (
     <div class="tl-screen" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <HeaderSection title={tr(titleKey)} />
@@ -78,6 +87,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           <button type="button" class="tl-refresh-button tv-on-band" onClick={trigger} disabled={refreshing}>
             {a11yLabel('refresh')}
           </button>
+          <TransportSearch query={query} onChange={setQuery} />
           <TransportTabs selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
           <div id={ids[2]} role="tabpanel" aria-labelledby={ids[selectedTab - 1]} class="tl-section">
             {controller.noData ? (
@@ -89,6 +99,8 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
             ) : (
               <TransportBlocks
                 rows={controller.transportList}
+                keep={searching ? keep : undefined}
+                keepKey={query}
                 present={present}
                 presentStamp={controller.presentStamp}
                 side={selectedTab}
@@ -99,8 +111,37 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
               />
             )}
           </div>
+          {searching && !controller.noData && !controller.loadFailed && (
+            <SearchFooter controller={controller} found={found.length} />
+          )}
+          {/* Always there, so that a screen reader announces each new count as the driver types. */}
+          <p class="tv-visually-hidden tl-search-status" role="status">
+            {searching ? (found.length === 0 ? nextText('noMatch') : foundText(found.length)) : ''}
+          </p>
         </div>
       </div>
+    </div>
+  );
+}
+
+/**
+ * Under a searched list: that none of the loaded cards matches, and while a further page may hold
+ * more, the way to load it (a short list cannot be scrolled to its end).
+ */
+function SearchFooter({ controller, found }: { controller: TransportListController; found: number }) {
+  return (
+    <div class="tl-search-footer">
+      {found === 0 && <p class="tl-search-footer__text">{nextText('noMatch')}</p>}
+      {controller.mayHaveMore && (
+        <button
+          type="button"
+          class="tl-search-footer__more"
+          disabled={controller.isFetching}
+          onClick={() => controller.loadNextPage()}
+        >
+          {nextText('loadMore')}
+        </button>
+      )}
     </div>
   );
 }

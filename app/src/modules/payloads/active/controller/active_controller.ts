@@ -2,7 +2,7 @@ import { appNavigator } from '../../../../framework/navigator';
 import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
 import { TOO_LONG } from '../../../../core/services/http/http_services';
-import { replyList } from '../../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../../core/services/http/request_table';
 import { callServer, requests } from '../../../../core/services/http/server_call';
 import { isStale, statusOutbox } from '../../../../core/services/offline/status_outbox';
 import { connectivity } from '../../../../core/services/offline/connectivity';
@@ -61,6 +61,23 @@ function markOf(change: WaitingChange, now = Date.now()): string {
   return offlineText('waiting');
 }
 
+/**
+ * `transport` with the change of it still waiting for the server as its current status, and the
+ * words of its mark; undefined when none waits. `show` builds the transport shown.
+ */
+export function withWaitingChange(
+  transport: Transport,
+  show: typeof withStatus = withStatus,
+): ShownTransport | undefined {
+  const change = statusOutbox.waitingFor(idText(transport.offerId));
+  if (!change) return undefined;
+  const id = Number(change.freightStatusId);
+  return {
+    transport: show(transport, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
+    waiting: markOf(change),
+  };
+}
+
 /** The transport's newest status entry as the server gave it: what a kept change is compared with later. */
 function newestOf(transport: Transport | undefined): Pick<WaitingChange, 'beforeStatusId' | 'beforeAt'> {
   const newest = transport?.freightStatuses?.[0];
@@ -72,7 +89,7 @@ type TransportKey = number | Transport;
 
 /** The driver's active transports, the freight statuses they can be given, and the status update. */
 export class ActiveController extends TransportListController {
-  protected readonly path = 'transports/active-transports';
+  protected readonly route = 'activeTransports';
   frieghtStatusList: readonly FrieghtStatus[] = [];
 
   // Statuses the server confirmed since the list was last read, by transport (its own id, else the
@@ -133,16 +150,9 @@ export class ActiveController extends TransportListController {
    * opened with): with a status waiting for the server, marked; else with the one it confirmed last.
    */
   override present(transport: Transport): ShownTransport {
-    const offerId = idText(transport.offerId);
     const latest = this.newestCopy(transport);
-    const change = statusOutbox.waitingFor(offerId);
-    if (change) {
-      const id = Number(change.freightStatusId);
-      return {
-        transport: this.shownWith(latest, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
-        waiting: markOf(change),
-      };
-    }
+    const waiting = withWaitingChange(latest, (t, title, id) => this.shownWith(t, title, id));
+    if (waiting) return waiting;
     const confirmed = this.confirmed.get(this.keyOf(latest));
     if (confirmed)
       return { transport: this.shownWith(latest, confirmed.title, confirmed.id), waiting: undefined };
@@ -190,8 +200,8 @@ export class ActiveController extends TransportListController {
   async fetchFrieghtStatuses(): Promise<void> {
     this.frieghtStatusList = [];
     // On a failure the selector stays empty; saving then asks the driver to choose.
-    const outcome = await callServer(requests.get('freight-statuses?order=id&direction=asc'), {
-      read: (body) => replyList(body, (row) => FrieghtStatus.fromJson(row)),
+    const outcome = await callServer(requests.get(REQUESTS.freightStatuses.path()), {
+      read: REQUESTS.freightStatuses.read(FrieghtStatus),
     });
     if (outcome.ok) this.frieghtStatusList = outcome.value;
     this.update();
