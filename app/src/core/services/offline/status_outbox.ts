@@ -322,7 +322,7 @@ class StatusOutbox extends Store<OutboxState> {
   /** Arms the next try for an outcome that means "later"; false for any other. */
   private waitOn(outcome: { reason: string; waitMs?: number }): boolean {
     if (outcome.reason === 'limited') this.timer.failed(outcome.waitMs);
-    else if (outcome.reason === 'unanswered') this.timer.failed();
+    else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') this.timer.failed();
     else return outcome.reason === 'unauthorized' || outcome.reason === 'superseded';
     return true;
   }

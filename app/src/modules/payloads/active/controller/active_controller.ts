@@ -181,8 +181,9 @@ export class ActiveController extends TransportListController {
       const status = this.chosen(freightStatusId);
       this.confirm(offerId, status?.title ?? '', status?.id);
       void this.refreshList();
-    } else if (outcome.reason === 'unanswered') {
-      // The server may hold it already: it is checked before it goes again.
+    } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
+      // No word of the server's (no reply, a sign-in page): it may hold it already, so it is
+      // checked before it goes again.
       await this.holdForLater(offerId, freightStatusId, true);
     }
     this.update();
