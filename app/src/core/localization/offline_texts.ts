@@ -34,7 +34,6 @@ export const offlineEnglish = {
   notificationsFailed: 'The notifications could not be loaded.',
   signIn: 'This network asks you to sign in',
   signInBanner: 'This network asks you to sign in · updated {time}',
-  notKeptTitle: 'Not saved',
   notKeptMessage: 'The phone could not keep the new status, so it was not saved. Try again.',
   limitedKept: 'The server is busy. The new status is kept and will be sent by itself: no need to tap again.',
   overtakenTitle: 'A newer status arrived',

@@ -136,7 +136,6 @@ export const danishTexts = {
     notificationsFailed: 'Notifikationerne kunne ikke indlæses.',
     signIn: 'Dette netværk beder dig logge ind',
     signInBanner: 'Dette netværk beder dig logge ind · opdateret {time}',
-    notKeptTitle: 'Ikke gemt',
     notKeptMessage: 'Telefonen kunne ikke gemme den nye status, så den blev ikke gemt. Prøv igen.',
     limitedKept:
       'Serveren er optaget. Den nye status er gemt og sendes af sig selv: du behøver ikke trykke igen.',

@@ -136,7 +136,6 @@ export const romanianTexts = {
     notificationsFailed: 'Notificările nu au putut fi încărcate.',
     signIn: 'Această rețea vă cere să vă autentificați',
     signInBanner: 'Această rețea vă cere să vă autentificați · actualizat {time}',
-    notKeptTitle: 'Nu a fost salvat',
     notKeptMessage: 'Telefonul nu a putut păstra noul status, deci nu a fost salvat. Încercați din nou.',
     limitedKept:
       'Serverul este ocupat. Noul status este păstrat și va fi trimis de la sine: nu e nevoie să apăsați din nou.',

@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonIntValue, member } from '../../../framework/json';
 import { snackBars } from '../../../framework/snack_bar';
 import { GenericResponseModel } from '../../../model/generic_response';
-import { answeredWith, noReply, stubServer, success, type ServerStub } from '../../../../test/server_stub';
+import {
+  answeredWith,
+  noReply,
+  signInPage,
+  stubServer,
+  success,
+  type ServerStub,
+} from '../../../../test/server_stub';
 import { FakeClock } from '../../../../test/fake_clock';
 import { sessionPort, type Session } from '../../session/session';
 import { callServer, requests } from '../http/server_call';
@@ -12,6 +19,10 @@ import { connectivity } from './connectivity';
 import { statusOutbox, type NewChange } from './status_outbox';
 import { offlineData } from './offline_data';
 import { sendRevocations } from './recovery';
+import { openOfflineStore } from '../../../platform/adapters';
+import { appNavigator } from '../../../framework/navigator';
+import { offlineText } from '../../localization/offline_texts';
+import { ActiveController } from '../../../modules/payloads/active/controller/active_controller';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -158,6 +169,7 @@ describe('waiting status changes', () => {
     ['a 429', answeredWith(429, 'Too many freight status updates', 60_000)],
     ['a 408', answeredWith(408, 'Request timeout')],
     ['a 502', answeredWith(502, 'Bad gateway')],
+    ["a network's sign-in page", signInPage()],
   ])('are kept after %s, and nothing else is sent in that run', async (_case, answer) => {
     current = session(22);
     await hold(change('1'));
@@ -276,6 +288,23 @@ describe('waiting status changes', () => {
     stub.putCall.mockResolvedValueOnce(success({ status: 'success' }));
     await statusOutbox.sessionStarted();
     expect(sentBodies(stub)).toEqual([{ offerId: '7', freightStatusId: '3' }]);
+    expect(statusOutbox.count).toBe(0);
+  });
+});
+
+describe('a change the device cannot keep', () => {
+  it('is never called saved: the driver is told it was not kept and stays on the detail screen', async () => {
+    current = session(51);
+    const store = await openOfflineStore();
+    vi.spyOn(store, 'write').mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
+    stubServer().putCall.mockResolvedValue(noReply());
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('active-detail', () => null);
+    void appNavigator.showDialog('update', () => null);
+
+    await new ActiveController().updateTransport('57', '3');
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'active-detail']);
+    expect(bars()).toEqual([offlineText('notKeptMessage')]);
     expect(statusOutbox.count).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 import { appNavigator } from '../../../../framework/navigator';
 import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
-import { TOO_LONG } from '../../../../core/services/http/http_services';
 import { replyList } from '../../../../core/services/http/reply_readers';
 import { callServer, requests } from '../../../../core/services/http/server_call';
 import { isStale, statusOutbox } from '../../../../core/services/offline/status_outbox';
@@ -219,8 +218,8 @@ export class ActiveController extends TransportListController {
       { sent },
     );
     if (!kept) {
-      // Nowhere to keep it: the update failed, as the server layer says.
-      WidgetsUtils.showSnackBar('Error', TOO_LONG);
+      // Nowhere to keep it: the driver stays on the detail screen, told plainly it was not kept.
+      WidgetsUtils.showSnackBar('Error', offlineText('notKeptMessage'));
       return;
     }
     appNavigator.back();
