@@ -10,6 +10,8 @@ import type { Phase } from '../repositories/transports';
 
 export const PAGE_SIZE = 10;
 
+const UPDATED = { status: 'success', message: 'Freight status updated' } as const;
+
 // The contract's page, and the count of all the driver's transports of the list beside it.
 const pageReply = replies(
   successWith(
@@ -79,6 +81,9 @@ export function transportRoutes(): FastifyPluginCallback {
         const statusId = Number(request.body.freightStatusId);
         if (!repos.freightStatuses.exists(statusId))
           throw new ApiError('bad_request', 'Unknown freight status');
+        // The same status again (a request that arrived after the app gave up on it and sent it once
+        // more) is the one the transport has: success, and no second entry.
+        if (repos.transports.newestStatusId(transport.id) === statusId) return UPDATED;
         takeOrRefuse(
           limits.statusTransport,
           String(transport.id),
@@ -86,7 +91,7 @@ export function transportRoutes(): FastifyPluginCallback {
         );
         repos.transports.addStatus(transport.id, statusId, now().toISOString());
         lists.drop(user.id);
-        return { status: 'success', message: 'Freight status updated' };
+        return UPDATED;
       },
     );
     done();
