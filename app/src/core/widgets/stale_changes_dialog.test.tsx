@@ -46,6 +46,10 @@ describe('the question about stale changes', () => {
     });
     const dialog = await screen.findByRole('dialog', { name: 'Send an old status?' });
     expect(dialog.textContent).toContain('Transport T-1: "At customs" was chosen at');
+    // Sending is the primary action, not painted as a destructive one.
+    expect(screen.getByRole('button', { name: 'Send now' }).classList).toContain(
+      'tv-confirm__confirm--primary',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Send now' }));
     await vi.waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('Transport T-2'));
     fireEvent.click(screen.getByRole('button', { name: 'Discard' }));

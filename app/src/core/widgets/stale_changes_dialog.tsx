@@ -2,15 +2,15 @@ import { useEffect, useId } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator';
 import { useRoute } from '../../framework/route_context';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
-import type { WaitingChange } from '../services/offline/offline_data';
-import { statusOutbox } from '../services/offline/status_outbox';
+import { statusOutbox, type Question } from '../services/offline/status_outbox';
 import './offline.css';
 
 const STALE_ROUTE = 'stale-change';
 
 /**
- * While the screen that calls it is shown, asks the driver about each stale waiting change, one
- * question at a time: send it now, or discard it. A change is asked about once.
+ * While the screen that calls it is shown, asks the driver about each waiting change the outbox does
+ * not send alone (stale, overtaken by a newer status, or of a transport gone from the list), one
+ * question at a time: send it, or discard it. A change is asked about once.
  */
 export function useStaleChangesQuestion(): void {
   useEffect(() => {
@@ -22,7 +22,7 @@ export function useStaleChangesQuestion(): void {
       void appNavigator
         .showDialog(STALE_ROUTE, () => <StaleChangeDialog change={change} />, {
           barrierDismissible: false,
-          label: offlineText('staleTitle'),
+          label: wordsOf(change).title,
         })
         .finally(() => {
           asking = false;
@@ -34,29 +34,60 @@ export function useStaleChangesQuestion(): void {
   }, []);
 }
 
-function StaleChangeDialog({ change }: { change: WaitingChange }) {
+/** The question's title, text and the label of its "send" answer, by why it is asked. */
+function wordsOf(change: Question): { title: string; text: string; send: string } {
+  const at = {
+    transport: change.transportLabel,
+    status: change.statusTitle,
+    time: updatedAtText(change.tappedAt),
+  };
+  switch (change.ask) {
+    case 'overtaken':
+      return {
+        title: offlineText('overtakenTitle'),
+        text: offlineText('overtakenText', { ...at, newer: change.newer ?? '' }),
+        send: offlineText('sendNow'),
+      };
+    case 'gone':
+      return {
+        title: offlineText('goneTitle'),
+        text: offlineText('goneText', at),
+        send: offlineText('sendAnyway'),
+      };
+    default:
+      return {
+        title: offlineText('staleTitle'),
+        text: offlineText('staleText', at),
+        send: offlineText('sendNow'),
+      };
+  }
+}
+
+function StaleChangeDialog({ change }: { change: Question }) {
   const route = useRoute();
   const textId = useId();
   const answer = (send: boolean) => {
     appNavigator.remove(route.id);
     void statusOutbox.decide(change, send);
   };
+  const words = wordsOf(change);
   return (
     <div class="tv-confirm" aria-describedby={textId}>
-      <h2 class="tv-confirm__title">{offlineText('staleTitle')}</h2>
+      <h2 class="tv-confirm__title">{words.title}</h2>
       <p id={textId} class="tv-confirm__text">
-        {offlineText('staleText', {
-          transport: change.transportLabel,
-          status: change.statusTitle,
-          time: updatedAtText(change.tappedAt),
-        })}
+        {words.text}
       </p>
       <div class="tv-confirm__actions">
         <button type="button" class="tv-confirm__cancel" onClick={() => answer(false)}>
           {offlineText('discard')}
         </button>
-        <button type="button" class="tv-confirm__confirm" onClick={() => answer(true)}>
-          {offlineText('sendNow')}
+        {/* Sending is no destructive act: the primary colour, not the red of a logout. */}
+        <button
+          type="button"
+          class="tv-confirm__confirm tv-confirm__confirm--primary tv-on-fill"
+          onClick={() => answer(true)}
+        >
+          {words.send}
         </button>
       </div>
     </div>

@@ -389,11 +389,14 @@ describe('the kind of every reply', () => {
     expect(connectivity.get()).toMatchObject({ serverSilent: silent, signIn });
   });
 
-  it('never shows a bar for a kind the caller keeps quiet about', async () => {
+  it('shows no bar for a kind the caller speaks of itself, nor a later one while the server stays out of reach', async () => {
     fetchMock.mockImplementation(() => Promise.resolve(page(200)));
     await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' }, { quiet: ['unreadable'] });
+    await new HttpServices().getAnswer('users/me');
     expect(bars()).toEqual([]);
-    // The Part's bar for a reply it cannot read, once while the server stays out of reach.
+    // Once the server has answered, the next failure has the Part's bar, once.
+    fetchMock.mockResolvedValueOnce(json(200, '{"status":"success"}'));
+    await new HttpServices().getAnswer('users/me');
     await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' });
     await new HttpServices().getAnswer('users/me');
     expect(bars()).toEqual([`Error / ${TOO_LONG}`]);

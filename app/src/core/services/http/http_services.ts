@@ -74,9 +74,11 @@ const answerOf = (
  * (a sign-in page), once per stretch without the server, since the banner says the rest.
  */
 function showFailureBar(call: Call, kind: ReplyKind, message: string, { quiet = [] }: SendOptions): void {
-  if (kind === 'answered' || quiet.includes(kind)) return;
+  if (kind === 'answered') return;
+  // A quiet call without the server's word still has its say for the outage: no later call's bar
+  // contradicts the caller's own words.
   if ((kind === 'unanswered' || kind === 'unreadable') && !connectivity.takeNoReplyBar()) return;
-  WidgetsUtils.showSnackBar('Error', message);
+  if (!quiet.includes(kind)) WidgetsUtils.showSnackBar('Error', message);
 }
 
 /**

@@ -26,12 +26,18 @@ export const KEPT_QUIETLY: readonly ReplyKind[] = ['unanswered', 'unreadable'];
 
 /** The requests the controllers make. */
 export const requests = {
-  /** A GET; a read's reply is kept for the road unless `keep` is false (a GET that does something, as the logout). */
-  get: (path: string, { keep = true }: { keep?: boolean } = {}): ServerRequest => ({
+  /**
+   * A GET; a read's reply is kept for the road unless `keep` is false (a GET that does something, as
+   * the logout); `quiet` names the kinds of reply that show no bar.
+   */
+  get: (
+    path: string,
+    { keep = true, quiet }: { keep?: boolean; quiet?: readonly ReplyKind[] } = {},
+  ): ServerRequest => ({
     method: 'GET',
     path,
     keep,
-    send: (server) => server.getAnswer(path),
+    send: (server) => server.getAnswer(path, { quiet }),
   }),
   post: (path: string, body: JsonObject): ServerRequest => ({
     method: 'POST',

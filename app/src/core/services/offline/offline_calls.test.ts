@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { whenIdle } from '../../../framework/page_load';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { jsonIntValue, member } from '../../../framework/json';
 import { snackBars } from '../../../framework/snack_bar';
 import { GenericResponseModel } from '../../../model/generic_response';
@@ -111,7 +111,7 @@ describe('reads without a reply', () => {
 });
 
 /** The active list's page as the server gives it: each transport with its newest status entry. */
-function activePage(rows: Array<[offerId: number, statusId: number, at: string]>) {
+function activePage(rows: ReadonlyArray<readonly [offerId: number, statusId: number, at: string]>) {
   return success({
     status: 'success',
     data: {
@@ -124,9 +124,12 @@ function activePage(rows: Array<[offerId: number, statusId: number, at: string]>
   });
 }
 
+/** Offers 1 to 9 on the active list, each with the entry the changes below were made over. */
+const untouched = () => activePage(Array.from({ length: 9 }, (_, i) => [i + 1, 1, 'then'] as const));
+
 /** A server whose active list is `page` (an empty second page), and whose updates answer `put`. */
 function server(
-  page = activePage([]),
+  page = untouched(),
   ...puts: Parameters<ServerStub['putCall']['mockResolvedValueOnce']>[0][]
 ) {
   const stub = stubServer();
@@ -217,6 +220,66 @@ describe('waiting status changes', () => {
     expect(clock.pending()).toHaveLength(1);
   });
 
+  it('are read against the whole history since the tap: arrived anywhere after it, overtaken by another status, or gone from the list', async () => {
+    current = session(28);
+    const history = (offerId: number, ...entries: Array<[id: number, at: string]>) => ({
+      OfferId: offerId,
+      freight_statuses: entries.map(([id, createdAt]) => ({
+        id,
+        title: `S${id}`,
+        freight_freight_status: { createdAt },
+      })),
+    });
+    // 5: its 3 arrived, and a dispatcher's 4 after it. 6: the dispatcher's 4 came after the tap,
+    // whether or not a request carried 6's change. 7 and 8: not on the list any more.
+    await hold(change('5'), true);
+    await hold(change('6'), true);
+    await hold(change('9'));
+    await hold(change('7'), true);
+    await hold(change('8'));
+    const stub = server(
+      success({
+        status: 'success',
+        data: {
+          rows: [
+            history(5, [4, 'later'], [3, 'now'], [1, 'then']),
+            history(6, [4, 'now'], [1, 'then']),
+            history(9, [4, 'now'], [1, 'then']),
+          ],
+        },
+      }),
+      success({ status: 'success' }),
+    );
+    await statusOutbox.replay();
+    expect(stub.putCall).not.toHaveBeenCalled();
+    expect(waitingOffers()).toEqual(['6', '9', '7', '8']);
+    expect(statusOutbox.get().askFirst.map((q) => [q.offerId, q.ask, q.newer])).toEqual([
+      ['6', 'overtaken', 'S4'],
+      ['9', 'overtaken', 'S4'],
+      ['7', 'gone', undefined],
+      ['8', 'gone', undefined],
+    ]);
+    expect(clock.pending()).toEqual([]);
+
+    // The driver's word: 7 goes all the same, 6 gives way to the newer status.
+    const [six, , seven] = statusOutbox.get().askFirst;
+    await statusOutbox.decide(seven!, true);
+    await statusOutbox.decide(six!, false);
+    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['7']);
+    expect(waitingOffers()).toEqual(['9', '8']);
+  });
+
+  it('are tried again on the timer after an error on the way, as after no reply', async () => {
+    current = session(29);
+    const stub = server();
+    stub.putCall.mockRejectedValueOnce(new Error('The reply could not be read'));
+    await hold(change('1'));
+    clock.advance(5_000);
+    await vi.waitFor(() => expect(stub.putCall).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(clock.pending()).toEqual([10_000]));
+    expect(waitingOffers()).toEqual(['1']);
+  });
+
   it('give way to a newer tap on the same transport: the older is never sent after it', async () => {
     current = session(24);
     await hold(change('8', '2'), true);
@@ -296,7 +359,9 @@ describe('a change the device cannot keep', () => {
   it('is never called saved: the driver is told it was not kept and stays on the detail screen', async () => {
     current = session(51);
     const store = await openOfflineStore();
-    vi.spyOn(store, 'write').mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
+    const full = vi.spyOn(store, 'write');
+    full.mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
+    onTestFinished(() => full.mockRestore());
     stubServer().putCall.mockResolvedValue(noReply());
     void appNavigator.push('dashboard', () => null);
     void appNavigator.push('active-detail', () => null);
@@ -306,6 +371,18 @@ describe('a change the device cannot keep', () => {
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'active-detail']);
     expect(bars()).toEqual([offlineText('notKeptMessage')]);
     expect(statusOutbox.count).toBe(0);
+  });
+});
+
+describe('a new tap while a change of that transport waits', () => {
+  it('is kept when the server asks to wait, and the driver is told it goes by itself', async () => {
+    current = session(52);
+    await hold(change('57', '2'));
+    const stub = stubServer();
+    stub.putCall.mockResolvedValue(answeredWith(429, 'Too many freight status updates', 30_000));
+    await new ActiveController().updateTransport('57', '3');
+    expect(statusOutbox.get().waiting.map((c) => [c.offerId, c.freightStatusId])).toEqual([['57', '3']]);
+    expect(bars()).toEqual([offlineText('limitedKept')]);
   });
 });
 
