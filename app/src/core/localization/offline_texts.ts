@@ -44,6 +44,7 @@ export const offlineEnglish = {
     'Transport {transport} is no longer on your active list. "{status}", chosen at {time}, has not been sent. Send it anyway, or discard it?',
   sendAnyway: 'Send anyway',
   supportHeld: 'The support request will be sent when you are online.',
+  requestNotKept: 'The phone could not keep the request, so it was not saved. Try again.',
 } as const;
 
 export const offlineText = defineTexts('offline', { en: offlineEnglish });

@@ -147,6 +147,7 @@ export const danishTexts = {
       'Transport {transport} er ikke længere på din aktive liste. "{status}", valgt kl. {time}, er ikke sendt. Send den alligevel, eller kassér den?',
     sendAnyway: 'Send alligevel',
     supportHeld: 'Supportanmodningen sendes, når du er online.',
+    requestNotKept: 'Telefonen kunne ikke gemme anmodningen, så den blev ikke gemt. Prøv igen.',
   } satisfies Translated<typeof offlineEnglish>,
   shortcuts: {
     route: 'Rute',

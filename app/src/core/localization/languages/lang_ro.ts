@@ -147,6 +147,7 @@ export const romanianTexts = {
       'Transportul {transport} nu mai este în lista activă. „{status}”, ales la {time}, nu a fost trimis. Îl trimiteți totuși sau renunțați la el?',
     sendAnyway: 'Trimite totuși',
     supportHeld: 'Cererea de asistență va fi trimisă când sunteți online.',
+    requestNotKept: 'Telefonul nu a putut păstra cererea, deci nu a fost salvată. Încercați din nou.',
   } satisfies Translated<typeof offlineEnglish>,
   shortcuts: {
     route: 'Traseu',

@@ -18,6 +18,8 @@ interface ServerRequest {
   readonly body?: JsonObject;
   /** A read whose last good reply the device keeps, to show when no reply comes. */
   readonly keep?: boolean;
+  /** The kinds of reply the caller speaks of itself: no bar for them. */
+  readonly quiet?: readonly ReplyKind[];
   send(server: ServerAccess): Promise<Answer>;
 }
 
@@ -39,11 +41,12 @@ export const requests = {
     keep,
     send: (server) => server.getAnswer(path, { quiet }),
   }),
-  post: (path: string, body: JsonObject): ServerRequest => ({
+  post: (path: string, body: JsonObject, quiet?: readonly ReplyKind[]): ServerRequest => ({
     method: 'POST',
     path,
     body,
-    send: (server) => server.postAnswer(path, body),
+    quiet,
+    send: (server) => server.postAnswer(path, body, { quiet }),
   }),
   login: (body: JsonObject): ServerRequest => ({
     method: 'POST',
@@ -159,7 +162,8 @@ export async function callServer<T = undefined>(
   if (overlay) loadingOverlay.hide();
   if (!reply.status) {
     // A reply the layer hands on unread is the caller's own error to report.
-    if (answer.raises && reportErrors) WidgetsUtils.showSnackBar('Error', reply.message ?? '');
+    if (answer.raises && reportErrors && !request.quiet?.includes('unreadable'))
+      WidgetsUtils.showSnackBar('Error', reply.message ?? '');
     return failureOf(answer);
   }
   try {

@@ -48,6 +48,8 @@ export interface WaitingWrite {
   path: string;
   body: JsonObject;
   key: string;
+  /** The "Success" bar's message once the server has taken it; none when absent. */
+  takenBar?: string;
   /** Device time it was made. */
   tappedAt: number;
   sent?: boolean;
@@ -69,6 +71,7 @@ class StoredChange extends recordClass({
   path: field('path', text),
   body: field('body', text),
   key: field('key', text),
+  takenBar: field('takenBar', text),
 }) {}
 
 type Kept = WaitingChange | WaitingWrite;
@@ -94,7 +97,16 @@ function readKept(json: JsonValue): Kept | undefined {
       return undefined;
     }
     if (path === undefined || key === undefined || !isJsonObject(body)) return undefined;
-    return { kind, path, body, key, tappedAt, ...(sent === undefined ? {} : { sent }) };
+    const { takenBar } = stored;
+    return {
+      kind,
+      path,
+      body,
+      key,
+      tappedAt,
+      ...(takenBar === undefined ? {} : { takenBar }),
+      ...(sent === undefined ? {} : { sent }),
+    };
   }
   if (kind !== undefined) return undefined;
   const { offerId, freightStatusId, statusTitle, transportLabel } = stored;
@@ -186,9 +198,10 @@ export class OfflineData {
     return (await this.kept(userId)).filter((kept): kept is WaitingChange => !isWrite(kept));
   }
 
-  /** This user's other waiting requests, oldest first. */
-  async waitingWrites(userId: number): Promise<WaitingWrite[]> {
-    return (await this.kept(userId)).filter(isWrite);
+  /** This user's waiting status changes and other requests, each oldest first, read together. */
+  async waitingAll(userId: number): Promise<{ changes: WaitingChange[]; writes: WaitingWrite[] }> {
+    const kept = await this.kept(userId);
+    return { changes: kept.filter((k): k is WaitingChange => !isWrite(k)), writes: kept.filter(isWrite) };
   }
 
   /**

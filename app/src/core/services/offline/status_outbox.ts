@@ -10,7 +10,7 @@ import { replyRows } from '../http/reply_readers';
 import type { ReplyKind } from '../http/reply_kind';
 import { callServer, requests } from '../http/server_call';
 import { connectivity, offlineUser } from './connectivity';
-import { offlineData, type WaitingChange } from './offline_data';
+import { offlineData, type WaitingChange, type WaitingWrite } from './offline_data';
 import { RetryTimer, type Clock, realClock } from './retry_timer';
 
 interface OutboxState {
@@ -18,6 +18,8 @@ interface OutboxState {
   userId: number | undefined;
   /** That driver's changes waiting for the server, oldest first. */
   waiting: readonly WaitingChange[];
+  /** That driver's other requests waiting for the server (support requests, clears), oldest first. */
+  writes: readonly WaitingWrite[];
   /** Changes the driver is to be asked about (send now, or discard); each is asked about once. */
   askFirst: readonly Question[];
 }
@@ -31,6 +33,8 @@ export type Question = WaitingChange & {
   readonly ask: 'stale' | 'overtaken' | 'gone';
   readonly newer?: string;
 };
+
+const EMPTY: OutboxState = { userId: undefined, waiting: [], writes: [], askFirst: [] };
 
 /** What `hold` needs beyond the time of the tap. */
 export type NewChange = Omit<WaitingChange, 'tappedAt' | 'sent'>;
@@ -123,11 +127,11 @@ class StatusOutbox extends Store<OutboxState> {
   private clock: Clock = realClock;
 
   constructor() {
-    super({ userId: undefined, waiting: [], askFirst: [] });
+    super(EMPTY);
     this.timer = new RetryTimer(() => void this.replay(), this.clock);
     connectivity.listen((event) => {
       // The outbox's own replies come while it runs, and start nothing more.
-      if (this.replaying || this.count === 0) return;
+      if (this.replaying || this.count + this.get().writes.length === 0) return;
       if (event === 'reply' && !this.timer.mayTry) return;
       void this.replay();
     });
@@ -177,6 +181,25 @@ class StatusOutbox extends Store<OutboxState> {
   }
 
   /**
+   * Keeps another request of the logged-in driver (a support request, a notification's clear) to be
+   * sent when the server answers; it replaces a waiting one with the same `key`. False when it could
+   * not be kept.
+   */
+  async holdWrite(write: Omit<WaitingWrite, 'tappedAt' | 'sent'>): Promise<boolean> {
+    const userId = offlineUser.id;
+    if (userId === undefined) return false;
+    try {
+      await offlineData.addWaiting(userId, { ...write, tappedAt: this.clock.now() });
+    } catch (error) {
+      log(`outbox: a request could not be kept: ${describeError(error)}`);
+      return false;
+    }
+    await this.load();
+    if (!this.timer.armed) this.timer.failed();
+    return true;
+  }
+
+  /**
    * A new tap for this transport: what waits for it is dropped and never sent after the new one;
    * a send of it already under way is waited for.
    */
@@ -196,8 +219,9 @@ class StatusOutbox extends Store<OutboxState> {
   async load(): Promise<void> {
     const userId = offlineUser.id;
     let waiting: WaitingChange[] = [];
+    let writes: WaitingWrite[] = [];
     try {
-      if (userId !== undefined) waiting = await offlineData.waiting(userId);
+      if (userId !== undefined) ({ changes: waiting, writes } = await offlineData.waitingAll(userId));
     } catch (error) {
       log(`status outbox: waiting changes cannot be read: ${describeError(error)}`);
     }
@@ -212,8 +236,8 @@ class StatusOutbox extends Store<OutboxState> {
       if (found) return [found];
       return isStale(c, now) ? [{ ...c, ask: 'stale' }] : [];
     });
-    this.set({ userId, waiting, askFirst });
-    if (waiting.length === 0) this.timer.settled();
+    this.set({ userId, waiting, writes, askFirst });
+    if (waiting.length + writes.length === 0) this.timer.settled();
   }
 
   /** A session has begun (start-up with a stored driver, a login): show that driver's changes and send them. */
@@ -242,7 +266,7 @@ class StatusOutbox extends Store<OutboxState> {
   /** Forgets the changes in memory (the stored ones stay); at every logout. */
   forget(): void {
     this.timer.settled();
-    this.set({ userId: undefined, waiting: [], askFirst: [] });
+    this.set(EMPTY);
   }
 
   /** Erases the driver's waiting changes for good; at an explicit logout. */
@@ -279,10 +303,10 @@ class StatusOutbox extends Store<OutboxState> {
     // What the driver is asked about waits for the answer.
     const due = () =>
       this.get().waiting.filter((c) => included(c) || (!isStale(c, now) && !this.questions.has(tapOf(c))));
-    if (due().length === 0) return this.timer.settled();
+    if (due().length === 0 && this.get().writes.length === 0) return this.timer.settled();
     if (!connectivity.get().deviceOnline) return;
     if (!this.timer.mayTry) return;
-    const check = await this.readLists(due());
+    const check = due().length === 0 ? { of: () => 'due' as const } : await this.readLists(due());
     if (check === 'stop') return;
     let held = false;
     for (const change of due()) {
@@ -312,8 +336,30 @@ class StatusOutbox extends Store<OutboxState> {
       const verdict = await this.sendOne(userId, change);
       if (verdict === 'stop') return;
     }
+    for (const write of this.get().writes) {
+      if (offlineUser.id !== userId) return;
+      if ((await this.sendWrite(userId, write)) === 'stop') return;
+    }
     if (held) this.timer.failed();
     else this.timer.settled();
+  }
+
+  /**
+   * Sends one waiting request as it was made. Taken: dropped, with its success bar. Refused: dropped
+   * (the server layer has shown its message). Anything else keeps it for a later run.
+   */
+  private async sendWrite(userId: number, write: WaitingWrite): Promise<'next' | 'stop'> {
+    // No read can tell whether a request without reply arrived: it goes again (a support request may
+    // then reach support twice, rather than never).
+    const outcome = await callServer(requests.post(write.path, write.body, KEPT));
+    if (outcome.ok || outcome.reason === 'refused') {
+      await offlineData.removeWaiting(userId, write);
+      await this.load();
+      if (outcome.ok && write.takenBar !== undefined) WidgetsUtils.showSnackBar('Success', write.takenBar);
+      return 'next';
+    }
+    this.waitOn(outcome);
+    return 'stop';
   }
 
   /**

@@ -1,5 +1,5 @@
 import { Controller } from '../../../framework/controller';
-import { type JsonValue, jsonIntValue } from '../../../framework/json';
+import { type JsonObject, type JsonValue, jsonIntValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
@@ -10,7 +10,8 @@ import {
   replyRows,
   replyText,
 } from '../../../core/services/http/reply_readers';
-import { callServer, requests } from '../../../core/services/http/server_call';
+import { callServer, KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
+import { offlineText } from '../../../core/localization/offline_texts';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import { offlineData } from '../../../core/services/offline/offline_data';
 import { sendRevocations } from '../../../core/services/offline/recovery';
@@ -21,6 +22,10 @@ import { describeError } from '../../../platform/platform';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
+
+const CLEAR_PATH = 'notifications/clear';
+/** The key of a waiting clear of every notification. */
+const CLEAR_ALL = 'all';
 
 /** The dashboard's data: the tab shown, the driver's function, the company, the counts and the notifications. */
 export class DashboardController extends Controller {
@@ -119,9 +124,10 @@ export class DashboardController extends Controller {
     });
     if (outcome.reason === 'superseded') return;
     if (outcome.ok) {
-      this.notifications = outcome.value;
-      this.notificationCount = outcome.value.length;
-      if (outcome.value.length === 0) this.noNotifications = true;
+      // A kept list, or one read before a waiting clear is sent, still holds what was cleared.
+      this.notifications = this.shown(outcome.value);
+      this.notificationCount = this.notifications.length;
+      if (this.notifications.length === 0) this.noNotifications = true;
     } else if (outcome.reason === 'unanswered') {
       this.notificationsFailed = true;
     }
@@ -135,7 +141,7 @@ export class DashboardController extends Controller {
   async fetchNotificationCount(): Promise<void> {
     const run = this.notificationsRun;
     const outcome = await callServer(requests.get('notifications/active'), {
-      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)).length,
+      read: (body) => this.shown(replyList(body, (row) => NotificationModel.fromJson(row))).length,
       superseded: () => run !== this.notificationsRun,
     });
     if (!outcome.ok) return;
@@ -145,7 +151,12 @@ export class DashboardController extends Controller {
 
   /** Both ids go to the server as texts. */
   clearNotification(userId: string, notificationId: string): Promise<void> {
-    return this.clear({ user_id: userId, notification_id: notificationId }, 'Notification Cleared', 1);
+    return this.clear(
+      { user_id: userId, notification_id: notificationId },
+      'Notification Cleared',
+      1,
+      notificationId,
+    );
   }
 
   clearAllNotification(): Promise<void> {
@@ -154,18 +165,28 @@ export class DashboardController extends Controller {
       { user_id: id === undefined ? null : String(id) },
       'All Notification Cleared',
       this.notificationCount,
+      CLEAR_ALL,
     );
   }
 
+  /**
+   * Without a network, or without the server's word, a clear is kept and sent once the server
+   * answers, and the notification leaves the screen at once (the last tap per notification wins).
+   */
   private async clear(
     body: { [key: string]: string | null },
     success: string,
     cleared: number,
+    key: string,
   ): Promise<void> {
-    const outcome = await callServer(requests.post('notifications/clear', body), {
+    if (!isDeviceOnline()) return this.keepClear(body, key, cleared);
+    const outcome = await callServer(requests.post(CLEAR_PATH, body, KEPT_QUIETLY), {
       overlay: true,
       reportErrors: true,
     });
+    if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
+      return this.keepClear(body, key, cleared);
+    }
     if (outcome.ok) {
       // The bell follows at once; the list that reloads brings the server's own count.
       this.notificationCount = Math.max(0, this.notificationCount - cleared);
@@ -175,6 +196,28 @@ export class DashboardController extends Controller {
       loadingOverlay.hide();
     }
     this.update();
+  }
+
+  private async keepClear(body: JsonObject, key: string, cleared: number): Promise<void> {
+    if (!(await statusOutbox.holdWrite({ kind: 'clear', path: CLEAR_PATH, body, key }))) {
+      WidgetsUtils.showSnackBar('Error', offlineText('requestNotKept'));
+      return;
+    }
+    const before = this.notifications.length;
+    this.notifications = this.shown(this.notifications);
+    // The bell loses what left the screen (a second tap of the same clears nothing more).
+    const gone = before > 0 ? before - this.notifications.length : cleared;
+    this.notificationCount = Math.max(0, this.notificationCount - gone);
+    this.noNotifications = this.notifications.length === 0;
+    this.update();
+  }
+
+  /** The notifications without those whose clear waits to be sent. */
+  private shown(notifications: NotificationModel[]): NotificationModel[] {
+    const clears = statusOutbox.get().writes.filter((write) => write.kind === 'clear');
+    if (clears.some((write) => write.key === CLEAR_ALL)) return [];
+    const waiting = new Set(clears.map((write) => write.key));
+    return notifications.filter((n) => n.id === undefined || !waiting.has(String(n.id)));
   }
 
   /**
