@@ -74,14 +74,24 @@ function newestOf(transport: Transport | undefined): Pick<WaitingChange, 'before
   return { beforeStatusId: newest?.id ?? null, beforeAt: newest?.freightFreightStatus?.createdAt ?? null };
 }
 
+/** Which transport a confirmed status belongs to: its own id, else the transport as listed. */
+type TransportKey = number | Transport;
+
 /** The driver's active transports, the freight statuses they can be given, and the status update. */
 export class ActiveController extends TransportListController {
   protected readonly path = 'transports/active-transports';
   frieghtStatusList: readonly FrieghtStatus[] = [];
 
-  // Statuses the server confirmed since the list was last read, by offer id: shown until a list read
-  // after them brings the server's own word.
-  private readonly confirmed = new Map<string, { id: number | undefined; title: string; seq: number }>();
+  // Statuses the server confirmed since the list was last read, by transport (its own id, else the
+  // listed object: offer ids repeat, or are missing): shown until a list read after them brings the
+  // server's own word.
+  private readonly confirmed = new Map<
+    TransportKey,
+    { id: number | undefined; title: string; seq: number }
+  >();
+  // The listed transports by their own id, for the newest copy of one a detail screen holds; ids
+  // that the list holds twice find nothing, so that neither is shown in place of the other.
+  private byId: { list: readonly Transport[]; rows: Map<number, Transport | undefined> } | undefined;
   private seq = 0;
   private readonly stops: Array<() => void> = [];
 
@@ -96,7 +106,7 @@ export class ActiveController extends TransportListController {
       connectivity.subscribe(() => this.update()),
       statusOutbox.onSettled((change) => {
         const id = Number(change.freightStatusId);
-        this.confirm(change.offerId, change.statusTitle, Number.isSafeInteger(id) ? id : undefined);
+        this.confirmOffer(change.offerId, change.statusTitle, Number.isSafeInteger(id) ? id : undefined);
       }),
     );
   }
@@ -112,9 +122,9 @@ export class ActiveController extends TransportListController {
     // What was confirmed before this read started is now in the list; kept data is not the server's word.
     if (connectivity.offline) return;
     for (const t of this.transportList) {
-      const offerId = idText(t.offerId);
-      const entry = this.confirmed.get(offerId);
-      if (entry && entry.seq <= seq) this.confirmed.delete(offerId);
+      const key = this.keyOf(t);
+      const entry = this.confirmed.get(key);
+      if (entry && entry.seq <= seq) this.confirmed.delete(key);
     }
   }
 
@@ -124,8 +134,13 @@ export class ActiveController extends TransportListController {
    */
   override present(transport: Transport): ShownTransport {
     const offerId = idText(transport.offerId);
-    const latest = this.transportList.find((t) => idText(t.offerId) === offerId) ?? transport;
-    const change = statusOutbox.waitingFor(offerId);
+    const latest = this.newestCopy(transport);
+    const waiting = statusOutbox.waitingFor(offerId);
+    // A change kept with its transport's own id marks that transport alone among those of its offer.
+    const change =
+      waiting?.transportId == null || latest.id === undefined || waiting.transportId === latest.id
+        ? waiting
+        : undefined;
     if (change) {
       const id = Number(change.freightStatusId);
       return {
@@ -133,10 +148,33 @@ export class ActiveController extends TransportListController {
         waiting: markOf(change),
       };
     }
-    const confirmed = this.confirmed.get(offerId);
+    const confirmed = this.confirmed.get(this.keyOf(latest));
     if (confirmed)
       return { transport: this.shownWith(latest, confirmed.title, confirmed.id), waiting: undefined };
     return { transport: latest, waiting: undefined };
+  }
+
+  private listedById(): Map<number, Transport | undefined> {
+    if (this.byId?.list !== this.transportList) {
+      const rows = new Map<number, Transport | undefined>();
+      for (const t of this.transportList)
+        if (t.id !== undefined) rows.set(t.id, rows.has(t.id) ? undefined : t);
+      this.byId = { list: this.transportList, rows };
+    }
+    return this.byId.rows;
+  }
+
+  // A listed transport is its own newest copy; one held from an earlier read is found by its own id.
+  private newestCopy(transport: Transport): Transport {
+    if (transport.id === undefined) return transport;
+    return this.listedById().get(transport.id) ?? transport;
+  }
+
+  private keyOf(transport: Transport): TransportKey {
+    const id = transport.id;
+    if (id === undefined) return transport;
+    const rows = this.listedById();
+    return rows.has(id) && rows.get(id) === undefined ? transport : id;
   }
 
   // The same transport with the same status is the same object on every draw, so that its card is
@@ -169,14 +207,15 @@ export class ActiveController extends TransportListController {
    * closes too, the screens show the new status and the list reloads after its usual wait. Without a
    * network or without a reply the change is kept to be sent (or confirmed) later, and the screens go
    * on as after a success; a failure the server answered is reported by its layer, as always. A
-   * change still waiting for this transport gives way to the new tap.
+   * change still waiting for this transport gives way to the new tap. `transport` is the one on
+   * screen: what is kept and shown is that transport's, whichever others share its offer id.
    */
-  async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
+  async updateTransport(offerId: string, freightStatusId: string, transport?: Transport): Promise<void> {
     appNavigator.back();
     const waited = statusOutbox.holdsFor(offerId);
     if (waited) await statusOutbox.supersede(offerId);
     if (!isDeviceOnline()) {
-      await this.holdForLater(offerId, freightStatusId, 'offline');
+      await this.holdForLater(offerId, freightStatusId, 'offline', transport);
       this.update();
       return;
     }
@@ -190,14 +229,15 @@ export class ActiveController extends TransportListController {
       appNavigator.back();
       WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
       const status = this.chosen(freightStatusId);
-      this.confirm(offerId, status?.title ?? '', status?.id);
+      if (transport) this.confirm(this.keyOf(this.newestCopy(transport)), status?.title ?? '', status?.id);
+      else this.confirmOffer(offerId, status?.title ?? '', status?.id);
       void this.refreshList();
     } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
       // No word of the server's (no reply, a sign-in page): it may hold it already, so it is
       // checked before it goes again.
-      await this.holdForLater(offerId, freightStatusId, 'sent');
+      await this.holdForLater(offerId, freightStatusId, 'sent', transport);
     } else if (outcome.reason === 'limited' && waited) {
-      await this.holdForLater(offerId, freightStatusId, 'limited');
+      await this.holdForLater(offerId, freightStatusId, 'limited', transport);
     }
     this.update();
   }
@@ -214,8 +254,16 @@ export class ActiveController extends TransportListController {
   }
 
   // The screens show the new status at once, whichever screen is left on top.
-  private confirm(offerId: string, title: string, id: number | undefined): void {
-    this.confirmed.set(offerId, { id, title, seq: ++this.seq });
+  private confirm(key: TransportKey, title: string, id: number | undefined): void {
+    this.confirmed.set(key, { id, title, seq: ++this.seq });
+    this.update();
+  }
+
+  // The server took a status for an offer: every listed transport under that offer has it.
+  private confirmOffer(offerId: string, title: string, id: number | undefined): void {
+    const seq = ++this.seq;
+    for (const t of this.transportList)
+      if (idText(t.offerId) === offerId) this.confirmed.set(this.keyOf(t), { id, title, seq });
     this.update();
   }
 
@@ -227,8 +275,11 @@ export class ActiveController extends TransportListController {
     offerId: string,
     freightStatusId: string,
     why: 'offline' | 'sent' | 'limited',
+    onScreen: Transport | undefined,
   ): Promise<void> {
-    const transport = this.transportList.find((t) => idText(t.offerId) === offerId);
+    const transport = onScreen
+      ? this.newestCopy(onScreen)
+      : this.transportList.find((t) => idText(t.offerId) === offerId);
     const kept = await statusOutbox.hold(
       {
         offerId,
