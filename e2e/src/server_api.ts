@@ -46,7 +46,7 @@ export async function profileOf(username: string): Promise<Profile> {
 interface TransportRow {
   OfferId: number;
   /** The newest entries of the transport's status history, newest first. */
-  freight_statuses: { title: string }[] | null;
+  freight_statuses: { title: string; freight_freight_status: { createdAt: string } }[] | null;
 }
 
 /** The driver's active transports, all of them, in the list's order. */
@@ -63,4 +63,22 @@ export async function storedStatus(
   const row = (await activeTransports(username)).find((t) => String(t.OfferId) === offerId);
   const history = row?.freight_statuses ?? [];
   return { title: history[0]?.title ?? '', rows: history.length };
+}
+
+/** The newest entries of the status history of the driver's transport with this offer id, newest first. */
+export async function historyOf(username: string, offerId: string): Promise<{ title: string; at: string }[]> {
+  const row = (await activeTransports(username)).find((t) => String(t.OfferId) === offerId);
+  return (row?.freight_statuses ?? []).map((e) => ({
+    title: e.title,
+    at: e.freight_freight_status.createdAt,
+  }));
+}
+
+/** The ids of the driver's active notifications. */
+export async function notificationIds(username: string): Promise<number[]> {
+  const token = (await logIn(username)).accessToken as string;
+  const response = await fetch(`${API_BASE}notifications/active`, {
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { data: { id: number }[] }).data.map((n) => n.id);
 }

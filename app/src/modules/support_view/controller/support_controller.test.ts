@@ -47,6 +47,8 @@ function fill(
   for (const [name, text] of Object.entries(values)) controller[name as keyof typeof values].text = text;
 }
 
+const TYPED = { firstName: 'Ana', surname: 'Pop', email: 'ana@example.ro', subject: 'Pay', message: 'Late' };
+
 function texts(controller: SupportController) {
   const { firstName, surname, email, subject, message } = controller;
   return [firstName, surname, email, subject, message].map((t) => t.text);
@@ -118,13 +120,7 @@ describe('SupportController.supportSubmit', () => {
 
   it('sends the chosen id as text; on success shows the bar, starts again for the driver and keeps the id', async () => {
     const controller = await registered(ok([{ id: 7, title: 'Payments' }]));
-    fill(controller, {
-      firstName: 'Ana',
-      surname: 'Pop',
-      email: 'ana@example.ro',
-      subject: 'Pay',
-      message: 'Late',
-    });
+    fill(controller, TYPED);
     controller.supportCategoryId = String(controller.supportCategories[0]?.id);
     server.answers[SUBMIT] = json({ status: 'success' }, 201);
     const notified = vi.fn();
@@ -206,13 +202,7 @@ describe("a support request without the server's word", () => {
     'after %s is kept, the form says it will be sent, and it goes once the server answers',
     async (_case, answer) => {
       const controller = await registered();
-      fill(controller, {
-        firstName: 'Ana',
-        surname: 'Pop',
-        email: 'ana@example.ro',
-        subject: 'Pay',
-        message: 'Late',
-      });
+      fill(controller, TYPED);
       controller.supportCategoryId = '4';
       const body = controller.requestBody();
       if (answer === 'offline') vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
