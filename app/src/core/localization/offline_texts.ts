@@ -45,6 +45,11 @@ export const offlineEnglish = {
   sendAnyway: 'Send anyway',
   supportHeld: 'The support request will be sent when you are online.',
   requestNotKept: 'The phone could not keep the request, so it was not saved. Try again.',
+  logoutRequests: {
+    one: '1 support request or notification clear is still waiting to be sent. It will be lost if you log out now.',
+    other:
+      '{count} support requests or notification clears are still waiting to be sent. They will be lost if you log out now.',
+  },
 } as const;
 
 export const offlineText = defineTexts('offline', { en: offlineEnglish });

@@ -148,6 +148,11 @@ export const danishTexts = {
     sendAnyway: 'Send alligevel',
     supportHeld: 'Supportanmodningen sendes, når du er online.',
     requestNotKept: 'Telefonen kunne ikke gemme anmodningen, så den blev ikke gemt. Prøv igen.',
+    logoutRequests: {
+      one: '1 supportanmodning eller rydning af en notifikation venter stadig på at blive sendt. Den går tabt, hvis du logger ud nu.',
+      other:
+        '{count} supportanmodninger eller rydninger af notifikationer venter stadig på at blive sendt. De går tabt, hvis du logger ud nu.',
+    },
   } satisfies Translated<typeof offlineEnglish>,
   shortcuts: {
     route: 'Rute',

@@ -148,6 +148,12 @@ export const romanianTexts = {
     sendAnyway: 'Trimite totuși',
     supportHeld: 'Cererea de asistență va fi trimisă când sunteți online.',
     requestNotKept: 'Telefonul nu a putut păstra cererea, deci nu a fost salvată. Încercați din nou.',
+    logoutRequests: {
+      one: 'O cerere de asistență sau ștergere de notificare încă așteaptă să fie trimisă. Se va pierde dacă vă deconectați acum.',
+      few: '{count} cereri de asistență sau ștergeri de notificări încă așteaptă să fie trimise. Se vor pierde dacă vă deconectați acum.',
+      other:
+        '{count} de cereri de asistență sau ștergeri de notificări încă așteaptă să fie trimise. Se vor pierde dacă vă deconectați acum.',
+    },
   } satisfies Translated<typeof offlineEnglish>,
   shortcuts: {
     route: 'Traseu',
