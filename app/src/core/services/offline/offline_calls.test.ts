@@ -13,6 +13,7 @@ import {
   type ServerStub,
 } from '../../../../test/server_stub';
 import { FakeClock } from '../../../../test/fake_clock';
+import { startFakeServer } from '../../../../test/fake_server';
 import { sessionPort, type Session } from '../../session/session';
 import { callServer, requests } from '../http/server_call';
 import { connectivity } from './connectivity';
@@ -371,6 +372,23 @@ describe('a change the device cannot keep', () => {
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'active-detail']);
     expect(bars()).toEqual([offlineText('notKeptMessage')]);
     expect(statusOutbox.count).toBe(0);
+  });
+});
+
+describe('one voice for a kept change', () => {
+  it('after a SAVE without reply, the card speaks alone: no bar of the layer follows for the same outage', async () => {
+    const server = startFakeServer();
+    const gone = () => Promise.reject(new TypeError('Failed to fetch'));
+    server.answers['PUT freights/501/update-freight-status'] = gone;
+    server.answers['GET transports/active-transports?page=1'] = gone;
+    await new ActiveController().updateTransport('57', '3');
+    expect(bars()).toEqual([offlineText('heldOnlineMessage')]);
+    // The outbox's own try, its read of the list unanswered too.
+    clock.advance(5_000);
+    await vi.waitFor(() => expect(server.sent.map((s) => s.method)).toEqual(['PUT', 'GET']));
+    await vi.waitFor(() => expect(clock.pending()).toEqual([10_000]));
+    expect(bars()).toEqual([offlineText('heldOnlineMessage')]);
+    vi.unstubAllGlobals();
   });
 });
 
