@@ -165,19 +165,7 @@ class StatusOutbox extends Store<OutboxState> {
     change: NewChange,
     { tappedAt = this.clock.now(), sent = false }: { tappedAt?: number; sent?: boolean } = {},
   ): Promise<boolean> {
-    const userId = offlineUser.id;
-    if (userId === undefined) return false;
-    const entry: WaitingChange = { ...change, tappedAt, sent };
-    try {
-      await offlineData.addWaiting(userId, entry);
-    } catch (error) {
-      log(`status outbox: the change could not be kept: ${describeError(error)}`);
-      return false;
-    }
-    await this.load();
-    // The first try soon, by itself.
-    if (!this.timer.armed) this.timer.failed();
-    return true;
+    return this.keep({ ...change, tappedAt, sent });
   }
 
   /**
@@ -185,16 +173,22 @@ class StatusOutbox extends Store<OutboxState> {
    * sent when the server answers; it replaces a waiting one with the same `key`. False when it could
    * not be kept.
    */
-  async holdWrite(write: Omit<WaitingWrite, 'tappedAt' | 'sent'>): Promise<boolean> {
+  holdWrite(write: Omit<WaitingWrite, 'tappedAt' | 'sent'>): Promise<boolean> {
+    return this.keep({ ...write, tappedAt: this.clock.now() });
+  }
+
+  /** Keeps a change once the device's store has it (false when it could not), and arms the first try. */
+  private async keep(kept: WaitingChange | WaitingWrite): Promise<boolean> {
     const userId = offlineUser.id;
     if (userId === undefined) return false;
     try {
-      await offlineData.addWaiting(userId, { ...write, tappedAt: this.clock.now() });
+      await offlineData.addWaiting(userId, kept);
     } catch (error) {
-      log(`outbox: a request could not be kept: ${describeError(error)}`);
+      log(`outbox: a change could not be kept: ${describeError(error)}`);
       return false;
     }
     await this.load();
+    // The first try soon, by itself.
     if (!this.timer.armed) this.timer.failed();
     return true;
   }
