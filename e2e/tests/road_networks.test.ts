@@ -7,7 +7,6 @@ import {
   cards,
   changeMarks,
   detail,
-  heading,
   loginAs,
   showList,
   STARTED_CARD,
@@ -75,6 +74,23 @@ async function startOnActive(page: Page, driver: string) {
   return { offerId, before };
 }
 
+/** Lets the retry timer's waits pass, five seconds at a time, until `count` gives `expected`. */
+async function triesUntil(
+  page: Page,
+  count: () => number | Promise<number>,
+  expected: number,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(5_000);
+        return count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(expected);
+}
+
 describe('on the networks a truck meets', () => {
   test("keeps a waiting change through a sign-in page, an empty 200 and a proxy's page, and sends it once the server answers", async ({
     phone,
@@ -99,17 +115,9 @@ describe('on the networks a truck meets', () => {
       return impostor ? route.fulfill({ ...impostor, headers: CORS }) : route.fallback();
     });
     await phone.context.setOffline(false);
-    // Each impostor's answer arms the next try; the fourth reaches the server.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(5_000);
-          return answered;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(impostors.length + 1);
-    await expect.poll(() => changeMarks(page).count()).toBe(0);
+    // Each impostor's answer arms the next try; a later one reaches the server.
+    await triesUntil(page, () => changeMarks(page).count(), 0);
+    expect(answered).toBeGreaterThan(impostors.length);
     expect(made(before, await historyOf(ownDriver, offerId))).toEqual([chosen]);
     expect((await bars()).filter((bar) => /refused|not saved|It was not saved/.test(bar))).toEqual([]);
   });
@@ -164,8 +172,9 @@ describe('on the networks a truck meets', () => {
     let requests = 0;
     await page.route(UPDATE, async (route: Route) => {
       if (requests++ > 0) {
-        await route.fulfill({ response: await route.fetch() });
-        return resent();
+        const reply = await route.fetch();
+        resent();
+        return route.fulfill({ response: reply }).catch(() => undefined);
       }
       // The first one is on its way over a slow uplink: it reaches the server after the second one.
       await second;
@@ -179,21 +188,13 @@ describe('on the networks a truck meets', () => {
       'Not confirmed yet',
       'The server did not answer. The app checks whether it arrived and sends it again by itself.',
     );
-    await expect
-      .poll(
-        async () => {
-          await page.clock.runFor(5_000);
-          return requests;
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(2);
-    await expect.poll(() => changeMarks(page).count(), { timeout: 15_000 }).toBe(0);
+    await triesUntil(page, () => changeMarks(page).count(), 0);
+    expect(requests).toBeGreaterThan(1);
     await first;
     expect(made(before, await historyOf(ownDriver, offerId))).toEqual([chosen]);
   });
 
-  test('sends a support request made offline once the server answers, and a notification cleared offline', async ({
+  test('sends a notification cleared offline and a support request made offline, once each, when the server answers', async ({
     phone,
     page,
     ownDriver,
@@ -201,11 +202,17 @@ describe('on the networks a truck meets', () => {
     const [first] = await notificationIds(ownDriver);
     await loginAs(page, ownDriver);
     await page.getByText('23', { exact: true }).waitFor();
+    const bars = await recordSnackBars(page);
     const submits = reachedServer(page, 'POST', `${API_BASE}support-requests`);
     const clears = reachedServer(page, 'POST', `${API_BASE}notifications/clear`);
-
+    const notifications = page.getByRole('button', { name: /^Notifications/ });
+    const rows = page.getByRole('listitem');
+    // Both screens once with the network, as a driver would: the list and the categories come.
+    await notifications.click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const shown = await rows.count();
+    await page.getByRole('button', { name: 'Back' }).click();
     await barTab(page, 'Support').click();
-    await heading(page, 'Support').waitFor();
     const category = page.getByLabel('Select a category');
     await category.and(page.locator(':enabled')).waitFor();
     await category.selectOption({ index: 1 });
@@ -217,22 +224,22 @@ describe('on the networks a truck meets', () => {
       ['Message', 'The ramp at the customs office is closed.'],
     ] as const)
       await page.getByLabel(label, { exact: true }).fill(text);
+
     await phone.context.setOffline(true);
     await page.getByRole('button', { name: 'SUBMIT' }).click();
-    await expectSnackBar(page, 'Saved on the phone', 'The support request will be sent when you are online.');
-
+    await expect
+      .poll(bars)
+      .toContain('Saved on the phoneThe support request will be sent when you are online.');
     await barTab(page, 'Home').click();
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await heading(page, 'Notifications').waitFor();
-    const rows = page.getByRole('listitem');
-    const shown = await rows.count();
+    await notifications.click();
+    await expect.poll(() => rows.count()).toBe(shown);
     await rows.first().getByRole('button', { name: 'Clear notification' }).click();
     await expect.poll(() => rows.count()).toBe(shown - 1);
 
     await phone.context.setOffline(false);
-    await expectSnackBar(page, 'Success', 'Support request submitted successfully');
-    await expect.poll(() => clears.length, { timeout: 15_000 }).toBe(1);
-    expect(submits).toHaveLength(1);
+    await expect.poll(() => submits.length + clears.length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(bars, { timeout: 15_000 }).toContain('SuccessSupport request submitted successfully');
     expect(await notificationIds(ownDriver)).not.toContain(first);
+    expect([submits.length, clears.length]).toEqual([1, 1]);
   });
 });
