@@ -220,8 +220,8 @@ const logout: FaultTarget = {
   },
   act: (page) => sideMenu(page).getByRole('button', { name: 'Logout' }).click(),
   kept: async (page, fault) => {
-    if (isNoReply(fault)) {
-      // Without a reply the session ends on the phone all the same; the server hears of it later.
+    if (noServerWord(logout, fault)) {
+      // Without the server's word the session ends on the phone all the same; the server hears of it later.
       await getStartedButton(page).waitFor();
       return;
     }
@@ -230,7 +230,7 @@ const logout: FaultTarget = {
     await sideMenu(page).waitFor({ state: 'detached' });
   },
   usable: async (page, fault) => {
-    if (isNoReply(fault)) {
+    if (noServerWord(logout, fault)) {
       await getStartedButton(page).click();
       await submitLogin(page, loggedOutDriver);
     }

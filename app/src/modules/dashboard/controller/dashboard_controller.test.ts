@@ -373,6 +373,13 @@ describe('DashboardController log-out and tabs', () => {
     expect(loadingOverlay.visible).toBe(false);
   });
 
+  it("ends the session on the phone when a network's sign-in page answers the log-out", async () => {
+    const logout = vi.spyOn(session, 'logout').mockResolvedValue();
+    answers['GET users/logout'] = { status: 200, body: '<html>Sign in</html>', type: 'text/html' };
+    await controller.logOut();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
   it('selects a tab and notifies', () => {
     const notified = vi.fn();
     controller.subscribe(notified);

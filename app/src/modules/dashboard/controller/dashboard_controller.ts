@@ -221,8 +221,9 @@ export class DashboardController extends Controller {
   }
 
   /**
-   * Logs out. Without a reply (or without a network at all) the session ends on the device at once
-   * all the same, and the token's logout is sent once the network is back.
+   * Logs out. Without the server's word (no network, no reply, a reply that is not the server's) the
+   * session ends on the device at once all the same, and the token's logout is sent once the server
+   * answers.
    */
   async logOut(): Promise<void> {
     if (!isDeviceOnline()) return this.logOutHere();
@@ -231,7 +232,8 @@ export class DashboardController extends Controller {
       WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
       await this.discardWaiting();
       void this.userController.logout();
-    } else if (outcome.reason === 'unanswered') {
+    } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
+      // No word of the server's (no reply, a network's sign-in page): it hears of it later.
       await this.logOutHere();
     }
     this.update();
