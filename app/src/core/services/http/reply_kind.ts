@@ -14,14 +14,14 @@ import type { Reply } from './http_client';
  */
 export type ReplyKind = 'answered' | 'refused' | 'unauthorized' | 'limited' | 'unanswered' | 'unreadable';
 
-export interface ReplyClass {
+interface ReplyClass {
   readonly kind: ReplyKind;
   /** The reply looks like a network asking the driver to sign in (HTML on a 2xx, or a redirect away). */
   readonly signIn: boolean;
 }
 
 /** The server's "message" for a token it no longer accepts. */
-export const UNAUTHORIZED_MESSAGE = 'Unauthorized';
+const UNAUTHORIZED_MESSAGE = 'Unauthorized';
 
 /** Whether a status code means "later" rather than "no": the server is busy or timed out. */
 export const isLater = (statusCode: number): boolean =>

@@ -98,7 +98,7 @@ interface CallOptions<T> {
  *   nothing was kept to stand in: like no reply, never a refusal;
  * - `failed`: an error raised on the way or by the reading; `superseded`: dropped for a newer call.
  */
-export type Outcome<T> =
+type Outcome<T> =
   | {
       readonly ok: true;
       readonly reason: 'answered';
