@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerEnv } from '../src/config';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -19,10 +20,14 @@ export interface ChildServer {
  * Starts the real server as `npm start` does, on a free loopback port, and resolves once it has
  * printed its URL. Rejects when it exits first or takes longer than `timeoutMs`.
  */
-export function startServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ChildServer> {
+export function startServer(env: ServerEnv, timeoutMs = 30_000): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    env: {
+      ...process.env,
+      ...({ PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' } satisfies ServerEnv),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

@@ -1,10 +1,4 @@
-import type { Translated } from '../../../framework/i18n';
-import type { a11yEnglish } from '../accessibility_labels';
-import type { lookEnglish } from '../look_texts';
-import type { mapEnglish } from '../map_texts';
-import type { nextEnglish } from '../next_texts';
-import type { offlineEnglish } from '../offline_texts';
-import type { shortcutEnglish } from '../shortcut_texts';
+import type { LanguageChunk } from '../text_tables';
 import type { ScreenTable } from './lang_en';
 
 /**
@@ -107,7 +101,7 @@ export const danishTexts = {
     attribution: 'Vis eller skjul kortets kilder',
     refresh: 'Opdater listen',
     refreshing: 'Listen opdateres',
-  } satisfies Translated<typeof a11yEnglish>,
+  },
   offline: {
     banner: 'Offline · opdateret {time}',
     offline: 'Offline',
@@ -154,7 +148,7 @@ export const danishTexts = {
       other:
         '{count} supportanmodninger eller rydninger af notifikationer venter stadig på at blive sendt. De går tabt, hvis du logger ud nu.',
     },
-  } satisfies Translated<typeof offlineEnglish>,
+  },
   shortcuts: {
     route: 'Rute',
     loadingPlace: 'Læssested',
@@ -169,7 +163,7 @@ export const danishTexts = {
     cancel: 'Annuller',
     bell: { one: 'Notifikationer, 1 aktiv', other: 'Notifikationer, {count} aktive' },
     clearAll: { one: 'Ryd 1 notifikation?', other: 'Ryd alle {count} notifikationer?' },
-  } satisfies Translated<typeof shortcutEnglish>,
+  },
   next: {
     next: 'Næste',
     reference: 'Ref. {reference}',
@@ -179,13 +173,13 @@ export const danishTexts = {
     noMatch: 'Ingen indlæste transporter matcher søgningen.',
     loadMore: 'Indlæs flere',
     found: { one: '1 indlæst transport matcher', other: '{count} indlæste transporter matcher' },
-  } satisfies Translated<typeof nextEnglish>,
+  },
   looks: {
     look: 'Udseende',
     automatic: 'Automatisk',
     day: 'Dag',
     night: 'Nat',
     sunlight: 'Sollys',
-  } satisfies Translated<typeof lookEnglish>,
-  map: { mapOffline: 'Kort offline: viser kun markører' } satisfies Translated<typeof mapEnglish>,
-};
+  },
+  map: { mapOffline: 'Kort offline: viser kun markører' },
+} satisfies LanguageChunk;

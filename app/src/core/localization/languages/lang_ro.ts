@@ -1,10 +1,4 @@
-import type { Translated } from '../../../framework/i18n';
-import type { a11yEnglish } from '../accessibility_labels';
-import type { lookEnglish } from '../look_texts';
-import type { mapEnglish } from '../map_texts';
-import type { nextEnglish } from '../next_texts';
-import type { offlineEnglish } from '../offline_texts';
-import type { shortcutEnglish } from '../shortcut_texts';
+import type { LanguageChunk } from '../text_tables';
 import type { ScreenTable } from './lang_en';
 
 /** Romanian, written with the comma-below letters ș and ț. "welcomeTxt" falls back to English. */
@@ -104,7 +98,7 @@ export const romanianTexts = {
     attribution: 'Arată sau ascunde sursele hărții',
     refresh: 'Reîmprospătează lista',
     refreshing: 'Lista se reîmprospătează',
-  } satisfies Translated<typeof a11yEnglish>,
+  },
   offline: {
     banner: 'Offline · actualizat la {time}',
     offline: 'Offline',
@@ -155,7 +149,7 @@ export const romanianTexts = {
       other:
         '{count} de cereri de asistență sau ștergeri de notificări încă așteaptă să fie trimise. Se vor pierde dacă vă deconectați acum.',
     },
-  } satisfies Translated<typeof offlineEnglish>,
+  },
   shortcuts: {
     route: 'Traseu',
     loadingPlace: 'Locul de încărcare',
@@ -178,7 +172,7 @@ export const romanianTexts = {
       few: 'Ștergeți toate cele {count} notificări?',
       other: 'Ștergeți toate cele {count} de notificări?',
     },
-  } satisfies Translated<typeof shortcutEnglish>,
+  },
   next: {
     next: 'Următorul',
     reference: 'Ref. {reference}',
@@ -192,13 +186,13 @@ export const romanianTexts = {
       few: '{count} transporturi încărcate corespund',
       other: '{count} de transporturi încărcate corespund',
     },
-  } satisfies Translated<typeof nextEnglish>,
+  },
   looks: {
     look: 'Aspect',
     automatic: 'Automat',
     day: 'Zi',
     night: 'Noapte',
     sunlight: 'Soare',
-  } satisfies Translated<typeof lookEnglish>,
-  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' } satisfies Translated<typeof mapEnglish>,
-};
+  },
+  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' },
+} satisfies LanguageChunk;

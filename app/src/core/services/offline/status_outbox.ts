@@ -8,6 +8,7 @@ import { offlineText } from '../../localization/offline_texts';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { replyRows } from '../http/reply_readers';
 import type { ReplyKind } from '../http/reply_kind';
+import { REQUESTS } from '../http/request_table';
 import { callServer, requests } from '../http/server_call';
 import { connectivity, offlineUser } from './connectivity';
 import { offlineData, type WaitingChange, type WaitingWrite } from './offline_data';
@@ -370,7 +371,7 @@ class StatusOutbox extends Store<OutboxState> {
     let ended = false;
     for (let page = 1; wanted.size > 0 && page <= MAX_PAGES; page++) {
       const outcome = await callServer(
-        requests.get(`transports/active-transports?page=${page}`, { keep: false, quiet: KEPT }),
+        requests.get(REQUESTS.activeTransports.path(page), { keep: false, quiet: KEPT }),
         { read: histories },
       );
       if (!outcome.ok) {

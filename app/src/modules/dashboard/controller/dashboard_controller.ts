@@ -1,15 +1,10 @@
 import { Controller } from '../../../framework/controller';
-import { type JsonObject, type JsonValue, jsonIntValue } from '../../../framework/json';
+import type { JsonObject, JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
-import {
-  replyData,
-  replyList,
-  replyMember,
-  replyRows,
-  replyText,
-} from '../../../core/services/http/reply_readers';
+import { replyRows } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
 import { offlineText } from '../../../core/localization/offline_texts';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
@@ -23,7 +18,6 @@ import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
 
-const CLEAR_PATH = 'notifications/clear';
 /** The key of a waiting clear of every notification. */
 const CLEAR_ALL = 'all';
 
@@ -68,15 +62,15 @@ export class DashboardController extends Controller {
 
   async fetchFunction(): Promise<void> {
     // A reply without a readable function leaves the previous one.
-    const outcome = await callServer(requests.get('users/me'), {
-      read: (body) => replyText(body, 'function'),
+    const outcome = await callServer(requests.get(REQUESTS.me.path()), {
+      read: REQUESTS.me.read(),
     });
     if (outcome.ok) this.driverFunction = outcome.value;
     this.update();
   }
 
   async fetchActiveCount(): Promise<void> {
-    const outcome = await callServer(requests.get('transports/active-transports'), {
+    const outcome = await callServer(requests.get(REQUESTS.activeTransports.path()), {
       read: (body) => replyRows(body, 'rows'),
     });
     loadingOverlay.hide();
@@ -92,8 +86,8 @@ export class DashboardController extends Controller {
   async fetchCompletedCount(): Promise<void> {
     const companyId = this.companyId;
     if (companyId !== undefined) {
-      const outcome = await callServer(requests.get(`companies/${companyId}/completed-transport-count`), {
-        read: (body) => jsonIntValue(replyMember(body, 'count'), 'data.count'),
+      const outcome = await callServer(requests.get(REQUESTS.completedTransportCount.path(companyId)), {
+        read: REQUESTS.completedTransportCount.read(),
       });
       if (outcome.ok) this.completedCount = outcome.value;
     }
@@ -104,8 +98,8 @@ export class DashboardController extends Controller {
     const companyId = this.companyId;
     if (companyId !== undefined) {
       // Only a record read whole replaces the profile.
-      const outcome = await callServer(requests.get(`companies/${companyId}`), {
-        read: (body) => CompanyModel.fromJson(replyData(body)),
+      const outcome = await callServer(requests.get(REQUESTS.company.path(companyId)), {
+        read: REQUESTS.company.read(CompanyModel),
       });
       if (outcome.ok) this.companyModel = outcome.value;
     }
@@ -117,8 +111,8 @@ export class DashboardController extends Controller {
     this.noNotifications = false;
     this.notificationsFailed = false;
     this.notifications = [];
-    const outcome = await callServer(requests.get('notifications/active'), {
-      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)),
+    const outcome = await callServer(requests.get(REQUESTS.activeNotifications.path()), {
+      read: REQUESTS.activeNotifications.read(NotificationModel),
       overlay: true,
       superseded: () => run !== this.notificationsRun,
     });
@@ -140,8 +134,8 @@ export class DashboardController extends Controller {
    */
   async fetchNotificationCount(): Promise<void> {
     const run = this.notificationsRun;
-    const outcome = await callServer(requests.get('notifications/active'), {
-      read: (body) => this.shown(replyList(body, (row) => NotificationModel.fromJson(row))).length,
+    const outcome = await callServer(requests.get(REQUESTS.activeNotifications.path()), {
+      read: (body) => this.shown(REQUESTS.activeNotifications.read(NotificationModel)(body)).length,
       superseded: () => run !== this.notificationsRun,
     });
     if (!outcome.ok) return;
@@ -180,7 +174,7 @@ export class DashboardController extends Controller {
     key: string,
   ): Promise<void> {
     if (!isDeviceOnline()) return this.keepClear(body, key, cleared);
-    const outcome = await callServer(requests.post(CLEAR_PATH, body, KEPT_QUIETLY), {
+    const outcome = await callServer(requests.post(REQUESTS.clearNotifications.path(), body, KEPT_QUIETLY), {
       overlay: true,
       reportErrors: true,
     });
@@ -199,7 +193,9 @@ export class DashboardController extends Controller {
   }
 
   private async keepClear(body: JsonObject, key: string, cleared: number): Promise<void> {
-    if (!(await statusOutbox.holdWrite({ kind: 'clear', path: CLEAR_PATH, body, key }))) {
+    if (
+      !(await statusOutbox.holdWrite({ kind: 'clear', path: REQUESTS.clearNotifications.path(), body, key }))
+    ) {
       WidgetsUtils.showSnackBar('Error', offlineText('requestNotKept'));
       return;
     }

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
 import { Store } from '../../../framework/store';
 import { UserController } from '../../../controller/user_controller';
-import { replyList } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import { offlineText } from '../../../core/localization/offline_texts';
@@ -11,8 +11,6 @@ import { isDeviceOnline } from '../../../platform/connectivity';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { SupportCategory } from '../model/support_category_model';
 
-const SUPPORT_CATEGORIES_PATH = 'support-categories?order=id&direction=asc';
-const SUPPORT_REQUESTS_PATH = 'support-requests';
 const SUBMITTED = 'Support request submitted successfully';
 
 /** The text behind one input: the screen edits it, the controller reads and clears it. */
@@ -54,8 +52,8 @@ export class SupportController extends Controller {
     this.supportCategories = [];
     // One unreadable entry fails the whole list: a partial list would hide categories silently. On a
     // failure there is nothing to tell the driver: the server layer has shown its bar, and the list stays empty.
-    const outcome = await callServer(requests.get(SUPPORT_CATEGORIES_PATH), {
-      read: (body) => replyList(body, (row) => SupportCategory.fromJson(row)),
+    const outcome = await callServer(requests.get(REQUESTS.supportCategories.path()), {
+      read: REQUESTS.supportCategories.read(SupportCategory),
     });
     if (outcome.ok) this.supportCategories = outcome.value;
     this.update();
@@ -81,7 +79,7 @@ export class SupportController extends Controller {
   async supportSubmit(): Promise<void> {
     const body = this.requestBody();
     if (!isDeviceOnline()) return this.keepForLater(body);
-    const outcome = await callServer(requests.post(SUPPORT_REQUESTS_PATH, body, KEPT_QUIETLY), {
+    const outcome = await callServer(requests.post(REQUESTS.supportRequest.path(), body, KEPT_QUIETLY), {
       overlay: true,
     });
     if (outcome.ok) {
@@ -97,7 +95,7 @@ export class SupportController extends Controller {
     // Each request is one of its own: its key is the moment it was made.
     const kept = await statusOutbox.holdWrite({
       kind: 'support',
-      path: SUPPORT_REQUESTS_PATH,
+      path: REQUESTS.supportRequest.path(),
       body,
       key: String(Date.now()),
       // Once the server has taken it, the bar a request submitted at once gets.
