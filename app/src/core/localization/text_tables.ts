@@ -1,5 +1,6 @@
 import { defineTexts, type Translated } from '../../framework/i18n';
 import type { a11yEnglish } from './accessibility_labels';
+import type { detailEnglish } from './detail_texts';
 import type { english, ScreenTable } from './languages/lang_en';
 import type { lookEnglish } from './look_texts';
 import type { mapEnglish } from './map_texts';
@@ -21,6 +22,7 @@ interface EnglishTables {
   looks: typeof lookEnglish;
   map: typeof mapEnglish;
   next: typeof nextEnglish;
+  detail: typeof detailEnglish;
 }
 
 type TableName = keyof EnglishTables;

@@ -80,6 +80,9 @@ export const danish: ScreenTable = Object.freeze({
 // ts-unused-exports:disable-next-line
 export const danishTexts = {
   screens: danish,
+  detail: {
+    notStarted: 'Ingen opdatering endnu: transporten er ikke startet.',
+  },
   a11y: {
     menu: 'Menu',
     notifications: 'Notifikationer',

@@ -77,6 +77,9 @@ export const romanian: ScreenTable = Object.freeze({
 // ts-unused-exports:disable-next-line
 export const romanianTexts = {
   screens: romanian,
+  detail: {
+    notStarted: 'Nicio actualizare încă: acest transport nu a început.',
+  },
   a11y: {
     menu: 'Meniu',
     notifications: 'Notificări',
