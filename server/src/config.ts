@@ -227,7 +227,7 @@ export const SETTINGS = {
     30,
     1,
     3600,
-    'Time a connection may go without any progress (most of all, a reply the client does not read) before it is cut and its descriptor and open file are freed.',
+    'Time a connection may go without any progress (most of all, a reply the client does not read, whatever it sends meanwhile) before it is cut and its descriptor and open file are freed.',
   ),
   /** Open connections of one client address, and of all together; past either a 503. 0: no cap. */
   connectionsPerAddressMax: integer(
@@ -235,14 +235,14 @@ export const SETTINGS = {
     200,
     0,
     1_000_000,
-    'Open connections of one client address; a request on one more gets HTTP 503 in the JSON envelope and its connection is closed (`0`: no cap).',
+    "Open connections of one client address at most; while many addresses hold connections, each address's share of `CONNECTIONS_MAX` is smaller (an equal part, at least 8). A connection past it gets HTTP 503 in the JSON envelope on its first request, or is closed if it sends none within a second (`0`: no cap but the share).",
   ),
   connectionsMax: integer(
     'CONNECTIONS_MAX',
     900,
     0,
     1_000_000,
-    "Open connections of all clients together, kept below the process's descriptor limit; past it the same 503 (`0`: no cap).",
+    "Open connections of all clients together; lowered at start to what the process's descriptor limit leaves once its open files and 128 more are kept aside. Near it the idle connections (no request yet, or a keep-alive between requests) are closed first, oldest first; past it the same 503 or close (`0`: only the descriptor limit's cap).",
   ),
   tokenPruneMinutes: integer(
     'TOKEN_PRUNE_MINUTES',
