@@ -48,8 +48,8 @@ async function get(url: string, localAddress?: string, to = port): Promise<{ hea
 }
 
 /** A request for the map on a fresh connection: what came back until the server closed it. */
-async function exchange(method: string, headers: string, localAddress: string): Promise<string> {
-  const socket = await connect(localAddress);
+async function exchange(method: string, headers: string, localAddress: string, to = port): Promise<string> {
+  const socket = await connect(localAddress, to);
   return new Promise((resolve) => {
     let received = '';
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
@@ -159,11 +159,14 @@ describe('connection caps', () => {
 });
 
 describe('clients that never read', () => {
-  it('get at most 16 large downloads of the map at once; the next is a 503, a HEAD is not', async () => {
+  it('take no large reply from a driver: the whole file and a 2 MiB range come within seconds', async () => {
+    // The send time-out as shipped: these clients are still held when the driver asks.
+    const shipped = await makeApp({ MAP_TILES_FILE: path.join(dir, 'map.pmtiles') });
+    await shipped.app.listen({ port: 0, host: '127.0.0.1' });
+    const to = (shipped.app.server.address() as AddressInfo).port;
     const stalled = await Promise.all(
       Array.from({ length: 16 }, async (_, i) => {
-        // Three connections an address at most here: spread over addresses of their own.
-        const socket = await connect(`127.0.1.${1 + (i % 8)}`);
+        const socket = await connect(`127.0.1.${1 + (i % 4)}`, to);
         socket.pause();
         socket.write(`GET /api/map/tiles.pmtiles HTTP/1.1\r\nHost: x\r\n\r\n`);
         return socket;
@@ -171,15 +174,22 @@ describe('clients that never read', () => {
     );
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
-      const [head = '', body = ''] = (await exchange('GET', '', '127.0.2.1')).split('\r\n\r\n');
-      expect(head).toMatch(/^HTTP\/1\.1 503 /);
-      expect(JSON.parse(body)).toMatchObject({ status: 'error' });
-      // A piece of the map, as the map reads it, and a HEAD still come through.
-      const piece = await exchange('GET', 'range: bytes=0-99\r\n', '127.0.2.2');
-      expect(piece).toMatch(/^HTTP\/1\.1 206 /);
-      expect(await exchange('HEAD', '', '127.0.2.3')).toMatch(/^HTTP\/1\.1 200 /);
+      const started = Date.now();
+      const [whole, range] = await Promise.all([
+        exchange('GET', '', '127.0.2.1', to),
+        exchange('GET', 'range: bytes=0-2097151\r\n', '127.0.2.2', to),
+      ]);
+      expect(whole).toMatch(/^HTTP\/1\.1 200 /);
+      expect(whole.length).toBeGreaterThan(32 * 1024 * 1024);
+      expect(range).toMatch(/^HTTP\/1\.1 206 /);
+      // Their slots come free once they have read nothing for two seconds.
+      expect(Date.now() - started).toBeLessThan(4500);
+      // A piece of the map, as the map reads it, and a HEAD come through at once.
+      expect(await exchange('GET', 'range: bytes=0-99\r\n', '127.0.2.3', to)).toMatch(/^HTTP\/1\.1 206 /);
+      expect(await exchange('HEAD', '', '127.0.2.4', to)).toMatch(/^HTTP\/1\.1 200 /);
     } finally {
       for (const socket of stalled) socket.destroy();
+      await closeApp(shipped);
     }
   });
 
