@@ -47,7 +47,8 @@ export function transportRoutes(): FastifyPluginCallback {
             const data = { rows, count: repos.transports.count(user.id, phase) };
             // Serialised by the route's own reply schema, as it would be without the cache.
             body = Buffer.from(reply.serialize({ status: 'success', data }) as string);
-            lists.set(user.id, key, body);
+            // A page past the end is answered but not kept: any number may be asked for.
+            if (page === undefined || rows.length > 0) lists.set(user.id, key, body);
           }
           return reply.type('application/json; charset=utf-8').send(body);
         },
