@@ -113,7 +113,7 @@ export const SETTINGS = {
     10,
     0,
     1_000_000,
-    'Log-in attempts of one account from one client address within the window (counted before the password is checked; a success starts the count afresh) before that address gets HTTP 429 for that account; other addresses are not locked out. As many failures of the account from all addresses together slow its log-ins down instead (`0` turns both off). A name no account has is locked the same way for the address that tries it, in a table of its own.',
+    'Log-in attempts of one account from one client address within the window (counted before the password is checked; a success starts the count afresh) before that address gets HTTP 429 for that account; other addresses are not locked out. As many failures of the account from all addresses together slow the answers to its wrong passwords down instead (`0` turns both off). A name no account has is checked, locked and slowed the same way, in tables of their own.',
   ),
   loginAccountWindowMinutes: integer(
     'LOGIN_ACCOUNT_WINDOW_MINUTES',
@@ -127,7 +127,7 @@ export const SETTINGS = {
     3,
     0,
     60,
-    "Longest wait put before each log-in of an account under attack from many addresses; the wait grows by 0.1 s per failure beyond `LOGIN_ACCOUNT_MAX_FAILURES` (`0`: no wait). Kept below the app's 5-second time-out, so the owner still gets in.",
+    'Longest wait put before the answer to each wrong password of an account under attack from many addresses; the wait grows by 0.1 s per failure beyond `LOGIN_ACCOUNT_MAX_FAILURES` (`0`: no wait). A correct password is answered without it.',
   ),
   loginAddressMaxAttempts: integer(
     'LOGIN_ADDRESS_MAX_ATTEMPTS',
@@ -143,13 +143,13 @@ export const SETTINGS = {
     86_400,
     'Window of the per-address limit.',
   ),
-  /** Password checks that may wait for a free hashing slot; past them a log-in gets 503 at once. */
+  /** Password checks that may wait for a free hashing slot, taking turns by address. */
   loginHashQueueMax: integer(
     'LOGIN_HASH_QUEUE_MAX',
     32,
     0,
     100_000,
-    'Log-ins that may wait for a password check while two are being checked; beyond them a log-in gets HTTP 503 at once, with `Retry-After: 1` (`0`: none wait).',
+    'Log-ins that may wait for a password check while two are being checked. The queue takes turns by client address (and by account among equals); when it is full, the log-in that would be checked last gets HTTP 503 with `Retry-After: 1`, which is a newcomer only if its address already has the most waiting (`0`: none wait).',
   ),
   statusDriverMaxUpdates: integer(
     'STATUS_DRIVER_MAX_UPDATES',
