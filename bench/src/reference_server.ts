@@ -31,6 +31,7 @@ export async function startReferenceServer(
       LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
       LOGIN_ACCOUNT_MAX_FAILURES: '0',
       LOG_LEVEL: 'warn',
+      BENCH_CONSTANT_ROUTE: 'on',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -138,7 +138,7 @@ async function main(): Promise<number> {
   const tokens = new Set<string>();
   const storage: string[] = [];
   const logs: Record<string, string> = {};
-  const baseEnv = { SEED_PASSWORD: password, ...NO_LIMITS };
+  const baseEnv = { SEED_PASSWORD: password, ...NO_LIMITS, BENCH_CONSTANT_ROUTE: 'on' };
   try {
     console.log('Soak: readers…');
     for (const [index, [name, type]] of READERS.entries()) {

@@ -46,6 +46,14 @@ function integer(env: string, fallback: number, min: number, max: number, meanin
   });
 }
 
+function flag(env: string, meaning: string): Setting<boolean> {
+  return setting(env, 'off', meaning, (raw) => {
+    const text = raw.trim().toLowerCase();
+    if (text !== 'on' && text !== 'off') throw new Refused(`must be on or off (got "${raw}")`);
+    return text === 'on';
+  });
+}
+
 // An origin as a browser or a WebView sends it: scheme, host and optional port, nothing after.
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 
@@ -250,6 +258,11 @@ export const SETTINGS = {
     1,
     10_080,
     'How often expired and revoked access tokens are deleted (also at every start).',
+  ),
+  /** The benchmark's floor, `/api/bench/constant`: served (and published) only when on. */
+  benchConstantRoute: flag(
+    'BENCH_CONSTANT_ROUTE',
+    'Serves `/api/bench/constant`, a reply with no database and no token that `npm run bench` measures as the floor of every request (`on` or `off`; the bench turns it on). Off, the route does not exist and the OpenAPI document leaves it out.',
   ),
   logLevel: setting('LOG_LEVEL', 'info', 'Server log level (`fatal` … `trace`, `silent`).', (raw) => {
     const level = LOG_LEVELS.find((name) => name === raw.trim());

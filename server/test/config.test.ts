@@ -33,6 +33,7 @@ describe('loadConfig', () => {
       connectionsPerAddressMax: 200,
       connectionsMax: 900,
       tokenPruneMinutes: 60,
+      benchConstantRoute: false,
       logLevel: 'info',
       appDir: null,
       mapTilesFile: null,
@@ -50,6 +51,7 @@ describe('loadConfig', () => {
       LOGIN_ACCOUNT_MAX_FAILURES: '0',
       LOGIN_ADDRESS_MAX_ATTEMPTS: '5000',
       LOG_LEVEL: 'warn',
+      BENCH_CONSTANT_ROUTE: 'On',
     });
     expect(config).toMatchObject({
       port: 8080,
@@ -61,6 +63,7 @@ describe('loadConfig', () => {
       loginAccountMaxFailures: 0,
       loginAddressMaxAttempts: 5000,
       logLevel: 'warn',
+      benchConstantRoute: true,
     });
   });
 
@@ -95,6 +98,7 @@ describe('loadConfig', () => {
     ['STATUS_WINDOW_SECONDS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', '0'],
     ['HEADER_TIMEOUT_SECONDS', '31'],
+    ['BENCH_CONSTANT_ROUTE', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

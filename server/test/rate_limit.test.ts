@@ -122,8 +122,8 @@ describe('log-in limits', () => {
     expectRetryLater(await attempt(app, 'driver', PASSWORD, '10.0.0.1'), /from this address/);
     // Another address is not affected, and neither are the other requests of the limited one.
     expect((await attempt(app, 'driver', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
-    const constant = await call(app.app, 'GET', '/api/bench/constant');
-    expect(constant.statusCode).toBe(200);
+    const health = await call(app.app, 'GET', '/api/health');
+    expect(health.statusCode).toBe(200);
   });
 
   it('never counts a malformed log-in against its address', async () => {
