@@ -287,7 +287,7 @@ export const SETTINGS = {
   mapTilesFile: setting(
     'MAP_TILES_FILE',
     '',
-    "A PMTiles archive served at `/api/map/tiles.pmtiles` (no token, by `@fastify/static`) with single byte ranges (anything else in `Range`: HTTP 416 in the JSON envelope), HEAD from the file's metadata, an ETag and a week of caching: the file `TRUVEXA_MAP_PMTILES_URL` names. At most 16 replies over 1 MiB are sent at once and 4 held by one address; a reply whose client reads nothing for 2 s gives its slot up, and a request finding none free waits up to 3 s before HTTP 503.",
+    "A PMTiles archive served at `/api/map/tiles.pmtiles` (no token, by `@fastify/static`) with single byte ranges (anything else in `Range`: HTTP 416 in the JSON envelope), HEAD from the file's metadata, an ETag and a week of caching: the file `TRUVEXA_MAP_PMTILES_URL` names. At most 16 replies over 1 MiB are sent at once and 4 held by one address; a reply whose client reads nothing for 1 s gives its slot up, and a request finding none free waits up to 3 s before HTTP 503.",
     (raw) => {
       const text = raw.trim();
       if (text === '') return null;

@@ -26,7 +26,7 @@ export interface AttackRow {
   problems: string[];
 }
 
-interface Context {
+export interface Context {
   dir: string;
   password: string;
   serve: (env: Record<string, string>) => Promise<ChildServer>;

@@ -21,7 +21,7 @@ export const LARGE_REPLY_LIMITS: LargeReplyLimits = {
   held: 64,
   waiting: 64,
   waitMs: 3000,
-  stallMs: 2000,
+  stallMs: 1000,
 };
 
 interface Holder {

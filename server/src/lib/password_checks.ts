@@ -12,12 +12,18 @@ export interface Claimant {
 }
 
 interface Place {
-  /** The address's turn: one more than its last one still waiting, or than the turn now served. */
+  /** The address's turn: one more than its last one still waiting, or the turn now served. */
   readonly turn: number;
-  /** The same for the account, among checks of the same turn. */
+  /** Among equal turns, an address with fewer wrong passwords of late goes first. */
+  readonly failures: number;
+  /** Then the account's turn, counted the same way. */
   readonly accountTurn: number;
   readonly seq: number;
 }
+
+// Wrong passwords are remembered per address this long, for at most this many addresses.
+const FAILURES_MS = 15 * 60_000;
+const FAILING_ADDRESSES = 10_000;
 
 interface Waiting extends Place {
   readonly claimant: Claimant;
@@ -28,14 +34,17 @@ interface Waiting extends Place {
 const before = (a: Place, b: Place) =>
   a.turn !== b.turn
     ? a.turn < b.turn
-    : a.accountTurn !== b.accountTurn
-      ? a.accountTurn < b.accountTurn
-      : a.seq < b.seq;
+    : a.failures !== b.failures
+      ? a.failures < b.failures
+      : a.accountTurn !== b.accountTurn
+        ? a.accountTurn < b.accountTurn
+        : a.seq < b.seq;
 
 /**
  * The password checks of the log-in route: at most `CONCURRENT_HASHES` at a time and `maxWaiting`
  * queued behind them. The queue is fair rather than first come: each address has its turn in the
- * round (start-time fair queueing), and among equal turns each account; when it is full, the check
+ * round (start-time fair queueing), among equal turns the address with fewer wrong passwords of
+ * late first, then each account in turn; when it is full, the check
  * that would be served last is refused (503), which is the newcomer only if it would wait longest.
  * An address of its own thus gets the owner a place near the front however many checks a crowd of
  * other addresses keeps waiting, instead of a quick 503.
@@ -49,10 +58,14 @@ export class PasswordChecks {
   private served = { turn: 0, accountTurn: 0 };
   private seq = 0;
   private readonly decoy: Promise<string>;
+  // Wrong passwords of late per address, the least recently failing first.
+  private readonly failing = new Map<string, { count: number; at: number }>();
 
   constructor(
     /** Checks that may wait for a free slot; 0: none, a check is refused whenever all slots are busy. */
     private readonly maxWaiting: number,
+    /** The check itself (tests give one that records the order). */
+    private readonly check: (password: string, stored: string) => Promise<boolean> = verifyPassword,
   ) {
     this.decoy = hashPassword(`no account has this name ${Math.random()}`);
   }
@@ -65,8 +78,9 @@ export class PasswordChecks {
   async verify(password: string, stored: string | undefined, claimant: Claimant): Promise<boolean> {
     await this.turn(claimant);
     try {
-      const ok = await verifyPassword(password, stored ?? (await this.decoy));
-      return ok && stored !== undefined;
+      const ok = (await this.check(password, stored ?? (await this.decoy))) && stored !== undefined;
+      if (!ok) this.failed(claimant.address);
+      return ok;
     } finally {
       const next = this.next();
       if (next === undefined) this.running--;
@@ -105,13 +119,28 @@ export class PasswordChecks {
 
   /** Where a new check of this claimant would stand. */
   private place(claimant: Claimant): Place {
+    // An address (an account) with nothing waiting joins the round now served; one with checks
+    // waiting comes a round after its last.
     let turn = this.served.turn;
     let accountTurn = this.served.accountTurn;
     for (const entry of this.waiting) {
-      if (entry.claimant.address === claimant.address) turn = Math.max(turn, entry.turn);
-      if (entry.claimant.account === claimant.account) accountTurn = Math.max(accountTurn, entry.accountTurn);
+      if (entry.claimant.address === claimant.address) turn = Math.max(turn, entry.turn + 1);
+      if (entry.claimant.account === claimant.account)
+        accountTurn = Math.max(accountTurn, entry.accountTurn + 1);
     }
-    return { turn: turn + 1, accountTurn: accountTurn + 1, seq: this.seq++ };
+    return { turn, failures: this.failures(claimant.address), accountTurn, seq: this.seq++ };
+  }
+
+  private failures(address: string): number {
+    const entry = this.failing.get(address);
+    return entry === undefined || entry.at < Date.now() - FAILURES_MS ? 0 : entry.count;
+  }
+
+  private failed(address: string): void {
+    const count = this.failures(address) + 1;
+    this.failing.delete(address);
+    this.failing.set(address, { count, at: Date.now() });
+    if (this.failing.size > FAILING_ADDRESSES) this.failing.delete(this.failing.keys().next().value!);
   }
 
   private last(): Waiting | undefined {
