@@ -273,7 +273,7 @@ export const SETTINGS = {
   appDir: setting(
     'APP_DIR',
     '',
-    "A built app folder (`app/dist`) to serve at `/` (by `@fastify/static`: ETag, byte ranges), with the build's Content-Security-Policy as a header (framing forbidden), `Referrer-Policy: no-referrer`, a restrictive `Permissions-Policy`, and the build's brotli or gzip copies of its files to a browser that accepts them.",
+    "A built app folder (`app/dist`) to serve at `/` (by `@fastify/static`: ETag, byte ranges), with the build's Content-Security-Policy as a header (framing forbidden), `Referrer-Policy: no-referrer`, a `Permissions-Policy` allowing only the location (to the app's own origin, for the map's my-location button), and the build's brotli or gzip copies of its files to a browser that accepts them.",
     (raw) => {
       if (raw.trim() === '') return null;
       const dir = path.resolve(raw.trim());
