@@ -7,14 +7,13 @@
  * app's keys), until it has been sent; the app's own retry stays, for the browsers without it.
  */
 import type { RuntimeCaching } from 'workbox-build';
+import { escape } from './map_cache.ts';
 
 /** The app's logout request, under the API's base URL (LOGOUT_PATH of the app's services). */
 export const LOGOUT_PATH = 'users/logout';
 const SYNC_QUEUE = 'truvexa-logout';
-// No token outlives the server's longest lifetime setting's default; past it, no retry is needed.
+// A token lives 30 days by the reference server's default; a later retry would most likely find it expired.
 const KEEP_MINUTES = 30 * 24 * 60;
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 export function logoutSyncCaching(apiBaseUrl: string): RuntimeCaching {
   return {

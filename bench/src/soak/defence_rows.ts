@@ -30,7 +30,7 @@ const IDLE = {
   // least share an address keeps however many addresses hold connections.
   connections: 4,
   seconds: 2,
-  rounds: 3,
+  rounds: 5,
   settleMs: 2500,
   factor: 2,
 };
