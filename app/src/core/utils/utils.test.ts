@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../framework/log';
 import { decodeAndEncodePng } from '../../platform/image_codec';
 import { InvalidDateError, Utils, getMarkerIcon } from './utils';
@@ -38,6 +38,28 @@ describe('Utils.convertStandardDate', () => {
   ])('refuses %j', (text) => {
     expect(() => Utils.convertStandardDate(text)).toThrow(InvalidDateError);
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('a zone that changes while the app runs', () => {
+  const started = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = started;
+  });
+  // Dates are read in separate tasks, as separate draws are.
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('writes a date shown before the move, and one first shown after it, in the new zone', async () => {
+    expect(Utils.convertStandardDate('2024-03-01T22:30:00Z')).toBe('02-03-2024');
+    process.env.TZ = 'America/New_York';
+    await nextTask();
+    expect(Utils.convertStandardDate('2024-03-01T22:30:00Z')).toBe('01-03-2024');
+    expect(Utils.convertStandardDate('2024-06-30T23:30:00Z')).toBe('30-06-2024');
+    // A date without a zone is the phone's own wherever it is.
+    expect(Utils.convertStandardDate('2024-06-30T23:30:00')).toBe('30-06-2024');
+    process.env.TZ = started;
+    await nextTask();
+    expect(Utils.convertStandardDate('2024-06-30T23:30:00Z')).toBe('01-07-2024');
   });
 });
 

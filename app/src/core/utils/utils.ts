@@ -2,6 +2,7 @@ import { isValid, parseISO } from 'date-fns';
 import markerIconUrl from '../../../assets/images/marker-icon.png';
 import { log } from '../../framework/log';
 import { decodeAndEncodePng, type EncodedImage } from '../../platform/image_codec';
+import { currentTimeZone } from './time_zone';
 
 /** A text that is not a calendar date, or a date and time, in ISO 8601 form. */
 export class InvalidDateError extends Error {
@@ -18,22 +19,26 @@ const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
- * "dd-MM-yyyy" in the device's calendar, by one formatter made once: the lists write a few dates per
- * card, and making a formatter (or reading a format pattern) per date showed in the list's draw.
+ * "dd-MM-yyyy" in the device's calendar and its zone of the moment, by one formatter per zone: the
+ * lists write a few dates per card, and making a formatter (or reading a format pattern) per date
+ * showed in the list's draw.
  */
-const standardDate = new Intl.DateTimeFormat('en-GB', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  calendar: 'gregory',
-  numberingSystem: 'latn',
-});
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-GB', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    calendar: 'gregory',
+    numberingSystem: 'latn',
+    timeZone,
+  });
+}
 
-function formatStandardDate(date: Date): string {
+function formatStandardDate(formatter: Intl.DateTimeFormat, date: Date): string {
   let day = '';
   let month = '';
   let year = '';
-  for (const part of standardDate.formatToParts(date)) {
+  for (const part of formatter.formatToParts(date)) {
     if (part.type === 'day') day = part.value;
     else if (part.type === 'month') month = part.value;
     else if (part.type === 'year') year = part.value.padStart(4, '0');
@@ -42,11 +47,17 @@ function formatStandardDate(date: Date): string {
 }
 
 /**
- * Dates already written, by their server text: a list shows the same few dates on every draw, and
- * reading one costs more than the rest of its card. Bounded; the zone is the formatter's, as above.
+ * Dates already written, by their server text, for one zone: a list shows the same few dates on
+ * every draw, and reading one costs more than the rest of its card. Bounded; a move to another zone
+ * starts afresh, since the same instant may fall on another day there.
  */
-const written = new Map<string, string>();
 const WRITTEN_MAX = 500;
+let writing: { zone: string; formatter: Intl.DateTimeFormat; written: Map<string, string> } | undefined;
+
+function writerFor(zone: string): NonNullable<typeof writing> {
+  if (writing?.zone !== zone) writing = { zone, formatter: formatterFor(zone), written: new Map() };
+  return writing;
+}
 
 /** The marker of the map: its width in pixels, the height following the artwork. */
 const MARKER_WIDTH = 70;
@@ -59,12 +70,13 @@ export class Utils {
    * `InvalidDateError` for anything else.
    */
   static convertStandardDate(text: string): string {
+    const { formatter, written } = writerFor(currentTimeZone());
     let result = written.get(text);
     if (result === undefined) {
       const date = ISO_DATE_TIME.test(text) ? parseISO(text) : undefined;
       // The parser refuses out-of-range parts (month 13, 30 February) with an invalid date.
       if (!date || !isValid(date)) throw new InvalidDateError(text);
-      result = formatStandardDate(date);
+      result = formatStandardDate(formatter, date);
       if (written.size >= WRITTEN_MAX) written.clear();
       written.set(text, result);
     }

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
+import { currentTimeZone } from '../../../core/utils/time_zone';
 import { Transport, transportOfRow } from './transport_model';
 import { TransportCard, warmCards, type CardVariant, type TransportSide } from './transport_cards';
 import { placeImageUrl } from './transport_texts';
@@ -198,7 +199,14 @@ describe('cards readied ahead', () => {
   const fresh = () => Transport.fromJson(parseJson(JSON.stringify(ROW)));
   const drawn = (t: Transport) =>
     render(
-      <TransportCard transport={t} side={1} variant={ACTIVE} onOpen={vi.fn()} language={i18n.get()} />,
+      <TransportCard
+        transport={t}
+        side={1}
+        variant={ACTIVE}
+        onOpen={vi.fn()}
+        language={i18n.get()}
+        zone={currentTimeZone()}
+      />,
     ).container.querySelector('button') as HTMLElement;
 
   /** Readies the card of a fresh row in idle time, then draws it as the list does. */

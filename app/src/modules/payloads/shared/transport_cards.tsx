@@ -2,6 +2,7 @@ import { Component, createRef } from 'preact';
 import { i18n } from '../../../framework/i18n';
 import type { JsonValue } from '../../../framework/json';
 import { afterNextFrame, warmFontsFor, whenIdle } from '../../../framework/page_load';
+import { currentTimeZone } from '../../../core/utils/time_zone';
 import { transportOfRow, type Transport } from './transport_model';
 import {
   currentFreightStatus,
@@ -33,6 +34,8 @@ interface CardProps {
   onOpen: (transport: Transport, card: HTMLElement) => void;
   /** The language of the moment: a card redraws when it changes, and otherwise only when its props do. */
   language?: ReturnType<typeof i18n.get>;
+  /** The phone's time zone of the moment, which its dates are written in: a move redraws the card. */
+  zone?: string;
 }
 
 // A list draws many cards, and what is inside a card never changes while it is shown: the card
@@ -191,6 +194,7 @@ function cardContent(
 interface ReadyCard extends CardContent {
   variant: CardVariant;
   language: ReturnType<typeof i18n.get>;
+  zone: string;
 }
 
 // Built in idle time before the list is shown; each is taken by the first card drawn for its
@@ -203,12 +207,17 @@ function takeReadyCard(
   variant: CardVariant,
   waiting: string | undefined,
   language: ReturnType<typeof i18n.get> | undefined,
+  zone: string | undefined,
 ): CardContent | undefined {
   const ready = readyCards.get(t);
   if (ready === undefined) return undefined;
   readyCards.delete(t);
   const fits =
-    side === 1 && waiting === undefined && ready.variant === variant && ready.language === language;
+    side === 1 &&
+    waiting === undefined &&
+    ready.variant === variant &&
+    ready.language === language &&
+    ready.zone === zone;
   return fits ? ready : undefined;
 }
 
@@ -233,7 +242,12 @@ export function warmCards(
         loadingWindow(transport);
         if (ready !== undefined && i < ready.count && !readyCards.has(transport)) {
           const built = cardContent(transport, 1, ready.variant, undefined);
-          readyCards.set(transport, { ...built, variant: ready.variant, language: i18n.get() });
+          readyCards.set(transport, {
+            ...built,
+            variant: ready.variant,
+            language: i18n.get(),
+            zone: currentTimeZone(),
+          });
         }
       } catch {
         // A row that does not read is never drawn.
@@ -258,7 +272,8 @@ export class TransportCard extends Component<CardProps> {
       next.variant !== p.variant ||
       next.waiting !== p.waiting ||
       next.onOpen !== p.onOpen ||
-      next.language !== p.language
+      next.language !== p.language ||
+      next.zone !== p.zone
     );
   }
 
@@ -274,16 +289,17 @@ export class TransportCard extends Component<CardProps> {
       p.side === previous.side &&
       p.variant === previous.variant &&
       p.waiting === previous.waiting &&
-      p.language === previous.language;
+      p.language === previous.language &&
+      p.zone === previous.zone;
     if (!same) this.draw();
   }
 
   private draw(): void {
-    const { transport, side, variant, waiting, language } = this.props;
+    const { transport, side, variant, waiting, language, zone } = this.props;
     const button = this.button.current;
     if (!button) return;
     const { content, picture } =
-      takeReadyCard(transport, side, variant, waiting, language) ??
+      takeReadyCard(transport, side, variant, waiting, language, zone) ??
       cardContent(transport, side, variant, waiting);
     button.replaceChildren(content);
     if (picture) loadAfterFrame(...picture);

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { memo } from 'preact/compat';
+import { memo, useSyncExternalStore } from 'preact/compat';
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
@@ -15,6 +15,7 @@ import { TextBold, TextMedium, TextNormal } from '../../../core/widgets/text_wid
 import { dial, navigateTo } from '../../../platform/adapters';
 import { phoneUrl } from '../../../platform/url_launcher';
 import { shortcutText, type ShortcutTextKey } from '../../../core/localization/shortcut_texts';
+import { currentTimeZone, subscribeTimeZone } from '../../../core/utils/time_zone';
 import type { Transport } from './transport_model';
 import { detailTexts, placeText, shownPhone } from './transport_texts';
 import './transports.css';
@@ -78,6 +79,8 @@ function CollapsibleSection(props: {
 interface SectionProps {
   transport: Transport;
   language: ReturnType<typeof i18n.get>;
+  /** The time zone its dates are written in. */
+  zone: string;
 }
 
 interface CollapsibleProps extends SectionProps {
@@ -234,6 +237,7 @@ export function TransportDetailScreen(props: {
   const toggleObservations = useCallback(() => setObservationsExpanded((v) => !v), []);
   const toggleDetails = useCallback(() => setDetailsExpanded((v) => !v), []);
   const language = i18n.get();
+  const zone = useSyncExternalStore(subscribeTimeZone, currentTimeZone);
   const title = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
     // Screen readers start reading the new screen from its title.
@@ -258,16 +262,18 @@ export function TransportDetailScreen(props: {
         <section class="td-section td-row" style={Decorations.roundDecoration} aria-label={tr('Status')}>
           {status}
         </section>
-        <RouteSection transport={transport} language={language} />
+        <RouteSection transport={transport} language={language} zone={zone} />
         <ObservationSection
           transport={transport}
           language={language}
+          zone={zone}
           expanded={observationsExpanded}
           onToggle={toggleObservations}
         />
         <DetailSection
           transport={transport}
           language={language}
+          zone={zone}
           expanded={detailsExpanded}
           onToggle={toggleDetails}
         />

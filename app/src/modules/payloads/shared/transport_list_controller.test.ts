@@ -501,13 +501,14 @@ describe('updateTransport', () => {
     const c = new ActiveController();
     c.frieghtStatusList = [new FrieghtStatus({ id: 3, title: 'At customs' })];
     const opened = new Transport({
+      id: 7,
       offerId: 57,
       freightStatuses: [new FreightStatuses({ id: 1, title: 'Loading' })],
     });
     openDialogOverDetail();
     // SAVE with nothing chosen, then a choice and SAVE while that bar still shows.
     snackBars.show('Error', 'Please select any option', 'red');
-    await c.updateTransport('57', '3');
+    await c.updateTransport('57', '3', opened);
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
     expect(currentFreightStatus(c.present(opened).transport)).toBe('At customs');
     // Shown the same way twice, it is the same transport: its card is not built again.
@@ -518,9 +519,53 @@ describe('updateTransport', () => {
     await calls[0]?.answer(
       success({
         status: 'success',
-        data: { rows: [{ OfferId: 57, freight_statuses: [{ id: 3, title: 'At customs' }] }] },
+        data: { rows: [{ id: 7, OfferId: 57, freight_statuses: [{ id: 3, title: 'At customs' }] }] },
       }),
     );
     expect(c.present(opened).transport.freightStatuses?.map((s) => s.title)).toEqual(['At customs']);
+  });
+});
+
+describe('each listed row is its own transport, whatever its offer id', () => {
+  const started = (from: string, offer: Record<string, unknown>, id?: number) => ({
+    ...(id === undefined ? {} : { id }),
+    ...offer,
+    from_city: from,
+    status: 'started',
+    freight_statuses: [{ id: 1, title: 'Loading' }],
+  });
+  it.each([
+    ['null offer ids', [{ OfferId: null }, { OfferId: null }, { OfferId: null }]],
+    ['equal offer ids', [{ OfferId: 9 }, { OfferId: 9 }, { OfferId: 9 }]],
+    ['no "OfferId" (only "offer_id", or neither)', [{ offer_id: 9 }, {}, { offer_id: 9 }]],
+    ['one own id listed twice', [{ OfferId: 9 }, { OfferId: 9 }, { OfferId: 9 }], [4, 4, 5]],
+  ])('with %s: each card shows, opens and updates its own row', async (_n, offers, ownIds = []) => {
+    vi.useFakeTimers();
+    server.putCall.mockResolvedValue(success({ status: 'success' }));
+    const c = new ActiveController();
+    c.frieghtStatusList = [
+      new FrieghtStatus({ id: 1, title: 'Loading' }),
+      new FrieghtStatus({ id: 2, title: 'Loaded' }),
+    ];
+    const page = offers.map((offer, i) => started(`From ${i + 1}`, offer, ownIds[i]));
+    const done = c.fetchTransports(1, { overrideList: true });
+    await calls[0]?.answer(success({ status: 'success', data: { rows: page } }));
+    await done;
+
+    const shown = c.transportList.map((t) => c.present(t).transport);
+    expect(shown.map((t) => t.fromCity)).toEqual(['From 1', 'From 2', 'From 3']);
+
+    // SAVE on card 2 changes card 2 alone, and goes out with card 2's offer id as the server expects.
+    const second = c.transportList[1] as Transport;
+    await c.updateTransport(second.offerId === undefined ? 'null' : String(second.offerId), '2', second);
+    expect(server.putCall).toHaveBeenCalledWith({
+      offerId: second.offerId === undefined ? 'null' : String(second.offerId),
+      freightStatusId: '2',
+    });
+    expect(c.transportList.map((t) => currentFreightStatus(c.present(t).transport))).toEqual([
+      'Loading',
+      'Loaded',
+      'Loading',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useId, useRef, useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController } from '../../../framework/use_controller';
@@ -6,6 +7,7 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
+import { currentTimeZone, subscribeTimeZone } from '../../../core/utils/time_zone';
 import type { Transport } from './transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { useScrollEndPaging } from './scroll_end_paging';
@@ -28,6 +30,8 @@ interface Props {
 /** The common list tab: header, Load/Unload tabs and the cards, with pull-to-refresh and paging. */
 export function TransportListScreen({ controller, titleKey, variant, openDetail }: Props) {
   useController(controller);
+  // Dates are written in the zone of the moment: a move redraws the cards.
+  const zone = useSyncExternalStore(subscribeTimeZone, currentTimeZone);
   const [selectedTab, setSelectedTab] = useState<TransportSide>(1);
   const scroller = useRef<HTMLDivElement>(null);
   const baseId = useId();
@@ -92,6 +96,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
                         waiting={waiting}
                         onOpen={open}
                         language={i18n.get()}
+                        zone={zone}
                       />
                     </li>
                   );

@@ -67,14 +67,24 @@ function newestOf(transport: Transport | undefined): Pick<WaitingChange, 'before
   return { beforeStatusId: newest?.id ?? null, beforeAt: newest?.freightFreightStatus?.createdAt ?? null };
 }
 
+/** Which transport a confirmed status belongs to: its own id, else the transport as listed. */
+type TransportKey = number | Transport;
+
 /** The driver's active transports, the freight statuses they can be given, and the status update. */
 export class ActiveController extends TransportListController {
   protected readonly path = 'transports/active-transports';
   frieghtStatusList: readonly FrieghtStatus[] = [];
 
-  // Statuses the server confirmed since the list was last read, by offer id: shown until a list read
-  // after them brings the server's own word.
-  private readonly confirmed = new Map<string, { id: number | undefined; title: string; seq: number }>();
+  // Statuses the server confirmed since the list was last read, by transport (its own id, else the
+  // listed object: offer ids repeat, or are missing): shown until a list read after them brings the
+  // server's own word.
+  private readonly confirmed = new Map<
+    TransportKey,
+    { id: number | undefined; title: string; seq: number }
+  >();
+  // The listed transports by their own id, for the newest copy of one a detail screen holds; ids
+  // that the list holds twice find nothing, so that neither is shown in place of the other.
+  private byId: { list: readonly Transport[]; rows: Map<number, Transport | undefined> } | undefined;
   private seq = 0;
   private readonly stops: Array<() => void> = [];
 
@@ -89,7 +99,7 @@ export class ActiveController extends TransportListController {
       connectivity.subscribe(() => this.update()),
       statusOutbox.onSettled((change) => {
         const id = Number(change.freightStatusId);
-        this.confirm(change.offerId, change.statusTitle, Number.isSafeInteger(id) ? id : undefined);
+        this.confirmOffer(change.offerId, change.statusTitle, Number.isSafeInteger(id) ? id : undefined);
       }),
     );
   }
@@ -105,9 +115,9 @@ export class ActiveController extends TransportListController {
     // What was confirmed before this read started is now in the list; kept data is not the server's word.
     if (connectivity.offline) return;
     for (const t of this.transportList) {
-      const offerId = idText(t.offerId);
-      const entry = this.confirmed.get(offerId);
-      if (entry && entry.seq <= seq) this.confirmed.delete(offerId);
+      const key = this.keyOf(t);
+      const entry = this.confirmed.get(key);
+      if (entry && entry.seq <= seq) this.confirmed.delete(key);
     }
   }
 
@@ -117,7 +127,7 @@ export class ActiveController extends TransportListController {
    */
   override present(transport: Transport): ShownTransport {
     const offerId = idText(transport.offerId);
-    const latest = this.transportList.find((t) => idText(t.offerId) === offerId) ?? transport;
+    const latest = this.newestCopy(transport);
     const change = statusOutbox.waitingFor(offerId);
     if (change) {
       const id = Number(change.freightStatusId);
@@ -126,10 +136,33 @@ export class ActiveController extends TransportListController {
         waiting: markOf(change),
       };
     }
-    const confirmed = this.confirmed.get(offerId);
+    const confirmed = this.confirmed.get(this.keyOf(latest));
     if (confirmed)
       return { transport: this.shownWith(latest, confirmed.title, confirmed.id), waiting: undefined };
     return { transport: latest, waiting: undefined };
+  }
+
+  private listedById(): Map<number, Transport | undefined> {
+    if (this.byId?.list !== this.transportList) {
+      const rows = new Map<number, Transport | undefined>();
+      for (const t of this.transportList)
+        if (t.id !== undefined) rows.set(t.id, rows.has(t.id) ? undefined : t);
+      this.byId = { list: this.transportList, rows };
+    }
+    return this.byId.rows;
+  }
+
+  // A listed transport is its own newest copy; one held from an earlier read is found by its own id.
+  private newestCopy(transport: Transport): Transport {
+    if (transport.id === undefined) return transport;
+    return this.listedById().get(transport.id) ?? transport;
+  }
+
+  private keyOf(transport: Transport): TransportKey {
+    const id = transport.id;
+    if (id === undefined) return transport;
+    const rows = this.listedById();
+    return rows.has(id) && rows.get(id) === undefined ? transport : id;
   }
 
   // The same transport with the same status is the same object on every draw, so that its card is
@@ -162,13 +195,14 @@ export class ActiveController extends TransportListController {
    * closes too, the screens show the new status and the list reloads after its usual wait. Without a
    * network or without a reply the change is kept to be sent (or confirmed) later, and the screens go
    * on as after a success; a failure the server answered is reported by its layer, as always. A
-   * change still waiting for this transport gives way to the new tap.
+   * change still waiting for this transport gives way to the new tap. `transport` is the one on
+   * screen: what is kept and shown is that transport's, whichever others share its offer id.
    */
-  async updateTransport(offerId: string, freightStatusId: string): Promise<void> {
+  async updateTransport(offerId: string, freightStatusId: string, transport?: Transport): Promise<void> {
     appNavigator.back();
     if (statusOutbox.holdsFor(offerId)) await statusOutbox.supersede(offerId);
     if (!isDeviceOnline()) {
-      await this.holdForLater(offerId, freightStatusId, false);
+      await this.holdForLater(offerId, freightStatusId, false, transport);
       this.update();
       return;
     }
@@ -179,11 +213,12 @@ export class ActiveController extends TransportListController {
       appNavigator.back();
       WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
       const status = this.chosen(freightStatusId);
-      this.confirm(offerId, status?.title ?? '', status?.id);
+      if (transport) this.confirm(this.keyOf(this.newestCopy(transport)), status?.title ?? '', status?.id);
+      else this.confirmOffer(offerId, status?.title ?? '', status?.id);
       void this.refreshList();
     } else if (outcome.reason === 'unanswered') {
       // The server may hold it already: it is checked before it goes again.
-      await this.holdForLater(offerId, freightStatusId, true);
+      await this.holdForLater(offerId, freightStatusId, true, transport);
     }
     this.update();
   }
@@ -200,13 +235,28 @@ export class ActiveController extends TransportListController {
   }
 
   // The screens show the new status at once, whichever screen is left on top.
-  private confirm(offerId: string, title: string, id: number | undefined): void {
-    this.confirmed.set(offerId, { id, title, seq: ++this.seq });
+  private confirm(key: TransportKey, title: string, id: number | undefined): void {
+    this.confirmed.set(key, { id, title, seq: ++this.seq });
     this.update();
   }
 
-  private async holdForLater(offerId: string, freightStatusId: string, sent: boolean): Promise<void> {
-    const transport = this.transportList.find((t) => idText(t.offerId) === offerId);
+  // The server took a status for an offer: every listed transport under that offer has it.
+  private confirmOffer(offerId: string, title: string, id: number | undefined): void {
+    const seq = ++this.seq;
+    for (const t of this.transportList)
+      if (idText(t.offerId) === offerId) this.confirmed.set(this.keyOf(t), { id, title, seq });
+    this.update();
+  }
+
+  private async holdForLater(
+    offerId: string,
+    freightStatusId: string,
+    sent: boolean,
+    onScreen: Transport | undefined,
+  ): Promise<void> {
+    const transport = onScreen
+      ? this.newestCopy(onScreen)
+      : this.transportList.find((t) => idText(t.offerId) === offerId);
     const kept = await statusOutbox.hold(
       {
         offerId,

@@ -43,7 +43,7 @@ export function UpdateDialog({ transport }: { transport: Transport }) {
       WidgetsUtils.showSnackBar('Error', 'Please select any option');
       return;
     }
-    void activeController.updateTransport(idText(transport.offerId), selectedStatusId);
+    void activeController.updateTransport(idText(transport.offerId), selectedStatusId, transport);
   };
 
   const close = () => appNavigator.remove(route.id);
