@@ -45,7 +45,7 @@ const NEVER_READ = {
   rangeBytes: 2 * 1024 * 1024,
 };
 const PAGES = { distinct: 100_000, inFlight: 64, aimMb: 50 };
-const TIMING = { names: 40, tries: 8, lockedNames: 5, lockedTries: 12, medianRatio: 1.5, bestSplit: 0.75 };
+const TIMING = { names: 40, tries: 8, lockedNames: 5, lockedTries: 20, medianRatio: 1.5, bestSplit: 0.75 };
 const OWNER = {
   names: 30,
   addresses: 60,
