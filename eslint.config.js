@@ -27,8 +27,16 @@ const FEATURES = {
     'map/view',
     'support_view/view',
   ],
-  // The dashboard's controller holds the home tab's counts and the notifications.
-  home: ['dashboard/controller', 'dashboard/model'],
+  // The dashboard's controller holds the home tab's counts and the notifications; Home's Next card
+  // shows an active transport with the active list's update, detail screen and texts.
+  home: [
+    'dashboard/controller',
+    'dashboard/model',
+    'payloads/active/controller',
+    'payloads/active/model',
+    'payloads/active/view',
+    'payloads/shared',
+  ],
   notifications: ['dashboard/controller', 'dashboard/model'],
   map: [],
   'payloads/active': ['payloads/shared'],

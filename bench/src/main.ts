@@ -11,6 +11,7 @@ import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
 import { failedRow, markdownTable, row, textTable, verdict, type Row } from './report';
+import { benchScale } from './scale';
 import { benchServer } from './server_load';
 import { benchTaps, TAP_CPU_SLOWDOWN, type TapFigures } from './taps';
 import { countStatusTaps, TAPS_BEFORE } from './tap_count';
@@ -39,6 +40,18 @@ function machine(): string {
     `Memory: ${(totalmem() / 1024 ** 3).toFixed(1)} GiB`,
     `Node ${process.version}, ${chromium}`,
   ].join('\n');
+}
+
+/** Prints the table and keeps it in bench/.out/last-run.md; a failed part fails the run. */
+function report(rows: Row[], began: number): void {
+  const seconds = ((Date.now() - began) / 1000).toFixed(0);
+  const about = machine();
+  console.log(`\n${textTable(rows)}\n\n${about}\nWhole bench: ${seconds} s`);
+  writeFileSync(
+    join(out, 'last-run.md'),
+    `${markdownTable(rows)}\n\n${about.split('\n').join('  \n')}  \nWhole bench: ${seconds} s\n`,
+  );
+  if (rows.some((r) => r.verdict === 'failed')) process.exitCode = 1;
 }
 
 // `npm run bench -- taps decoding` runs only the parts named (the builds always run).
@@ -79,6 +92,12 @@ async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(out, { recursive: true });
   const rows: Row[] = [];
+  // The server's scaling needs none of the builds: asked for alone, it runs alone.
+  const scale = () => part(rows, 'scale', 900_000, () => benchScale(root));
+  if (only.length > 0 && only.every((word) => 'scale'.includes(word))) {
+    await scale();
+    return report(rows, began);
+  }
   let reference: ReferenceServer | undefined;
   let appServer: ReferenceServer | undefined;
   let browser: Browser | undefined;
@@ -322,15 +341,8 @@ async function main(): Promise<void> {
     await appServer?.stop();
     await reference?.stop();
   }
-
-  const seconds = ((Date.now() - began) / 1000).toFixed(0);
-  const about = machine();
-  console.log(`\n${textTable(rows)}\n\n${about}\nWhole bench: ${seconds} s`);
-  writeFileSync(
-    join(out, 'last-run.md'),
-    `${markdownTable(rows)}\n\n${about.split('\n').join('  \n')}  \nWhole bench: ${seconds} s\n`,
-  );
-  if (rows.some((r) => r.verdict === 'failed')) process.exitCode = 1;
+  await scale();
+  report(rows, began);
 }
 
 await main();

@@ -7,6 +7,8 @@ import { withTimeout } from './util';
 export interface ReferenceServer {
   /** Base URL of the API, ending in "/". */
   api: string;
+  /** The server's process, for reading its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -59,14 +61,17 @@ export async function startReferenceServer(
     );
     // Keep reading its output so that a full pipe can never stall it.
     child.stdout.resume();
-    return { api, stop };
+    return { api, pid: child.pid as number, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
-export async function logIn(api: string, username = 'driver', password = 'driver123'): Promise<string> {
+/** The demo accounts' password in the bench's databases. */
+export const PASSWORD = 'driver123';
+
+export async function logIn(api: string, username = 'driver', password = PASSWORD): Promise<string> {
   const reply = await fetch(`${api}users/log-in`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,4 +1,4 @@
-export type Verdict = 'met' | 'MISSED' | '' | 'failed';
+export type Verdict = 'met' | 'MISSED' | 'undecided' | '' | 'failed';
 
 export interface Row {
   measure: string;
@@ -26,6 +26,13 @@ export function failedRow(measure: string, reason: string): Row {
 }
 
 export const verdict = (met: boolean): Verdict => (met ? 'met' : 'MISSED');
+
+/**
+ * A time aim settled on an interval: met only when all of it is within the aim, missed only when
+ * all of it is above, else undecided (the machine's noise spans the aim).
+ */
+export const intervalVerdict = (interval: { low: number; high: number }, aim: number): Verdict =>
+  interval.high <= aim ? 'met' : interval.low > aim ? 'MISSED' : 'undecided';
 
 const HEADERS = ['Measure', 'Figure', 'Baseline (same run)', 'Ratio', 'Target', 'Verdict'];
 const cells = (r: Row) => [r.measure, r.figure, r.baseline, r.ratio, r.target, r.verdict];

@@ -48,3 +48,61 @@ export function spread(values: readonly number[], format: (value: number) => str
  * nothing (a figure under zero is the collector's noise, not memory given back).
  */
 export const heldHeap = (values: readonly number[]): number => Math.max(0, median(values));
+
+/** A small seeded generator, so that the same figures always resample alike. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The median of `values` and its resampled (bootstrap) interval: the medians of `rounds` samples of
+ * the same size drawn with replacement, cut at the two tails of `level` (90 % by default).
+ */
+export function medianInterval(
+  values: readonly number[],
+  level = 0.9,
+  rounds = 10_000,
+): { median: number; low: number; high: number } {
+  return resampled([values], ([sample]) => median(sample as number[]), level, rounds);
+}
+
+/** The ratio of the medians of `top` and `bottom`, each resampled on its own, and its interval. */
+export function medianRatioInterval(
+  top: readonly number[],
+  bottom: readonly number[],
+  level = 0.9,
+  rounds = 10_000,
+): { median: number; low: number; high: number } {
+  return resampled([top, bottom], ([a, b]) => median(a as number[]) / median(b as number[]), level, rounds);
+}
+
+/** A figure of `groups` and its bootstrap interval: the figure of resampled groups, cut at the tails. */
+function resampled(
+  groups: readonly (readonly number[])[],
+  figure: (samples: readonly number[][]) => number,
+  level: number,
+  rounds: number,
+): { median: number; low: number; high: number } {
+  const random = seeded(groups.reduce((sum, g) => sum * 31 + g.length, 17));
+  const samples = groups.map((g) => new Array<number>(g.length));
+  const figures: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    groups.forEach((g, k) => {
+      const sample = samples[k] as number[];
+      for (let i = 0; i < g.length; i++) sample[i] = g[Math.floor(random() * g.length)] as number;
+    });
+    figures.push(figure(samples));
+  }
+  figures.sort((a, b) => a - b);
+  const tail = (1 - level) / 2;
+  const at = (q: number) =>
+    figures[Math.min(rounds - 1, Math.max(0, Math.round(q * (rounds - 1))))] as number;
+  return { median: figure(groups.map((g) => [...g])), low: at(tail), high: at(1 - tail) };
+}

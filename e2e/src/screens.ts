@@ -41,6 +41,11 @@ export const changeMarks = (within: Page | Locator) => within.locator('.tv-waiti
 /** The Home tab's count tiles and the driver's block. */
 export const homeTile = (page: Page, name: 'Active' | 'Completed') => page.getByRole('group', { name });
 export const driverBlock = (page: Page) => page.getByRole('region', { name: 'Driver' });
+/** The search field above a list's cards. */
+export const listSearch = (page: Page) =>
+  page.getByRole('searchbox', { name: 'Search by place, city or reference' });
+/** Home's Next card: the transport the driver works on now. */
+export const nextCard = (page: Page) => page.getByRole('region', { name: 'Next', exact: true });
 /** One of the side menu's looks: Automatic, Day, Night, Sunlight. */
 export const lookChoice = (menu: Locator, name: string) => menu.getByRole('radio', { name, exact: true });
 

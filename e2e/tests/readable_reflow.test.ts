@@ -1,7 +1,7 @@
 import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
 import { brokenWords, cutTexts, LARGE_TEXT_PX, openPhoneWith, sidewaysScroll } from '../src/reflow';
-import { barTab, openMenu, screens, settle } from '../src/screens';
+import { barTab, listSearch, openMenu, screens, settle, showList } from '../src/screens';
 
 const SCREENS = screens();
 
@@ -33,6 +33,13 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
     // A trial click scrolls the control into view and fails if anything covers it.
     await menu.getByRole('combobox', { name: 'Language' }).click({ trial: true });
     await menu.getByRole('button', { name: 'Logout' }).click({ trial: true });
+  });
+
+  test('the Active list reaches its search field', async ({ openPhone, driver }) => {
+    const { page } = await openPhone((browser) => openPhoneWith(browser, options));
+    await loginAs(page, driver);
+    await showList(page, 'Active');
+    await listSearch(page).click({ trial: true });
   });
 
   test('the support form reaches SUBMIT', async ({ openPhone, driver }) => {

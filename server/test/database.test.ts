@@ -30,7 +30,7 @@ describe('database', () => {
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       // FULL: a write the driver was told succeeded survives a power cut.
       expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2]);
+      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2, 3]);
     } finally {
       db.close();
     }
@@ -46,9 +46,9 @@ describe('database', () => {
     const again = openDatabase(file);
     try {
       expect(await seedIfEmpty(again, 'pw', hashPassword)).toBe(false);
-      expect(again.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(2);
+      expect(again.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(3);
       expect(again.prepare('SELECT title FROM companies WHERE id = 1').pluck().get()).toBe('Renamed');
-      expect(again.prepare('SELECT count(*) FROM transports').pluck().get()).toBe(40);
+      expect(again.prepare('SELECT count(*) FROM transports').pluck().get()).toBe(42);
     } finally {
       again.close();
     }
@@ -108,7 +108,7 @@ describe('database', () => {
     }
   });
 
-  it('uses the seed password for both demo accounts', async () => {
+  it('uses the seed password for every demo account', async () => {
     const config = loadConfig({
       DATABASE_FILE: ':memory:',
       LOG_LEVEL: 'silent',
@@ -118,6 +118,7 @@ describe('database', () => {
     try {
       await logIn(app, 'driver', 'another-one');
       await logIn(app, 'driver2', 'another-one');
+      await logIn(app, 'driver3', 'another-one');
     } finally {
       await app.close();
     }

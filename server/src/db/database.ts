@@ -18,6 +18,8 @@ export function openDatabase(file: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // A row that INSERT OR REPLACE deletes then fires its delete triggers, which keep the list counts.
+    db.pragma('recursive_triggers = ON');
     migrate(db);
     return db;
   } catch (error) {
@@ -26,8 +28,11 @@ export function openDatabase(file: string): Db {
   }
 }
 
-/** Applies, in order and each in its own transaction, the numbered migrations not applied yet. */
-export function migrate(db: Db): void {
+/**
+ * Applies, in order and each in its own transaction, the numbered migrations not applied yet, up to
+ * `through` (all of them by default).
+ */
+export function migrate(db: Db, through = Infinity): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -42,7 +47,7 @@ export function migrate(db: Db): void {
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const migration of listMigrations()) {
-    if (applied.has(migration.version)) continue;
+    if (applied.has(migration.version) || migration.version > through) continue;
     const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, migration.name), 'utf8');
     db.transaction(() => {
       db.exec(sql);

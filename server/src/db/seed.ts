@@ -2,12 +2,14 @@ import type { Db } from './database';
 
 /**
  * Demo data, fixed so that tests can rely on it: two companies, the demo driver "driver" with 23 active
- * and 12 completed transports and 3 active notifications, and "driver2" of the other company with a few
- * of their own. The transports vary so that every card and detail row of the app has something to show.
+ * and 12 completed transports and 3 active notifications, "driver2" of the other company with a few
+ * of their own, and "driver3" of that company with two active transports, neither of them started. The transports vary so that every card and detail row of the app has something to show.
  */
 export const DEMO = {
   driver: { id: 1, username: 'driver', email: 'driver@truvexa.test', companyId: 1 },
   driver2: { id: 2, username: 'driver2', email: 'driver2@truvexa.test', companyId: 2 },
+  // A newcomer of the second company whose active transports are none of them started yet.
+  driver3: { id: 3, username: 'driver3', email: 'driver3@truvexa.test', companyId: 2 },
   activeTransports: 23,
   completedTransports: 12,
   activeNotifications: 3,
@@ -219,7 +221,7 @@ export async function seedIfEmpty(
          is_primary_user, country_id, user_type_id, company_id, is_verified, signature)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const { driver, driver2 } = DEMO;
+    const { driver, driver2, driver3 } = DEMO;
     user.run(
       driver.id,
       driver.username,
@@ -251,6 +253,23 @@ export async function seedIfEmpty(
       2,
       3,
       driver2.companyId,
+      0,
+      null,
+    );
+    user.run(
+      driver3.id,
+      driver3.username,
+      driver3.email,
+      hash2,
+      'Mette',
+      'Holm',
+      null,
+      'driver',
+      'Driver',
+      0,
+      2,
+      3,
+      driver3.companyId,
       0,
       null,
     );
@@ -316,6 +335,19 @@ export async function seedIfEmpty(
         offerId: 211 + index,
         firstDay: Date.UTC(2024, 11, 2),
         trucks: [4],
+      });
+    }
+
+    // Positions whose status is "pending" and "Started": nothing for Home's Next card.
+    for (const [k, index] of [4, 9].entries()) {
+      seeds.push({
+        driverId: 3,
+        companyId: 2,
+        phase: 'active',
+        index,
+        offerId: 221 + k,
+        firstDay: Date.UTC(2025, 2, 6),
+        trucks: [null],
       });
     }
 

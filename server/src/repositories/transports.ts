@@ -258,14 +258,31 @@ function toJson(row: TransportRow, statuses: StatusRow[] | null): ExactStatic<ty
 
 export type TransportJson = ReturnType<typeof toJson>;
 
+/** Rows of an unpaged list read, and sent, at a time. */
+export const LIST_BATCH = 250;
+
 export function createTransportRepository(db: Db) {
-  // LIMIT -1 is SQLite's "no limit": the unpaged list uses the same statement.
-  const page = db.prepare<[number, Phase, number, number], TransportRow>(
-    `${SELECT} WHERE t.driver_id = ? AND t.phase = ? AND t.soft_delete = 0 ORDER BY t.id LIMIT ? OFFSET ?`,
+  // The driver's listed rows of one phase from an id on, in id order: a page, or a batch of the
+  // unpaged list, read through the index from where it starts.
+  const rowsFrom = db.prepare<[number, Phase, number, number], TransportRow>(
+    `${SELECT} WHERE t.driver_id = ? AND t.phase = ? AND t.soft_delete = 0 AND t.id >= ? ORDER BY t.id LIMIT ?`,
   );
   const count = db
     .prepare<[number, Phase], number>(
-      'SELECT count(*) FROM transports WHERE driver_id = ? AND phase = ? AND soft_delete = 0',
+      'SELECT coalesce(sum(listed), 0) FROM transport_list_blocks WHERE driver_id = ? AND phase = ?',
+    )
+    .pluck();
+  // The block that holds the list's row at an offset, and how many listed rows come before it.
+  const blockAt = db.prepare<[number, Phase, number], { block: number; before: number }>(
+    `SELECT block, upto - listed AS before FROM (
+       SELECT block, listed, sum(listed) OVER (ORDER BY block) AS upto FROM transport_list_blocks
+       WHERE driver_id = ? AND phase = ?)
+     WHERE upto > ? ORDER BY block LIMIT 1`,
+  );
+  const idInBlock = db
+    .prepare<[number, Phase, number, number], number>(
+      `SELECT id FROM transports WHERE driver_id = ? AND phase = ? AND soft_delete = 0 AND list_block = ?
+       ORDER BY id LIMIT 1 OFFSET ?`,
     )
     .pluck();
   // The newest HISTORY_SENT entries of each listed transport in one query, newest first (the app
@@ -281,6 +298,18 @@ export function createTransportRepository(db: Db) {
      JOIN freight_statuses fs ON fs.id = l.freight_status_id
      ORDER BY ids.value, l.id DESC`,
   );
+
+  /** The rows with their recent status entries, as the reply sends them. */
+  function withStatuses(rows: TransportRow[]): TransportJson[] {
+    const withHistory = rows.filter((row) => row.has_status_history === 1).map((row) => row.id);
+    const history = new Map<number, StatusRow[]>(withHistory.map((id) => [id, []]));
+    if (withHistory.length > 0) {
+      for (const status of recentStatuses.all(JSON.stringify(withHistory), HISTORY_SENT))
+        history.get(status.transport_id)?.push(status);
+    }
+    return rows.map((row) => toJson(row, history.get(row.id) ?? null));
+  }
+
   const byOffer = db.prepare<[number, number], { id: number; phase: Phase; status: string | null }>(
     'SELECT id, phase, status FROM transports WHERE driver_id = ? AND offer_id = ? AND soft_delete = 0',
   );
@@ -296,16 +325,28 @@ export function createTransportRepository(db: Db) {
   });
 
   return {
-    /** The driver's transports of one phase in id order; `limit` undefined gives all of them. */
-    list(driverId: number, phase: Phase, limit?: number, offset = 0): TransportJson[] {
-      const rows = page.all(driverId, phase, limit ?? -1, offset);
-      const withHistory = rows.filter((row) => row.has_status_history === 1).map((row) => row.id);
-      const history = new Map<number, StatusRow[]>(withHistory.map((id) => [id, []]));
-      if (withHistory.length > 0) {
-        for (const status of recentStatuses.all(JSON.stringify(withHistory), HISTORY_SENT))
-          history.get(status.transport_id)?.push(status);
+    /**
+     * `limit` of the driver's transports of one phase in id order, from the `offset`-th on: the same
+     * rows as an OFFSET over the whole list, found through the blocks' counts instead.
+     */
+    page(driverId: number, phase: Phase, limit: number, offset: number): TransportJson[] {
+      const at = blockAt.get(driverId, phase, offset);
+      if (at === undefined) return [];
+      const first = idInBlock.get(driverId, phase, at.block, offset - at.before);
+      return first === undefined ? [] : withStatuses(rowsFrom.all(driverId, phase, first, limit));
+    },
+    /**
+     * All the driver's transports of one phase in id order, LIST_BATCH at a time, each batch read
+     * when it is asked for: a list that is sent while it is read never lies whole in memory.
+     */
+    *all(driverId: number, phase: Phase): Generator<TransportJson[], void, undefined> {
+      let from = Number.MIN_SAFE_INTEGER;
+      for (;;) {
+        const rows = rowsFrom.all(driverId, phase, from, LIST_BATCH);
+        if (rows.length > 0) yield withStatuses(rows);
+        if (rows.length < LIST_BATCH) return;
+        from = (rows.at(-1) as TransportRow).id + 1;
       }
-      return rows.map((row) => toJson(row, history.get(row.id) ?? null));
     },
     count(driverId: number, phase: Phase): number {
       return count.get(driverId, phase) ?? 0;

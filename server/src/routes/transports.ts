@@ -1,24 +1,46 @@
+import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { exact, ROUTES, transport } from '@truvexa/contract';
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply } from 'fastify';
 import { sessionOf } from '../lib/auth';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
 import { ReplyCache } from '../lib/reply_cache';
 import { contractReplies, noQuery, record, replies, successWith } from '../lib/schemas';
-import type { Phase } from '../repositories/transports';
+import { LIST_BATCH, type Phase, type TransportJson } from '../repositories/transports';
 
 export const PAGE_SIZE = 10;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
+const row = exact(transport);
 // The contract's page, and the count of all the driver's transports of the list beside it.
 const pageReply = replies(
   successWith(
     record({
-      rows: { type: 'array', items: exact(transport) },
+      rows: { type: 'array', items: row },
       count: { type: 'integer' },
     }),
   ),
 );
+
+/**
+ * The bytes of a whole list reply, a batch of rows at a time: the route's own envelope around the
+ * rows, each serialised by the schema of the array's items, so they are the bytes the reply schema
+ * gives for the whole list at once. The count is that of the rows sent.
+ */
+function* listBody(reply: FastifyReply, batches: Iterable<TransportJson[]>): Generator<Buffer> {
+  const envelope = (count: number) =>
+    reply.serialize({ status: 'success', data: { rows: [], count } }) as string;
+  const rowsAt = envelope(0).indexOf('[]') + 1;
+  const serializeRow = reply.compileSerializationSchema(row);
+  yield Buffer.from(envelope(0).slice(0, rowsAt));
+  let count = 0;
+  for (const rows of batches) {
+    yield Buffer.from((count === 0 ? '' : ',') + rows.map((r) => serializeRow(r)).join(','));
+    count += rows.length;
+  }
+  yield Buffer.from(envelope(count).slice(rowsAt));
+}
 
 export function transportRoutes(): FastifyPluginCallback {
   return (instance, _options, done) => {
@@ -40,17 +62,23 @@ export function transportRoutes(): FastifyPluginCallback {
           const key = `${phase}:${page ?? 'all'}`;
           let body = lists.get(user.id, key);
           if (body === undefined) {
-            const rows =
-              page === undefined
-                ? repos.transports.list(user.id, phase)
-                : repos.transports.list(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-            const data = { rows, count: repos.transports.count(user.id, phase) };
-            // Serialised by the route's own reply schema, as it would be without the cache.
-            body = Buffer.from(reply.serialize({ status: 'success', data }) as string);
-            // A page past the end is answered but not kept: any number may be asked for.
-            if (page === undefined || rows.length > 0) lists.set(user.id, key, body);
+            const count = repos.transports.count(user.id, phase);
+            if (page !== undefined) {
+              const rows = repos.transports.page(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+              // Serialised by the route's own reply schema, as it would be without the cache.
+              body = Buffer.from(reply.serialize({ status: 'success', data: { rows, count } }) as string);
+              // A page past the end is answered but not kept: any number may be asked for.
+              if (rows.length === 0) return reply.type(JSON_TYPE).send(body);
+            } else {
+              const chunks = listBody(reply, repos.transports.all(user.id, phase));
+              // A list too long to hold is sent as it is read, and not kept.
+              if (count > LIST_BATCH)
+                return reply.type(JSON_TYPE).send(Readable.from(chunks, { objectMode: false }));
+              body = Buffer.concat([...chunks]);
+            }
+            lists.set(user.id, key, body);
           }
-          return reply.type('application/json; charset=utf-8').send(body);
+          return reply.type(JSON_TYPE).send(body);
         },
       );
     }

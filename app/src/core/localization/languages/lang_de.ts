@@ -2,6 +2,7 @@ import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
 import type { lookEnglish } from '../look_texts';
 import type { mapEnglish } from '../map_texts';
+import type { nextEnglish } from '../next_texts';
 import type { offlineEnglish } from '../offline_texts';
 import type { shortcutEnglish } from '../shortcut_texts';
 import type { ScreenTable } from './lang_en';
@@ -150,6 +151,16 @@ export const danishTexts = {
     bell: { one: 'Notifikationer, 1 aktiv', other: 'Notifikationer, {count} aktive' },
     clearAll: { one: 'Ryd 1 notifikation?', other: 'Ryd alle {count} notifikationer?' },
   } satisfies Translated<typeof shortcutEnglish>,
+  next: {
+    next: 'Næste',
+    reference: 'Ref. {reference}',
+    search: 'Søg efter sted, by eller reference',
+    searchHint: 'Sted, by eller reference',
+    clearSearch: 'Ryd søgningen',
+    noMatch: 'Ingen indlæste transporter matcher søgningen.',
+    loadMore: 'Indlæs flere',
+    found: { one: '1 indlæst transport matcher', other: '{count} indlæste transporter matcher' },
+  } satisfies Translated<typeof nextEnglish>,
   looks: {
     look: 'Udseende',
     automatic: 'Automatisk',

@@ -2,6 +2,7 @@ import type { Translated } from '../../../framework/i18n';
 import type { a11yEnglish } from '../accessibility_labels';
 import type { lookEnglish } from '../look_texts';
 import type { mapEnglish } from '../map_texts';
+import type { nextEnglish } from '../next_texts';
 import type { offlineEnglish } from '../offline_texts';
 import type { shortcutEnglish } from '../shortcut_texts';
 import type { ScreenTable } from './lang_en';
@@ -158,6 +159,20 @@ export const romanianTexts = {
       other: 'Ștergeți toate cele {count} de notificări?',
     },
   } satisfies Translated<typeof shortcutEnglish>,
+  next: {
+    next: 'Următorul',
+    reference: 'Ref. {reference}',
+    search: 'Căutați după loc, oraș sau referință',
+    searchHint: 'Loc, oraș sau referință',
+    clearSearch: 'Șterge căutarea',
+    noMatch: 'Niciun transport încărcat nu corespunde căutării.',
+    loadMore: 'Încarcă mai multe',
+    found: {
+      one: '1 transport încărcat corespunde',
+      few: '{count} transporturi încărcate corespund',
+      other: '{count} de transporturi încărcate corespund',
+    },
+  } satisfies Translated<typeof nextEnglish>,
   looks: {
     look: 'Aspect',
     automatic: 'Automat',

@@ -1,5 +1,5 @@
 import { useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
-import { useEffect, useId } from 'preact/hooks';
+import { useCallback, useEffect, useId } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { useController, useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -8,6 +8,7 @@ import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { TextBold, TextMedium } from '../../../core/widgets/text_widgets';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
+import { NextCard } from './next_card';
 import './home_view.css';
 
 // The places of the two lists in the dashboard's bottom bar.
@@ -62,6 +63,8 @@ export function HomeView() {
   useEffect(fetchAll, [dashboardController]);
   useRefreshOnReconnect(fetchAll);
 
+  const reloadActive = useCallback(() => void dashboardController.fetchActiveCount(), [dashboardController]);
+
   const user = session.user;
   const headingId = useId();
   return (
@@ -69,6 +72,7 @@ export function HomeView() {
       <HeaderSection title={tr('Home')} />
       <div class="home-content" style={Decorations.screenPadding}>
         <GlobalWidgets.heightSpaceH2 />
+        <NextCard rows={dashboardController.activeRows} reload={reloadActive} />
         <div class="home-counters">
           <CounterCard
             labelKey="Active"

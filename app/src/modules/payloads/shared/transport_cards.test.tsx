@@ -98,6 +98,17 @@ describe('load card', () => {
     ]);
   });
 
+  it.each<[string, unknown, TransportSide, (string | null)[]]>([
+    ['a text reference', 'TRV-57-07', 1, ['At 05-03-2025 to 06-03-2025', 'Ref. TRV-57-07', 'Loaded']],
+    ['a number, on the unload side', 480057, 2, ['Published 04-03-2025', 'Ref. 480057', 'Loaded']],
+    ['none: no line', null, 1, ['At 05-03-2025 to 06-03-2025', 'Loaded', 'Tautliner']],
+  ])('shows the reference under the date line: %s', (_name, reference, side, shown) => {
+    const el = card(transport({ reference }), side, ACTIVE);
+    expect(texts(el).slice(1, 4)).toEqual(shown);
+    // In the secondary style of the date above it.
+    if (reference !== null) expect(within(el).getByText(shown[1] ?? '').className).toBe('tl-card__date');
+  });
+
   it('opens the transport on a tap', () => {
     const onOpen = vi.fn();
     const t = transport();

@@ -10,6 +10,7 @@ import {
   loadingWindow,
   placeImageUrl,
   publishedLine,
+  referenceLine,
   unloadChips,
 } from './transport_texts';
 
@@ -181,6 +182,9 @@ function cardContent(
   const card = cardCopy();
   card.address.textContent = (load ? t.fromAddress : t.toAddress) ?? '';
   card.date.textContent = load ? loadingWindow(t) : publishedLine(t);
+  // The reference a dispatcher reads out, in the date's secondary style.
+  const reference = referenceLine(t);
+  if (reference !== undefined) card.column.append(text('tl-card__date', reference));
   const status = variant.showStatus ? currentFreightStatus(t) : undefined;
   if (status !== undefined) card.column.append(text('tl-card__status', status));
   if (waiting !== undefined) card.column.append(text('tv-waiting-mark', waiting));

@@ -197,8 +197,21 @@ export abstract class TransportListController extends Controller {
    * An empty page ends the paging until the list is loaded again.
    */
   onScrollEnd(): void {
-    if (this.closed || !this.scrollController.isAtEnd()) return;
-    if (this.lastPageRowCount < 1 || this.isFetching) return;
+    if (this.scrollController.isAtEnd()) this.loadNextPage();
+  }
+
+  /** Whether a further page may hold more: the last reply had rows. */
+  get mayHaveMore(): boolean {
+    return !this.closed && this.lastPageRowCount >= 1;
+  }
+
+  /**
+   * Asks for the next page and appends it, after a reply that had rows and with no fetch waiting:
+   * the paging rule's step, also taken at the driver's word while a search leaves the list too short
+   * to scroll.
+   */
+  loadNextPage(): void {
+    if (!this.mayHaveMore || this.isFetching) return;
     this.pageNumber += 1;
     void this.fetchTransports(this.pageNumber);
   }

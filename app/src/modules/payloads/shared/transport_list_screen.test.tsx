@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/preact';
+import { act, fireEvent, render } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
@@ -83,5 +83,40 @@ describe('transport list screen', () => {
     // The whole app draws again on a language change; here the screen is drawn again by hand.
     await act(() => controller.update());
     expect(container.querySelector('.tl-chip')?.textContent).toBe('Livrare directă');
+  });
+
+  it('filters the loaded cards as the driver types, leaves those kept alone, and restores them on clearing', async () => {
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 12);
+    controller.lastPageRowCount = 10;
+    const { container, getByRole, queryByRole } = showList(controller);
+    const cardOf = (street: string) =>
+      [...container.querySelectorAll('.tl-card')].find(
+        (c) => c.querySelector('.tl-card__address')?.textContent === street,
+      );
+    const kept = cardOf('Street 11');
+    const field = getByRole('searchbox', { name: 'Search by place, city or reference' });
+
+    dateLines.mockClear();
+    await act(() => void fireEvent.input(field, { target: { value: 'street 1' } }));
+    const shown = () => [...container.querySelectorAll('.tl-card__address')].map((a) => a.textContent);
+    expect(shown()).toEqual(['Street 1', 'Street 10', 'Street 11', 'Street 12']);
+    expect(container.querySelector('.tl-search-status')?.textContent).toBe('4 loaded transports match');
+    expect(cardOf('Street 11')).toBe(kept);
+    expect(dateLines).not.toHaveBeenCalled();
+    // A short list cannot be scrolled to its end: the next page is asked for by a button.
+    const more = vi.spyOn(controller, 'loadNextPage').mockImplementation(() => undefined);
+    await act(() => getByRole('button', { name: 'Load more' }).click());
+    expect(more).toHaveBeenCalledOnce();
+
+    await act(() => void fireEvent.input(field, { target: { value: 'Street 99' } }));
+    expect(shown()).toEqual([]);
+    expect(container.textContent).toContain('No loaded transport matches the search.');
+
+    await act(() => getByRole('button', { name: 'Clear the search' }).click());
+    expect(shown()).toHaveLength(12);
+    expect(container.querySelector('.tl-search-status')?.textContent).toBe('');
+    expect(queryByRole('button', { name: 'Load more' })).toBeNull();
+    expect(document.activeElement).toBe(field);
   });
 });

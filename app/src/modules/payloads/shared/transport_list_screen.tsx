@@ -13,7 +13,10 @@ import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { useScrollEndPaging } from './scroll_end_paging';
 import { TransportTabs } from './transport_tabs';
 import { TransportCard, type CardVariant, type TransportSide } from './transport_cards';
+import { matchesSearch } from './transport_texts';
+import { TransportSearch } from './transport_search';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
+import { foundText, nextText } from '../../../core/localization/next_texts';
 import type { TransportListController } from './transport_list_controller';
 import { LoadFailedPanel, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import './transports.css';
@@ -33,6 +36,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   // Dates are written in the zone of the moment: a move redraws the cards.
   const zone = useSyncExternalStore(subscribeTimeZone, currentTimeZone);
   const [selectedTab, setSelectedTab] = useState<TransportSide>(1);
+  const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
   const baseId = useId();
   const ids = [`${baseId}-load`, `${baseId}-unload`, `${baseId}-list`];
@@ -52,6 +56,12 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   }, []);
 
   const indicator = refreshing ? PULL_THRESHOLD_PX * 0.75 : pull;
+  // The search filters the cards loaded so far; each keeps its place in the list as its key, so the
+  // cards a search leaves in are not built again, nor those it brings back.
+  const searching = query.trim() !== '';
+  const found = controller.transportList.flatMap((listed, i) =>
+    matchesSearch(listed, query) ? [{ listed, i }] : [],
+  );
   return (
     <div class="tl-screen" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <HeaderSection title={tr(titleKey)} />
@@ -75,6 +85,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           <button type="button" class="tl-refresh-button tv-on-band" onClick={trigger} disabled={refreshing}>
             {a11yLabel('refresh')}
           </button>
+          <TransportSearch query={query} onChange={setQuery} />
           <TransportTabs selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
           <div id={ids[2]} role="tabpanel" aria-labelledby={ids[selectedTab - 1]} class="tl-section">
             {controller.noData ? (
@@ -85,7 +96,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
               <LoadFailedPanel onRetry={() => void controller.fetchTransports(1, { overrideList: true })} />
             ) : (
               <ul class="tl-list">
-                {controller.transportList.map((listed, i) => {
+                {found.map(({ listed, i }) => {
                   const { transport, waiting } = controller.present(listed);
                   return (
                     <li key={i} class="tl-list__item">
@@ -104,8 +115,37 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
               </ul>
             )}
           </div>
+          {searching && !controller.noData && !controller.loadFailed && (
+            <SearchFooter controller={controller} found={found.length} />
+          )}
+          {/* Always there, so that a screen reader announces each new count as the driver types. */}
+          <p class="tv-visually-hidden tl-search-status" role="status">
+            {searching ? (found.length === 0 ? nextText('noMatch') : foundText(found.length)) : ''}
+          </p>
         </div>
       </div>
+    </div>
+  );
+}
+
+/**
+ * Under a searched list: that none of the loaded cards matches, and while a further page may hold
+ * more, the way to load it (a short list cannot be scrolled to its end).
+ */
+function SearchFooter({ controller, found }: { controller: TransportListController; found: number }) {
+  return (
+    <div class="tl-search-footer">
+      {found === 0 && <p class="tl-search-footer__text">{nextText('noMatch')}</p>}
+      {controller.mayHaveMore && (
+        <button
+          type="button"
+          class="tl-search-footer__more"
+          disabled={controller.isFetching}
+          onClick={() => controller.loadNextPage()}
+        >
+          {nextText('loadMore')}
+        </button>
+      )}
     </div>
   );
 }

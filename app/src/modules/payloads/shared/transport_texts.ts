@@ -1,5 +1,6 @@
 import { tr } from '../../../core/localization/transalation/translations';
 import { settings } from '../../../core/config/settings';
+import { nextText } from '../../../core/localization/next_texts';
 import { InvalidDateError, Utils } from '../../../core/utils/utils';
 import type { Transport } from './transport_model';
 
@@ -55,6 +56,34 @@ export function publishedLine(t: Transport): string {
 /** The reference as shown: a transport sent without one holds the text "null", shown as 0. */
 export function referenceText(t: Transport): string {
   return t.reference === undefined || t.reference === 'null' ? '0' : t.reference;
+}
+
+/** The reference line of a card ("Ref. TRV-51-01"); undefined for a transport sent without one. */
+export function referenceLine(t: Transport): string | undefined {
+  const reference = referenceText(t);
+  return reference === '0' ? undefined : nextText('reference', { reference });
+}
+
+/** `text` as a search compares it: without accents (ș is s, ü is u), ß as ss, in lower case. */
+const searchForm = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/ß/g, 'ss')
+    .toLocaleLowerCase('en');
+
+/**
+ * Whether `t` is one of the transports a search finds: every word of `query` stands in its loading or
+ * unloading place, city or reference, accents and case aside. An empty query finds every transport.
+ */
+export function matchesSearch(t: Transport, query: string): boolean {
+  const sought = searchForm(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (sought.length === 0) return true;
+  const reference = t.reference === 'null' ? undefined : t.reference;
+  const haystack = searchForm([t.fromAddress, t.fromCity, t.toAddress, t.toCity, reference].join(' '));
+  return sought.every((word) => haystack.includes(word));
 }
 
 const words = (text: string): string[] =>

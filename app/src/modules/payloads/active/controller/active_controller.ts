@@ -61,6 +61,23 @@ function markOf(change: WaitingChange, now = Date.now()): string {
   return offlineText('waiting');
 }
 
+/**
+ * `transport` with the change of it still waiting for the server as its current status, and the
+ * words of its mark; undefined when none waits. `show` builds the transport shown.
+ */
+export function withWaitingChange(
+  transport: Transport,
+  show: typeof withStatus = withStatus,
+): ShownTransport | undefined {
+  const change = statusOutbox.waitingFor(idText(transport.offerId));
+  if (!change) return undefined;
+  const id = Number(change.freightStatusId);
+  return {
+    transport: show(transport, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
+    waiting: markOf(change),
+  };
+}
+
 /** The transport's newest status entry as the server gave it: what a kept change is compared with later. */
 function newestOf(transport: Transport | undefined): Pick<WaitingChange, 'beforeStatusId' | 'beforeAt'> {
   const newest = transport?.freightStatuses?.[0];
@@ -126,16 +143,9 @@ export class ActiveController extends TransportListController {
    * opened with): with a status waiting for the server, marked; else with the one it confirmed last.
    */
   override present(transport: Transport): ShownTransport {
-    const offerId = idText(transport.offerId);
     const latest = this.newestCopy(transport);
-    const change = statusOutbox.waitingFor(offerId);
-    if (change) {
-      const id = Number(change.freightStatusId);
-      return {
-        transport: this.shownWith(latest, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
-        waiting: markOf(change),
-      };
-    }
+    const waiting = withWaitingChange(latest, (t, title, id) => this.shownWith(t, title, id));
+    if (waiting) return waiting;
     const confirmed = this.confirmed.get(this.keyOf(latest));
     if (confirmed)
       return { transport: this.shownWith(latest, confirmed.title, confirmed.id), waiting: undefined };

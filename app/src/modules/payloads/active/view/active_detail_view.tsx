@@ -7,10 +7,8 @@ import { StatusColumn, TransportDetailScreen } from '../../shared/transport_deta
 import { currentFreightStatus } from '../../shared/transport_texts';
 import { WaitingMark } from '../../../../core/widgets/offline_widgets';
 import { ActiveController } from '../controller/active_controller';
+import { takesStatusUpdate } from '../model/frieght_status_model';
 import { openUpdateDialog } from './update_dialog';
-
-/** Only a transport whose own status is exactly this can be given a new freight status. */
-const UPDATABLE_STATUS = 'started';
 
 /** One active transport in full, with the freight status update while it is started. */
 export function ActiveDetailView({ transport }: { transport: Transport }) {
@@ -28,7 +26,7 @@ export function ActiveDetailView({ transport }: { transport: Transport }) {
             <StatusColumn status={currentFreightStatus(shown)} size={14} />
             {waiting !== undefined && <WaitingMark text={waiting} />}
           </div>
-          {transport.status === UPDATABLE_STATUS && (
+          {takesStatusUpdate(transport) && (
             <button type="button" class="td-update tv-on-fill" onClick={() => openUpdateDialog(transport)}>
               <TextMedium text={tr('Update')} size={17} color={ColorsConstants.whiteColor} />
             </button>

@@ -22,20 +22,22 @@ const variant: CardVariant = { showStatus: true, translateDirectDelivery: false 
 
 const ACTIVE_DETAIL_ROUTE = 'active-detail';
 
+/** Opens an active transport's detail screen; completes when the driver comes back from it. */
+export const openActiveDetail = (transport: Transport) =>
+  appNavigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
+
 /** The Active tab: the driver's active transports; `held`, rows of them the app already has. */
 export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
   const activeController = usePutController(() => new ActiveController());
   // Each showing of the tab loads the list afresh from its first page; what the app holds is drawn
   // meanwhile, and the request leaves once that first frame is drawn.
   useState(() => void activeController.reload(held));
-  const openDetail = (transport: Transport) =>
-    appNavigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
   return (
     <TransportListScreen
       controller={activeController}
       titleKey="Active Transport"
       variant={variant}
-      openDetail={openDetail}
+      openDetail={openActiveDetail}
     />
   );
 }

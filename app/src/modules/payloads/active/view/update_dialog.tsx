@@ -16,11 +16,13 @@ import '../../shared/transports.css';
 
 const UPDATE_DIALOG_ROUTE = 'update-status';
 
-/** Ids travel as decimal texts; an absent one as the text "null", as the server expects. */
-
-/** Opens the freight status update for `transport` as a modal dialog over the current screen. */
-export function openUpdateDialog(transport: Transport): void {
-  void appNavigator.showDialog(UPDATE_DIALOG_ROUTE, () => <UpdateDialog transport={transport} />, {
+/**
+ * Opens the freight status update for `transport` as a modal dialog over the current screen;
+ * `afterSave` runs once a save has been carried out, whatever the server said.
+ */
+export function openUpdateDialog(transport: Transport, afterSave?: () => void): void {
+  const dialog = () => <UpdateDialog transport={transport} afterSave={afterSave} />;
+  void appNavigator.showDialog(UPDATE_DIALOG_ROUTE, dialog, {
     barrierDismissible: true,
     label: tr('Update Status'),
   });
@@ -29,7 +31,7 @@ export function openUpdateDialog(transport: Transport): void {
 /** The choice of a new freight status for one transport. */
 // Kept exported on purpose: the dialog the app is known by.
 // ts-unused-exports:disable-next-line
-export function UpdateDialog({ transport }: { transport: Transport }) {
+export function UpdateDialog({ transport, afterSave }: { transport: Transport; afterSave?: () => void }) {
   // Bound to the controller, so statuses that arrive while the dialog is open show up in it.
   const activeController = useFindController(ActiveController);
   // Until the driver picks one, the dialog offers the next status, also when the list arrives late.
@@ -43,7 +45,9 @@ export function UpdateDialog({ transport }: { transport: Transport }) {
       WidgetsUtils.showSnackBar('Error', 'Please select any option');
       return;
     }
-    void activeController.updateTransport(idText(transport.offerId), selectedStatusId, transport);
+    void activeController
+      .updateTransport(idText(transport.offerId), selectedStatusId, transport)
+      .then(afterSave);
   };
 
   const close = () => appNavigator.remove(route.id);
