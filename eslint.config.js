@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
@@ -14,11 +15,25 @@ const LAYERS = [
   ['routes.tsx', 'main.tsx'],
 ];
 
-// Features import only themselves, but for these named ties (paths under app/src/modules).
-const FEATURES = {
-  about: [],
-  authentication: [],
-  boarding: [],
+// A feature is a folder under app/src/modules that holds files or its own controller/model/view; a
+// folder holding only features (payloads) groups them. The zones come from the folders themselves,
+// so a new feature is held apart from the others without being listed anywhere.
+const MODULES = `${import.meta.dirname}/app/src/modules`;
+const LAYER_FOLDERS = new Set(['controller', 'model', 'view']);
+
+function featuresUnder(folder) {
+  const entries = readdirSync(`${MODULES}/${folder}`, { withFileTypes: true });
+  const isFeature = entries.some((entry) => entry.isFile() || LAYER_FOLDERS.has(entry.name));
+  if (folder !== '' && isFeature) return [folder];
+  return entries
+    .filter((entry) => entry.isDirectory())
+    .flatMap((entry) => featuresUnder(folder === '' ? entry.name : `${folder}/${entry.name}`));
+}
+
+const FEATURE_FOLDERS = featuresUnder('');
+
+// The only imports between features (paths under app/src/modules); every other feature has none.
+const TIES = {
   // The dashboard hosts the tab screens.
   dashboard: [
     'home/view',
@@ -38,13 +53,15 @@ const FEATURES = {
     'payloads/shared',
   ],
   notifications: ['dashboard/controller', 'dashboard/model'],
-  map: [],
+  // What the two transport lists share.
   'payloads/active': ['payloads/shared'],
   'payloads/completed': ['payloads/shared'],
-  // What the two transport lists share.
-  'payloads/shared': [],
-  support_view: [],
 };
+
+for (const [feature, ties] of Object.entries(TIES))
+  for (const path of [feature, ...ties])
+    if (!FEATURE_FOLDERS.some((folder) => path === folder || path.startsWith(`${folder}/`)))
+      throw new Error(`eslint.config.js: "${path}" is no feature folder under app/src/modules`);
 
 // The reference server's floors, lowest first (under server/src): the same rule as the app's layers.
 const SERVER_LAYERS = [
@@ -66,10 +83,10 @@ const zonesOf = (layers) =>
 
 const layerZones = zonesOf(LAYERS);
 
-const featureZones = Object.entries(FEATURES).map(([feature, ties]) => ({
+const featureZones = FEATURE_FOLDERS.map((feature) => ({
   target: `modules/${feature}`,
   from: 'modules',
-  except: [feature, ...ties].map((path) => `./${path}`),
+  except: [feature, ...(TIES[feature] ?? [])].map((path) => `./${path}`),
   message: 'A feature imports no other feature, but for the ties docs/architecture.md names.',
 }));
 
@@ -118,7 +135,24 @@ export default tseslint.config(
         { basePath: `${import.meta.dirname}/app/src`, zones: [...layerZones, ...featureZones] },
       ],
       'import-x/no-cycle': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/framework/i18n'],
+              importNames: ['defineTexts'],
+              message:
+                'Declare a table with defineTable (core/localization/text_tables.ts): every language must hold it.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['app/src/core/localization/text_tables.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['server/src/**/*.ts'],

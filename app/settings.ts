@@ -26,9 +26,82 @@ export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liber
 /** Its dark counterpart, the default night style beside it. */
 export const DEFAULT_MAP_NIGHT_STYLE_URL = 'https://tiles.openfreemap.org/styles/dark';
 
+/** One row of the README's table of the app's settings: the variables it names, its default, its meaning. */
+interface SettingRow {
+  readonly names: readonly string[];
+  readonly shown: string;
+  readonly meaning: string;
+}
+
+/**
+ * Every variable the build reads (and `npm start`'s `APP_PORT`), with its README row: the README's
+ * table of the app is this table (a test holds the two together), and a variable read by the build
+ * must be one of these names.
+ */
+export const APP_SETTINGS = [
+  {
+    names: ['TRUVEXA_API_BASE_URL'],
+    shown: '`http://localhost:${PORT}/api/`',
+    meaning:
+      "The REST server's base URL. Must end in `/` and use HTTPS (HTTP only on `localhost` or `127.0.0.1`); otherwise the build stops with a message that names the setting.",
+  },
+  {
+    names: ['TRUVEXA_ACCOUNT_URL'],
+    shown: '`http://localhost:${PORT}/myaccount`',
+    meaning: "The driver's account page on the marketplace's web platform (landing screen link).",
+  },
+  {
+    names: ['TRUVEXA_FLAG_EN_URL', 'TRUVEXA_FLAG_RO_URL', 'TRUVEXA_FLAG_DE_URL'],
+    shown: "the reference server's `/api/images/flags/gb.svg`, `ro.svg`, `de.svg`",
+    meaning: "Flag pictures of the side menu's language switch.",
+  },
+  {
+    names: ['TRUVEXA_MAP_STYLE_URL'],
+    shown: `empty: \`${DEFAULT_MAP_STYLE_URL}\``,
+    meaning:
+      "Style document of the map tab: a public, keyless street map built on OpenStreetMap data unless another style is named. `none`: the built-in tile-less look (land colour and the markers, nothing fetched). The style's tiles, glyphs and sprites must come from its own host (the policy names only that host).",
+  },
+  {
+    names: ['TRUVEXA_MAP_NIGHT_STYLE_URL'],
+    shown: `empty: \`${DEFAULT_MAP_NIGHT_STYLE_URL}\` with the default style, else the day style itself`,
+    meaning:
+      "Style document of the map tab in the night look (same rules as `TRUVEXA_MAP_STYLE_URL`: https, tiles, glyphs and sprites from its own host). Only with a style document; with `TRUVEXA_MAP_PMTILES_URL` the archive's layers are drawn in their dark flavour instead, and with `none` the built-in look turns dark.",
+  },
+  {
+    names: ['TRUVEXA_MAP_PMTILES_URL'],
+    shown: 'empty: none',
+    meaning:
+      'A self-hosted PMTiles archive the map draws instead of a style document (with its own layers for such archives); leave `TRUVEXA_MAP_STYLE_URL` empty then.',
+  },
+  {
+    names: ['TRUVEXA_MAP_GLYPHS_URL'],
+    shown: 'empty: no labels',
+    meaning:
+      'Where the PMTiles map gets its label glyphs, a URL holding `{fontstack}` and `{range}`. Without it the map is drawn without labels. Only with `TRUVEXA_MAP_PMTILES_URL`.',
+  },
+  {
+    names: ['TRUVEXA_STATUS_STALE_HOURS'],
+    shown: '`12`',
+    meaning:
+      'Hours after which a freight status change still waiting for the server is not sent without asking the driver (send now, or discard). A number above 0.',
+  },
+  {
+    names: ['PORT'],
+    shown: '`3000`',
+    meaning: "The reference server's port; the default base URL follows it.",
+  },
+  { names: ['APP_PORT'], shown: '`5173`', meaning: 'Where `npm start` serves the app.' },
+] as const satisfies readonly SettingRow[];
+
+/** A variable of the app's settings. */
+type AppSettingName = (typeof APP_SETTINGS)[number]['names'][number];
+
+/** The app's settings as an environment holds them; a name not in `APP_SETTINGS` does not compile. */
+export type AppEnv = Readonly<Partial<Record<AppSettingName, string>>>;
+
 export class SettingError extends Error {
   constructor(
-    readonly setting: string,
+    readonly setting: AppSettingName,
     problem: string,
   ) {
     super(`${setting}: ${problem}`);
@@ -38,7 +111,7 @@ export class SettingError extends Error {
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function checkUrl(setting: string, value: string, { endsWithSlash = false } = {}): string {
+function checkUrl(setting: AppSettingName, value: string, { endsWithSlash = false } = {}): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -53,14 +126,14 @@ function checkUrl(setting: string, value: string, { endsWithSlash = false } = {}
   return value;
 }
 
-function optionalUrl(setting: string, value: string): string {
+function optionalUrl(setting: AppSettingName, value: string): string {
   return value === '' ? '' : checkUrl(setting, value);
 }
 
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+export function readBuildSettings(env: AppEnv): BuildSettings {
   const port = env.PORT ?? '3000';
   const server = `http://localhost:${port}`;
-  const get = (name: string, fallback: string) => {
+  const get = (name: AppSettingName, fallback: string) => {
     const value = env[name];
     return value === undefined || value === '' ? fallback : value;
   };
@@ -79,7 +152,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   };
 }
 
-function positiveNumber(setting: string, value: string): number {
+function positiveNumber(setting: AppSettingName, value: string): number {
   const number = Number(value);
   if (!/^\d+(\.\d+)?$/.test(value.trim()) || !(number > 0))
     throw new SettingError(setting, `"${value}" must be a number of hours above 0`);
@@ -93,7 +166,7 @@ function positiveNumber(setting: string, value: string): number {
  * when the build names a style of its own (an archive has a dark flavour of its own).
  */
 function mapSettings(
-  env: Record<string, string | undefined>,
+  env: AppEnv,
 ): Pick<BuildSettings, 'mapStyleUrl' | 'mapNightStyleUrl' | 'mapPmtilesUrl' | 'mapGlyphsUrl'> {
   const style = env.TRUVEXA_MAP_STYLE_URL ?? '';
   const night = env.TRUVEXA_MAP_NIGHT_STYLE_URL ?? '';

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, SettingError } from './settings.ts';
+import { chunkSizePlugin } from './build/chunk_sizes.ts';
 import { compressPlugin } from './build/compress.ts';
 import { firstPaintPlugin } from './build/first_paint.ts';
 import { splashLogoPlugin } from './build/splash_logo.ts';
@@ -142,6 +143,7 @@ export default defineConfig({
     lookScriptPlugin(),
     import('./build/csp.ts').then(({ cspPlugin }) => cspPlugin(settings)),
     compressPlugin(),
+    chunkSizePlugin(),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),

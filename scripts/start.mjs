@@ -47,7 +47,10 @@ function fail(message) {
   void stop(1);
 }
 
-/** The reference server; resolves once it listens (its banner names its address). */
+/**
+ * The reference server; resolves with its demo-login line once it listens. Its banner (address and
+ * demo login) is held back: the summary below says both once, beside the app's address.
+ */
 function startServer() {
   return new Promise((resolve) => {
     server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -57,14 +60,16 @@ function startServer() {
     });
     let seen = '';
     server.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
-      if (seen !== null) {
-        seen += chunk.toString();
-        if (/Truvexa reference server: http/.test(seen)) {
-          seen = null;
-          resolve();
-        }
+      if (seen === null) {
+        process.stdout.write(chunk);
+        return;
       }
+      seen += chunk.toString();
+      const banner = /Truvexa reference server: http\S*\n(Demo login: [^\n]*)\n/.exec(seen);
+      if (banner === null) return;
+      process.stdout.write(seen.slice(0, banner.index) + seen.slice(banner.index + banner[0].length));
+      seen = null;
+      resolve(banner[1]);
     });
     server.on('exit', (code, signal) => {
       if (!stopping)
@@ -111,16 +116,19 @@ build.on('exit', async (code) => {
     console.error('The app build failed.');
     process.exit(code ?? 1);
   }
+  let login;
   try {
-    await Promise.all([startServer(), startAppServer()]);
+    [login] = await Promise.all([startServer(), startAppServer()]);
   } catch (error) {
+    const taken = error instanceof Error && /already in use|EADDRINUSE/.test(error.message);
     fail(
-      `The app server did not start on port ${APP_PORT}: ${error instanceof Error ? error.message : error}`,
+      `The app server did not start on port ${APP_PORT}: ${error instanceof Error ? error.message : error}` +
+        (taken ? `\nPort ${APP_PORT} is taken: set APP_PORT to another one (APP_PORT=5174 npm start).` : ''),
     );
     return;
   }
   if (stopping) return;
   console.log(`\nTruvexa Driver: open http://localhost:${APP_PORT}/ (phone-sized window works best)`);
   console.log(`Reference server: http://localhost:${PORT}/api/`);
-  console.log(`Demo login: driver / ${process.env.SEED_PASSWORD ?? 'driver123'}  (Ctrl-C stops both)\n`);
+  console.log(`${login}  (Ctrl-C stops both)\n`);
 });

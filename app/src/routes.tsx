@@ -1,6 +1,7 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
-import { RouteNames } from './core/routes/route_names';
+import { loadOnce } from './framework/load_once';
+import { RouteNames, type RouteName } from './core/routes/route_names';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
 
@@ -9,19 +10,9 @@ import { LandingView } from './modules/boarding/landing_view';
  * tried again when the screen is first shown, rather than failing it for the rest of the run.
  */
 function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; start: () => void } {
-  let early: Promise<T> | undefined;
-  const start = () => {
-    if (early !== undefined) return;
-    early = load();
-    void early.catch(() => undefined);
-  };
-  return {
-    start,
-    load: () => {
-      start();
-      return (early as Promise<T>).catch(load);
-    },
-  };
+  const once = loadOnce(load);
+  // A screen shown while its early load fails tries once more.
+  return { load: () => once().catch(once), start: () => void once().catch(() => undefined) };
 }
 
 /**
@@ -63,8 +54,8 @@ function later(Screen: ComponentType): () => ComponentChild {
   );
 }
 
-/** Screens shown by name. */
-export const appRoutes: Record<string, () => ComponentChild> = {
+/** Screens shown by name: every name has its screen (a name without one does not compile). */
+export const appRoutes = {
   [RouteNames.splash]: () => <SplashView />,
   [RouteNames.landing]: () => <LandingView />,
   [RouteNames.login]: later(LoginView),
@@ -72,4 +63,4 @@ export const appRoutes: Record<string, () => ComponentChild> = {
   [RouteNames.dashboard]: later(DashboardView),
   [RouteNames.notifications]: later(NotificationsView),
   [RouteNames.aboutUs]: later(AboutUsView),
-};
+} satisfies Record<RouteName, () => ComponentChild>;

@@ -3,14 +3,17 @@ import {
   company,
   notification,
   ROUTES,
+  schemaProblems,
   transport,
   user,
+  type ContractRoute,
   type RouteName,
 } from '@truvexa/contract';
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../src/framework/json';
 import type { AnyRecordType, Codec } from '../src/framework/record';
 import { APP_READERS, APP_RECORDS } from '../scripts/contract_readers';
+import { REQUESTS } from '../src/core/services/http/request_table';
 
 interface Schema {
   type?: string | string[];
@@ -146,5 +149,36 @@ describe('the app and the contract', () => {
       .filter(([, route]) => route.read)
       .map(([name]) => name);
     expect(Object.keys(APP_READERS).sort()).toEqual([...reads, 'logIn'].sort());
+  });
+});
+
+describe("the app's request table", () => {
+  const names = Object.keys(ROUTES) as RouteName[];
+
+  it('has an entry for every route of the contract, and no other', () => {
+    expect(Object.keys(REQUESTS).sort()).toEqual([...names].sort());
+  });
+
+  // The arguments each path is built with here; a route not named takes none.
+  const ARGUMENTS: Partial<Record<RouteName, number[][]>> = {
+    company: [[7]],
+    completedTransportCount: [[7]],
+    activeTransports: [[], [1], [12]],
+    completedTransports: [[1], [12]],
+  };
+
+  it.each(names)('builds %s requests the route takes: its method, path and query', (name) => {
+    const route: ContractRoute = ROUTES[name];
+    const entry = REQUESTS[name];
+    expect(entry.method).toBe(route.method);
+    const build: (...args: number[]) => string = entry.path;
+    for (const args of ARGUMENTS[name] ?? [[]]) {
+      const [path, search] = build(...args).split('?');
+      const template = new RegExp(`^${route.path.replace(/:\w+/g, '[0-9]{1,15}')}$`);
+      expect(path, `${name}(${args.join(', ')})`).toMatch(template);
+      const query = Object.fromEntries(new URLSearchParams(search ?? ''));
+      if (route.query === undefined) expect(search).toBeUndefined();
+      else expect(schemaProblems(route.query, query)).toEqual([]);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { withTimeout } from './util';
+import type { ServerEnv } from '../../server/src/config';
 
 export interface ReferenceServer {
   /** Base URL of the API, ending in "/". */
@@ -18,22 +19,21 @@ export interface ReferenceServer {
  * logged, so that the figures are the server's work and not its log lines. `settings` adds to its
  * environment (APP_DIR, say).
  */
-export async function startReferenceServer(
-  root: string,
-  settings: Record<string, string> = {},
-): Promise<ReferenceServer> {
+export async function startReferenceServer(root: string, settings: ServerEnv = {}): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'truvexa-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_FILE: join(dataDir, 'bench.sqlite'),
-      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
-      LOGIN_ACCOUNT_MAX_FAILURES: '0',
-      LOG_LEVEL: 'warn',
-      BENCH_CONSTANT_ROUTE: 'on',
+      ...({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_FILE: join(dataDir, 'bench.sqlite'),
+        LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+        LOGIN_ACCOUNT_MAX_FAILURES: '0',
+        LOG_LEVEL: 'warn',
+        BENCH_CONSTANT_ROUTE: 'on',
+      } satisfies ServerEnv),
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

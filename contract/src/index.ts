@@ -9,7 +9,7 @@
  * stricter still); the app's tests hold its field tables against them; `npm run contract` checks a
  * live server with them. The app's own bundle never imports this package.
  */
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 
 /** A member the app reads when it is there: missing and JSON null both read as absent. */
@@ -18,7 +18,7 @@ function maybe<T extends TSchema>(schema: T) {
   // A type list rather than anyOf: the same meaning, and a server serialises it without a search.
   const nullable =
     typeof type === 'string'
-      ? Type.Unsafe<T['static'] | null>({ ...schema, type: [type, 'null'] })
+      ? Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] })
       : Type.Union([schema, Type.Null()]);
   return Type.Optional(nullable);
 }

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { SEEDED_DRIVERS } from './drivers';
 import { freePort } from './ports';
+import type { ServerEnv } from '../../server/src/config';
+import type { AppEnv } from '../../app/settings';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -35,8 +37,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   process.env.E2E_APP_PORT = String(APP_PORT);
 
   // The build reads its settings from the environment.
-  process.env.PORT = String(API_PORT);
-  process.env.TRUVEXA_API_BASE_URL = API_BASE;
+  Object.assign(process.env, { PORT: String(API_PORT), TRUVEXA_API_BASE_URL: API_BASE } satisfies AppEnv);
   // Vitest runs with NODE_ENV=test; the drivers' build is a production one.
   const testEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -54,13 +55,15 @@ export default async function setup(): Promise<() => Promise<void>> {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
-      PORT: String(API_PORT),
-      HOST: '127.0.0.1',
-      DATABASE_FILE: databaseFile,
-      CORS_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
-      SEED_EXTRA_DRIVERS: String(SEEDED_DRIVERS),
-      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
-      LOGIN_ACCOUNT_MAX_FAILURES: '0',
+      ...({
+        PORT: String(API_PORT),
+        HOST: '127.0.0.1',
+        DATABASE_FILE: databaseFile,
+        CORS_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+        SEED_EXTRA_DRIVERS: String(SEEDED_DRIVERS),
+        LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+        LOGIN_ACCOUNT_MAX_FAILURES: '0',
+      } satisfies ServerEnv),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -116,3 +116,60 @@ export const inPageBrokenWords = (): string[] => {
 export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(inPageBrokenWords);
 }
+
+/**
+ * Controls a driver cannot use: one that sticks out at a side of the screen (or of a box that cuts
+ * it), and one that something else covers where a tap would land once it is scrolled into view
+ * (a header drawn over what scrolls beneath it). It runs inside the page, so a WebDriver session
+ * can run it as well.
+ */
+export const inPageUnusableControls = (): string[] => {
+  const found: string[] = [];
+  const controls = 'button, a[href], [role="button"], [role="tab"], input, select, textarea';
+  const nameOf = (el: Element) =>
+    (el.getAttribute('aria-label') ?? (el.textContent ?? '').trim()).slice(0, 30) || el.tagName;
+  for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+    if (!el.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
+    // The list's refresh button for keyboards shows only while it has the focus.
+    if (el.closest('[aria-hidden="true"], [inert], .tv-visually-hidden, .tl-refresh-button')) continue;
+    const style = getComputedStyle(el);
+    // Invisible controls laid over a drawn one (the language's select, the look's radios) take its taps.
+    if (style.opacity === '0' && el.parentElement?.checkVisibility()) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) continue;
+    let left = 0;
+    let right = window.innerWidth;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const overflow = getComputedStyle(up).overflowX;
+      if (overflow === 'visible') continue;
+      const outer = up.getBoundingClientRect();
+      left = Math.max(left, outer.left);
+      right = Math.min(right, outer.right);
+    }
+    if (box.left < left - 1 || box.right > right + 1) {
+      found.push(
+        `"${nameOf(el)}" sticks out: ${Math.round(box.left)}..${Math.round(box.right)} of ${Math.round(left)}..${Math.round(right)}`,
+      );
+      continue;
+    }
+    el.scrollIntoView({ block: 'center', inline: 'nearest' });
+    const now = el.getBoundingClientRect();
+    const x = Math.min(Math.max(now.left + now.width / 2, 0), window.innerWidth - 1);
+    const y = Math.min(
+      Math.max(now.top + Math.min(now.height, window.innerHeight) / 2, 0),
+      window.innerHeight - 1,
+    );
+    const hit = document.elementFromPoint(x, y);
+    const label = el instanceof HTMLInputElement ? el.labels?.[0] : undefined;
+    if (!hit || !(el.contains(hit) || hit.contains(el) || (label && label.contains(hit)))) {
+      found.push(
+        `"${nameOf(el)}" is covered by ${hit ? `${hit.tagName.toLowerCase()}.${String(hit.className).split(' ')[0]}` : 'nothing'}`,
+      );
+    }
+  }
+  return found;
+};
+
+export function unusableControls(page: Page): Promise<string[]> {
+  return page.evaluate(inPageUnusableControls);
+}

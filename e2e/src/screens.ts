@@ -8,8 +8,14 @@ import { API_BASE, APP_URL } from './ports';
 // The seeded driver's first active transport that is "started" (its detail offers the update).
 export const STARTED_CARD = 2;
 
-// The bottom bar keeps its English labels after a language switch; the list's own tabs have other names.
+// A tab of the bottom bar, by its label in the language shown; the list's own tabs have other names.
 export const barTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** The Load or Unload tab over a transport list. */
+export const sideTab = (page: Page, side: 'Load' | 'Unload') =>
+  page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Unload', exact: true }) })
+    .getByRole('tab', { name: side, exact: true });
 /** The list of cards under the Load or Unload tab. */
 export const list = (page: Page, side = 'Load') => page.getByRole('tabpanel', { name: side, exact: true });
 export const cards = (page: Page, side = 'Load') => list(page, side).getByRole('button');

@@ -1,16 +1,28 @@
+import { ROUTES, type ExactStatic, type RouteName } from '@truvexa/contract';
 import { PASSWORD } from './drivers';
 import { API_BASE } from './ports';
 
-// What the reference server holds, read through its REST API as any client would.
+// What the reference server holds, read through its REST API as any client would. Replies are typed
+// by the contract's schemas, as the reference server sends them (every member present: `exact`).
 
-async function call(path: string, token: string, body?: object): Promise<Record<string, unknown>> {
+/** The data of a route's successful reply. */
+type Data<N extends RouteName> =
+  ExactStatic<(typeof ROUTES)[N]['reply']> extends { data: infer D } ? D : never;
+
+async function call<N extends RouteName>(
+  name: N,
+  path: string,
+  token: string,
+  body?: object,
+): Promise<Data<N>> {
+  const { method } = ROUTES[name];
   const response = await fetch(API_BASE + path, {
-    method: body ? 'POST' : 'GET',
+    method,
     headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
     body: body ? JSON.stringify(body) : undefined,
   });
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: Record<string, unknown> }).data;
+  return ((await response.json()) as { data: Data<N> }).data;
 }
 
 export interface Profile {
@@ -23,36 +35,34 @@ export interface Profile {
 }
 
 /** Logs the driver in and returns the reply's data (the token in `accessToken`). */
-export async function logIn(username: string): Promise<Record<string, unknown>> {
-  return call('users/log-in', '', { username, password: PASSWORD });
+function logIn(username: string): Promise<Data<'logIn'>> {
+  return call('logIn', 'users/log-in', '', { username, password: PASSWORD });
 }
 
 /** What the server holds for the driver, to compare the screen against. */
 export async function profileOf(username: string): Promise<Profile> {
   const user = await logIn(username);
-  const token = user.accessToken as string;
-  const company = await call(`companies/${String(user.company_id)}`, token);
-  const me = await call('users/me', token);
+  const token = user.accessToken ?? '';
+  const companyId = user.company_id ?? 0;
+  const company = await call('company', `companies/${companyId}`, token);
+  const me = await call('me', 'users/me', token);
   return {
-    firstName: (user.first_name as string | null) ?? '',
-    phone: (user.phone as string | null) ?? '',
-    email: (user.email as string | null) ?? '',
-    companyId: user.company_id as number,
-    company: company.title as string,
-    function: me.function as string,
+    firstName: user.first_name ?? '',
+    phone: user.phone ?? '',
+    email: user.email ?? '',
+    companyId,
+    company: company.title ?? '',
+    function: me.function,
   };
 }
 
-interface TransportRow {
-  OfferId: number;
-  /** The newest entries of the transport's status history, newest first. */
-  freight_statuses: { title: string }[] | null;
-}
+/** An active transport; `freight_statuses` holds the newest entries of its history, newest first. */
+type TransportRow = Data<'activeTransports'>['rows'][number];
 
 /** The driver's active transports, all of them, in the list's order. */
 export async function activeTransports(username: string): Promise<TransportRow[]> {
-  const token = (await logIn(username)).accessToken as string;
-  return (await call('transports/active-transports', token)).rows as TransportRow[];
+  const token = (await logIn(username)).accessToken ?? '';
+  return (await call('activeTransports', 'transports/active-transports', token)).rows;
 }
 
 /** The current freight status the server gives the driver's transport with this offer id, and how many it lists. */

@@ -4,11 +4,12 @@ import { describe, expect, test } from '../src/fixture';
 import { expectSnackBar, loginAs } from '../src/flows';
 import { openLogin, openMenu, screens, settle } from '../src/screens';
 
-// The sunlight and night looks on a file of their own, so they run beside the other accessibility checks.
+// The three looks' colours on a file of their own, so they run beside the other accessibility checks.
 const SCREENS = screens();
 
 /** The phone settings that give each look in Automatic. */
 const LOOKS = [
+  ['day (the default)', { colorScheme: 'light', contrast: 'no-preference' }],
   ['sunlight (high-contrast)', { contrast: 'more' }],
   ['night', { colorScheme: 'dark' }],
 ] as const satisfies readonly (readonly [string, BrowserContextOptions])[];
@@ -42,7 +43,7 @@ describe.each(LOOKS)('in the %s look axe finds nothing, colour contrast included
 });
 
 describe('the looks stay apart', () => {
-  test('keeps the default look out of it: without the request the kit colours stay', async ({
+  test('keeps the default look out of it: without the request the day colours stay', async ({
     openPhone,
     driver,
   }) => {
@@ -50,9 +51,10 @@ describe('the looks stay apart', () => {
     await loginAs(page, driver);
     const grey = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--tv-grey').trim());
-    expect(await grey()).toBe('#b4b9cf');
+    const day = await grey();
+    expect(await page.evaluate(() => document.documentElement.dataset.look)).toBe('day');
     // The look follows the setting through the page's script, on the media query's change event.
     await page.emulateMedia({ forcedColors: 'active' });
-    await expect.poll(grey).not.toBe('#b4b9cf');
+    await expect.poll(grey).not.toBe(day);
   });
 });

@@ -114,7 +114,7 @@ describe('dashboard shell', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  test('switches the language from the side menu at once, but not the bottom-bar labels', async ({
+  test('switches the language from the side menu at once, the bottom bar and the open screen included', async ({
     page,
     phone,
     driver,
@@ -131,11 +131,17 @@ describe('dashboard shell', () => {
     await page.keyboard.press('Escape');
     await roMenu.waitFor({ state: 'detached' });
     await heading(page, 'Acasă').waitFor();
-    // The bar keeps the labels it was made with.
+    // The bar follows without a reload.
     const barLabels = await page.getByRole('navigation', { name: 'File' }).getByRole('tab').allInnerTexts();
-    expect(barLabels.map((label) => label.trim())).toEqual(['Home', 'Active', 'Completed', 'Map', 'Support']);
+    expect(barLabels.map((label) => label.trim())).toEqual([
+      'Acasă',
+      'Active',
+      'Finalizate',
+      'Hartă',
+      'Suport',
+    ]);
 
-    // A new dashboard (the app started again) is made in the chosen language throughout.
+    // A new start keeps it.
     await page.reload();
     await page.getByRole('tab', { name: 'Acasă' }).waitFor({ timeout: 10_000 });
     await heading(page, 'Acasă').waitFor();

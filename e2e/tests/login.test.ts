@@ -135,7 +135,8 @@ describe('forgot password', () => {
 
     await expectSnackBar(page, 'Success', 'Success');
     const bar = page.getByTestId('snack-bar');
-    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(139, 195, 74)');
+    // Day's success green, dark enough under its white text.
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(90, 130, 43)');
     await loginButton(page).waitFor();
     expect(
       await page.locator('[data-route]').evaluateAll((els) => els.map((el) => el.dataset.route)),

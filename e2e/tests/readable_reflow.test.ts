@@ -1,6 +1,14 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../src/fixture';
 import { loginAs } from '../src/flows';
-import { brokenWords, cutTexts, LARGE_TEXT_PX, openPhoneWith, sidewaysScroll } from '../src/reflow';
+import {
+  brokenWords,
+  cutTexts,
+  LARGE_TEXT_PX,
+  openPhoneWith,
+  sidewaysScroll,
+  unusableControls,
+} from '../src/reflow';
 import { barTab, listSearch, openMenu, screens, settle, showList } from '../src/screens';
 
 const SCREENS = screens();
@@ -10,11 +18,13 @@ const PROFILES = [
   ['320 px wide', { width: 320, height: 568 }],
   // The phone's page zoomed to 200 %: half as many CSS pixels each way.
   ['200 % zoom', { width: 196, height: 425 }],
+  // Both at once: the largest text a phone offers on its page zoomed in.
+  ['200 % zoom with twice the text size', { width: 196, height: 425, fontSizePx: LARGE_TEXT_PX }],
 ] as const;
 
 describe.each(PROFILES)('at %s', (_profile, options) => {
   test.for(SCREENS)(
-    '%s: no text is cut or broken mid-word, and nothing scrolls sideways',
+    '%s: no text is cut or broken mid-word, nothing scrolls sideways, every control can be tapped',
     async ([_name, show], { openPhone, driver }) => {
       const { page } = await openPhone((browser) => openPhoneWith(browser, options));
       await show(page, driver);
@@ -23,6 +33,7 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
       expect((await cutTexts(page)).join('\n')).toBe('');
       expect((await brokenWords(page)).join('\n')).toBe('');
       expect((await sidewaysScroll(page)).join('\n')).toBe('');
+      expect((await unusableControls(page)).join('\n')).toBe('');
     },
   );
 
@@ -47,5 +58,38 @@ describe.each(PROFILES)('at %s', (_profile, options) => {
     await loginAs(page, driver);
     await barTab(page, 'Support').click();
     await page.getByRole('button', { name: 'SUBMIT' }).click({ trial: true });
+  });
+});
+
+describe('as the text grows', () => {
+  /** The size of every text on Home with the side menu open, in page order, and of every icon beside a label. */
+  async function sizesAt(open: () => Promise<{ page: Page }>, driver: string) {
+    const { page } = await open();
+    await loginAs(page, driver);
+    await openMenu(page);
+    await settle(page);
+    return page.evaluate(() => ({
+      texts: [...document.querySelectorAll<HTMLElement>('body *')]
+        .filter((el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim()),
+        )
+        .filter((el) => el.checkVisibility())
+        .map((el) => `${(el.textContent ?? '').trim().slice(0, 20)}: ${getComputedStyle(el).fontSize}`),
+      icons: [...document.querySelectorAll<HTMLElement>('.tv-svg-icon')].map((el) => el.offsetWidth),
+    }));
+  }
+
+  test('no text gets smaller, and the icons beside labels grow', async ({ openPhone, driver }) => {
+    const usual = await sizesAt(() => openPhone((browser) => openPhoneWith(browser, {})), driver);
+    const large = await sizesAt(
+      () => openPhone((browser) => openPhoneWith(browser, { fontSizePx: LARGE_TEXT_PX })),
+      driver,
+    );
+    expect(large.texts.length).toBe(usual.texts.length);
+    const px = (entry: string) => parseFloat(entry.slice(entry.lastIndexOf(': ') + 2));
+    const shrunk = large.texts.filter((entry, i) => px(entry) < px(usual.texts[i] ?? ''));
+    expect(shrunk).toEqual([]);
+    expect(usual.icons.length).toBeGreaterThan(5);
+    expect(large.icons.filter((width, i) => width <= (usual.icons[i] ?? 0))).toEqual([]);
   });
 });

@@ -129,7 +129,7 @@ describe('transport lists', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog', { name: 'Meniu lateral' }).waitFor({ state: 'detached' });
 
-    await barTab(page, 'Completed').click();
+    await barTab(page, 'Finalizate').click();
     await page.getByRole('heading', { level: 1, name: 'Transporturi finalizate' }).waitFor();
     await page.getByRole('tab', { name: 'Descărcare', exact: true }).click();
     const completed = cards(page, 'Descărcare');

@@ -307,6 +307,9 @@ export type Config = { -readonly [K in keyof Settings]: ReturnType<Settings[K]['
 
 export type SettingName = Settings[keyof Settings]['env'];
 
+/** Settings handed to a server in another process, by variable (a name it lacks does not compile). */
+export type ServerEnv = Readonly<Partial<Record<SettingName, string>>>;
+
 /** Checks between settings, once each has been read on its own. */
 const CROSS_CHECKS: ((config: Config) => { name: SettingName; problem: string } | undefined)[] = [
   // Node refuses a header time-out longer than the one for the whole request.
@@ -328,7 +331,7 @@ export class ConfigError extends Error {
 }
 
 /** Reads the settings from `env` (an unset or empty variable takes its default); throws `ConfigError` naming each bad one. */
-export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+export function loadConfig(env: ServerEnv = process.env): Config {
   const problems: { name: SettingName; problem: string }[] = [];
   const config: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(SETTINGS) as [string, Setting<unknown>][]) {

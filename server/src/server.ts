@@ -46,6 +46,8 @@ try {
     `Cannot listen on ${config.host}:${config.port}:`,
     error instanceof Error ? error.message : error,
   );
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+    console.error(`Port ${config.port} is taken: set PORT to another one (PORT=3001 npm start).`);
   await app.close();
   process.exit(1);
 }

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerEnv } from '../src/config';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -20,7 +21,7 @@ export interface ChildServer {
  * printed its URL. Rejects when it exits first or takes longer than `timeoutMs`.
  */
 export function startServer(
-  env: Record<string, string>,
+  env: ServerEnv,
   timeoutMs = 30_000,
   /** A limit on the server's open descriptors (`ulimit -n`), as a production host sets one. */
   descriptorLimit?: number,
@@ -33,7 +34,11 @@ export function startServer(
         ['/bin/sh', '-c', `ulimit -n ${descriptorLimit} && exec "$0" "$@"`, ...node];
   const child = spawn(command!, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+    env: {
+      ...process.env,
+      ...({ PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' } satisfies ServerEnv),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

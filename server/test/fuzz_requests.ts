@@ -3,6 +3,7 @@
  * reply must keep. The server tests send them through `inject`; the soak run sends them over loopback
  * to a real server process.
  */
+import { ROUTES, type ContractRoute, type RouteName } from '@truvexa/contract';
 import fc from 'fast-check';
 
 /** Input faults; a request may carry several. Only faults the server must refuse are labelled. */
@@ -122,264 +123,226 @@ export const STARTED_OFFER_IDS = Array.from({ length: 23 }, (_, i) => i)
   .filter((i) => ![4, 9, 15, 20].includes(i))
   .map((i) => 51 + i);
 
-function routes({ password }: FuzzContext): RouteSpec[] {
-  const text = (max: number): Member => ({
-    types: ['string'],
-    valid: fc.oneof(
-      { arbitrary: anyText, weight: 9 },
-      { arbitrary: fc.constant('x'.repeat(max + 1)), weight: 1 },
-    ),
-    required: true,
-  });
-  return [
-    {
-      name: 'POST users/log-in',
+/**
+ * What the contract cannot say about a route: whether it needs a token, its group of tests, and the
+ * values that reach its checks (known ids and unknown ones, the demo password). Method, path,
+ * parameters, query and body members with their types come from the route's schemas in `ROUTES`,
+ * and every route of the contract must be here (a route without its entry does not compile).
+ */
+interface ContractHints {
+  group: RouteSpec['group'];
+  secured: boolean;
+  endsSession?: boolean;
+  /** Valid values of path parameters; any id of a few digits otherwise. */
+  params?: Readonly<Record<string, fc.Arbitrary<string>>>;
+  /** Valid values of body members; any short text, or any integer, otherwise. */
+  body?: Readonly<Record<string, fc.Arbitrary<Json>>>;
+  /** Every query member: a valid value and one the route must refuse. */
+  query?: RouteSpec['query'];
+}
+
+function contractHints({ password }: FuzzContext): Record<RouteName, ContractHints> {
+  // A text within the server's own bound, and now and then one character beyond it.
+  const text = (max: number) =>
+    fc.oneof({ arbitrary: anyText, weight: 9 }, { arbitrary: fc.constant('x'.repeat(max + 1)), weight: 1 });
+  const page = {
+    valid: fc.oneof(fc.constantFrom('1', '2', '3', '4'), fc.integer({ min: 1, max: 999 }).map(String)),
+    invalid: fc.constantFrom('0', '-1', '1.5', 'x', '', '01', '9999999999'),
+  };
+  return {
+    logIn: {
       group: 'accounts',
-      method: 'POST',
-      segments: ['api', 'users', 'log-in'],
-      query: {},
-      body: {
-        username: {
-          types: ['string'],
-          valid: fc.oneof(fc.constantFrom('driver', 'driver2', 'DRIVER@truvexa.test', ' driver '), anyText),
-          required: true,
-        },
-        password: { types: ['string'], valid: fc.oneof(fc.constant(password), anyText), required: true },
-      },
       secured: false,
-      success: 'json',
-    },
-    {
-      name: 'POST users/forget-password',
-      group: 'accounts',
-      method: 'POST',
-      segments: ['api', 'users', 'forget-password'],
-      query: {},
       body: {
-        email: {
-          types: ['string'],
-          valid: fc.oneof(
-            fc.constantFrom('driver@truvexa.test', 'nobody@example.com', 'not-an-address'),
-            fc.emailAddress(),
-            anyText,
-          ),
-          required: true,
-        },
+        username: fc.oneof(fc.constantFrom('driver', 'driver2', 'DRIVER@truvexa.test', ' driver '), anyText),
+        password: fc.oneof(fc.constant(password), anyText),
       },
+    },
+    forgetPassword: {
+      group: 'accounts',
       secured: false,
-      success: 'json',
-    },
-    {
-      name: 'GET users/me',
-      group: 'accounts',
-      method: 'GET',
-      segments: ['api', 'users', 'me'],
-      query: {},
-      secured: true,
-      success: 'json',
-    },
-    {
-      name: 'GET users/logout',
-      group: 'accounts',
-      method: 'GET',
-      segments: ['api', 'users', 'logout'],
-      query: {},
-      secured: true,
-      success: 'json',
-      endsSession: true,
-    },
-    {
-      name: 'GET companies/:id',
-      group: 'dashboard',
-      method: 'GET',
-      segments: [
-        'api',
-        'companies',
-        { param: 'id', valid: fc.constantFrom('1', '2', '999'), invalid: notDigits },
-      ],
-      query: {},
-      secured: true,
-      success: 'json',
-    },
-    {
-      name: 'GET companies/:id/completed-transport-count',
-      group: 'dashboard',
-      method: 'GET',
-      segments: [
-        'api',
-        'companies',
-        { param: 'id', valid: fc.constantFrom('1', '2', '0'), invalid: notDigits },
-        'completed-transport-count',
-      ],
-      query: {},
-      secured: true,
-      success: 'json',
-    },
-    {
-      name: 'GET notifications/active',
-      group: 'dashboard',
-      method: 'GET',
-      segments: ['api', 'notifications', 'active'],
-      query: {},
-      secured: true,
-      success: 'json',
-    },
-    {
-      name: 'POST notifications/clear',
-      group: 'dashboard',
-      method: 'POST',
-      segments: ['api', 'notifications', 'clear'],
-      query: {},
       body: {
-        user_id: {
-          types: ['string', 'integer'],
-          valid: fc.oneof(fc.constantFrom<Json>('1', 1, '2', 2), notDigits),
-          required: true,
-        },
-        notification_id: {
-          types: ['string', 'integer'],
-          valid: fc.oneof(fc.constantFrom<Json>('1', '2', 3, '5'), digitsText(99)),
-          required: false,
-        },
+        email: fc.oneof(
+          fc.constantFrom('driver@truvexa.test', 'nobody@example.com', 'not-an-address'),
+          fc.emailAddress(),
+          anyText,
+        ),
       },
-      secured: true,
-      success: 'json',
     },
-    ...(['active', 'completed'] as const).map((phase): RouteSpec => ({
-      name: `GET transports/${phase}-transports`,
-      group: 'transports',
-      method: 'GET',
-      segments: ['api', 'transports', `${phase}-transports`],
-      query: {
-        page: {
-          valid: fc.oneof(fc.constantFrom('1', '2', '3', '4'), fc.integer({ min: 1, max: 999 }).map(String)),
-          invalid: fc.constantFrom('0', '-1', '1.5', 'x', '', '01', '9999999999'),
-        },
-      },
+    me: { group: 'accounts', secured: true },
+    logOut: { group: 'accounts', secured: true, endsSession: true },
+    company: { group: 'dashboard', secured: true, params: { id: fc.constantFrom('1', '2', '999') } },
+    completedTransportCount: {
+      group: 'dashboard',
       secured: true,
-      success: 'json',
-    })),
-    {
-      name: 'GET freight-statuses',
-      group: 'transports',
-      method: 'GET',
-      segments: ['api', 'freight-statuses'],
-      query: catalogQuery(),
-      secured: true,
-      success: 'json',
+      params: { id: fc.constantFrom('1', '2', '0') },
     },
-    {
-      name: 'PUT freights/:freightId/update-freight-status',
-      group: 'transports',
-      method: 'PUT',
-      segments: [
-        'api',
-        'freights',
-        { param: 'freightId', valid: fc.constantFrom('501', '1'), invalid: notDigits },
-        'update-freight-status',
-      ],
-      query: {},
+    activeNotifications: { group: 'dashboard', secured: true },
+    clearNotifications: {
+      group: 'dashboard',
+      secured: true,
       body: {
-        offerId: {
-          types: ['string'],
-          // Started, pending, completed, another driver's, unknown.
-          valid: fc.oneof(
-            fc.constantFrom(...STARTED_OFFER_IDS.map(String)),
-            fc.constantFrom('55', '101', '201', '9'),
-            notDigits,
-          ),
-          required: true,
-        },
-        freightStatusId: {
-          types: ['string'],
-          valid: fc.oneof(fc.constantFrom('1', '3', '6', '7', '0'), notDigits),
-          required: true,
-        },
+        user_id: fc.oneof(fc.constantFrom<Json>('1', 1, '2', 2), notDigits),
+        notification_id: fc.oneof(fc.constantFrom<Json>('1', '2', 3, '5'), digitsText(99)),
       },
-      secured: true,
-      success: 'json',
     },
-    {
-      name: 'GET support-categories',
-      group: 'support',
-      method: 'GET',
-      segments: ['api', 'support-categories'],
-      query: catalogQuery(),
+    activeTransports: { group: 'transports', secured: true, query: { page } },
+    completedTransports: { group: 'transports', secured: true, query: { page } },
+    freightStatuses: { group: 'transports', secured: true, query: catalogQuery() },
+    updateFreightStatus: {
+      group: 'transports',
       secured: true,
-      success: 'json',
+      params: { freightId: fc.constantFrom('501', '1') },
+      body: {
+        // Started, pending, completed, another driver's, unknown.
+        offerId: fc.oneof(
+          fc.constantFrom(...STARTED_OFFER_IDS.map(String)),
+          fc.constantFrom('55', '101', '201', '9'),
+          notDigits,
+        ),
+        freightStatusId: fc.oneof(fc.constantFrom('1', '3', '6', '7', '0'), notDigits),
+      },
     },
-    {
-      name: 'POST support-requests',
+    supportCategories: { group: 'support', secured: true, query: catalogQuery() },
+    supportRequest: {
       group: 'support',
-      method: 'POST',
-      segments: ['api', 'support-requests'],
-      query: {},
+      secured: true,
       body: {
         firstName: text(100),
         surname: text(100),
         email: text(254),
-        supportCategoryId: {
-          types: ['string'],
-          valid: fc.oneof(fc.constantFrom('', '1', '5', '6', '99'), notDigits),
-          required: true,
-        },
+        supportCategoryId: fc.oneof(fc.constantFrom('', '1', '5', '6', '99'), notDigits),
         subject: text(200),
         message: text(10_000),
       },
-      secured: true,
-      success: 'json',
     },
-    {
-      name: 'GET images/:folder/:file',
-      group: 'public',
-      method: 'GET',
-      segments: [
-        'api',
-        'images',
-        {
-          param: 'folder',
-          valid: fc.constantFrom('places', 'flags'),
-          invalid: fc.constantFrom('static', '..', 'Places', '%2E%2E', 'places%2Fflags'),
-        },
-        {
-          param: 'file',
-          valid: fc.constantFrom('warehouse.svg', 'port.svg', 'gb.svg', 'ro.svg', 'missing.svg'),
-          invalid: fc.constantFrom('warehouse.png', '..%2F..%2Fpackage.json', '.svg', 'a b.svg', '%00.svg'),
-        },
-      ],
-      query: {},
-      secured: false,
-      success: 'svg',
-    },
-    {
-      name: 'GET health',
-      group: 'public',
-      method: 'GET',
-      segments: ['api', 'health'],
-      query: {},
-      secured: false,
-      success: 'json',
-    },
-    {
-      name: 'GET bench/constant',
-      group: 'public',
-      method: 'GET',
-      segments: ['api', 'bench', 'constant'],
-      query: {},
-      secured: false,
-      success: 'json',
-    },
-    {
-      name: 'GET /myaccount',
-      group: 'public',
-      method: 'GET',
-      segments: ['myaccount'],
-      query: {},
-      secured: false,
-      success: 'html',
-    },
-  ];
+  };
 }
+
+interface ObjectSchema {
+  properties?: Record<string, { type?: string | string[]; anyOf?: { type?: string }[] }>;
+  required?: string[];
+}
+
+/** The JSON types a member's schema allows, as the fuzzer tells them apart. */
+function jsonTypes(member: NonNullable<ObjectSchema['properties']>[string]): JsonType[] {
+  const named = member.anyOf?.map((branch) => branch.type) ?? [member.type].flat();
+  return (['string', 'integer'] as const).filter((type) => named.includes(type));
+}
+
+/** `hinted`'s names must be the schema's members: a member the contract dropped is no hint. */
+function checkHints(
+  route: string,
+  what: string,
+  schema: ObjectSchema | undefined,
+  hinted: object = {},
+): string[] {
+  const members = Object.keys(schema?.properties ?? {});
+  const stray = Object.keys(hinted).filter((name) => !members.includes(name));
+  if (stray.length > 0)
+    throw new Error(`fuzz hints of ${route}: ${what} ${stray.join(', ')} not in the contract`);
+  return members;
+}
+
+/** A contract route as the fuzzer sends it. */
+function contractRoute(name: RouteName, hints: ContractHints): RouteSpec {
+  const route: ContractRoute = ROUTES[name];
+  const label = `${route.method} ${route.path}`;
+  const body = route.body as ObjectSchema | undefined;
+  const queryMembers = checkHints(label, 'query', route.query, hints.query);
+  const missing = queryMembers.filter((member) => hints.query?.[member] === undefined);
+  if (missing.length > 0)
+    throw new Error(`fuzz hints of ${label}: no values for the query's ${missing.join(', ')}`);
+  return {
+    name: label,
+    group: hints.group,
+    method: route.method,
+    segments: [
+      'api',
+      ...route.path.split('/').map((segment) => {
+        if (!segment.startsWith(':')) return segment;
+        const param = segment.slice(1);
+        // Every parameter of the contract is an id of digits.
+        return { param, valid: hints.params?.[param] ?? digitsText(999), invalid: notDigits };
+      }),
+    ],
+    query: hints.query ?? {},
+    ...(body === undefined
+      ? {}
+      : {
+          body: Object.fromEntries(
+            checkHints(label, 'body', body, hints.body).map((member) => {
+              const types = jsonTypes(body.properties![member]!);
+              const fallback = types.includes('string') ? anyText : fc.integer();
+              return [
+                member,
+                {
+                  types,
+                  valid: hints.body?.[member] ?? fallback,
+                  required: body.required?.includes(member) ?? false,
+                },
+              ];
+            }),
+          ),
+        }),
+    secured: hints.secured,
+    success: 'json',
+    ...(hints.endsSession === undefined ? {} : { endsSession: hints.endsSession }),
+  };
+}
+
+/** The server's routes beyond the app's contract. */
+const SERVER_ROUTES: readonly RouteSpec[] = [
+  {
+    name: 'GET images/:folder/:file',
+    group: 'public',
+    method: 'GET',
+    segments: [
+      'api',
+      'images',
+      {
+        param: 'folder',
+        valid: fc.constantFrom('places', 'flags'),
+        invalid: fc.constantFrom('static', '..', 'Places', '%2E%2E', 'places%2Fflags'),
+      },
+      {
+        param: 'file',
+        valid: fc.constantFrom('warehouse.svg', 'port.svg', 'gb.svg', 'ro.svg', 'missing.svg'),
+        invalid: fc.constantFrom('warehouse.png', '..%2F..%2Fpackage.json', '.svg', 'a b.svg', '%00.svg'),
+      },
+    ],
+    query: {},
+    secured: false,
+    success: 'svg',
+  },
+  {
+    name: 'GET health',
+    group: 'public',
+    method: 'GET',
+    segments: ['api', 'health'],
+    query: {},
+    secured: false,
+    success: 'json',
+  },
+  {
+    name: 'GET bench/constant',
+    group: 'public',
+    method: 'GET',
+    segments: ['api', 'bench', 'constant'],
+    query: {},
+    secured: false,
+    success: 'json',
+  },
+  {
+    name: 'GET /myaccount',
+    group: 'public',
+    method: 'GET',
+    segments: ['myaccount'],
+    query: {},
+    secured: false,
+    success: 'html',
+  },
+];
 
 function catalogQuery(): RouteSpec['query'] {
   return {
@@ -393,7 +356,11 @@ function catalogQuery(): RouteSpec['query'] {
 
 /** Every route of the server, with the inputs that reach each of its checks. */
 export function fuzzRoutes(context: FuzzContext): RouteSpec[] {
-  return routes(context);
+  const hints = contractHints(context);
+  return [
+    ...(Object.keys(ROUTES) as RouteName[]).map((name) => contractRoute(name, hints[name])),
+    ...SERVER_ROUTES,
+  ];
 }
 
 // ---- Building one request ----

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { expect, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
+import { loadConfig, type ServerEnv } from '../src/config';
 
 export const PASSWORD = 'driver123';
 
@@ -21,7 +21,7 @@ export interface TestApp {
 }
 
 /** A fresh app on a fresh database file; closed and deleted when the current test (or file) ends. */
-export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function makeApp(env: ServerEnv = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'truvexa-test-'));
   const dbFile = path.join(dir, 'test.sqlite');
   let offset = 0;

@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ServerEnv } from '../src/config';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dirs: string[] = [];
@@ -12,10 +14,10 @@ afterEach(() => {
 });
 
 /** Runs `npm start`'s command in the server folder; resolves once it prints its URL, or exits. */
-function start(env: Record<string, string>) {
+function start(env: ServerEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+    env: { ...process.env, ...({ LOG_LEVEL: 'silent' } satisfies ServerEnv), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -53,5 +55,18 @@ describe('server.ts', () => {
     const server = start({ PORT: 'eighty', TOKEN_TTL_DAYS: 'forever' });
     expect(await server.exited).toBe(1);
     expect(server.output().stderr).toMatch(/PORT .*TOKEN_TTL_DAYS/);
+  }, 20_000);
+
+  it('names PORT when its port is taken', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as net.AddressInfo;
+      const server = start({ PORT: String(port), DATABASE_FILE: ':memory:' });
+      expect(await server.exited).toBe(1);
+      expect(server.output().stderr).toContain(`Port ${port} is taken: set PORT to another one`);
+    } finally {
+      taken.close();
+    }
   }, 20_000);
 });

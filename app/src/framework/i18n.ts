@@ -1,4 +1,5 @@
 import { Store } from './store';
+import { loadOnce } from './load_once';
 import { log } from './log';
 
 /** Several forms of one text; the language's plural rules pick one by a number. */
@@ -42,7 +43,7 @@ function fill(text: string, values: Values): string {
  */
 export class I18n extends Store<I18nState> {
   private setup: LanguageSetup = { languages: {} };
-  private readonly loading = new Map<string, Promise<void>>();
+  private readonly loading = new Map<string, () => Promise<void>>();
   private readonly loaded = new Set<string>();
   private readonly pluralRules = new Map<string, Intl.PluralRules>();
   private wanted: string | undefined;
@@ -91,21 +92,17 @@ export class I18n extends Store<I18nState> {
   load(code: string): Promise<void> {
     const { load } = this.setup;
     if (load === undefined || !this.needsLoading(code)) return Promise.resolve();
-    let pending = this.loading.get(code);
-    if (pending === undefined) {
-      pending = load(code).then(
-        (texts) => {
+    let loader = this.loading.get(code);
+    if (loader === undefined) {
+      loader = loadOnce(() =>
+        load(code).then((texts) => {
           if (texts !== undefined) this.add(code, texts);
           this.loaded.add(code);
-        },
-        (error: unknown) => {
-          this.loading.delete(code);
-          throw error;
-        },
+        }),
       );
-      this.loading.set(code, pending);
+      this.loading.set(code, loader);
     }
-    return pending;
+    return loader();
   }
 
   /** Adds tables to a language, next to those it has. */

@@ -11,23 +11,61 @@ import { registerWebServiceWorker } from './service_worker.web';
 import { setWebStatusBarColor } from './status_bar.web';
 import { navigationUrl, phoneUrl, type UrlLauncher } from './url_launcher';
 import { webUrlLauncher } from './url_launcher.web';
+import { loadOnce } from '../framework/load_once';
 import { log } from '../framework/log';
 
 // The adapters with a web and a native side (`x.web.ts`, `x.native.ts`): the one place that chooses.
-// The native sides come as one chunk of their own (`adapters.native.ts`), fetched only inside the
-// shells; the web's sealed stores (IndexedDB and Web Crypto) come as a chunk too, started by the
-// first open, so neither is part of the first screen's script.
+// Each side is one `PlatformSide`, so a new adapter that one side lacks does not compile. The native
+// sides come as one chunk of their own (`adapters.native.ts`), fetched only inside the shells; the
+// web's sealed stores (IndexedDB and Web Crypto) come as a chunk too, started by the first open, so
+// neither is part of the first screen's script.
 
 type NativeSide = typeof NativeSides;
 
-/** The native sides, loaded once; a failed load is tried again by the next call. */
-let nativeLoad: Promise<NativeSide> | undefined;
-function nativeSide(): Promise<NativeSide> {
-  return (nativeLoad ??= import('./adapters.native').catch((error: unknown) => {
-    nativeLoad = undefined;
-    throw error;
-  }));
+/** What differs between a browser and the native shells. */
+interface PlatformSide {
+  /** The preferences store (the user record with its token), protected at rest. */
+  openPreferencesStore(): Promise<KeyValueStore>;
+  /** The settings store (the chosen language). */
+  openSettingsStore(): Promise<KeyValueStore>;
+  /** The offline data (last good replies, changes waiting for the network), sealed at rest. */
+  openOfflineStore(): Promise<KeyValueStore>;
+  readonly urlLauncher: UrlLauncher;
+  /** The device's reports of its connection. */
+  readonly watchConnection: ConnectionWatch;
+  /** Prepares the side's services; `warm` opens the preferences store early. */
+  registerPlugins(warm: () => void): Promise<void>;
+  lockPortrait(): Promise<void>;
+  setStatusBarColor(color: string): Promise<void>;
+  followSystemTextSize(): Promise<void>;
+  onHardwareBack(handler: () => void): () => void;
+  exitApp(): Promise<void>;
+  registerServiceWorker(): void;
 }
+
+/** The browser's sealed stores: one chunk, asked for by the first open. */
+const webStores = () => import('./stores.web');
+
+const webSide: PlatformSide = {
+  openPreferencesStore: () => webStores().then((web) => web.openWebPreferencesStore()),
+  openSettingsStore: openWebSettingsStore,
+  openOfflineStore: () => webStores().then((web) => web.openWebOfflineStore()),
+  urlLauncher: webUrlLauncher,
+  watchConnection: watchWebConnection,
+  registerPlugins: (warm) => registerEach(webPlugins(warm)),
+  lockPortrait: lockWebPortrait,
+  setStatusBarColor: setWebStatusBarColor,
+  // A browser already follows the system's font scale by itself.
+  followSystemTextSize: () => Promise.resolve(),
+  // The history bridge handles back in a browser.
+  onHardwareBack: () => () => undefined,
+  // The browser keeps its tab.
+  exitApp: () => Promise.resolve(),
+  registerServiceWorker: registerWebServiceWorker,
+};
+
+/** The native sides, loaded once; a failed load is tried again by the next call. */
+const nativeSide = loadOnce(() => import('./adapters.native'));
 
 /**
  * Starts a native listener once its side has come; the stop it returns works at any time, and a
@@ -54,40 +92,38 @@ function onNative(what: string, use: (side: NativeSide) => Promise<void>): Promi
   );
 }
 
-/** The browser's sealed stores: one chunk, asked for by the first open. */
-const webStores = () => import('./stores.web');
-
-/** Opens a store once per run, so a write is seen by every later read; a failed open is retried by the next call. */
-function openOnce(open: () => Promise<KeyValueStore>): () => Promise<KeyValueStore> {
-  let opened: Promise<KeyValueStore> | undefined;
-  return () =>
-    (opened ??= open().catch((error: unknown) => {
-      opened = undefined;
-      throw error;
-    }));
-}
-
-/** The preferences store (the user record with its token), protected at rest on either side. */
-export const openPreferencesStore = openOnce(() =>
-  isNative()
-    ? nativeSide().then((side) => side.openNativePreferencesStore())
-    : webStores().then((web) => web.openWebPreferencesStore()),
-);
-
-/** The settings store (the chosen language). */
-export const openSettingsStore = openOnce(() =>
-  isNative() ? nativeSide().then((side) => side.openNativeSettingsStore()) : openWebSettingsStore(),
-);
-
-/** Natively, each way waits for the native side (long in by the time a driver taps a link). */
-const nativeUrlLauncher: UrlLauncher = {
-  launchExternal: (url) => nativeSide().then((side) => side.nativeUrlLauncher.launchExternal(url)),
-  launchDefault: (url) => nativeSide().then((side) => side.nativeUrlLauncher.launchDefault(url)),
-  launchApp: (url) => nativeSide().then((side) => side.nativeUrlLauncher.launchApp(url)),
+const nativeAdapters: PlatformSide = {
+  openPreferencesStore: () => nativeSide().then((side) => side.openNativePreferencesStore()),
+  openSettingsStore: () => nativeSide().then((side) => side.openNativeSettingsStore()),
+  openOfflineStore: () => nativeSide().then((side) => side.openNativeOfflineStore()),
+  // Each way waits for the native side (long in by the time a driver taps a link).
+  urlLauncher: {
+    launchExternal: (url) => nativeSide().then((side) => side.nativeUrlLauncher.launchExternal(url)),
+    launchDefault: (url) => nativeSide().then((side) => side.nativeUrlLauncher.launchDefault(url)),
+    launchApp: (url) => nativeSide().then((side) => side.nativeUrlLauncher.launchApp(url)),
+  },
+  watchConnection: (onChange) =>
+    startNative('network status', (side) => side.watchNativeConnection(onChange)),
+  registerPlugins: (warm) => onNative('plugins', (side) => registerEach(side.nativePlugins(warm))),
+  lockPortrait: () => onNative('orientation', (side) => side.lockNativePortrait()),
+  setStatusBarColor: (color) => onNative('status bar', (side) => side.setNativeStatusBarColor(color)),
+  followSystemTextSize: () => onNative('text size', (side) => side.followNativeTextSize()),
+  onHardwareBack: (handler) => startNative('back button', (side) => side.onNativeBack(handler)),
+  exitApp: () => onNative('exit', (side) => side.exitNativeApp()),
+  // The shells load the app from the device: no worker.
+  registerServiceWorker: () => undefined,
 };
 
+/** The side this page runs on: the shells' bridge is in place before any script of ours runs. */
+const side = (): PlatformSide => (isNative() ? nativeAdapters : webSide);
+
+/** Opens a store once per run, so a write is seen by every later read; a failed open is retried by the next call. */
+export const openPreferencesStore = loadOnce(() => side().openPreferencesStore());
+export const openSettingsStore = loadOnce(() => side().openSettingsStore());
+export const openOfflineStore = loadOnce(() => side().openOfflineStore());
+
 export function urlLauncher(): UrlLauncher {
-  return isNative() ? nativeUrlLauncher : webUrlLauncher;
+  return side().urlLauncher;
 }
 
 /**
@@ -106,55 +142,35 @@ export function dial(phone: string, launcher: UrlLauncher = urlLauncher()): Prom
   return url === undefined ? Promise.resolve(false) : launcher.launchApp(url);
 }
 
-/** The offline data (last good replies, changes waiting for the network), sealed at rest. */
-export const openOfflineStore = openOnce(() =>
-  isNative()
-    ? nativeSide().then((side) => side.openNativeOfflineStore())
-    : webStores().then((web) => web.openWebOfflineStore()),
-);
-
 /** The device's reports of its connection: the browser's events, or the phone's network status. */
-export const watchConnection: ConnectionWatch = (onChange) =>
-  isNative()
-    ? startNative('network status', (side) => side.watchNativeConnection(onChange))
-    : watchWebConnection(onChange);
+export const watchConnection: ConnectionWatch = (onChange) => side().watchConnection(onChange);
 
 /** Prepares the platform's services before the app starts; one that fails costs only itself. */
 export function registerPlugins(): Promise<void> {
   // Opened now so that the stored user record is ready sooner; a failure here is reported by
   // whoever uses the store next, which retries the open.
-  const warm = () => void openPreferencesStore().catch(() => undefined);
-  return isNative()
-    ? onNative('plugins', (side) => registerEach(side.nativePlugins(warm)))
-    : registerEach(webPlugins(warm));
+  return side().registerPlugins(() => void openPreferencesStore().catch(() => undefined));
 }
 
 /** Asks for portrait-up only. */
-export const lockPortrait = (): Promise<void> =>
-  isNative() ? onNative('orientation', (side) => side.lockNativePortrait()) : lockWebPortrait();
+export const lockPortrait = (): Promise<void> => side().lockPortrait();
 
 /** Colours the system bar above the app: the phone's status bar, or the browser's `theme-color`. */
-export const setStatusBarColor = (color: string): Promise<void> =>
-  isNative()
-    ? onNative('status bar', (side) => side.setNativeStatusBarColor(color))
-    : setWebStatusBarColor(color);
+export const setStatusBarColor = (color: string): Promise<void> => side().setStatusBarColor(color);
 
 /** Natively, the web view follows the system's font scale; a browser already does by itself. */
-export const followSystemTextSize = (): Promise<void> =>
-  isNative() ? onNative('text size', (side) => side.followNativeTextSize()) : Promise.resolve();
+export const followSystemTextSize = (): Promise<void> => side().followSystemTextSize();
 
 /**
  * Sends the phone's back button to `handler`; returns the function that stops it. In the browser
  * this does nothing: the history bridge handles back there.
  */
-export const onHardwareBack = (handler: () => void): (() => void) =>
-  isNative() ? startNative('back button', (side) => side.onNativeBack(handler)) : () => undefined;
+export const onHardwareBack = (handler: () => void): (() => void) => side().onHardwareBack(handler);
 
 /** Closes the app natively (back on the first screen); the browser keeps its tab. */
-export const exitApp = (): Promise<void> =>
-  isNative() ? onNative('exit', (side) => side.exitNativeApp()) : Promise.resolve();
+export const exitApp = (): Promise<void> => side().exitApp();
 
 /** The service worker of the installed web app; the native shells load the app from the device. */
 export function registerServiceWorker(): void {
-  if (!isNative()) registerWebServiceWorker();
+  side().registerServiceWorker();
 }

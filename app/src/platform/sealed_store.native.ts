@@ -1,4 +1,5 @@
 import type { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { loadOnce } from '../framework/load_once';
 import type { KeyRing } from './sealed_store';
 
 const NATIVE_PREFIX = 'truvexa_';
@@ -8,22 +9,16 @@ const SEALING_KEY_PREFIX = 'sealing-key.';
 const LEGACY_OFFLINE_KEY = 'offline-key';
 
 type Plugin = typeof SecureStorage;
-let configured: Promise<Plugin> | undefined;
 
 /** The secure store (Keychain/Keystore), set up once per run. */
-export function secureStorage(): Promise<Plugin> {
-  return (configured ??= (async () => {
-    const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
-    await SecureStorage.setKeyPrefix(NATIVE_PREFIX);
-    // Nothing leaves this device: no iCloud keychain, no restore onto another phone.
-    await SecureStorage.setSynchronize(false);
-    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
-    return SecureStorage;
-  })().catch((error: unknown) => {
-    configured = undefined;
-    throw error;
-  }));
-}
+export const secureStorage: () => Promise<Plugin> = loadOnce(async () => {
+  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+  await SecureStorage.setKeyPrefix(NATIVE_PREFIX);
+  // Nothing leaves this device: no iCloud keychain, no restore onto another phone.
+  await SecureStorage.setSynchronize(false);
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  return SecureStorage;
+});
 
 /** True for a secure entry that is not a preference (a sealing key, also of earlier versions). */
 export function isKeyEntry(name: string): boolean {

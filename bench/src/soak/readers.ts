@@ -18,8 +18,8 @@ import { UserModel } from '../../../app/src/model/user_model';
 import { CompanyModel } from '../../../app/src/modules/dashboard/model/company_model';
 import { NotificationModel } from '../../../app/src/modules/dashboard/model/notification_model';
 import { FrieghtStatus } from '../../../app/src/modules/payloads/active/model/frieght_status_model';
+import { CatalogEntry } from '../../../app/src/model/catalog_entry';
 import {
-  Currency,
   Driver,
   FreightFreightStatus,
   FreightStatuses,
@@ -34,7 +34,7 @@ export const READERS: [string, TestedRecord<{ toJson(): JsonObject }>][] = [
   ['CompanyModel', CompanyModel],
   ['NotificationModel', NotificationModel],
   ['Transport', Transport],
-  ['Currency', Currency],
+  ['CatalogEntry', CatalogEntry],
   ['Truck', Truck],
   ['Driver', Driver],
   ['FreightsFrom', FreightsFrom],

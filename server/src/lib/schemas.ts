@@ -1,5 +1,5 @@
 import { exact, type ContractRoute } from '@truvexa/contract';
-import type { TObject } from '@sinclair/typebox';
+import type { TObject, TSchema } from 'typebox';
 
 /**
  * The reply envelopes of this server, and its own bounds on the contract's requests. The records
@@ -31,12 +31,18 @@ export const successMessage = record({ status: success, message: text });
 export const errorReply = record({ status: { type: 'string', enum: ['error'] }, message: text });
 
 /** The response schemas of a route: its success reply, and the one failure shape for every 4xx and 5xx. */
-export function replies(ok: JsonSchema, okStatus: 200 | 201 = 200): Record<string, JsonSchema> {
+export function replies(
+  ok: JsonSchema | TSchema,
+  okStatus: 200 | 201 = 200,
+): Record<string, JsonSchema | TSchema> {
   return { [okStatus]: ok, '4xx': errorReply, '5xx': errorReply };
 }
 
 /** The response schemas of a route of the contract, its success reply as this server sends it. */
-export function contractReplies(route: ContractRoute, okStatus: 200 | 201 = 200): Record<string, JsonSchema> {
+export function contractReplies(
+  route: ContractRoute,
+  okStatus: 200 | 201 = 200,
+): Record<string, JsonSchema | TSchema> {
   return replies(exact(route.reply), okStatus);
 }
 
@@ -50,7 +56,7 @@ export function bounded<T extends TObject>(
 ): T {
   const properties = { ...schema.properties };
   for (const [key, extra] of Object.entries(bounds))
-    if (extra !== undefined) properties[key] = { ...properties[key], ...extra } as T['properties'][string];
+    if (extra !== undefined) properties[key] = { ...properties[key], ...extra };
   return { ...schema, properties };
 }
 

@@ -13,6 +13,8 @@ export const PAGE_SIZE = 10;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const row = exact(transport);
+// The same schema as Fastify's serializer takes it (a plain object); one object, so it is compiled once.
+const rowSchema: Record<string, unknown> = { ...row };
 // The contract's page, and the count of all the driver's transports of the list beside it.
 const pageReply = replies(
   successWith(
@@ -32,7 +34,7 @@ function* listBody(reply: FastifyReply, batches: Iterable<TransportJson[]>): Gen
   const envelope = (count: number) =>
     reply.serialize({ status: 'success', data: { rows: [], count } }) as string;
   const rowsAt = envelope(0).indexOf('[]') + 1;
-  const serializeRow = reply.compileSerializationSchema(row);
+  const serializeRow = reply.compileSerializationSchema(rowSchema);
   yield Buffer.from(envelope(0).slice(0, rowsAt));
   let count = 0;
   for (const rows of batches) {

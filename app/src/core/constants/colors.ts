@@ -24,7 +24,10 @@ function argbToCss(argb: number): string {
   return `rgb(${r} ${g} ${b} / ${Math.round((a / 255) * 1000) / 10}%)`;
 }
 
-/** The kit's colours as written: the default look, and the fallback of every property below. */
+/**
+ * The kit's colours as written: the fallback of every property below. What is drawn is set by each
+ * look's colour table in app.css; Day's darkens four of these for contrast and keeps their names.
+ */
 const ColorsCss = Object.freeze(
   Object.fromEntries(Object.entries(ColorsArgb).map(([name, argb]) => [name, argbToCss(argb)])) as Record<
     ColorName,

@@ -1,4 +1,4 @@
-import { defineTexts } from '../../framework/i18n';
+import { defineTable } from './text_tables';
 
 /**
  * Accessible names of icon-only controls. They live apart from the screen tables, which hold
@@ -27,4 +27,4 @@ export const a11yEnglish = {
   refreshing: 'Refreshing the list',
 } as const;
 
-export const a11yLabel = defineTexts('a11y', { en: a11yEnglish });
+export const a11yLabel = defineTable('a11y', a11yEnglish);

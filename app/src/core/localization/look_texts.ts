@@ -1,4 +1,4 @@
-import { defineTexts } from '../../framework/i18n';
+import { defineTable } from './text_tables';
 
 /**
  * Texts of the look choice in the side menu. They live apart from the screen tables, which hold
@@ -12,4 +12,4 @@ export const lookEnglish = {
   sunlight: 'Sunlight',
 } as const;
 
-export const lookText = defineTexts('looks', { en: lookEnglish });
+export const lookText = defineTable('looks', lookEnglish);

@@ -1,4 +1,4 @@
-import { defineTexts } from '../../framework/i18n';
+import { defineTable } from './text_tables';
 
 /**
  * Texts of Home's Next card and of the lists' search, apart from the screen tables, which hold
@@ -15,7 +15,7 @@ export const nextEnglish = {
   found: { one: '1 loaded transport matches', other: '{count} loaded transports match' },
 } as const;
 
-export const nextText = defineTexts('next', { en: nextEnglish });
+export const nextText = defineTable('next', nextEnglish);
 
 /** How many of the loaded transports a search finds, as a screen reader announces it. */
 export const foundText = (count: number): string => nextText.plural('found', count);

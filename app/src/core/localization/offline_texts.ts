@@ -1,4 +1,4 @@
-import { defineTexts } from '../../framework/i18n';
+import { defineTable } from './text_tables';
 
 /**
  * Texts of working without a network. They live apart from the screen tables, which hold exactly
@@ -34,7 +34,7 @@ export const offlineEnglish = {
   notificationsFailed: 'The notifications could not be loaded.',
 } as const;
 
-export const offlineText = defineTexts('offline', { en: offlineEnglish });
+export const offlineText = defineTable('offline', offlineEnglish);
 
 /** The logout question for `count` waiting changes, in the plural form the language wants. */
 export function logoutWarning(count: number): string {

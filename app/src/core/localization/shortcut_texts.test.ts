@@ -4,7 +4,7 @@ import { countedText, shortcutText } from './shortcut_texts';
 
 afterEach(() => i18n.setLocale('en'));
 
-// Every language holds every key: `satisfies Translated<...>` in each language's file checks it.
+// Every language holds every key: `satisfies LanguageChunk` in each language's file checks it.
 describe('shortcut texts', () => {
   it.each([
     ['en', 'clearAll', 3, 'Clear all 3 notifications?'],

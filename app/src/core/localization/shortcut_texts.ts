@@ -1,4 +1,4 @@
-import { defineTexts } from '../../framework/i18n';
+import { defineTable } from './text_tables';
 
 /**
  * Texts of the driver's shortcuts (the route card with its Navigate and Call actions, the bell's
@@ -22,7 +22,7 @@ export const shortcutEnglish = {
   clearAll: { one: 'Clear 1 notification?', other: 'Clear all {count} notifications?' },
 } as const;
 
-export const shortcutText = defineTexts('shortcuts', { en: shortcutEnglish });
+export const shortcutText = defineTable('shortcuts', shortcutEnglish);
 
 type Counted = 'bell' | 'clearAll';
 export type ShortcutTextKey = Exclude<keyof typeof shortcutEnglish, Counted>;

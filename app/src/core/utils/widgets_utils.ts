@@ -1,8 +1,8 @@
 import { snackBars } from '../../framework/snack_bar';
 
-// Custom properties, so the high-contrast look (app.css) can darken them under their white text.
-const SUCCESS_COLOR = 'var(--tv-snack-success, #8BC34A)';
-const ERROR_COLOR = 'var(--tv-snack-error, #FF5252)';
+// Each look's colour table (app.css) sets these, dark enough under their white text.
+const SUCCESS_COLOR = 'var(--tv-snack-success)';
+const ERROR_COLOR = 'var(--tv-snack-error)';
 const NOTICE_COLOR = '#2D2D6A';
 
 /** The one feedback channel: a bar at the top, queued, 3 seconds each. Texts are shown as given. */

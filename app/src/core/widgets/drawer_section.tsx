@@ -23,22 +23,38 @@ interface DrawerDashboard extends Controller {
   logOut(): Promise<void>;
 }
 
-interface Entry {
-  key: TextKey;
-  icon: SvgMarkup;
-  /** 0 to 4 select that tab; 5, never a tab, opens About Us. */
-  index: number;
+/** What an entry can do: show one of the dashboard's tabs, or open a screen over it. */
+interface Menu {
+  showTab(index: number): void;
 }
 
+interface Entry {
+  label: TextKey;
+  icon: SvgMarkup;
+  open(menu: Menu): void;
+  /** The tab the entry shows, marked while it is the selected one. */
+  tab?: number;
+}
+
+const tabEntry = (label: TextKey, icon: SvgMarkup, tab: number): Entry => ({
+  label,
+  icon,
+  tab,
+  open: (menu) => menu.showTab(tab),
+});
+
 const ENTRIES: readonly Entry[] = [
-  { key: 'Home', icon: assets.home, index: 0 },
-  { key: 'Active Transport', icon: assets.active, index: 1 },
-  { key: 'Completed Transport', icon: assets.compared, index: 2 },
-  { key: 'Map', icon: assets.map, index: 3 },
-  { key: 'Support', icon: assets.msg, index: 4 },
-  { key: 'About Us', icon: assets.aboutUsIcon, index: 5 },
+  tabEntry('Home', assets.home, 0),
+  tabEntry('Active Transport', assets.active, 1),
+  tabEntry('Completed Transport', assets.compared, 2),
+  tabEntry('Map', assets.map, 3),
+  tabEntry('Support', assets.msg, 4),
+  {
+    label: 'About Us',
+    icon: assets.aboutUsIcon,
+    open: () => void appNavigator.pushNamed(RouteNames.aboutUs),
+  },
 ];
-const ABOUT_US_INDEX = 5;
 
 const LANGUAGES = [
   { label: 'RO', code: 'ro' },
@@ -102,14 +118,12 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
     wasCurrent.current = isCurrent;
   }, [isCurrent]);
 
-  const onEntry = (entry: Entry) => {
-    if (entry.index === ABOUT_US_INDEX) {
-      void appNavigator.pushNamed(RouteNames.aboutUs);
-      return;
-    }
-    // Closed directly rather than by "back": with a snack bar showing, back would close the bar instead.
-    onClose();
-    controller.changeTabSection(entry.index);
+  const menu: Menu = {
+    showTab: (index) => {
+      // Closed directly rather than by "back": with a snack bar showing, back would close the bar instead.
+      onClose();
+      controller.changeTabSection(index);
+    },
   };
 
   const onLanguage = (event: Event) => {
@@ -154,19 +168,19 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
         <nav class="drawer__entries" aria-label={a11yLabel('mainMenu')}>
           <ul>
             {ENTRIES.map((entry) => {
-              const selected = entry.index === controller.selectedTabIndex;
+              const selected = entry.tab === controller.selectedTabIndex;
               const color = selected ? ColorsConstants.secondaryColor : ColorsConstants.whiteColor;
               return (
-                <li key={entry.key}>
+                <li key={entry.label}>
                   <button
                     type="button"
                     class={`drawer__entry${selected ? ' drawer__entry--selected' : ''}`}
                     aria-current={selected ? 'page' : undefined}
                     style={{ color }}
-                    onClick={() => onEntry(entry)}
+                    onClick={() => entry.open(menu)}
                   >
                     <SvgIcon src={entry.icon} color={color} size={22} />
-                    <span class="drawer__entry-label">{tr(entry.key)}</span>
+                    <span class="drawer__entry-label">{tr(entry.label)}</span>
                   </button>
                 </li>
               );

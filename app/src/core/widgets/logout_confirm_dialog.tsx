@@ -1,9 +1,6 @@
-import { useId } from 'preact/hooks';
-import { appNavigator } from '../../framework/navigator';
-import { useRoute } from '../../framework/route_context';
 import { logoutWarning, offlineText } from '../localization/offline_texts';
 import { statusOutbox } from '../services/offline/status_outbox';
-import './offline.css';
+import { askToConfirm } from './confirm_dialog';
 
 const LOGOUT_CONFIRM_ROUTE = 'logout-confirm';
 
@@ -17,38 +14,11 @@ export function logOutAfterAsking(logOut: () => void): void {
     logOut();
     return;
   }
-  void appNavigator.showDialog(
-    LOGOUT_CONFIRM_ROUTE,
-    () => <LogoutConfirmDialog count={count} onConfirm={logOut} />,
-    { barrierDismissible: true, label: offlineText('logoutTitle') },
-  );
-}
-
-function LogoutConfirmDialog({ count, onConfirm }: { count: number; onConfirm: () => void }) {
-  const route = useRoute();
-  const textId = useId();
-  const close = () => appNavigator.remove(route.id);
-  return (
-    <div class="tv-confirm" aria-describedby={textId}>
-      <h2 class="tv-confirm__title">{offlineText('logoutTitle')}</h2>
-      <p id={textId} class="tv-confirm__text">
-        {logoutWarning(count)}
-      </p>
-      <div class="tv-confirm__actions">
-        <button type="button" class="tv-confirm__cancel" onClick={close}>
-          {offlineText('cancel')}
-        </button>
-        <button
-          type="button"
-          class="tv-confirm__confirm"
-          onClick={() => {
-            close();
-            onConfirm();
-          }}
-        >
-          {offlineText('confirmLogout')}
-        </button>
-      </div>
-    </div>
-  );
+  void askToConfirm(LOGOUT_CONFIRM_ROUTE, {
+    title: offlineText('logoutTitle'),
+    text: logoutWarning(count),
+    cancel: offlineText('cancel'),
+    confirm: offlineText('confirmLogout'),
+    onConfirm: logOut,
+  });
 }

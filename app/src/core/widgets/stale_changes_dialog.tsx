@@ -1,10 +1,8 @@
-import { useEffect, useId } from 'preact/hooks';
-import { appNavigator } from '../../framework/navigator';
-import { useRoute } from '../../framework/route_context';
+import { useEffect } from 'preact/hooks';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
 import type { WaitingChange } from '../services/offline/offline_data';
 import { statusOutbox } from '../services/offline/status_outbox';
-import './offline.css';
+import { askToConfirm, type Question } from './confirm_dialog';
 
 const STALE_ROUTE = 'stale-change';
 
@@ -19,46 +17,28 @@ export function useStaleChangesQuestion(): void {
       const change = statusOutbox.get().askFirst[0];
       if (asking || !change) return;
       asking = true;
-      void appNavigator
-        .showDialog(STALE_ROUTE, () => <StaleChangeDialog change={change} />, {
-          barrierDismissible: false,
-          label: offlineText('staleTitle'),
-        })
-        .finally(() => {
-          asking = false;
-          ask();
-        });
+      void askToConfirm(STALE_ROUTE, staleQuestion(change), { dismissible: false }).finally(() => {
+        asking = false;
+        ask();
+      });
     };
     ask();
     return statusOutbox.subscribe(ask);
   }, []);
 }
 
-function StaleChangeDialog({ change }: { change: WaitingChange }) {
-  const route = useRoute();
-  const textId = useId();
-  const answer = (send: boolean) => {
-    appNavigator.remove(route.id);
-    void statusOutbox.decide(change, send);
+/** Send it now, or discard it: the outbox does as the driver answers. */
+function staleQuestion(change: WaitingChange): Question {
+  return {
+    title: offlineText('staleTitle'),
+    text: offlineText('staleText', {
+      transport: change.transportLabel,
+      status: change.statusTitle,
+      time: updatedAtText(change.tappedAt),
+    }),
+    cancel: offlineText('discard'),
+    confirm: offlineText('sendNow'),
+    onCancel: () => void statusOutbox.decide(change, false),
+    onConfirm: () => void statusOutbox.decide(change, true),
   };
-  return (
-    <div class="tv-confirm" aria-describedby={textId}>
-      <h2 class="tv-confirm__title">{offlineText('staleTitle')}</h2>
-      <p id={textId} class="tv-confirm__text">
-        {offlineText('staleText', {
-          transport: change.transportLabel,
-          status: change.statusTitle,
-          time: updatedAtText(change.tappedAt),
-        })}
-      </p>
-      <div class="tv-confirm__actions">
-        <button type="button" class="tv-confirm__cancel" onClick={() => answer(false)}>
-          {offlineText('discard')}
-        </button>
-        <button type="button" class="tv-confirm__confirm" onClick={() => answer(true)}>
-          {offlineText('sendNow')}
-        </button>
-      </div>
-    </div>
-  );
 }

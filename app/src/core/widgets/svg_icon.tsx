@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'preact';
 import type { SvgMarkup } from '../assets';
+import { rem } from '../../framework/sizes';
 
 interface SvgIconProps {
   src: SvgMarkup;
   /** Any CSS colour; the icon inherits the text colour when left out. */
   color?: string;
-  /** Edge length in CSS pixels. */
+  /** Edge length in CSS pixels at the default text size; it grows with the text, within its box. */
   size?: number;
   /** Accessible name; without one the icon is decoration and hidden from screen readers. */
   label?: string;
@@ -20,7 +21,15 @@ export function SvgIcon({ src, color, size = 24, label }: SvgIconProps) {
       role={named ? 'img' : undefined}
       aria-label={named ? label : undefined}
       aria-hidden={named ? undefined : 'true'}
-      style={{ display: 'inline-block', flexShrink: 0, width: `${size}px`, height: `${size}px`, color }}
+      // An icon stands beside its label, so it grows with the text; a narrow box keeps it inside.
+      style={{
+        display: 'inline-block',
+        flexShrink: 0,
+        width: rem(size),
+        height: rem(size),
+        maxWidth: '100%',
+        color,
+      }}
       // Safe: SvgMarkup only ever holds the app's own bundled icons.
       dangerouslySetInnerHTML={{ __html: src }}
     />

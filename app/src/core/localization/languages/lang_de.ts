@@ -1,10 +1,4 @@
-import type { Translated } from '../../../framework/i18n';
-import type { a11yEnglish } from '../accessibility_labels';
-import type { lookEnglish } from '../look_texts';
-import type { mapEnglish } from '../map_texts';
-import type { nextEnglish } from '../next_texts';
-import type { offlineEnglish } from '../offline_texts';
-import type { shortcutEnglish } from '../shortcut_texts';
+import type { LanguageChunk } from '../text_tables';
 import type { ScreenTable } from './lang_en';
 
 /**
@@ -86,6 +80,9 @@ export const danish: ScreenTable = Object.freeze({
 // ts-unused-exports:disable-next-line
 export const danishTexts = {
   screens: danish,
+  detail: {
+    notStarted: 'Ingen opdatering endnu: transporten er ikke startet.',
+  },
   a11y: {
     menu: 'Menu',
     notifications: 'Notifikationer',
@@ -107,7 +104,7 @@ export const danishTexts = {
     attribution: 'Vis eller skjul kortets kilder',
     refresh: 'Opdater listen',
     refreshing: 'Listen opdateres',
-  } satisfies Translated<typeof a11yEnglish>,
+  },
   offline: {
     banner: 'Offline · opdateret {time}',
     offline: 'Offline',
@@ -135,7 +132,7 @@ export const danishTexts = {
     sendNow: 'Send nu',
     discard: 'Kassér',
     notificationsFailed: 'Notifikationerne kunne ikke indlæses.',
-  } satisfies Translated<typeof offlineEnglish>,
+  },
   shortcuts: {
     route: 'Rute',
     loadingPlace: 'Læssested',
@@ -150,7 +147,7 @@ export const danishTexts = {
     cancel: 'Annuller',
     bell: { one: 'Notifikationer, 1 aktiv', other: 'Notifikationer, {count} aktive' },
     clearAll: { one: 'Ryd 1 notifikation?', other: 'Ryd alle {count} notifikationer?' },
-  } satisfies Translated<typeof shortcutEnglish>,
+  },
   next: {
     next: 'Næste',
     reference: 'Ref. {reference}',
@@ -160,13 +157,13 @@ export const danishTexts = {
     noMatch: 'Ingen indlæste transporter matcher søgningen.',
     loadMore: 'Indlæs flere',
     found: { one: '1 indlæst transport matcher', other: '{count} indlæste transporter matcher' },
-  } satisfies Translated<typeof nextEnglish>,
+  },
   looks: {
     look: 'Udseende',
     automatic: 'Automatisk',
     day: 'Dag',
     night: 'Nat',
     sunlight: 'Sollys',
-  } satisfies Translated<typeof lookEnglish>,
-  map: { mapOffline: 'Kort offline: viser kun markører' } satisfies Translated<typeof mapEnglish>,
-};
+  },
+  map: { mapOffline: 'Kort offline: viser kun markører' },
+} satisfies LanguageChunk;

@@ -1,10 +1,4 @@
-import type { Translated } from '../../../framework/i18n';
-import type { a11yEnglish } from '../accessibility_labels';
-import type { lookEnglish } from '../look_texts';
-import type { mapEnglish } from '../map_texts';
-import type { nextEnglish } from '../next_texts';
-import type { offlineEnglish } from '../offline_texts';
-import type { shortcutEnglish } from '../shortcut_texts';
+import type { LanguageChunk } from '../text_tables';
 import type { ScreenTable } from './lang_en';
 
 /** Romanian, written with the comma-below letters ș and ț. "welcomeTxt" falls back to English. */
@@ -83,6 +77,9 @@ export const romanian: ScreenTable = Object.freeze({
 // ts-unused-exports:disable-next-line
 export const romanianTexts = {
   screens: romanian,
+  detail: {
+    notStarted: 'Nicio actualizare încă: acest transport nu a început.',
+  },
   a11y: {
     menu: 'Meniu',
     notifications: 'Notificări',
@@ -104,7 +101,7 @@ export const romanianTexts = {
     attribution: 'Arată sau ascunde sursele hărții',
     refresh: 'Reîmprospătează lista',
     refreshing: 'Lista se reîmprospătează',
-  } satisfies Translated<typeof a11yEnglish>,
+  },
   offline: {
     banner: 'Offline · actualizat la {time}',
     offline: 'Offline',
@@ -135,7 +132,7 @@ export const romanianTexts = {
     sendNow: 'Trimite acum',
     discard: 'Renunță',
     notificationsFailed: 'Notificările nu au putut fi încărcate.',
-  } satisfies Translated<typeof offlineEnglish>,
+  },
   shortcuts: {
     route: 'Traseu',
     loadingPlace: 'Locul de încărcare',
@@ -158,7 +155,7 @@ export const romanianTexts = {
       few: 'Ștergeți toate cele {count} notificări?',
       other: 'Ștergeți toate cele {count} de notificări?',
     },
-  } satisfies Translated<typeof shortcutEnglish>,
+  },
   next: {
     next: 'Următorul',
     reference: 'Ref. {reference}',
@@ -172,13 +169,13 @@ export const romanianTexts = {
       few: '{count} transporturi încărcate corespund',
       other: '{count} de transporturi încărcate corespund',
     },
-  } satisfies Translated<typeof nextEnglish>,
+  },
   looks: {
     look: 'Aspect',
     automatic: 'Automat',
     day: 'Zi',
     night: 'Noapte',
     sunlight: 'Soare',
-  } satisfies Translated<typeof lookEnglish>,
-  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' } satisfies Translated<typeof mapEnglish>,
-};
+  },
+  map: { mapOffline: 'Hartă offline: se afișează doar marcajele' },
+} satisfies LanguageChunk;

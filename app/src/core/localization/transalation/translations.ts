@@ -1,4 +1,5 @@
-import { defineTexts, i18n, type LanguageSetup, type TextTable } from '../../../framework/i18n';
+import { i18n, type LanguageSetup, type TextTable } from '../../../framework/i18n';
+import { defineTable } from '../text_tables';
 import { english } from '../languages/lang_en';
 
 /**
@@ -14,7 +15,7 @@ const LANGUAGES = { en: 'en', de: 'da', ro: 'ro' } as const;
 type UnlistedKey = 'Subject is Required';
 
 /** The screens' labels: the current language's table, then English, then the key itself. */
-export const tr = defineTexts<typeof english, UnlistedKey>('screens', { en: english });
+export const tr = defineTable<'screens', UnlistedKey>('screens', english);
 
 /** English comes with the first screen; each other language is one chunk, loaded when needed. */
 async function load(code: string) {

@@ -7,6 +7,7 @@ import { settings } from '../../config/settings';
 import { offlineText } from '../../localization/offline_texts';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { replyRows } from '../http/reply_readers';
+import { REQUESTS } from '../http/request_table';
 import { callServer, requests } from '../http/server_call';
 import { connectivity, offlineUser } from './connectivity';
 import { offlineData, type WaitingChange } from './offline_data';
@@ -273,12 +274,9 @@ class StatusOutbox extends Store<OutboxState> {
     const newest = new Map<string, Entry | undefined>();
     let unknown = false;
     for (let page = 1; wanted.size > 0 && page <= MAX_PAGES; page++) {
-      const outcome = await callServer(
-        requests.get(`transports/active-transports?page=${page}`, { keep: false }),
-        {
-          read: newestEntries,
-        },
-      );
+      const outcome = await callServer(requests.get(REQUESTS.activeTransports.path(page), { keep: false }), {
+        read: newestEntries,
+      });
       if (!outcome.ok) {
         if (this.waitOn(outcome)) return 'stop';
         unknown = true;

@@ -184,7 +184,7 @@ describe('forgotPassword', () => {
     expect(snackBars.get().current).toMatchObject({
       title: 'Success',
       message: 'Success',
-      color: 'var(--tv-snack-success, #8BC34A)',
+      color: 'var(--tv-snack-success)',
     });
     expect([controller.username, controller.password]).toEqual(['driver', 'driver123']);
     expect(loadingOverlay.visible).toBe(false);

@@ -4,12 +4,10 @@ import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
-import { replyObject } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { RouteNames } from '../../../core/routes/route_names';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
-
-const FORGOT_PASSWORD_PATH = 'users/forget-password';
 
 /** What the driver typed on the login screen, the login itself and the password-reset request. */
 export class AuthenticationController extends Controller {
@@ -35,7 +33,7 @@ export class AuthenticationController extends Controller {
     const outcome = await callServer(
       requests.login({ username: this.username ?? '', password: this.password ?? '' }),
       {
-        read: (body) => UserModel.fromJson(replyObject(body)),
+        read: REQUESTS.logIn.read(UserModel),
         overlay: true,
         reportErrors: true,
         // A second press may have logged in already and taken the screen away; drop this late result.
@@ -55,7 +53,7 @@ export class AuthenticationController extends Controller {
   }
 
   async forgotPassword(email: string): Promise<void> {
-    const outcome = await callServer(requests.post(FORGOT_PASSWORD_PATH, { email }), {
+    const outcome = await callServer(requests.post(REQUESTS.forgetPassword.path(), { email }), {
       overlay: true,
       reportErrors: true,
     });

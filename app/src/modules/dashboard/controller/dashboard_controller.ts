@@ -1,15 +1,10 @@
 import { Controller } from '../../../framework/controller';
-import { type JsonValue, jsonIntValue } from '../../../framework/json';
+import type { JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
-import {
-  replyData,
-  replyList,
-  replyMember,
-  replyRows,
-  replyText,
-} from '../../../core/services/http/reply_readers';
+import { replyRows } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import { offlineData } from '../../../core/services/offline/offline_data';
@@ -63,15 +58,15 @@ export class DashboardController extends Controller {
 
   async fetchFunction(): Promise<void> {
     // A reply without a readable function leaves the previous one.
-    const outcome = await callServer(requests.get('users/me'), {
-      read: (body) => replyText(body, 'function'),
+    const outcome = await callServer(requests.get(REQUESTS.me.path()), {
+      read: REQUESTS.me.read(),
     });
     if (outcome.ok) this.driverFunction = outcome.value;
     this.update();
   }
 
   async fetchActiveCount(): Promise<void> {
-    const outcome = await callServer(requests.get('transports/active-transports'), {
+    const outcome = await callServer(requests.get(REQUESTS.activeTransports.path()), {
       read: (body) => replyRows(body, 'rows'),
     });
     loadingOverlay.hide();
@@ -87,8 +82,8 @@ export class DashboardController extends Controller {
   async fetchCompletedCount(): Promise<void> {
     const companyId = this.companyId;
     if (companyId !== undefined) {
-      const outcome = await callServer(requests.get(`companies/${companyId}/completed-transport-count`), {
-        read: (body) => jsonIntValue(replyMember(body, 'count'), 'data.count'),
+      const outcome = await callServer(requests.get(REQUESTS.completedTransportCount.path(companyId)), {
+        read: REQUESTS.completedTransportCount.read(),
       });
       if (outcome.ok) this.completedCount = outcome.value;
     }
@@ -99,8 +94,8 @@ export class DashboardController extends Controller {
     const companyId = this.companyId;
     if (companyId !== undefined) {
       // Only a record read whole replaces the profile.
-      const outcome = await callServer(requests.get(`companies/${companyId}`), {
-        read: (body) => CompanyModel.fromJson(replyData(body)),
+      const outcome = await callServer(requests.get(REQUESTS.company.path(companyId)), {
+        read: REQUESTS.company.read(CompanyModel),
       });
       if (outcome.ok) this.companyModel = outcome.value;
     }
@@ -112,8 +107,8 @@ export class DashboardController extends Controller {
     this.noNotifications = false;
     this.notificationsFailed = false;
     this.notifications = [];
-    const outcome = await callServer(requests.get('notifications/active'), {
-      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)),
+    const outcome = await callServer(requests.get(REQUESTS.activeNotifications.path()), {
+      read: REQUESTS.activeNotifications.read(NotificationModel),
       overlay: true,
       superseded: () => run !== this.notificationsRun,
     });
@@ -134,8 +129,8 @@ export class DashboardController extends Controller {
    */
   async fetchNotificationCount(): Promise<void> {
     const run = this.notificationsRun;
-    const outcome = await callServer(requests.get('notifications/active'), {
-      read: (body) => replyList(body, (row) => NotificationModel.fromJson(row)).length,
+    const outcome = await callServer(requests.get(REQUESTS.activeNotifications.path()), {
+      read: (body) => REQUESTS.activeNotifications.read(NotificationModel)(body).length,
       superseded: () => run !== this.notificationsRun,
     });
     if (!outcome.ok) return;
@@ -162,7 +157,7 @@ export class DashboardController extends Controller {
     success: string,
     cleared: number,
   ): Promise<void> {
-    const outcome = await callServer(requests.post('notifications/clear', body), {
+    const outcome = await callServer(requests.post(REQUESTS.clearNotifications.path(), body), {
       overlay: true,
       reportErrors: true,
     });

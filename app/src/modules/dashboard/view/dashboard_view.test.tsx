@@ -204,7 +204,7 @@ describe('DashboardView side menu', () => {
     expect(sideMenu()).toBeNull();
   });
 
-  it('switches the language at once, except the bottom-bar labels', async () => {
+  it('switches the language at once, the bottom bar included', async () => {
     await openDashboard();
     let menu = await openMenu();
     const select = within(menu).getByRole<HTMLSelectElement>('combobox', { name: 'Language' });
@@ -223,7 +223,8 @@ describe('DashboardView side menu', () => {
     // The list shows no current choice.
     expect(select.value).toBe('');
     expect(registry.find(UserController).languageCode).toBe('ro');
-    expect(tab('Home')).toBeTruthy();
-    expect(tab('Active')).toBeTruthy();
+    expect(tab('Acasă')).toBeTruthy();
+    expect(tab('Finalizate')).toBeTruthy();
+    expect(tab('Hartă')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { useStaleChangesQuestion } from '../../../core/widgets/stale_changes_dialog';
 import type { ComponentType } from 'preact';
-import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useRef } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
 import { appNavigator } from '../../../framework/navigator';
 import { MainLandmark, useRouteId } from '../../../framework/route_context';
@@ -42,10 +42,8 @@ const tabScreens: readonly ComponentType[] = [HomeView, ActiveTab, CompletedView
  * It owns the dashboard's controller, which lives as long as this screen.
  */
 export function DashboardView() {
-  // Looked up once: the bar keeps the language of the moment the dashboard was made.
-  const [tabItems] = useState<readonly TabItem[]>(() =>
-    TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon })),
-  );
+  // Looked up on every drawing, as every other label is: a language switch redraws the bar at once.
+  const tabItems: readonly TabItem[] = TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon }));
   const dashboardController = usePutController(() => new DashboardController());
   // Changes kept too long (through a logout, or a long time without network) go only if the driver says so.
   useStaleChangesQuestion();

@@ -1,6 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { i18n } from '../../../framework/i18n';
+import { loadOnce } from '../../../framework/load_once';
 import { log } from '../../../framework/log';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
@@ -36,19 +37,12 @@ function supportsWebGl(): boolean {
 }
 
 type Canvas = FunctionComponent<MapCanvasProps>;
-let canvasModule: Promise<Canvas> | undefined;
 
-// The map library is large: it comes in its own chunk, fetched the first time the tab is shown.
-function loadCanvas(): Promise<Canvas> {
-  canvasModule ??= import('./map_canvas').then(
-    (module) => module.MapCanvas,
-    (error: unknown) => {
-      canvasModule = undefined; // the next visit tries again
-      throw error;
-    },
-  );
-  return canvasModule;
-}
+// The map library is large: it comes in its own chunk, fetched the first time the tab is shown (a
+// failed fetch is tried again by the next visit).
+const loadCanvas: () => Promise<Canvas> = loadOnce(() =>
+  import('./map_canvas').then((module) => module.MapCanvas),
+);
 
 /** The box over the map. Nothing reads what is typed: submitting only keeps the page where it is. */
 function SearchBox() {

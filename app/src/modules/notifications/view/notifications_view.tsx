@@ -1,9 +1,10 @@
 import { useEffect, useId } from 'preact/hooks';
+import { askToConfirm } from '../../../core/widgets/confirm_dialog';
 import { LoadFailedPanel, OfflineBanner, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import { offlineText } from '../../../core/localization/offline_texts';
 import { tr } from '../../../core/localization/transalation/translations';
 import { appNavigator } from '../../../framework/navigator';
-import { useLandmarkHidden, useRoute } from '../../../framework/route_context';
+import { useLandmarkHidden } from '../../../framework/route_context';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
@@ -57,40 +58,12 @@ const CLEAR_ALL_ROUTE = 'clear-all-notifications';
 
 /** Clearing every notification cannot be undone: the driver is asked first, one tap confirms. */
 function askClearAll(count: number, clearAll: () => void): void {
-  const question = countedText('clearAll', count);
-  void appNavigator.showDialog(
-    CLEAR_ALL_ROUTE,
-    () => <ClearAllDialog question={question} onConfirm={clearAll} />,
-    {
-      barrierDismissible: true,
-      label: question,
-    },
-  );
-}
-
-function ClearAllDialog({ question, onConfirm }: { question: string; onConfirm: () => void }) {
-  const route = useRoute();
-  const close = () => appNavigator.remove(route.id);
-  return (
-    <div class="clear-all-dialog">
-      <h2 class="clear-all-dialog__question">{question}</h2>
-      <div class="clear-all-dialog__actions">
-        <button type="button" class="clear-all-dialog__cancel" onClick={close}>
-          {shortcutText('cancel')}
-        </button>
-        <button
-          type="button"
-          class="clear-all-dialog__confirm"
-          onClick={() => {
-            close();
-            onConfirm();
-          }}
-        >
-          {shortcutText('clearAllConfirm')}
-        </button>
-      </div>
-    </div>
-  );
+  void askToConfirm(CLEAR_ALL_ROUTE, {
+    title: countedText('clearAll', count),
+    cancel: shortcutText('cancel'),
+    confirm: shortcutText('clearAllConfirm'),
+    onConfirm: clearAll,
+  });
 }
 
 /** The driver's active notifications, pushed over the dashboard by the header's bell. */

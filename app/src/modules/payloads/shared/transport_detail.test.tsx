@@ -159,9 +159,17 @@ describe('detail screens', () => {
     ['started ', false],
     ['pending', false],
     [null, false],
-  ])('offer the update for the status %j: %s', (status, offered) => {
+  ])('offer the update for the status %j: %s, or say in one line why not', (status, offered) => {
     show(() => <ActiveDetailView transport={transport({ status })} />);
     expect(screen.queryByRole('button', { name: 'Update' }) !== null).toBe(offered);
+    const why = screen.queryByText('No update yet: this transport has not started.');
+    expect(why !== null).toBe(!offered);
+  });
+
+  it('say why in the language shown', () => {
+    show(() => <ActiveDetailView transport={transport({ status: 'pending' })} />);
+    void act(() => i18n.setLocale('de'));
+    expect(screen.getByText('Ingen opdatering endnu: transporten er ikke startet.')).toBeTruthy();
   });
 });
 

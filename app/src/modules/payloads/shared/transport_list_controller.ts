@@ -3,6 +3,7 @@ import { isJsonArray, isJsonNumber, isJsonObject, type JsonValue } from '../../.
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { Transport, transportOfRow } from './transport_model';
 import { ScrollController } from './scroll_controller';
@@ -61,8 +62,8 @@ export abstract class TransportListController extends Controller {
   /** The last replacing fetch got no reply and nothing was kept to show instead. */
   loadFailed = false;
 
-  /** Server path of the list, without the page query. */
-  protected abstract readonly path: string;
+  /** The list's request (its path, paged). */
+  protected abstract readonly route: 'activeTransports' | 'completedTransports';
 
   // A replacing fetch starts a new generation; replies of an older generation are dropped on arrival,
   // so rows of a superseded request never land in the fresh list.
@@ -136,7 +137,7 @@ export abstract class TransportListController extends Controller {
         this.update();
       }
     }
-    const outcome = await callServer(requests.get(`${this.path}?page=${page}`), {
+    const outcome = await callServer(requests.get(REQUESTS[this.route].path(page)), {
       read: (body) => {
         const rows = replyRows(body, 'rows');
         this.lastPageRowCount = rows.length;

@@ -6,8 +6,8 @@ import {
   checkWrongTypeAnywhere,
   thrownBy,
 } from '../../../../test/record_testing';
+import { CatalogEntry } from '../../../model/catalog_entry';
 import {
-  Currency,
   Driver,
   FreightFreightStatus,
   FreightStatuses,
@@ -42,7 +42,7 @@ describe('Transport', () => {
     expect(t).toMatchObject({ id: 101, loadingAsapLoading: false, unloadingDirectDelivery: true });
     expect(t).toMatchObject({ distance: 412, weight: 22, volume: 80, articles: '33', status: 'started' });
     expect(t).toMatchObject({ reference: '12345', offerId: 57, truckId: 9, phone: undefined });
-    expect(t.currency).toStrictEqual(Currency.fromJson(parseJson('{"id":1,"title":"EUR"}')));
+    expect(t.currency).toStrictEqual(CatalogEntry.fromJson(parseJson('{"id":1,"title":"EUR"}')));
     expect(t.truck).toBeInstanceOf(Truck);
     expect(t.truck?.driver).toBeInstanceOf(Driver);
     expect(t.truck?.driver).toMatchObject({ fullName: 'Ana Pop', phone: '+40 700', firstName: undefined });
@@ -187,7 +187,7 @@ describe.each([
   ['FreightsFrom', FreightsFrom],
   ['Truck', Truck],
   ['Driver', Driver],
-  ['Currency', Currency],
+  ['CatalogEntry', CatalogEntry],
   ['FreightStatuses', FreightStatuses],
   ['FreightFreightStatus', FreightFreightStatus],
 ])('%s', (_name, type) => {

@@ -1,5 +1,6 @@
 import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from '../../../framework/record';
 import type { JsonValue } from '../../../framework/json';
+import { CatalogEntry, catalogFields } from '../../../model/catalog_entry';
 
 // Nested records come first: the tables of the records that hold them refer to their classes.
 
@@ -27,18 +28,6 @@ const truckFields = {
 
 export class Truck extends recordClass(truckFields) {}
 
-/** The shape shared by the price currency, the car type and the freight statuses. */
-export const currencyFields = {
-  id: field('id', int),
-  title: field('title', text),
-  status: field('status', text),
-  softDelete: field('soft_delete', bool),
-  createdAt: field('created_at', text),
-  updatedAt: field('updated_at', text),
-};
-
-export class Currency extends recordClass(currencyFields) {}
-
 const freightFreightStatusFields = {
   createdAt: field('createdAt', text),
   updatedAt: field('updatedAt', text),
@@ -50,7 +39,7 @@ const freightFreightStatusFields = {
 export class FreightFreightStatus extends recordClass(freightFreightStatusFields) {}
 
 const freightStatusesFields = {
-  ...currencyFields,
+  ...catalogFields,
   freightFreightStatus: field('freight_freight_status', nested(FreightFreightStatus)),
 };
 
@@ -112,8 +101,8 @@ const transportFields = {
   transportTypeId: field('transport_type_id', int),
   truckId: field(['truck_id', 'TruckId'], int),
   userId: field('user_id', int),
-  currency: field('Currency', nested(Currency)),
-  carType: field('CarType', nested(Currency)),
+  currency: field('Currency', nested(CatalogEntry)),
+  carType: field('CarType', nested(CatalogEntry)),
   truck: field('Truck', nested(Truck)),
   freightStatuses: field('freight_statuses', listOf(FreightStatuses)),
   freightsFrom: field('freights_from', nested(FreightsFrom)),

@@ -3,13 +3,10 @@ import type { JsonObject } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
 import { Store } from '../../../framework/store';
 import { UserController } from '../../../controller/user_controller';
-import { replyList } from '../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, requests } from '../../../core/services/http/server_call';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { SupportCategory } from '../model/support_category_model';
-
-const SUPPORT_CATEGORIES_PATH = 'support-categories?order=id&direction=asc';
-const SUPPORT_REQUESTS_PATH = 'support-requests';
 
 /** The text behind one input: the screen edits it, the controller reads and clears it. */
 export class EditableText extends Store<string> {
@@ -50,8 +47,8 @@ export class SupportController extends Controller {
     this.supportCategories = [];
     // One unreadable entry fails the whole list: a partial list would hide categories silently. On a
     // failure there is nothing to tell the driver: the server layer has shown its bar, and the list stays empty.
-    const outcome = await callServer(requests.get(SUPPORT_CATEGORIES_PATH), {
-      read: (body) => replyList(body, (row) => SupportCategory.fromJson(row)),
+    const outcome = await callServer(requests.get(REQUESTS.supportCategories.path()), {
+      read: REQUESTS.supportCategories.read(SupportCategory),
     });
     if (outcome.ok) this.supportCategories = outcome.value;
     this.update();
@@ -70,7 +67,7 @@ export class SupportController extends Controller {
   }
 
   async supportSubmit(): Promise<void> {
-    const outcome = await callServer(requests.post(SUPPORT_REQUESTS_PATH, this.requestBody()), {
+    const outcome = await callServer(requests.post(REQUESTS.supportRequest.path(), this.requestBody()), {
       overlay: true,
     });
     if (outcome.ok) {

@@ -1,16 +1,7 @@
-import { bool, field, int, recordClass, text } from '../../../framework/record';
+import { CatalogEntry } from '../../../model/catalog_entry';
 
-const supportCategoryFields = {
-  id: field('id', int),
-  title: field('title', text),
-  status: field('status', text),
-  softDelete: field('soft_delete', bool),
-  createdAt: field('created_at', text),
-  updatedAt: field('updated_at', text),
-};
-
-/** A category the driver can file a support request under. */
-export class SupportCategory extends recordClass(supportCategoryFields) {
+/** A category the driver can file a support request under: an entry of the categories' catalogue. */
+export class SupportCategory extends CatalogEntry {
   static empty(): SupportCategory {
     return new SupportCategory();
   }

@@ -2,7 +2,7 @@ import { appNavigator } from '../../../../framework/navigator';
 import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
 import { TOO_LONG } from '../../../../core/services/http/http_services';
-import { replyList } from '../../../../core/services/http/reply_readers';
+import { REQUESTS } from '../../../../core/services/http/request_table';
 import { callServer, requests } from '../../../../core/services/http/server_call';
 import { isStale, statusOutbox } from '../../../../core/services/offline/status_outbox';
 import { connectivity } from '../../../../core/services/offline/connectivity';
@@ -89,7 +89,7 @@ type TransportKey = number | Transport;
 
 /** The driver's active transports, the freight statuses they can be given, and the status update. */
 export class ActiveController extends TransportListController {
-  protected readonly path = 'transports/active-transports';
+  protected readonly route = 'activeTransports';
   frieghtStatusList: readonly FrieghtStatus[] = [];
 
   // Statuses the server confirmed since the list was last read, by transport (its own id, else the
@@ -193,8 +193,8 @@ export class ActiveController extends TransportListController {
   async fetchFrieghtStatuses(): Promise<void> {
     this.frieghtStatusList = [];
     // On a failure the selector stays empty; saving then asks the driver to choose.
-    const outcome = await callServer(requests.get('freight-statuses?order=id&direction=asc'), {
-      read: (body) => replyList(body, (row) => FrieghtStatus.fromJson(row)),
+    const outcome = await callServer(requests.get(REQUESTS.freightStatuses.path()), {
+      read: REQUESTS.freightStatuses.read(FrieghtStatus),
     });
     if (outcome.ok) this.frieghtStatusList = outcome.value;
     this.update();

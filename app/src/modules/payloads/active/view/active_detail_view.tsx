@@ -1,7 +1,8 @@
 import { tr } from '../../../../core/localization/transalation/translations';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
-import { TextMedium } from '../../../../core/widgets/text_widgets';
+import { TextMedium, TextNormal } from '../../../../core/widgets/text_widgets';
+import { detailText } from '../../../../core/localization/detail_texts';
 import type { Transport } from '../../shared/transport_model';
 import { StatusColumn, TransportDetailScreen } from '../../shared/transport_detail';
 import { currentFreightStatus } from '../../shared/transport_texts';
@@ -16,6 +17,8 @@ export function ActiveDetailView({ transport }: { transport: Transport }) {
   const controller = useFindController(ActiveController);
   // A status chosen without a network shows at once, marked until it has been sent.
   const { transport: shown, waiting } = controller.present(transport);
+  // Any other status (a capital letter included) offers no Update; one line says why.
+  const updatable = takesStatusUpdate(transport);
   return (
     <TransportDetailScreen
       titleKey="Active Transport"
@@ -25,8 +28,11 @@ export function ActiveDetailView({ transport }: { transport: Transport }) {
           <div>
             <StatusColumn status={currentFreightStatus(shown)} size={14} />
             {waiting !== undefined && <WaitingMark text={waiting} />}
+            {!updatable && (
+              <TextNormal as="p" text={detailText('notStarted')} size={13} color={ColorsConstants.grey} />
+            )}
           </div>
-          {takesStatusUpdate(transport) && (
+          {updatable && (
             <button type="button" class="td-update tv-on-fill" onClick={() => openUpdateDialog(transport)}>
               <TextMedium text={tr('Update')} size={17} color={ColorsConstants.whiteColor} />
             </button>

@@ -2,5 +2,5 @@ import { TransportListController } from '../../shared/transport_list_controller'
 
 /** The driver's completed transports. */
 export class CompletedController extends TransportListController {
-  protected readonly path = 'transports/completed-transports';
+  protected readonly route = 'completedTransports';
 }

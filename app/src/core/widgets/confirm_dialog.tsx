@@ -1,0 +1,59 @@
+import { useId } from 'preact/hooks';
+import { appNavigator } from '../../framework/navigator';
+import { useRoute } from '../../framework/route_context';
+import './confirm_dialog.css';
+
+/** A question with two answers: the dialog's only content. */
+export interface Question {
+  /** The heading, also the dialog's name for a screen reader. */
+  title: string;
+  /** What the answer decides, under the heading. */
+  text?: string;
+  cancel: string;
+  confirm: string;
+  onConfirm: () => void;
+  /** Run by the cancel button, after the dialog has closed (a tap beside it only closes it). */
+  onCancel?: () => void;
+}
+
+function ConfirmDialog({ title, text, cancel, confirm, onConfirm, onCancel }: Question) {
+  const route = useRoute();
+  const textId = useId();
+  const answer = (then: (() => void) | undefined) => {
+    appNavigator.remove(route.id);
+    then?.();
+  };
+  return (
+    <div class="tv-confirm" aria-describedby={text === undefined ? undefined : textId}>
+      <h2 class="tv-confirm__title">{title}</h2>
+      {text !== undefined && (
+        <p id={textId} class="tv-confirm__text">
+          {text}
+        </p>
+      )}
+      <div class="tv-confirm__actions">
+        <button type="button" class="tv-confirm__cancel" onClick={() => answer(onCancel)}>
+          {cancel}
+        </button>
+        <button type="button" class="tv-confirm__confirm" onClick={() => answer(onConfirm)}>
+          {confirm}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Asks `question` in a dialog named `route` over the screen; settles when the dialog has gone.
+ * `dismissible`: a tap beside the dialog (or back) closes it without an answer.
+ */
+export function askToConfirm(
+  route: string,
+  question: Question,
+  { dismissible = true } = {},
+): Promise<unknown> {
+  return appNavigator.showDialog(route, () => <ConfirmDialog {...question} />, {
+    barrierDismissible: dismissible,
+    label: question.title,
+  });
+}
