@@ -70,6 +70,8 @@ export function transportRoutes(): FastifyPluginCallback {
               const rows = repos.transports.page(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
               // Serialised by the route's own reply schema, as it would be without the cache.
               body = Buffer.from(reply.serialize({ status: 'success', data: { rows, count } }) as string);
+              // A page past the end is answered but not kept: any number may be asked for.
+              if (rows.length === 0) return reply.type(JSON_TYPE).send(body);
             } else {
               const chunks = listBody(reply, repos.transports.all(user.id, phase));
               // A list too long to hold is sent as it is read, and not kept.
