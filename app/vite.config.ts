@@ -7,6 +7,7 @@ import { compressPlugin } from './build/compress.ts';
 import { firstPaintPlugin } from './build/first_paint.ts';
 import { splashLogoPlugin } from './build/splash_logo.ts';
 import { lookScriptPlugin } from './build/look_script.ts';
+import { logoutSyncCaching } from './build/logout_sync.ts';
 import { mapRuntimeCaching } from './build/map_cache.ts';
 
 function loadSettings() {
@@ -81,7 +82,8 @@ const ON_FIRST_USE = {
  * what the first screens need (chunks, fonts, images), so a second start needs no network, and keeps
  * the `LATER_FILES` once they have been fetched, so that a screen used once online works offline too.
  * A REST reply is never kept: the runtime caches match the app's own hashed files and the map's
- * requests (build/map_cache.ts) only, and
+ * requests (build/map_cache.ts) only; a logout the network failed is kept as a request, to be sent
+ * again by background sync where the browser has it (build/logout_sync.ts); and
  * navigations under the API's path (should it ever share our origin) are left to the network instead
  * of being answered with the shell.
  *
@@ -123,7 +125,7 @@ const pwa = VitePWA({
     globIgnores: [...LATER_FILES, NATIVE_FILES],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: pathPatterns(settings.apiBaseUrl, settings.accountUrl),
-    runtimeCaching: [ON_FIRST_USE, ...mapRuntimeCaching(settings)],
+    runtimeCaching: [ON_FIRST_USE, logoutSyncCaching(settings.apiBaseUrl), ...mapRuntimeCaching(settings)],
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

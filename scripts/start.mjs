@@ -94,6 +94,8 @@ async function startAppServer() {
         configurePreviewServer(previewServer) {
           previewServer.middlewares.use((_request, response, next) => {
             for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+            // The reference server sends this with every reply; the app's files get it here too.
+            response.setHeader('x-content-type-options', 'nosniff');
             next();
           });
         },

@@ -10,7 +10,8 @@ const MAP_CACHE_NAME = 'truvexa-map';
 /** Enough for a driver's usual region at the zooms they use; the least recently used go first. */
 const MAP_CACHE_ENTRIES = 3000;
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** A text as a regular expression that matches exactly it. */
+export const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
  * What the map cache takes: every URL of a map host, or, where a map file lives on the REST server's

@@ -3,6 +3,7 @@ import { parseJson, type JsonObject } from '../src/framework/json';
 import { services, type ServerAccess } from '../src/core/services/http/services';
 import type { Answer } from '../src/core/services/http/http_services';
 import { connectivity } from '../src/core/services/offline/connectivity';
+import { isLater } from '../src/core/services/http/reply_kind';
 import { GenericResponseModel } from '../src/model/generic_response';
 
 type Stubbed<A extends unknown[]> = Mock<(...args: A) => Promise<GenericResponseModel | Answer>>;
@@ -23,15 +24,18 @@ export interface ServerStub {
 const isAnswer = (value: GenericResponseModel | Answer): value is Answer => 'envelope' in value;
 
 function answerOf(value: GenericResponseModel | Answer): Answer {
+  const unauthorized = !isAnswer(value) && !value.status && value.message === 'Unauthorized';
   const answer: Answer = isAnswer(value)
     ? value
     : {
         envelope: value,
+        kind: value.status ? 'answered' : unauthorized ? 'unauthorized' : 'refused',
         statusCode: value.status ? 200 : 400,
         retryAfterMs: undefined,
-        unauthorized: !value.status && value.message === 'Unauthorized',
+        unauthorized,
       };
-  if (answer.statusCode === undefined) connectivity.unanswered();
+  if (answer.kind === 'unanswered' || answer.kind === 'unreadable')
+    connectivity.unanswered({ signIn: answer === SIGN_IN_PAGE });
   else connectivity.replied();
   return answer;
 }
@@ -67,13 +71,30 @@ export function success(body: unknown): GenericResponseModel {
 export function noReply(): Answer {
   return {
     envelope: GenericResponseModel.failure('Failed to fetch'),
+    kind: 'unanswered',
     statusCode: undefined,
     retryAfterMs: undefined,
     unauthorized: false,
   };
 }
 
+/** A network's sign-in page (200, text/html) in place of the server's reply. */
+const SIGN_IN_PAGE: Answer = Object.freeze({
+  envelope: GenericResponseModel.failure('The server reply is not a JSON object'),
+  kind: 'unreadable',
+  statusCode: 200,
+  retryAfterMs: undefined,
+  unauthorized: false,
+});
+export const signInPage = (): Answer => SIGN_IN_PAGE;
+
 /** A failure the server answered with this status code (a 429 with its wait). */
 export function answeredWith(statusCode: number, message: string, retryAfterMs?: number): Answer {
-  return { envelope: GenericResponseModel.failure(message), statusCode, retryAfterMs, unauthorized: false };
+  return {
+    envelope: GenericResponseModel.failure(message),
+    kind: isLater(statusCode) ? 'limited' : 'refused',
+    statusCode,
+    retryAfterMs,
+    unauthorized: false,
+  };
 }

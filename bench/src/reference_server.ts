@@ -32,6 +32,7 @@ export async function startReferenceServer(root: string, settings: ServerEnv = {
         LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
         LOGIN_ACCOUNT_MAX_FAILURES: '0',
         LOG_LEVEL: 'warn',
+        BENCH_CONSTANT_ROUTE: 'on',
       } satisfies ServerEnv),
       ...settings,
     },

@@ -14,6 +14,7 @@ import { fuzzRoutes, type FaultKind } from '../../server/test/fuzz_requests';
 import { NO_LIMITS } from '../../server/test/no_limits';
 import { attackRows } from './soak/attack_rows';
 import { interleaved } from './soak/attacks';
+import { defenceRows } from './soak/defence_rows';
 import { flood, holdLoad, type FloodResult, type LoadResult } from './soak/load';
 import { READERS, soakReader } from './soak/readers';
 import { httpSender, soakRoute } from './soak/routes';
@@ -33,11 +34,13 @@ const FLOOD = {
   // The flooding driver's started transport 57, over and over.
   update: { offerId: '57', freightStatusId: '3' },
   // The loaded p99 may be at most this many times the unloaded one (median of the pairs).
-  factor: 3,
+  factor: 2,
   rounds: 4,
 };
 const BURST = { writes: 8000, concurrency: 16 };
-const TIME_LIMIT_MS = 270_000;
+const TIME_LIMIT_MS = 540_000;
+// Every server of the soak runs under the descriptor limit of these machines.
+const DESCRIPTOR_LIMIT = 1024;
 
 const FAULT_NAMES: Record<FaultKind, string> = {
   'malformed-json': 'malformed JSON',
@@ -84,7 +87,7 @@ async function logIn(server: ChildServer, password: string, username = 'driver')
 }
 
 async function serve(env: Record<string, string>): Promise<ChildServer> {
-  const server = await startServer(env);
+  const server = await startServer(env, 30_000, DESCRIPTOR_LIMIT);
   running.add(server);
   void server.exited.then(() => running.delete(server));
   return server;
@@ -138,7 +141,7 @@ async function main(): Promise<number> {
   const tokens = new Set<string>();
   const storage: string[] = [];
   const logs: Record<string, string> = {};
-  const baseEnv = { SEED_PASSWORD: password, ...NO_LIMITS };
+  const baseEnv = { SEED_PASSWORD: password, ...NO_LIMITS, BENCH_CONSTANT_ROUTE: 'on' };
   try {
     console.log('Soak: readers…');
     for (const [index, [name, type]] of READERS.entries()) {
@@ -302,7 +305,10 @@ async function main(): Promise<number> {
     const floodScan = scanForSecrets([...tokens, password], dbFiles(floodFile));
     await floodServer.stop();
 
-    for (const row of await attackRows({ dir, password, serve, tokens })) {
+    for (const row of [
+      ...(await attackRows({ dir, password, serve, tokens })),
+      ...(await defenceRows({ dir, password, serve, tokens })),
+    ]) {
       rows.push({ ...row, failures: fail(row.subject, row.problems) });
     }
 

@@ -25,7 +25,18 @@ import {
   updateDialog,
   usernameField,
 } from './screens';
-import { isNoReply, LIST_FAILED, MESSAGE_NOT_TEXT, SERVER_BUSY, TOO_LONG, type FaultTarget } from './faults';
+import {
+  isNoReply,
+  LIST_FAILED,
+  MESSAGE_NOT_TEXT,
+  noServerWord,
+  SERVER_BUSY,
+  SUPPORT_KEPT,
+  TOO_LONG,
+  UNCONFIRMED_MESSAGE,
+  UNCONFIRMED_TITLE,
+  type FaultTarget,
+} from './faults';
 
 // Every request the app makes, with how a driver gets the app to send it and what must survive a
 // fault in it. Each target is used by one test file at a time, so the state kept here is that file's.
@@ -209,8 +220,8 @@ const logout: FaultTarget = {
   },
   act: (page) => sideMenu(page).getByRole('button', { name: 'Logout' }).click(),
   kept: async (page, fault) => {
-    if (isNoReply(fault)) {
-      // Without a reply the session ends on the phone all the same; the server hears of it later.
+    if (noServerWord(logout, fault)) {
+      // Without the server's word the session ends on the phone all the same; the server hears of it later.
       await getStartedButton(page).waitFor();
       return;
     }
@@ -219,7 +230,7 @@ const logout: FaultTarget = {
     await sideMenu(page).waitFor({ state: 'detached' });
   },
   usable: async (page, fault) => {
-    if (isNoReply(fault)) {
+    if (noServerWord(logout, fault)) {
       await getStartedButton(page).click();
       await submitLogin(page, loggedOutDriver);
     }
@@ -257,21 +268,24 @@ const notifications: FaultTarget = {
   act: (page) => page.getByRole('button', { name: 'Notifications' }).click(),
   kept: async (page, fault) => {
     await heading(page, 'Notifications').waitFor();
-    // Home's count has kept the list, which shows when no reply comes; a failure the server
-    // answered leaves an empty list, and does not claim there are no notifications.
-    expect(await rows(page).count()).toBe(isNoReply(fault) ? 3 : 0);
+    // Home's count has kept the list, which shows when the server's word does not come; a failure
+    // the server answered leaves an empty list, and does not claim there are no notifications.
+    expect(await rows(page).count()).toBe(noServerWord(notifications, fault) ? 3 : 0);
     expect(await page.getByText('No Notifications', { exact: true }).count()).toBe(0);
   },
   usable: backToHome,
 };
 
-function clearTarget(name: string, press: (page: Page) => Promise<void>): FaultTarget {
-  return {
+function clearTarget(name: string, left: number, press: (page: Page) => Promise<void>): FaultTarget {
+  const target: FaultTarget = {
     name,
     method: 'POST',
     matches: (p) => p === 'notifications/clear',
     call: 'post',
     reports: true,
+    // Without the server's word the clear waits on the phone, and is sent once the server is back.
+    keepsWrite: 'quietly',
+    changesData: true,
     wrong: { body: BAD_MESSAGE, message: MESSAGE_NOT_TEXT },
     late: OK,
     arrange: async (page, driver) => {
@@ -280,17 +294,19 @@ function clearTarget(name: string, press: (page: Page) => Promise<void>): FaultT
       await expect.poll(() => rows(page).count()).toBe(3);
     },
     act: press,
-    kept: async (page) => {
-      expect(await rows(page).count()).toBe(3);
+    kept: async (page, fault) => {
+      // A kept clear takes the notification off the screen at once.
+      expect(await rows(page).count()).toBe(noServerWord(target, fault) ? left : 3);
     },
     usable: backToHome,
   };
+  return target;
 }
 
-const clearOne = clearTarget('notifications/clear, one', (page) =>
+const clearOne = clearTarget('notifications/clear, one', 2, (page) =>
   rows(page).first().getByRole('button', { name: 'Clear notification' }).click(),
 );
-const clearAll = clearTarget('notifications/clear, all', async (page) => {
+const clearAll = clearTarget('notifications/clear, all', 0, async (page) => {
   await page.getByRole('button', { name: 'Clear All' }).click();
   await page
     .getByRole('dialog', { name: 'Clear all 3 notifications?' })
@@ -381,6 +397,7 @@ const statusUpdate: FaultTarget = {
   reports: false,
   // A change kept on the phone is sent for real once the server is back.
   changesData: true,
+  keepsWrite: [UNCONFIRMED_TITLE, UNCONFIRMED_MESSAGE],
   wrong: { body: BAD_MESSAGE, message: TOO_LONG },
   late: OK,
   arrange: async (page, driver) => {
@@ -394,13 +411,13 @@ const statusUpdate: FaultTarget = {
   act: (page) => updateDialog(page).getByRole('button', { name: 'SAVE' }).click(),
   kept: async (page, fault) => {
     expect(await updateDialog(page).count()).toBe(0);
-    // Without a reply the change waits on the phone and the screens go on as after a success.
-    const noReply = isNoReply(fault);
-    expect(await detail(page).isVisible()).toBe(!noReply);
-    if (noReply) expect(await notConfirmedMark(cards(page).nth(STARTED_CARD)).count()).toBe(1);
+    // Without the server's word the change waits on the phone and the screens go on as after a success.
+    const kept = noServerWord(statusUpdate, fault);
+    expect(await detail(page).isVisible()).toBe(!kept);
+    if (kept) expect(await notConfirmedMark(cards(page).nth(STARTED_CARD)).count()).toBe(1);
   },
   usable: async (page, fault) => {
-    if (isNoReply(fault)) {
+    if (noServerWord(statusUpdate, fault)) {
       // The next reply from the server checks and settles what waited.
       await tab(page, 'Completed').click();
       await tab(page, 'Active').click();
@@ -455,6 +472,9 @@ const supportRequest: FaultTarget = {
   reports: false,
   wrong: { body: BAD_MESSAGE },
   late: OK,
+  // Without the server's word the request waits on the phone, and is sent once the server is back.
+  keepsWrite: SUPPORT_KEPT,
+  changesData: true,
   arrange: async (page, driver) => {
     await loginAs(page, driver);
     await tab(page, 'Support').click();
@@ -465,8 +485,11 @@ const supportRequest: FaultTarget = {
     }
   },
   act: (page) => page.getByRole('button', { name: 'SUBMIT' }).click(),
-  kept: async (page) => {
-    expect(await supportValues(page)).toEqual(SUPPORT_TEXTS);
+  kept: async (page, fault) => {
+    // A request kept on the phone empties the form (what the driver wrote goes with it).
+    const values = await supportValues(page);
+    if (noServerWord(supportRequest, fault)) expect(values.slice(3)).toEqual(['', '']);
+    else expect(values).toEqual(SUPPORT_TEXTS);
   },
   usable: (page) => switchTabs(page, 'Active', 'Active Transport'),
 };

@@ -30,6 +30,30 @@ export const LIST_FAILED = 'The list could not be loaded.';
 /** The faults in which no reply comes at all: the app then works from what it kept. */
 export const isNoReply = (fault: Fault): boolean => fault === 'no network' || fault === 'hang';
 
+/** Whether a body is the server's envelope: an object with "status" and a text (or no) "message". */
+function isEnvelope(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || !('status' in body)) return false;
+  const message = (body as { message?: unknown }).message;
+  return message === undefined || message === null || typeof message === 'string';
+}
+
+/**
+ * The faults in which the server's own word does not come: no reply, or a reply that is not its
+ * envelope (a page of HTML, JSON cut short, a "message" that is no text). A read then shows what the
+ * phone kept, and a write waits on the phone.
+ */
+export const noServerWord = (target: FaultTarget, fault: Fault): boolean =>
+  isNoReply(fault) ||
+  fault === '500 HTML' ||
+  fault === '200 not JSON' ||
+  (fault === 'wrong types' && !isEnvelope(target.wrong.body));
+
+/** The notice of a support request kept on the phone. */
+export const SUPPORT_KEPT: [string, string] = [
+  'Saved on the phone',
+  'The support request will be sent when you are online.',
+];
+
 /** Which call of the server layer sends the request: that decides the bar of each fault. */
 type Call = 'get' | 'post' | 'login' | 'put';
 
@@ -44,6 +68,11 @@ export interface FaultTarget {
   reports: boolean;
   /** Whether a case changes the server's data (then it logs in as a driver of its own). */
   changesData?: boolean;
+  /**
+   * A write the phone keeps when the server's word does not come, to send it later: the notice it
+   * shows then, or 'quietly' when the screen alone says so.
+   */
+  keepsWrite?: [string, string] | 'quietly';
   /** A 200 whose members have the wrong types for this request, and the message of its bar (none: silence). */
   wrong: { body: unknown; message?: string };
   /** A good reply, sent after the hang: an app that had not given up would act on it. */
@@ -63,6 +92,8 @@ function expectedBar(target: FaultTarget, fault: Fault): [string, string] | unde
   const error = (message: string | undefined): [string, string] | undefined =>
     message === undefined ? undefined : ['Error', message];
   const { call, reports } = target;
+  if (target.keepsWrite && noServerWord(target, fault))
+    return target.keepsWrite === 'quietly' ? undefined : target.keepsWrite;
   if (fault === 'wrong types') return error(target.wrong.message);
   if (fault === '500 JSON') return call === 'post' ? error(TOO_LONG) : error('Boom');
   if (fault === '401') return call === 'post' ? error(TOO_LONG) : error('Unauthorized');
@@ -71,8 +102,7 @@ function expectedBar(target: FaultTarget, fault: Fault): [string, string] | unde
     case 'get':
       return error(SERVER_BUSY);
     case 'put':
-      // Without a reply the change is kept on the phone, to be checked and sent later.
-      return noReply ? [UNCONFIRMED_TITLE, UNCONFIRMED_MESSAGE] : error(TOO_LONG);
+      return error(TOO_LONG);
     case 'login':
       return error(noReply ? NO_REPLY : NOT_AN_OBJECT);
     case 'post':

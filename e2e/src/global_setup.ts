@@ -74,7 +74,7 @@ export default async function setup(): Promise<() => Promise<void>> {
     build: { outDir: buildDir },
     preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' },
   });
-  await waitFor(`${API_BASE}bench/constant`, 30_000);
+  await waitFor(`${API_BASE}health`, 30_000);
 
   return async () => {
     await previewServer.close();

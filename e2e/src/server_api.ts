@@ -74,3 +74,18 @@ export async function storedStatus(
   const history = row?.freight_statuses ?? [];
   return { title: history[0]?.title ?? '', rows: history.length };
 }
+
+/** The newest entries of the status history of the driver's transport with this offer id, newest first. */
+export async function historyOf(username: string, offerId: string): Promise<{ title: string; at: string }[]> {
+  const row = (await activeTransports(username)).find((t) => String(t.OfferId) === offerId);
+  return (row?.freight_statuses ?? []).map((e) => ({
+    title: e.title ?? '',
+    at: e.freight_freight_status?.createdAt ?? '',
+  }));
+}
+
+/** The ids of the driver's active notifications. */
+export async function notificationIds(username: string): Promise<Array<number | null>> {
+  const token = (await logIn(username)).accessToken ?? '';
+  return (await call('activeNotifications', 'notifications/active', token)).map((n) => n.id);
+}

@@ -260,7 +260,7 @@ describe('self-hosted map', () => {
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-    await waitForServer(`${appUrl}api/bench/constant`);
+    await waitForServer(`${appUrl}api/health`);
   });
 
   afterAll(() => {
@@ -303,10 +303,22 @@ describe('self-hosted map', () => {
     await expect(page.getByText(OFFLINE_NOTE).count()).resolves.toBe(0);
   });
 
-  test('at night draws the archive in the dark flavour of its layers', async ({ openPhone }) => {
+  test('at night draws the archive in the dark flavour of its layers, its my-location button allowed', async ({
+    openPhone,
+  }) => {
     const { page } = await openPhone({ colorScheme: 'dark' });
     await loginAs(page, 'driver', PASSWORD, appUrl);
     await openMapTab(page);
     await settledShare(page, NIGHT_WATER_COLOUR, 0.3);
+    // The policy the server sends lets the app ask for the position (no position is given here):
+    // the button is enabled once the map has found the feature allowed, and the camera stays off.
+    const allowed = await page.evaluate(() => {
+      const policy = (document as { featurePolicy?: { allowsFeature(name: string): boolean } }).featurePolicy;
+      return policy === undefined
+        ? null
+        : [policy.allowsFeature('geolocation'), policy.allowsFeature('camera')];
+    });
+    expect(allowed).toEqual([true, false]);
+    await page.locator('.maplibregl-ctrl-geolocate:not([disabled])').waitFor({ timeout: 10_000 });
   });
 });

@@ -118,9 +118,11 @@ describe("Home's Next card offline", () => {
     expect(puts).toEqual([]);
 
     await phone.context.setOffline(false);
-    await expect.poll(() => puts.length).toBe(1);
-    await expect.poll(() => card.getByText('Waiting to send').count()).toBe(0);
-    expect(await card.textContent()).toContain('LOADING');
+    // The outbox reads the transport's history before it sends.
+    await expect.poll(() => puts.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => card.getByText('Waiting to send').count(), { timeout: 10_000 }).toBe(0);
+    // Once sent, the card's reload brings the server's word.
+    await expect.poll(() => card.textContent()).toContain('LOADING');
     expect(phone.errors).toEqual([]);
   });
 });

@@ -196,7 +196,7 @@ describe('offline on the road', () => {
     await expectSnackBar(page, 'Error', 'Only a started transport can get a new freight status');
     await snackBar(page)
       .filter({
-        hasText: /^ErrorTransport \S+ \(.+\): the server refused the new status\. It was not saved\.$/,
+        hasText: /^ErrorTransport .+ → .+: the server refused the new status\. It was not saved\.$/,
       })
       .waitFor({ timeout: 10_000 });
     await expect.poll(() => waitingMark(page).count()).toBe(0);

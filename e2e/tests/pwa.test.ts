@@ -137,7 +137,7 @@ describe('installable app', () => {
   }) => {
     await page.goto(APP_URL);
     await waitForServiceWorker(page);
-    const constant = `${API_BASE}bench/constant`;
+    const constant = `${API_BASE}health`;
     const ask = () =>
       page.evaluate(async (url) => {
         try {

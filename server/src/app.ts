@@ -66,7 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       async (api) => {
         await api.register(publicUserRoutes());
         await api.register(imageRoutes());
-        await api.register(serviceRoutes());
+        await api.register(serviceRoutes(config.benchConstantRoute));
         if (config.mapTilesFile !== null) await api.register(mapTileRoutes(config.mapTilesFile));
         // Everything registered in here needs a valid bearer token.
         await api.register(async (secured) => {

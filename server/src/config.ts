@@ -46,6 +46,14 @@ function integer(env: string, fallback: number, min: number, max: number, meanin
   });
 }
 
+function flag(env: string, meaning: string): Setting<boolean> {
+  return setting(env, 'off', meaning, (raw) => {
+    const text = raw.trim().toLowerCase();
+    if (text !== 'on' && text !== 'off') throw new Refused(`must be on or off (got "${raw}")`);
+    return text === 'on';
+  });
+}
+
 // An origin as a browser or a WebView sends it: scheme, host and optional port, nothing after.
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 
@@ -113,7 +121,7 @@ export const SETTINGS = {
     10,
     0,
     1_000_000,
-    'Log-in attempts of one account from one client address within the window (counted before the password is checked; a success starts the count afresh) before that address gets HTTP 429 for that account; other addresses are not locked out. As many failures of the account from all addresses together slow its log-ins down instead (`0` turns both off). A name no account has is locked the same way for the address that tries it, in a table of its own.',
+    'Log-in attempts of one account from one client address within the window (counted before the password is checked; a success starts the count afresh) before that address gets HTTP 429 for that account; other addresses are not locked out. As many failures of the account from all addresses together slow the answers to its wrong passwords down instead (`0` turns both off). A name no account has is checked, locked and slowed the same way, in tables of their own.',
   ),
   loginAccountWindowMinutes: integer(
     'LOGIN_ACCOUNT_WINDOW_MINUTES',
@@ -127,7 +135,7 @@ export const SETTINGS = {
     3,
     0,
     60,
-    "Longest wait put before each log-in of an account under attack from many addresses; the wait grows by 0.1 s per failure beyond `LOGIN_ACCOUNT_MAX_FAILURES` (`0`: no wait). Kept below the app's 5-second time-out, so the owner still gets in.",
+    'Longest wait put before the answer to each wrong password of an account under attack from many addresses; the wait grows by 0.1 s per failure beyond `LOGIN_ACCOUNT_MAX_FAILURES` (`0`: no wait). A correct password is answered without it.',
   ),
   loginAddressMaxAttempts: integer(
     'LOGIN_ADDRESS_MAX_ATTEMPTS',
@@ -143,13 +151,13 @@ export const SETTINGS = {
     86_400,
     'Window of the per-address limit.',
   ),
-  /** Password checks that may wait for a free hashing slot; past them a log-in gets 503 at once. */
+  /** Password checks that may wait for a free hashing slot, taking turns by address. */
   loginHashQueueMax: integer(
     'LOGIN_HASH_QUEUE_MAX',
     32,
     0,
     100_000,
-    'Log-ins that may wait for a password check while two are being checked; beyond them a log-in gets HTTP 503 at once, with `Retry-After: 1` (`0`: none wait).',
+    'Log-ins that may wait for a password check while two are being checked. The queue takes turns by client address (and by account among equals); when it is full, the log-in that would be checked last gets HTTP 503 with `Retry-After: 1`, which is a newcomer only if its address already has the most waiting (`0`: none wait).',
   ),
   statusDriverMaxUpdates: integer(
     'STATUS_DRIVER_MAX_UPDATES',
@@ -227,7 +235,7 @@ export const SETTINGS = {
     30,
     1,
     3600,
-    'Time a connection may go without any progress (most of all, a reply the client does not read) before it is cut and its descriptor and open file are freed.',
+    'Time a connection may go without any progress (most of all, a reply the client does not read, whatever it sends meanwhile) before it is cut and its descriptor and open file are freed.',
   ),
   /** Open connections of one client address, and of all together; past either a 503. 0: no cap. */
   connectionsPerAddressMax: integer(
@@ -235,14 +243,14 @@ export const SETTINGS = {
     200,
     0,
     1_000_000,
-    'Open connections of one client address; a request on one more gets HTTP 503 in the JSON envelope and its connection is closed (`0`: no cap).',
+    "Open connections of one client address at most; while many addresses hold connections, each address's share of `CONNECTIONS_MAX` is smaller (an equal part, at least 8). A connection past it gets HTTP 503 in the JSON envelope on its first request, or is closed if it sends none within a second (`0`: no cap but the share).",
   ),
   connectionsMax: integer(
     'CONNECTIONS_MAX',
     900,
     0,
     1_000_000,
-    "Open connections of all clients together, kept below the process's descriptor limit; past it the same 503 (`0`: no cap).",
+    "Open connections of all clients together; lowered at start to what the process's descriptor limit leaves once its open files and 128 more are kept aside. Near it the idle connections (no request yet, or a keep-alive between requests) are closed first, oldest first; past it the same 503 or close (`0`: only the descriptor limit's cap).",
   ),
   tokenPruneMinutes: integer(
     'TOKEN_PRUNE_MINUTES',
@@ -250,6 +258,11 @@ export const SETTINGS = {
     1,
     10_080,
     'How often expired and revoked access tokens are deleted (also at every start).',
+  ),
+  /** The benchmark's floor, `/api/bench/constant`: served (and published) only when on. */
+  benchConstantRoute: flag(
+    'BENCH_CONSTANT_ROUTE',
+    'Serves `/api/bench/constant`, a reply with no database and no token that `npm run bench` measures as the floor of every request (`on` or `off`; the bench turns it on). Off, the route does not exist and the OpenAPI document leaves it out.',
   ),
   logLevel: setting('LOG_LEVEL', 'info', 'Server log level (`fatal` … `trace`, `silent`).', (raw) => {
     const level = LOG_LEVELS.find((name) => name === raw.trim());
@@ -260,7 +273,7 @@ export const SETTINGS = {
   appDir: setting(
     'APP_DIR',
     '',
-    "A built app folder (`app/dist`) to serve at `/` (by `@fastify/static`: ETag, byte ranges), with the build's Content-Security-Policy as a header (framing forbidden), `Referrer-Policy: no-referrer`, a restrictive `Permissions-Policy`, and the build's brotli or gzip copies of its files to a browser that accepts them.",
+    "A built app folder (`app/dist`) to serve at `/` (by `@fastify/static`: ETag, byte ranges), with the build's Content-Security-Policy as a header (framing forbidden), `Referrer-Policy: no-referrer`, a `Permissions-Policy` allowing only the location (to the app's own origin, for the map's my-location button), and the build's brotli or gzip copies of its files to a browser that accepts them.",
     (raw) => {
       if (raw.trim() === '') return null;
       const dir = path.resolve(raw.trim());
@@ -274,7 +287,7 @@ export const SETTINGS = {
   mapTilesFile: setting(
     'MAP_TILES_FILE',
     '',
-    "A PMTiles archive served at `/api/map/tiles.pmtiles` (no token, by `@fastify/static`) with single byte ranges (anything else in `Range`: HTTP 416 in the JSON envelope), HEAD from the file's metadata, an ETag and a week of caching: the file `TRUVEXA_MAP_PMTILES_URL` names. At most 16 replies over 1 MiB are sent at once; past them HTTP 503.",
+    "A PMTiles archive served at `/api/map/tiles.pmtiles` (no token, by `@fastify/static`) with single byte ranges (anything else in `Range`: HTTP 416 in the JSON envelope), HEAD from the file's metadata, an ETag and a week of caching: the file `TRUVEXA_MAP_PMTILES_URL` names. At most 16 replies over 1 MiB are sent at once and 4 held by one address; a reply whose client reads nothing for 1 s gives its slot up, and a request finding none free waits up to 3 s before HTTP 503.",
     (raw) => {
       const text = raw.trim();
       if (text === '') return null;

@@ -61,12 +61,23 @@ describe('APP_DIR', () => {
     expect(POLICY).toMatch(/frame-ancestors 'none'/);
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
-    expect(reply.headers['permissions-policy']).toMatch(/^camera=\(\)|(^|, )camera=\(\)/);
+    // The map's my-location button may ask for the position, from the app's own origin only.
+    const policy = String(reply.headers['permissions-policy']).split(', ');
+    expect(policy).toEqual(expect.arrayContaining(['geolocation=(self)', 'camera=()', 'microphone=()']));
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     // The validator lets a reload cost a 304.
     const again = await call(testApp.app, 'GET', '/', {
       headers: { 'if-none-match': String(reply.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('answers a range past the end with a 416 in the envelope that names the size', async () => {
+    const reply = await call(testApp.app, 'GET', '/assets/index-abc123.js', {
+      headers: { range: 'bytes=5000-6000' },
+    });
+    expectFailure(reply, 416);
+    expect(reply.headers['content-range']).toBe(`bytes */${'console.log("app");'.length}`);
   });
 
   it.each([

@@ -20,8 +20,19 @@ export interface ChildServer {
  * Starts the real server as `npm start` does, on a free loopback port, and resolves once it has
  * printed its URL. Rejects when it exits first or takes longer than `timeoutMs`.
  */
-export function startServer(env: ServerEnv, timeoutMs = 30_000): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+export function startServer(
+  env: ServerEnv,
+  timeoutMs = 30_000,
+  /** A limit on the server's open descriptors (`ulimit -n`), as a production host sets one. */
+  descriptorLimit?: number,
+): Promise<ChildServer> {
+  const node = [process.execPath, '--import', 'tsx', 'server/src/server.ts'];
+  const [command, ...args] =
+    descriptorLimit === undefined
+      ? node
+      : // exec: the child's pid is the server's own.
+        ['/bin/sh', '-c', `ulimit -n ${descriptorLimit} && exec "$0" "$@"`, ...node];
+  const child = spawn(command!, args, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,

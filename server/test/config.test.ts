@@ -10,6 +10,7 @@ describe('loadConfig', () => {
     expect(loadConfig({})).toMatchObject({
       databaseFile: path.join(SERVER_ROOT, 'data', 'truvexa.sqlite'),
       corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      benchConstantRoute: false,
       appDir: null,
       mapTilesFile: null,
     });
@@ -26,6 +27,7 @@ describe('loadConfig', () => {
       LOGIN_ACCOUNT_MAX_FAILURES: '0',
       LOGIN_ADDRESS_MAX_ATTEMPTS: '5000',
       LOG_LEVEL: 'warn',
+      BENCH_CONSTANT_ROUTE: 'On',
     });
     expect(config).toMatchObject({
       port: 8080,
@@ -37,6 +39,7 @@ describe('loadConfig', () => {
       loginAccountMaxFailures: 0,
       loginAddressMaxAttempts: 5000,
       logLevel: 'warn',
+      benchConstantRoute: true,
     });
   });
 
@@ -71,6 +74,7 @@ describe('loadConfig', () => {
     ['STATUS_WINDOW_SECONDS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', '0'],
     ['HEADER_TIMEOUT_SECONDS', '31'],
+    ['BENCH_CONSTANT_ROUTE', 'yes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

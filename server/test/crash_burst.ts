@@ -74,8 +74,12 @@ function supportSubjects(databaseFile: string, prefix: string): Set<string> {
 /** The i-th write of the burst: every other one a status update, the rest support requests. */
 function write(i: number, subjectPrefix: string) {
   if (i % 2 === 0) {
-    const offer = STARTED_OFFER_IDS[(i / 2) % STARTED_OFFER_IDS.length]!;
-    const status = (i % 6) + 1;
+    const pair = i / 2;
+    const offer = STARTED_OFFER_IDS[pair % STARTED_OFFER_IDS.length]!;
+    // The server takes a status equal to the transport's newest as done, with no entry: each write
+    // differs from the one before it for its transport (the next round moves on by one) and from the
+    // seeded ones (1 to 3), so every write answered success is one entry.
+    const status = 4 + (pair % 3);
     return {
       key: `${offer}/${status}`,
       method: 'PUT',

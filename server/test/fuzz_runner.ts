@@ -45,7 +45,7 @@ export function fuzzRouteGroups(groups: RouteSpec['group'][]): void {
     let testApp: TestApp;
     let token: string;
     beforeAll(async () => {
-      testApp = await makeApp(NO_LIMITS);
+      testApp = await makeApp({ ...NO_LIMITS, BENCH_CONSTANT_ROUTE: 'on' });
       token = await logIn(testApp.app);
     });
     afterAll(() => closeApp(testApp));

@@ -7,6 +7,7 @@ import {
   closeApp,
   expectFailure,
   JSON_TYPE,
+  freshApp,
   logIn,
   makeApp,
   successData,
@@ -189,9 +190,10 @@ describe('pages and pictures', () => {
     expect(reply.body).toContain('<h1>');
   });
 
-  it('answers the benchmark baseline without a token', async () => {
-    const reply = await call(shared.app, 'GET', '/api/bench/constant');
-    expect(successData(reply)).toEqual({ message: 'constant' });
+  it('answers the benchmark baseline without a token, only when turned on', async () => {
+    expect((await call(shared.app, 'GET', '/api/bench/constant')).statusCode).toBe(404);
+    const bench = await freshApp({ BENCH_CONSTANT_ROUTE: 'on' });
+    expect(successData(await call(bench.app, 'GET', '/api/bench/constant'))).toEqual({ message: 'constant' });
   });
 
   it.each(['/api/', '/api'])('answers %s, the base URL, with an index naming the contract', async (url) => {

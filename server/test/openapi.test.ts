@@ -66,6 +66,23 @@ describe('GET /api/openapi.json', () => {
     }
   });
 
+  it('marks the routes that need no token, and has the bench route only when it is turned on', async () => {
+    const security = (path: string) =>
+      (document.paths[path]?.get as { security?: unknown[] } | undefined)?.security;
+    for (const path of ['/api/', '/api/health', '/api/openapi.json'].filter((p) => p in document.paths))
+      expect(security(path), path).toEqual([]);
+    expect(security('/api/')).toEqual([]);
+    expect(security('/api/users/me')).toBeUndefined();
+    expect(document.paths['/api/bench/constant']).toBeUndefined();
+    const bench = await makeApp({ BENCH_CONSTANT_ROUTE: 'on' });
+    try {
+      const paths = (await call(bench.app, 'GET', '/api/openapi.json')).json<Document>().paths;
+      expect((paths['/api/bench/constant']?.get as { security?: unknown[] }).security).toEqual([]);
+    } finally {
+      await closeApp(bench);
+    }
+  });
+
   it('refuses a reply that bends one member', async () => {
     const token = await logIn(test.app);
     const reply = await call(test.app, 'GET', '/api/transports/active-transports?page=1', { token });

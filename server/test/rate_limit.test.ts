@@ -56,21 +56,29 @@ describe('log-in limits', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(90);
   });
 
-  it('slows an account under attack from many addresses, and still lets its owner in', async () => {
-    const app = await freshApp({
-      LOGIN_ACCOUNT_MAX_FAILURES: '2',
-      LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '1',
-      LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
-    });
-    for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
-      for (let i = 0; i < 2; i++) expectFailure(await attempt(app, 'driver', 'wrong', ip), 400);
-      expectFailure(await attempt(app, 'driver', 'wrong', ip), 429);
-    }
-    // Six failures, four beyond one address's worth: a wait of half a second before the check.
-    const started = Date.now();
-    expect((await attempt(app, 'driver', PASSWORD, '10.2.0.1')).statusCode).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
-  });
+  it.each([
+    ['an account', 'driver'],
+    ['a name no account has', 'nobody'],
+  ])(
+    'slows the wrong passwords of %s under attack from many addresses, not its owner',
+    async (_what, name) => {
+      const app = await freshApp({
+        LOGIN_ACCOUNT_MAX_FAILURES: '2',
+        LOGIN_ACCOUNT_MAX_DELAY_SECONDS: '1',
+        LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
+      });
+      for (const ip of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) {
+        for (let i = 0; i < 2; i++) expectFailure(await attempt(app, name, 'wrong', ip), 400);
+        expectFailure(await attempt(app, name, 'wrong', ip), 429);
+      }
+      // Six failures, four beyond one address's worth: half a second before the next wrong one is told.
+      const started = Date.now();
+      expectFailure(await attempt(app, name, 'wrong', '10.2.0.1'), 400);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+      if (name === 'driver')
+        expect((await attempt(app, 'driver', PASSWORD, '10.2.0.2')).statusCode).toBe(200);
+    },
+  );
 
   it('counts the user name and the e-mail address as one account', async () => {
     const app = await freshApp({ LOGIN_ACCOUNT_MAX_FAILURES: '2', LOGIN_ADDRESS_MAX_ATTEMPTS: '0' });
@@ -114,8 +122,8 @@ describe('log-in limits', () => {
     expectRetryLater(await attempt(app, 'driver', PASSWORD, '10.0.0.1'), /from this address/);
     // Another address is not affected, and neither are the other requests of the limited one.
     expect((await attempt(app, 'driver', PASSWORD, '10.0.0.2')).statusCode).toBe(200);
-    const constant = await call(app.app, 'GET', '/api/bench/constant');
-    expect(constant.statusCode).toBe(200);
+    const health = await call(app.app, 'GET', '/api/health');
+    expect(health.statusCode).toBe(200);
   });
 
   it('never counts a malformed log-in against its address', async () => {
@@ -133,15 +141,16 @@ describe('log-in limits', () => {
     expect((await attempt(app, 'driver', PASSWORD)).statusCode).toBe(200);
   });
 
-  it('checks no hash for a name no account has, and locks it like a real one', async () => {
+  it('checks a name no account has as it checks a real one, and locks it the same', async () => {
     const app = await freshApp({ LOGIN_ACCOUNT_MAX_FAILURES: '2', LOGIN_ADDRESS_MAX_ATTEMPTS: '0' });
     const verify = vi.spyOn(app.app.limits.passwords, 'verify');
     for (let i = 0; i < 2; i++)
       expect(expectFailure(await attempt(app, 'nobody', 'wrong'), 400)).toBe('Wrong username or password');
-    expect(verify).not.toHaveBeenCalled();
+    expect(verify).toHaveBeenCalledTimes(2);
+    // The right password of a real account does not open a made-up name.
+    expect(expectFailure(await attempt(app, 'nobody2', PASSWORD), 400)).toBe('Wrong username or password');
     expectRetryLater(await attempt(app, 'Nobody', 'wrong'), /failed log-ins for this account/);
-    expectFailure(await attempt(app, 'driver', 'wrong'), 400);
-    expect(verify).toHaveBeenCalledTimes(1);
+    expect(verify).toHaveBeenCalledTimes(3);
   });
 
   it('answers 503 with Retry-After, counting nothing, when the hash queue is full', async () => {
@@ -179,14 +188,14 @@ describe('the counters in memory', () => {
     const { now } = clock();
     const guard = new LoginGuard(10, 15 * 60_000, 0, now);
     for (let i = 0; i < 10; i++) {
-      guard.admit('user:1', '10.6.6.6');
-      guard.failed('user:1');
+      guard.admit('user:1', '10.6.6.6', true);
+      guard.failed('user:1', true);
     }
     for (let i = 0; i < 10_050; i++) {
-      guard.admit(`name:made-up-${i}`, '10.6.6.6');
-      guard.failed(`name:made-up-${i}`);
+      guard.admit(`name:made-up-${i}`, '10.6.6.6', false);
+      guard.failed(`name:made-up-${i}`, false);
     }
-    expect(() => guard.admit('user:1', '10.6.6.6')).toThrow(/failed log-ins/);
+    expect(() => guard.admit('user:1', '10.6.6.6', true)).toThrow(/failed log-ins/);
   });
 
   it('let nobody be locked out by 100,000 made-up-name guesses from 10,000 addresses', () => {
@@ -197,11 +206,13 @@ describe('the counters in memory', () => {
       const ip = `10.${a >> 8}.${a & 255}.1`;
       for (let i = 0; i < 10; i++) {
         expect(addresses.take(ip)).toBe(0);
-        guard.admitUnknown(`made-up-${a}-${i % 5}`, ip);
+        guard.admit(`name:made-up-${a}-${i % 5}`, ip, false);
+        guard.failed(`name:made-up-${a}-${i % 5}`, false);
       }
     }
     expect(addresses.take('10.200.0.1')).toBe(0);
-    expect(guard.admit('user:1', '10.200.0.1')).toBe(0);
+    expect(() => guard.admit('user:1', '10.200.0.1', true)).not.toThrow();
+    expect(guard.failed('user:1', true)).toBe(0);
   });
 
   it('stay bounded, dropping keys under their limit first', () => {

@@ -214,6 +214,25 @@ describe('PUT freights/501/update-freight-status', () => {
     expect(after?.freight_statuses?.slice(1)).toEqual(before?.freight_statuses);
   });
 
+  it('is idempotent: the status the transport has already adds no entry, and still answers success', async () => {
+    const app = await freshApp();
+    const token = await logIn(app.app);
+    const history = async () => (await find(app, token, 57))?.freight_statuses?.map((s) => s.id);
+    await update(app, token, { offerId: '57', freightStatusId: '3' });
+    const once = await history();
+    // A first request that arrives after the app sent it again, or a second tap of the same status.
+    const again = await update(app, token, { offerId: '57', freightStatusId: '3' });
+    expect([again.statusCode, again.json()]).toEqual([
+      200,
+      { status: 'success', message: 'Freight status updated' },
+    ]);
+    expect(await history()).toEqual(once);
+    // Only the newest entry counts: going back to an earlier status is a new entry.
+    await update(app, token, { offerId: '57', freightStatusId: '2' });
+    await update(app, token, { offerId: '57', freightStatusId: '3' });
+    expect((await history())?.slice(0, 3)).toEqual([3, 2, 3]);
+  });
+
   it('starts a history for a transport that had none', async () => {
     const app = await freshApp();
     const token = await logIn(app.app);

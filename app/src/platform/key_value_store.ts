@@ -14,6 +14,18 @@ export interface KeyValueStore {
   remove(key: string): void;
   clear(): void;
   flush(): Promise<void>;
+  /**
+   * `set` that resolves once the value is on disk, and rejects when it could not be written (the
+   * copy then goes back to what it held): for data the user is told is kept.
+   */
+  write(key: string, value: string): Promise<void>;
+  /** `remove` that resolves once the removal is on disk, and rejects when it could not be made. */
+  erase(key: string): Promise<void>;
+  /**
+   * Reads again from disk the entries whose names begin with `prefix`, which another tab of the same
+   * storage may have written or removed; a store without a disk of its own keeps its copy.
+   */
+  reload(prefix: string): Promise<void>;
 }
 
 /** Where a store keeps its entries. Operations are applied one at a time, in the order they were made. */
@@ -21,6 +33,8 @@ export interface KeyValueBackend {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** The entries on disk whose names begin with `prefix`; absent for a backend that cannot list them. */
+  read?(prefix: string): Promise<Map<string, string>>;
 }
 
 /**
@@ -35,10 +49,29 @@ export function createKeyValueStore(
   const entries = new Map(initial);
   // One chain so that a set followed by a remove of the same key cannot land on disk in reverse.
   let pending: Promise<void> = Promise.resolve();
-  const enqueue = (describe: string, write: () => Promise<void>) => {
-    pending = pending.then(write).catch((error: unknown) => {
+  /** Queues one disk operation; the promise it gives settles with that operation alone. */
+  const enqueue = (describe: string, write: () => Promise<void>): Promise<void> => {
+    const done = pending.then(write);
+    pending = done.catch((error: unknown) => {
       log(`${name} store: ${describe} failed: ${describeError(error)}`);
     });
+    return done;
+  };
+  /** Makes a change to the copy and to disk; when the disk refuses, the copy takes back what it held. */
+  const confirmed = async (key: string, value: string | undefined, describe: string) => {
+    const before = entries.get(key);
+    if (value === undefined) entries.delete(key);
+    else entries.set(key, value);
+    try {
+      await enqueue(describe, () => (value === undefined ? backend.remove(key) : backend.set(key, value)));
+    } catch (error) {
+      // Unless a later change of the key has been made meanwhile.
+      if (entries.get(key) === value) {
+        if (before === undefined) entries.delete(key);
+        else entries.set(key, before);
+      }
+      throw error;
+    }
   };
 
   return {
@@ -46,17 +79,31 @@ export function createKeyValueStore(
     keys: () => [...entries.keys()],
     set(key, value) {
       entries.set(key, value);
-      enqueue(`write of "${key}"`, () => backend.set(key, value));
+      void enqueue(`write of "${key}"`, () => backend.set(key, value)).catch(() => undefined);
     },
     remove(key) {
       entries.delete(key);
-      enqueue(`removal of "${key}"`, () => backend.remove(key));
+      void enqueue(`removal of "${key}"`, () => backend.remove(key)).catch(() => undefined);
     },
     clear() {
       entries.clear();
-      enqueue('clear', () => backend.clear());
+      void enqueue('clear', () => backend.clear()).catch(() => undefined);
     },
     flush: () => pending,
+    write: (key, value) => confirmed(key, value, `write of "${key}"`),
+    erase: (key) => confirmed(key, undefined, `removal of "${key}"`),
+    async reload(prefix) {
+      if (backend.read === undefined) return;
+      // After this store's own writes; the caller keeps other writers of these names away meanwhile.
+      let fresh: Map<string, string> | undefined;
+      await enqueue(`reading of "${prefix}"`, async () => {
+        fresh = await backend.read?.(prefix);
+      });
+      if (fresh === undefined) return;
+      for (const key of [...entries.keys()])
+        if (key.startsWith(prefix) && !fresh.has(key)) entries.delete(key);
+      for (const [key, value] of fresh) entries.set(key, value);
+    },
   };
 }
 

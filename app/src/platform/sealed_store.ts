@@ -168,6 +168,43 @@ export async function openSealedStore(options: SealedStoreOptions): Promise<KeyV
       await db.clear(storeName);
       for (const id of ids) await eraseKey(id);
     },
+    // Another tab of the same storage may have written or removed entries: what lies on disk now.
+    read: async (prefix) => {
+      // A key another tab erased is never sealed under again.
+      keys.clear();
+      const nameOf = new Map([...slots].map(([name, slot]) => [slot, name]));
+      const found = new Map<string, string>();
+      const onDisk = new Set<string>();
+      for (const slot of (await db.getAllKeys(storeName)) as string[]) {
+        onDisk.add(slot);
+        const known = hideNames ? nameOf.get(slot) : slot;
+        if (known !== undefined && !known.startsWith(prefix)) continue;
+        const entry = (await db.get(storeName, slot)) as SealedEntry | undefined;
+        const key = entry?.key === undefined ? undefined : await keyById(entry.key);
+        if (entry?.key === undefined || key === undefined) continue;
+        try {
+          const plain = await unseal(key, slot, entry);
+          const [name, value] = hideNames ? namedOf(plain) : [slot, plain];
+          // Two tabs that each wrote a name before either knew of the other: one copy stays.
+          if (found.has(name)) {
+            await db.delete(storeName, slot);
+            continue;
+          }
+          if (hideNames) slots.set(name, slot);
+          join(name, entry.key);
+          if (name.startsWith(prefix)) found.set(name, value);
+        } catch (error) {
+          log(`${label} store: an entry cannot be read again: ${describeError(error)}`);
+        }
+      }
+      // Names another tab removed are no longer this store's either.
+      for (const [name, slot] of [...slots])
+        if (name.startsWith(prefix) && !onDisk.has(slot)) {
+          slots.delete(name);
+          scopes.get(scopeOf(name))?.names.delete(name);
+        }
+      return found;
+    },
   };
 
   // Forget the previous scope's key of an entry sealed again, once nothing else uses it.

@@ -7,6 +7,13 @@ const LEGACY_KEY = 'master';
  * The browser's keys: non-extractable `CryptoKey`s in the same database, so no script can read
  * them out. That stops other scripts and casual inspection, not a copy of the profile's files,
  * which holds the keys' bytes beside the data.
+ *
+ * Erasing is not wiping: at logout the keys and entries are deleted, but the database's files keep
+ * the old bytes until the browser compacts them, on its own schedule. A copy of the profile's files
+ * taken after a logout can still hold the ended session's key beside its record and kept replies,
+ * and so decrypt them; after a logout without a network, also the token, which the server accepts
+ * until its logout gets through (the app's next start with a network, or the worker's background
+ * sync where the browser has it). Only the phone's keystore makes an erased key gone.
  */
 export function webKeyRing(db: IDBPDatabase): KeyRing {
   const read = async (id: string) => {

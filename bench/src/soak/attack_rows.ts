@@ -26,7 +26,7 @@ export interface AttackRow {
   problems: string[];
 }
 
-interface Context {
+export interface Context {
   dir: string;
   password: string;
   serve: (env: Record<string, string>) => Promise<ChildServer>;
@@ -115,8 +115,9 @@ async function logInRows({ dir, password, serve }: Context): Promise<AttackRow[]
     ),
   );
   const lockedOut = after.filter((reply) => reply.status !== 200).length;
+  // A made-up name costs a password check like a real one: past the queue's room, a 503.
   const errors = Object.entries(guesses.statuses)
-    .filter(([status]) => !['400', '429'].includes(status))
+    .filter(([status]) => !['400', '429', '503'].includes(status))
     .reduce((total, [, n]) => total + n, 0);
   const guessRow: AttackRow = {
     check: 'log-in',
@@ -128,7 +129,7 @@ async function logInRows({ dir, password, serve }: Context): Promise<AttackRow[]
       (lockedOut === 0 ? '; nobody locked out' : ''),
     problems: [
       ...(lockedOut > 0 ? [`${lockedOut} real drivers were locked out after the guesses`] : []),
-      ...(errors > 0 ? [`${errors} guesses got neither 400 nor 429`] : []),
+      ...(errors > 0 ? [`${errors} guesses got none of 400, 429 and 503`] : []),
     ],
   };
   await server.stop();

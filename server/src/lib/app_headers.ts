@@ -1,7 +1,8 @@
 /**
  * The headers the built app is served with, by the reference server's APP_DIR and by `npm start`'s
  * app server alike: the build's own policy with framing forbidden (a meta tag cannot forbid it), no
- * referrer, and none of the device features the app never asks for.
+ * referrer, and of the device features only the location the map's my-location button asks for, and
+ * only for the app's own origin.
  */
 
 /** The build's own policy, with framing forbidden whatever the build said. */
@@ -11,7 +12,7 @@ export function headerPolicy(buildPolicy: string): string {
 }
 
 export const PERMISSIONS_POLICY =
-  'accelerometer=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), magnetometer=(), ' +
+  'accelerometer=(), camera=(), display-capture=(), geolocation=(self), gyroscope=(), magnetometer=(), ' +
   'microphone=(), midi=(), payment=(), usb=()';
 
 export function appHeaders(buildPolicy: string): Record<string, string> {

@@ -50,6 +50,12 @@ export class Limiter {
     return ++window.count;
   }
 
+  /** Takes back one use counted in the key's running window. */
+  giveBack(key: string): void {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.count > 0) window.count--;
+  }
+
   /** The uses of the key's running window. */
   count(key: string): number {
     const window = this.windows.get(key);

@@ -8,19 +8,19 @@ const LOCKED = 'Too many failed log-ins for this account';
 /**
  * The log-in limits that hold under concurrency and cannot be turned against a driver. An attempt is
  * counted before its password is checked. Failures lock one account for one client address only;
- * the failures of an account from every address together only slow its log-ins down, up to a
- * delay short enough that the owner's correct password from a fresh address still gets in.
- * Names no account has are counted per address in a table of their own that drops its oldest
- * entries when full, so made-up names can never fill the room the real accounts' counts need; they
- * are locked the same way, so the lock does not tell which names exist.
+ * the failures of an account from every address together only slow down the answers to its wrong
+ * passwords, up to a delay short enough for the app to wait; a correct password is answered at once.
+ * Names no account has are counted in tables of their own that drop their oldest entries when full,
+ * so made-up names can never fill the room the real accounts' counts need; they are locked and slowed
+ * the same way, so neither the lock nor the time tells which names exist.
  */
 export class LoginGuard {
-  // Attempts of one account from one address since that pair's last success.
+  // Attempts of one account from one address since that pair's last success; the same for names no account has.
   private readonly pairs: Limiter;
-  // Failures of one account from every address; at the pair limit and above, the account is slowed.
-  private readonly accounts: Limiter;
-  // Attempts of one unknown name from one address.
   private readonly guesses: Limiter;
+  // Failures of one account (one made-up name) from every address; at the pair limit and above, its failures are slowed.
+  private readonly accounts: Limiter;
+  private readonly guessFailures: Limiter;
 
   constructor(
     maxFailures: number,
@@ -31,28 +31,27 @@ export class LoginGuard {
     this.pairs = new Limiter(maxFailures, windowMs, now);
     this.accounts = new Limiter(maxFailures, windowMs, now);
     this.guesses = new Limiter(maxFailures, windowMs, now, 10_000, true);
+    this.guessFailures = new Limiter(maxFailures, windowMs, now, 10_000, true);
   }
 
-  /**
-   * Counts the attempt, or throws 429 when this account is locked for this address. Answers the
-   * milliseconds to wait before the password is checked.
-   */
-  admit(account: string, address: string): number {
-    const waitMs = this.pairs.take(pairKey(account, address));
+  /** Counts the attempt, or throws 429 when this account (or made-up name) is locked for this address. */
+  admit(account: string, address: string, known: boolean): void {
+    const waitMs = (known ? this.pairs : this.guesses).take(pairKey(account, address));
     if (waitMs > 0) throw new TooManyRequests(LOCKED, waitMs);
-    const beyond = this.accounts.count(account) - this.accounts.max;
-    if (this.accounts.max === 0 || beyond < 0) return 0;
+  }
+
+  /** The attempt was not checked after all (the server had no room): it is not counted. */
+  refund(account: string, address: string, known: boolean): void {
+    (known ? this.pairs : this.guesses).giveBack(pairKey(account, address));
+  }
+
+  /** Counts a wrong password; answers how long to wait before saying so. */
+  failed(account: string, known: boolean): number {
+    const failures = known ? this.accounts : this.guessFailures;
+    // The failures before this one, as the attempt found them.
+    const beyond = failures.add(account) - 1 - failures.max;
+    if (failures.max === 0 || beyond < 0) return 0;
     return Math.min(this.maxDelayMs, (beyond + 1) * DELAY_STEP_MS);
-  }
-
-  /** Counts an attempt under a name no account has, or throws the same 429 a real account would get. */
-  admitUnknown(name: string, address: string): void {
-    const waitMs = this.guesses.take(pairKey(name, address));
-    if (waitMs > 0) throw new TooManyRequests(LOCKED, waitMs);
-  }
-
-  failed(account: string): void {
-    this.accounts.add(account);
   }
 
   /** The pair starts afresh; the account's failures stay, so an attacker gains nothing by it. */

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 /** Under /api, the routes a client may call without a token; every other one needs the bearer token. */
 const PUBLIC = [
   /^\/api\/users\/(log-in|forget-password)$/,
-  /^\/api\/(health|openapi\.json)$/,
+  /^\/api\/(health|openapi\.json)?$/,
   /^\/api\/(images|map|bench)\//,
 ];
 

@@ -319,6 +319,11 @@ export function createTransportRepository(db: Db) {
   const touch = db.prepare<[string, number]>(
     'UPDATE transports SET updated_at = ?, has_status_history = 1 WHERE id = ?',
   );
+  const newestStatus = db
+    .prepare<[number], number>(
+      'SELECT freight_status_id FROM transport_freight_statuses WHERE freight_id = ? ORDER BY id DESC LIMIT 1',
+    )
+    .pluck();
   const addStatus = db.transaction((transportId: number, statusId: number, at: string) => {
     insertStatus.run(transportId, statusId, at, at);
     touch.run(at, transportId);
@@ -354,6 +359,10 @@ export function createTransportRepository(db: Db) {
     /** Only the driver's own transports are found. */
     findByOffer(driverId: number, offerId: number) {
       return byOffer.get(driverId, offerId);
+    },
+    /** The id of the freight's current status (the first of its "freight_statuses"); undefined for none. */
+    newestStatusId(transportId: number): number | undefined {
+      return newestStatus.get(transportId);
     },
     /** Makes the status the freight's current one (the first of its "freight_statuses"). */
     addStatus(transportId: number, statusId: number, at: string): void {

@@ -60,6 +60,15 @@ export function appFileRoutes(appDir: string): FastifyPluginAsync {
       },
     });
 
+    // The library's 416 names the file's size in Content-Range; the envelope keeps it.
+    app.setErrorHandler(
+      (error: Error & { statusCode?: number; headers?: Record<string, string> }, _request, reply) => {
+        const range = error.statusCode === 416 ? error.headers?.['Content-Range'] : undefined;
+        if (range !== undefined) void reply.header('content-range', range);
+        throw error;
+      },
+    );
+
     // The library names the type of a compressed copy itself; the build's name for it wins.
     const served = new WeakMap<FastifyRequest, string>();
     app.addHook('onSend', (request, reply, payload, done) => {

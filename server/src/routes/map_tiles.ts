@@ -2,17 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, ServerBusy } from '../lib/errors';
+import { ApiError } from '../lib/errors';
+import { LargeReplies } from '../lib/large_replies';
 import { noQuery } from '../lib/schemas';
 
 /** Where the app's self-hosted map reads its archive, under the API's base URL. */
 export const MAP_TILES_PATH = '/map/tiles.pmtiles';
 
 // The map reads pieces of a few KiB to a few hundred; a reply above this size is a large download,
-// and only so many of those are sent at once. Each can fill megabytes of socket buffers before a
-// client that does not read stalls it, and filling them for hundreds at once would starve the rest.
+// and only so many of those are sent at once (large_replies.ts). Each can fill megabytes of socket
+// buffers before a client that does not read stalls it, and filling them for hundreds at once would
+// starve the rest.
 const LARGE_REPLY_BYTES = 1024 * 1024;
-const LARGE_REPLIES_AT_ONCE = 16;
 
 // The archive changes only when the operator swaps the file, and then its validator changes with it.
 const CACHE_CONTROL = 'public, max-age=604800';
@@ -70,7 +71,7 @@ export function mapTileRoutes(file: string): FastifyPluginAsync {
       throw error;
     });
 
-    let large = 0;
+    const large = new LargeReplies();
     app.get(MAP_TILES_PATH, { compress: false, schema: { querystring: noQuery } }, async (request, reply) => {
       const { size } = await fs.promises.stat(file);
       let length = size;
@@ -83,12 +84,7 @@ export function mapTileRoutes(file: string): FastifyPluginAsync {
         request.raw.headers.range = `bytes=${parsed.start}-${parsed.end}`;
       }
       // A HEAD sends no body, whatever its size.
-      if (request.method === 'GET' && length > LARGE_REPLY_BYTES) {
-        if (large >= LARGE_REPLIES_AT_ONCE)
-          throw new ServerBusy('Too many large downloads of the map at once');
-        large++;
-        reply.raw.once('close', () => large--);
-      }
+      if (request.method === 'GET' && length > LARGE_REPLY_BYTES) await large.take(request.ip, reply.raw);
       return reply.sendFile(path.basename(file));
     });
   };

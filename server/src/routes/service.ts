@@ -17,7 +17,7 @@ const INDEX = {
 } as const;
 
 /** Requests for operators and tools, not for the app: an index, a health check, the API's document, the benchmark's baseline. */
-export function serviceRoutes(): FastifyPluginCallback {
+export function serviceRoutes(benchConstant: boolean): FastifyPluginCallback {
   return (app, _options, done) => {
     app.get(
       '/',
@@ -40,16 +40,17 @@ export function serviceRoutes(): FastifyPluginCallback {
     // The OpenAPI 3.1 document of every route under /api; no token, so a tool can read it first.
     app.get('/openapi.json', { schema: { querystring: noQuery, hide: true } }, () => app.swagger());
     // No database, no token: what a request costs in this server before any work of its own.
-    app.get(
-      '/bench/constant',
-      {
-        schema: {
-          querystring: noQuery,
-          response: replies(successWith(record({ message: { type: 'string' } }))),
+    if (benchConstant)
+      app.get(
+        '/bench/constant',
+        {
+          schema: {
+            querystring: noQuery,
+            response: replies(successWith(record({ message: { type: 'string' } }))),
+          },
         },
-      },
-      () => CONSTANT,
-    );
+        () => CONSTANT,
+      );
     done();
   };
 }

@@ -12,6 +12,7 @@ import { LIST_BATCH, type Phase, type TransportJson } from '../repositories/tran
 export const PAGE_SIZE = 10;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+const UPDATED = { status: 'success', message: 'Freight status updated' } as const;
 const row = exact(transport);
 // The same schema as Fastify's serializer takes it (a plain object); one object, so it is compiled once.
 const rowSchema: Record<string, unknown> = { ...row };
@@ -69,6 +70,8 @@ export function transportRoutes(): FastifyPluginCallback {
               const rows = repos.transports.page(user.id, phase, PAGE_SIZE, (page - 1) * PAGE_SIZE);
               // Serialised by the route's own reply schema, as it would be without the cache.
               body = Buffer.from(reply.serialize({ status: 'success', data: { rows, count } }) as string);
+              // A page past the end is answered but not kept: any number may be asked for.
+              if (rows.length === 0) return reply.type(JSON_TYPE).send(body);
             } else {
               const chunks = listBody(reply, repos.transports.all(user.id, phase));
               // A list too long to hold is sent as it is read, and not kept.
@@ -108,6 +111,9 @@ export function transportRoutes(): FastifyPluginCallback {
         const statusId = Number(request.body.freightStatusId);
         if (!repos.freightStatuses.exists(statusId))
           throw new ApiError('bad_request', 'Unknown freight status');
+        // The same status again (a request that arrived after the app gave up on it and sent it once
+        // more) is the one the transport has: success, and no second entry.
+        if (repos.transports.newestStatusId(transport.id) === statusId) return UPDATED;
         takeOrRefuse(
           limits.statusTransport,
           String(transport.id),
@@ -115,7 +121,7 @@ export function transportRoutes(): FastifyPluginCallback {
         );
         repos.transports.addStatus(transport.id, statusId, now().toISOString());
         lists.drop(user.id);
-        return { status: 'success', message: 'Freight status updated' };
+        return UPDATED;
       },
     );
     done();

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
 import { sessionOf } from '../lib/auth';
-import { ApiError } from '../lib/errors';
+import { ApiError, ServerBusy } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
 import { bounded, contractReplies, noQuery } from '../lib/schemas';
 import { hashToken, newToken } from '../lib/tokens';
@@ -37,20 +37,25 @@ export function publicUserRoutes(): FastifyPluginCallback {
         // Per client address, once the body is known to be a log-in: malformed ones cost nothing.
         takeOrRefuse(limits.loginAddress, request.ip, 'Too many log-in attempts from this address');
         const user = repos.users.findByLoginName(loginName);
-        if (user === undefined) {
-          // No account, so no hash to check: the reply comes as late as a wrong password's would.
-          limits.login.admitUnknown(loginName.toLowerCase(), request.ip);
-          await limits.passwords.imitate();
-          throw new ApiError('bad_request', WRONG);
-        }
-        const account = `user:${user.id}`;
+        // A name no account has goes the same way as a real one: the same queue, a hash as costly,
+        // the same lock and the same waits, so nothing in the reply tells which names exist.
+        const known = user !== undefined;
+        const account = known ? `user:${user.id}` : `name:${loginName.toLowerCase()}`;
+        const claimant = { account, address: request.ip };
         // A log-in the queue has no room for is not counted against the account.
-        limits.passwords.refuseWhenFull();
+        if (limits.passwords.wouldRefuse(claimant)) throw new ServerBusy('Too many log-ins at once');
         // Counted now, before the hash is awaited, so concurrent guesses cannot all pass the check.
-        const delayMs = limits.login.admit(account, request.ip);
-        if (delayMs > 0) await sleep(delayMs);
-        if (!(await limits.passwords.verify(request.body.password, user.password_hash))) {
-          limits.login.failed(account);
+        limits.login.admit(account, request.ip, known);
+        let right: boolean;
+        try {
+          right = await limits.passwords.verify(request.body.password, user?.password_hash, claimant);
+        } catch (error) {
+          if (error instanceof ServerBusy) limits.login.refund(account, request.ip, known);
+          throw error;
+        }
+        if (!right || !known) {
+          const delayMs = limits.login.failed(account, known);
+          if (delayMs > 0) await sleep(delayMs);
           // Never "Unauthorized": the app would take that for an expired session and log out.
           throw new ApiError('bad_request', WRONG);
         }

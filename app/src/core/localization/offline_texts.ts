@@ -32,6 +32,24 @@ export const offlineEnglish = {
   sendNow: 'Send now',
   discard: 'Discard',
   notificationsFailed: 'The notifications could not be loaded.',
+  signIn: 'This network asks you to sign in',
+  signInBanner: 'This network asks you to sign in · updated {time}',
+  notKeptMessage: 'The phone could not keep the new status, so it was not saved. Try again.',
+  limitedKept: 'The server is busy. The new status is kept and will be sent by itself: no need to tap again.',
+  overtakenTitle: 'A newer status arrived',
+  overtakenText:
+    'Transport {transport}: "{newer}" was set after you chose "{status}" at {time}. Send yours over it, or discard yours?',
+  goneTitle: 'No longer an active transport',
+  goneText:
+    'Transport {transport} is no longer on your active list. "{status}", chosen at {time}, has not been sent. Send it anyway, or discard it?',
+  sendAnyway: 'Send anyway',
+  supportHeld: 'The support request will be sent when you are online.',
+  requestNotKept: 'The phone could not keep the request, so it was not saved. Try again.',
+  logoutRequests: {
+    one: '1 support request or notification clear is still waiting to be sent. It will be lost if you log out now.',
+    other:
+      '{count} support requests or notification clears are still waiting to be sent. They will be lost if you log out now.',
+  },
 } as const;
 
 export const offlineText = defineTable('offline', offlineEnglish);

@@ -14,9 +14,11 @@ export interface Question {
   onConfirm: () => void;
   /** Run by the cancel button, after the dialog has closed (a tap beside it only closes it). */
   onCancel?: () => void;
+  /** The confirm answer is no destructive act (send a change): the primary colour, not red. */
+  primary?: boolean;
 }
 
-function ConfirmDialog({ title, text, cancel, confirm, onConfirm, onCancel }: Question) {
+function ConfirmDialog({ title, text, cancel, confirm, onConfirm, onCancel, primary = false }: Question) {
   const route = useRoute();
   const textId = useId();
   const answer = (then: (() => void) | undefined) => {
@@ -35,7 +37,13 @@ function ConfirmDialog({ title, text, cancel, confirm, onConfirm, onCancel }: Qu
         <button type="button" class="tv-confirm__cancel" onClick={() => answer(onCancel)}>
           {cancel}
         </button>
-        <button type="button" class="tv-confirm__confirm" onClick={() => answer(onConfirm)}>
+        <button
+          type="button"
+          class={
+            primary ? 'tv-confirm__confirm tv-confirm__confirm--primary tv-on-fill' : 'tv-confirm__confirm'
+          }
+          onClick={() => answer(onConfirm)}
+        >
           {confirm}
         </button>
       </div>

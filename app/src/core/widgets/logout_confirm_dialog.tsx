@@ -5,18 +5,24 @@ import { askToConfirm } from './confirm_dialog';
 const LOGOUT_CONFIRM_ROUTE = 'logout-confirm';
 
 /**
- * Runs `logOut` at once, unless status changes still wait to be sent: then the driver is asked
- * first, told how many there are and that logging out loses them.
+ * Runs `logOut` at once, unless status changes or other requests still wait to be sent: then the
+ * driver is asked first, told how many there are and that logging out loses them.
  */
 export function logOutAfterAsking(logOut: () => void): void {
   const count = statusOutbox.count;
-  if (count === 0) {
+  const requests = statusOutbox.get().writes.length;
+  if (count + requests === 0) {
     logOut();
     return;
   }
   void askToConfirm(LOGOUT_CONFIRM_ROUTE, {
     title: offlineText('logoutTitle'),
-    text: logoutWarning(count),
+    text: [
+      count > 0 ? logoutWarning(count) : '',
+      requests > 0 ? offlineText.plural('logoutRequests', requests) : '',
+    ]
+      .filter((text) => text !== '')
+      .join(' '),
     cancel: offlineText('cancel'),
     confirm: offlineText('confirmLogout'),
     onConfirm: logOut,

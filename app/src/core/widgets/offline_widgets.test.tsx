@@ -41,6 +41,14 @@ describe('the offline banner', () => {
       },
       'No reply from the server · updated 14:05',
     ],
+    [
+      "a network's sign-in page answers in the server's place and kept data shows",
+      () => {
+        connectivity.unanswered({ signIn: true });
+        connectivity.showingKept(savedAt);
+      },
+      'This network asks you to sign in · updated 14:05',
+    ],
   ])('tells when %s, and goes with the first reply', (_case, happen, text) => {
     render(<OfflineBanner />);
     expect(bannerText()).toBeNull();

@@ -7,15 +7,17 @@ import './offline.css';
 
 /**
  * The slim bar under the header while there is no network: the phone reports none ("Offline"), or it
- * has one and the server does not answer. The screen then shows what the device kept, and the bar
+ * has one and the server does not answer (or a network's sign-in page answers in its place). The screen then shows what the device kept, and the bar
  * says since when. It goes once a reply has arrived.
  */
 export function OfflineBanner() {
-  const { deviceOnline, serverSilent, shownSince } = useStore(connectivity);
+  const { deviceOnline, serverSilent, shownSince, signIn } = useStore(connectivity);
   const shown = !deviceOnline || serverSilent;
-  const [alone, withTime] = deviceOnline
-    ? (['noReply', 'noReplyBanner'] as const)
-    : (['offline', 'banner'] as const);
+  const [alone, withTime] = !deviceOnline
+    ? (['offline', 'banner'] as const)
+    : signIn
+      ? (['signIn', 'signInBanner'] as const)
+      : (['noReply', 'noReplyBanner'] as const);
   return (
     <div class="tv-offline-region" role="status" aria-live="polite">
       {shown && (

@@ -8,6 +8,7 @@ import { stubServer, success } from '../../../test/server_stub';
 import { sessionPort, type Session } from '../session/session';
 import { statusOutbox } from '../services/offline/status_outbox';
 import { useStaleChangesQuestion } from './stale_changes_dialog';
+import { logOutAfterAsking } from './logout_confirm_dialog';
 
 vi.mock('../../framework/log', () => ({ log: vi.fn() }));
 
@@ -46,6 +47,10 @@ describe('the question about stale changes', () => {
     });
     const dialog = await screen.findByRole('dialog', { name: 'Send an old status?' });
     expect(dialog.textContent).toContain('Transport T-1: "At customs" was chosen at');
+    // Sending is the primary action, not painted as a destructive one.
+    expect(screen.getByRole('button', { name: 'Send now' }).classList).toContain(
+      'tv-confirm__confirm--primary',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Send now' }));
     await vi.waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('Transport T-2'));
     fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
@@ -53,5 +58,24 @@ describe('the question about stale changes', () => {
     await vi.waitFor(() => expect(statusOutbox.count).toBe(0));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(server.putCall.mock.calls).toEqual([[{ offerId: '1', freightStatusId: '3' }]]);
+  });
+});
+
+describe('the logout question', () => {
+  it('counts the support requests and clears that wait, which a logout would lose too', async () => {
+    sessionPort.fill(session);
+    statusOutbox.reset(new FakeClock());
+    await statusOutbox.holdWrite({ kind: 'support', path: 'support-requests', body: {}, key: '1' });
+    render(<NavigatorHost />);
+    const logOut = vi.fn();
+    await act(() => {
+      void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
+      logOutAfterAsking(logOut);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
+    expect(dialog.textContent).toContain(
+      '1 support request or notification clear is still waiting to be sent. It will be lost if you log out now.',
+    );
+    expect(logOut).not.toHaveBeenCalled();
   });
 });

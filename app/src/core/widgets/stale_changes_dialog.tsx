@@ -1,14 +1,14 @@
 import { useEffect } from 'preact/hooks';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
-import type { WaitingChange } from '../services/offline/offline_data';
-import { statusOutbox } from '../services/offline/status_outbox';
-import { askToConfirm, type Question } from './confirm_dialog';
+import { statusOutbox, type Question } from '../services/offline/status_outbox';
+import { askToConfirm, type Question as ConfirmQuestion } from './confirm_dialog';
 
 const STALE_ROUTE = 'stale-change';
 
 /**
- * While the screen that calls it is shown, asks the driver about each stale waiting change, one
- * question at a time: send it now, or discard it. A change is asked about once.
+ * While the screen that calls it is shown, asks the driver about each waiting change the outbox does
+ * not send alone (stale, overtaken by a newer status, or of a transport gone from the list), one
+ * question at a time: send it, or discard it. A change is asked about once.
  */
 export function useStaleChangesQuestion(): void {
   useEffect(() => {
@@ -27,17 +27,38 @@ export function useStaleChangesQuestion(): void {
   }, []);
 }
 
-/** Send it now, or discard it: the outbox does as the driver answers. */
-function staleQuestion(change: WaitingChange): Question {
+/**
+ * Send it, or discard it: the outbox does as the driver answers. The question says why it is asked
+ * (stale, overtaken by a newer status, or of a transport gone from the list).
+ */
+function staleQuestion(change: Question): ConfirmQuestion {
+  const at = {
+    transport: change.transportLabel,
+    status: change.statusTitle,
+    time: updatedAtText(change.tappedAt),
+  };
+  const words =
+    change.ask === 'overtaken'
+      ? {
+          title: offlineText('overtakenTitle'),
+          text: offlineText('overtakenText', { ...at, newer: change.newer ?? '' }),
+          confirm: offlineText('sendNow'),
+        }
+      : change.ask === 'gone'
+        ? {
+            title: offlineText('goneTitle'),
+            text: offlineText('goneText', at),
+            confirm: offlineText('sendAnyway'),
+          }
+        : {
+            title: offlineText('staleTitle'),
+            text: offlineText('staleText', at),
+            confirm: offlineText('sendNow'),
+          };
   return {
-    title: offlineText('staleTitle'),
-    text: offlineText('staleText', {
-      transport: change.transportLabel,
-      status: change.statusTitle,
-      time: updatedAtText(change.tappedAt),
-    }),
+    ...words,
     cancel: offlineText('discard'),
-    confirm: offlineText('sendNow'),
+    primary: true,
     onCancel: () => void statusOutbox.decide(change, false),
     onConfirm: () => void statusOutbox.decide(change, true),
   };

@@ -132,6 +132,25 @@ export const danishTexts = {
     sendNow: 'Send nu',
     discard: 'Kassér',
     notificationsFailed: 'Notifikationerne kunne ikke indlæses.',
+    signIn: 'Dette netværk beder dig logge ind',
+    signInBanner: 'Dette netværk beder dig logge ind · opdateret {time}',
+    notKeptMessage: 'Telefonen kunne ikke gemme den nye status, så den blev ikke gemt. Prøv igen.',
+    limitedKept:
+      'Serveren er optaget. Den nye status er gemt og sendes af sig selv: du behøver ikke trykke igen.',
+    overtakenTitle: 'En nyere status er kommet',
+    overtakenText:
+      'Transport {transport}: "{newer}" blev sat, efter du valgte "{status}" kl. {time}. Send din alligevel, eller kassér din?',
+    goneTitle: 'Ikke længere en aktiv transport',
+    goneText:
+      'Transport {transport} er ikke længere på din aktive liste. "{status}", valgt kl. {time}, er ikke sendt. Send den alligevel, eller kassér den?',
+    sendAnyway: 'Send alligevel',
+    supportHeld: 'Supportanmodningen sendes, når du er online.',
+    requestNotKept: 'Telefonen kunne ikke gemme anmodningen, så den blev ikke gemt. Prøv igen.',
+    logoutRequests: {
+      one: '1 supportanmodning eller rydning af en notifikation venter stadig på at blive sendt. Den går tabt, hvis du logger ud nu.',
+      other:
+        '{count} supportanmodninger eller rydninger af notifikationer venter stadig på at blive sendt. De går tabt, hvis du logger ud nu.',
+    },
   },
   shortcuts: {
     route: 'Rute',

@@ -132,6 +132,26 @@ export const romanianTexts = {
     sendNow: 'Trimite acum',
     discard: 'Renunță',
     notificationsFailed: 'Notificările nu au putut fi încărcate.',
+    signIn: 'Această rețea vă cere să vă autentificați',
+    signInBanner: 'Această rețea vă cere să vă autentificați · actualizat {time}',
+    notKeptMessage: 'Telefonul nu a putut păstra noul status, deci nu a fost salvat. Încercați din nou.',
+    limitedKept:
+      'Serverul este ocupat. Noul status este păstrat și va fi trimis de la sine: nu e nevoie să apăsați din nou.',
+    overtakenTitle: 'A sosit un status mai nou',
+    overtakenText:
+      'Transportul {transport}: „{newer}” a fost setat după ce ați ales „{status}” la {time}. Trimiteți-l pe al dumneavoastră peste el sau renunțați la al dumneavoastră?',
+    goneTitle: 'Nu mai este un transport activ',
+    goneText:
+      'Transportul {transport} nu mai este în lista activă. „{status}”, ales la {time}, nu a fost trimis. Îl trimiteți totuși sau renunțați la el?',
+    sendAnyway: 'Trimite totuși',
+    supportHeld: 'Cererea de asistență va fi trimisă când sunteți online.',
+    requestNotKept: 'Telefonul nu a putut păstra cererea, deci nu a fost salvată. Încercați din nou.',
+    logoutRequests: {
+      one: 'O cerere de asistență sau ștergere de notificare încă așteaptă să fie trimisă. Se va pierde dacă vă deconectați acum.',
+      few: '{count} cereri de asistență sau ștergeri de notificări încă așteaptă să fie trimise. Se vor pierde dacă vă deconectați acum.',
+      other:
+        '{count} de cereri de asistență sau ștergeri de notificări încă așteaptă să fie trimise. Se vor pierde dacă vă deconectați acum.',
+    },
   },
   shortcuts: {
     route: 'Traseu',

@@ -7,6 +7,10 @@ export interface Reply {
   body: JsonValue | string | undefined;
   /** The wait a reply's `Retry-After` names, in milliseconds; undefined without a readable one. */
   retryAfterMs?: number;
+  /** The reply's content type names HTML: a page for people (a network's sign-in page, a proxy's notice). */
+  html?: boolean;
+  /** Redirects led to another host than the one asked: whoever answered is not the server. */
+  elsewhere?: boolean;
 }
 
 const NO_REPLY: Reply = Object.freeze({ statusCode: undefined, body: undefined });
@@ -46,15 +50,27 @@ export async function send(request: Request): Promise<Reply> {
     // A body that stalls after the headers would otherwise hold the caller for ever.
     timer = setTimeout(() => abort.abort(), REPLY_TIMEOUT_MS);
     const text = await response.text();
+    const contentType = response.headers.get('content-type');
     return {
       statusCode: response.status,
-      body: decodeBody(text, response.headers.get('content-type')),
+      body: decodeBody(text, contentType),
       retryAfterMs: readRetryAfter(response.headers.get('retry-after')),
+      html: contentType?.toLowerCase().includes('text/html') === true,
+      elsewhere: response.redirected && originOf(response.url) !== originOf(request.url),
     };
   } catch {
     return NO_REPLY;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    // The base URL may be relative to the page.
+    return new URL(url, globalThis.location?.href).origin;
+  } catch {
+    return undefined;
   }
 }
 

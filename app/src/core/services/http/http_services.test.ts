@@ -334,3 +334,71 @@ describe('putCall', () => {
     expect(vi.mocked(log)).toHaveBeenCalledWith(expect.stringContaining('The server sent no reply'));
   });
 });
+
+describe('the kind of every reply', () => {
+  /** A reply that arrived after redirects ended at `url`. */
+  function redirectedTo(url: string, response: Response): Response {
+    Object.defineProperty(response, 'redirected', { value: true });
+    Object.defineProperty(response, 'url', { value: url });
+    return response;
+  }
+  const page = (status: number, body = '<html><title>Sign in</title></html>') =>
+    new Response(body, { status, headers: { 'content-type': 'text/html; charset=utf-8' } });
+  const here = settings.apiBaseUrl;
+
+  it.each([
+    ['success', () => json(200, '{"status":"success"}'), 'answered', false],
+    ['a refusal', () => json(200, '{"status":"error","message":"No"}'), 'refused', false],
+    ['a 400 refusal', () => json(400, '{"status":"error","message":"No"}'), 'refused', false],
+    ['"Unauthorized"', () => json(401, '{"status":"error","message":"Unauthorized"}'), 'unauthorized', false],
+    ['a 429', () => json(429, '{"status":"error","message":"Slow down"}'), 'limited', false],
+    ['a 503 envelope', () => json(503, '{"status":"error","message":"Down"}'), 'limited', false],
+    ['no network', noNetwork, 'unanswered', false],
+    ['a sign-in page (200, HTML)', () => page(200), 'unreadable', true],
+    ['an empty 200', () => new Response('', { status: 200 }), 'unreadable', false],
+    ['an empty 200 said to be JSON', () => json(200, ''), 'unreadable', false],
+    ["a proxy's 403 page", () => page(403, '<html>Forbidden by policy</html>'), 'unreadable', false],
+    ['a 502 page', () => html(502), 'unreadable', false],
+    ['JSON without "status"', () => json(200, '{"data":{}}'), 'unreadable', false],
+    ['a list', () => json(200, '[]'), 'unreadable', false],
+    ['a "message" that is no text', () => json(200, '{"status":"error","message":7}'), 'unreadable', false],
+    ['JSON that does not parse', () => json(200, '{"status":'), 'unreadable', false],
+    [
+      'a redirect to another host',
+      () => redirectedTo('http://portal.example/login', json(200, '{"status":"success"}')),
+      'unreadable',
+      true,
+    ],
+    [
+      "a redirect on the server's own host",
+      () => redirectedTo(`${here}elsewhere`, json(200, '{"status":"success"}')),
+      'answered',
+      false,
+    ],
+  ])('%s is %s', async (_case, response, kind, signIn) => {
+    fetchMock.mockImplementation(() => Promise.resolve().then(response));
+    const http = new HttpServices();
+    const answers = [
+      await http.getAnswer('users/me'),
+      await http.postAnswer('support-requests', {}),
+      await http.putAnswer({ offerId: '9', freightStatusId: '3' }),
+    ];
+    // The POST reads codes of its own: a refusal it does not read is "later" or "no".
+    expect(answers.map((a) => a.kind)).toEqual([kind, kind === 'unauthorized' ? 'refused' : kind, kind]);
+    const silent = kind === 'unanswered' || kind === 'unreadable';
+    expect(connectivity.get()).toMatchObject({ serverSilent: silent, signIn });
+  });
+
+  it('shows no bar for a kind the caller speaks of itself, nor a later one while the server stays out of reach', async () => {
+    fetchMock.mockImplementation(() => Promise.resolve(page(200)));
+    await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' }, { quiet: ['unreadable'] });
+    await new HttpServices().getAnswer('users/me');
+    expect(bars()).toEqual([]);
+    // Once the server has answered, the next failure has the Part's bar, once.
+    fetchMock.mockResolvedValueOnce(json(200, '{"status":"success"}'));
+    await new HttpServices().getAnswer('users/me');
+    await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' });
+    await new HttpServices().getAnswer('users/me');
+    expect(bars()).toEqual([`Error / ${TOO_LONG}`]);
+  });
+});

@@ -6,6 +6,7 @@ import { sessionPort, type Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { connectivity } from '../offline/connectivity';
 import { send, type Reply, type Request } from './http_client';
+import { classifyReply, isLater, type ReplyKind } from './reply_kind';
 import { describeError } from '../../../platform/platform';
 
 export const SERVER_BUSY = 'Server busy, site may have moved ,or you lost your dial-up Internet connection.';
@@ -13,8 +14,6 @@ export const TOO_LONG = 'Oops the server is taking too long to respond';
 
 export const LOGIN_PATH = 'users/log-in';
 export const LOGOUT_PATH = 'users/logout';
-/** The server's "message" for a token it no longer accepts. */
-const UNAUTHORIZED = 'Unauthorized';
 export const UPDATE_FREIGHT_STATUS_PATH = 'freights/501/update-freight-status';
 
 /** The reply could not be read as the server's verdict (no body, not an object, a bad "message"). */
@@ -29,29 +28,58 @@ export class ReplyFormatError extends Error {
 /** What the server layer learnt of one exchange, beside the envelope it made of it. */
 export interface Answer {
   readonly envelope: GenericResponseModel;
+  /** What the reply stands for (`classifyReply`); the one word `callServer` reads. */
+  readonly kind: ReplyKind;
   /** The reply's HTTP status code; undefined when no reply came at all. */
   readonly statusCode: number | undefined;
   /** The wait the reply's `Retry-After` named, in milliseconds. */
   readonly retryAfterMs: number | undefined;
   /** The server answered "Unauthorized" and the layer has started the logout. */
   readonly unauthorized: boolean;
+  /**
+   * A POST's reply of a code it reads could not be read: `postCall` raises with the envelope's
+   * message, and the caller reports it as its own error (no bar of the layer).
+   */
+  readonly raises?: boolean;
 }
 
-/** How a call may be sent: `quietWithoutReply` shows no bar when no reply comes (the caller tells the driver). */
+/**
+ * How a call may be sent: `quiet` names the kinds of reply that show no bar, since the caller tells
+ * the driver itself (a change the outbox keeps speaks through its card).
+ */
 interface SendOptions {
-  quietWithoutReply?: boolean;
+  quiet?: readonly ReplyKind[];
 }
+
+/** The three calls whose failures show the layer's bars, each with its catch-all text. */
+type Call = 'get' | 'post' | 'put';
+const CATCH_ALL: Record<Call, string> = { get: SERVER_BUSY, post: TOO_LONG, put: TOO_LONG };
 
 const answerOf = (
   reply: Reply | undefined,
   envelope: GenericResponseModel,
+  kind: ReplyKind,
   unauthorized = false,
 ): Answer => ({
   envelope,
+  kind,
   statusCode: reply?.statusCode,
   retryAfterMs: reply?.retryAfterMs,
   unauthorized,
 });
+
+/**
+ * The one place that picks the bar of a failed call: the server's own message where its envelope
+ * said no, the call's catch-all otherwise; for no reply and for a reply that is not the server's
+ * (a sign-in page), once per stretch without the server, since the banner says the rest.
+ */
+function showFailureBar(call: Call, kind: ReplyKind, message: string, { quiet = [] }: SendOptions): void {
+  if (kind === 'answered') return;
+  // A quiet call without the server's word still has its say for the outage: no later call's bar
+  // contradicts the caller's own words.
+  if ((kind === 'unanswered' || kind === 'unreadable') && !connectivity.takeNoReplyBar()) return;
+  if (!quiet.includes(kind)) WidgetsUtils.showSnackBar('Error', message);
+}
 
 /**
  * The one way to the REST server. Each call adds the base URL and the bearer token, sends JSON and
@@ -68,7 +96,9 @@ export class HttpServices {
 
   /** Errors of the reply's reading reach the caller. */
   async postCall(path: string, body: JsonObject): Promise<GenericResponseModel> {
-    return (await this.postAnswer(path, body)).envelope;
+    const answer = await this.postAnswer(path, body);
+    if (answer.raises) throw new ReplyFormatError(answer.envelope.message ?? '');
+    return answer.envelope;
   }
 
   /** Errors of the reply's reading reach the caller (the login screen reports them). */
@@ -80,19 +110,20 @@ export class HttpServices {
     return (await this.putAnswer(body, options)).envelope;
   }
 
-  async getAnswer(path: string): Promise<Answer> {
-    let reply: Reply | undefined;
-    try {
+  async getAnswer(path: string, options: SendOptions = {}): Promise<Answer> {
+    return this.caught('get', async () => {
       HttpServices._userController = sessionPort.find();
-      reply = await transmit({ method: 'GET', url: settings.apiBaseUrl + path, token: this.userToken() });
-      return this.verdict(reply);
-    } catch (error) {
-      if (!noReply(reply) || connectivity.takeNoReplyBar()) WidgetsUtils.showSnackBar('Error', SERVER_BUSY);
-      return answerOf(reply, GenericResponseModel.failure(describeError(error, { named: false })));
-    }
+      const reply = await transmit({
+        method: 'GET',
+        url: settings.apiBaseUrl + path,
+        token: this.userToken(),
+      });
+      return this.verdict(reply, 'get', options);
+    });
   }
 
-  async postAnswer(path: string, body: JsonObject): Promise<Answer> {
+  /** Never raises: a reply it cannot read is `unreadable` (`postCall` raises for it). */
+  async postAnswer(path: string, body: JsonObject, options: SendOptions = {}): Promise<Answer> {
     HttpServices._userController = sessionPort.obtain();
     const reply = await transmit({
       method: 'POST',
@@ -100,21 +131,24 @@ export class HttpServices {
       token: this.userToken(),
       body,
     });
-    switch (reply.statusCode) {
-      case 200:
-      case 201:
-      case 204:
-        return this.verdict(reply);
-      case 400:
-      case 404: {
-        const message = this.readMessage(reply) ?? fallbackMessage(reply);
-        WidgetsUtils.showSnackBar('Error', message);
-        return answerOf(reply, GenericResponseModel.failure(message));
-      }
-      default:
-        if (!noReply(reply) || connectivity.takeNoReplyBar()) WidgetsUtils.showSnackBar('Error', TOO_LONG);
-        return answerOf(reply, GenericResponseModel.failure(TOO_LONG));
+    const { kind } = classifyReply(reply);
+    const code = reply.statusCode;
+    // A reply of a code it reads that is not the server's envelope: the caller reports it.
+    if (kind === 'unreadable' && code !== undefined && READ_CODES.has(code))
+      return {
+        ...answerOf(reply, GenericResponseModel.failure(describeUnreadable(reply)), kind),
+        raises: true,
+      };
+    if (code === 200 || code === 201 || code === 204) return this.verdict(reply, 'post', options);
+    // Only a read reply logs out: another code is "later" or "no", whatever its message.
+    const settled = kind === 'unauthorized' ? (isLater(code ?? 0) ? 'limited' : 'refused') : kind;
+    if (code === 400 || code === 404) {
+      const message = this.readMessage(reply) ?? fallbackMessage(reply);
+      showFailureBar('post', settled, message, options);
+      return answerOf(reply, GenericResponseModel.failure(message), settled);
     }
+    showFailureBar('post', settled, TOO_LONG, options);
+    return answerOf(reply, GenericResponseModel.failure(TOO_LONG), settled);
   }
 
   async loginAnswer(body: JsonObject): Promise<Answer> {
@@ -125,25 +159,36 @@ export class HttpServices {
       token: HttpServices._userController.token ?? '',
       body,
     });
-    return this.verdict(reply);
+    const { kind } = classifyReply(reply);
+    // The login screen reports a reply it cannot read with a bar of its own.
+    const envelope = this.parseResponse(reply);
+    return answerOf(reply, envelope, kind, kind === 'unauthorized');
   }
 
-  async putAnswer(body: JsonObject, { quietWithoutReply = false }: SendOptions = {}): Promise<Answer> {
-    let reply: Reply | undefined;
-    try {
+  async putAnswer(body: JsonObject, options: SendOptions = {}): Promise<Answer> {
+    const answer = await this.caught('put', async () => {
       HttpServices._userController = sessionPort.find();
-      reply = await transmit({
+      const reply = await transmit({
         method: 'PUT',
         url: settings.apiBaseUrl + UPDATE_FREIGHT_STATUS_PATH,
         token: HttpServices._userController.token ?? '',
         body,
       });
-      return this.verdict(reply);
+      return this.verdict(reply, 'put', options);
+    });
+    if (answer.kind === 'unanswered' || answer.kind === 'unreadable')
+      log(`update freight status failed: ${answer.envelope.message ?? ''}`);
+    return answer;
+  }
+
+  /** An error on the way (no session to send for) shows the call's catch-all bar and is no reply. */
+  private async caught(call: Call, exchange: () => Promise<Answer>): Promise<Answer> {
+    try {
+      return await exchange();
     } catch (error) {
-      log(`update freight status failed: ${describeError(error, { named: false })}`);
-      const quiet = noReply(reply) && (quietWithoutReply || !connectivity.takeNoReplyBar());
-      if (!quiet) WidgetsUtils.showSnackBar('Error', TOO_LONG);
-      return answerOf(reply, GenericResponseModel.failure(describeError(error, { named: false })));
+      WidgetsUtils.showSnackBar('Error', CATCH_ALL[call]);
+      const message = describeError(error, { named: false });
+      return answerOf(undefined, GenericResponseModel.failure(message), 'unanswered');
     }
   }
 
@@ -153,46 +198,42 @@ export class HttpServices {
    */
   async revokeToken(token: string): Promise<Answer> {
     const reply = await transmit({ method: 'GET', url: settings.apiBaseUrl + LOGOUT_PATH, token });
+    const { kind } = classifyReply(reply);
     const body = reply.body;
     const envelope =
-      isJsonObject(body) && body.status === 'success'
+      kind === 'answered' && isJsonObject(body)
         ? GenericResponseModel.success(body)
         : GenericResponseModel.failure(
             isJsonObject(body) && typeof body.message === 'string' ? body.message : undefined,
           );
-    return answerOf(reply, envelope);
+    return answerOf(reply, envelope, kind === 'unauthorized' ? 'refused' : kind);
   }
 
-  /** `parseResponse`, telling besides whether it started the logout. */
-  private verdict(reply: Reply): Answer {
-    const envelope = this.parseResponse(reply);
-    const body = reply.body;
-    const unauthorized = !envelope.status && isJsonObject(body) && body.message === UNAUTHORIZED;
-    return answerOf(reply, envelope, unauthorized);
+  /** The reply read as the server's verdict, with the bar its kind calls for and, for "Unauthorized", the logout. */
+  private verdict(reply: Reply, call: Call, options: SendOptions): Answer {
+    const { kind } = classifyReply(reply);
+    if (kind === 'unanswered' || kind === 'unreadable') {
+      showFailureBar(call, kind, CATCH_ALL[call], options);
+      return answerOf(reply, GenericResponseModel.failure(describeUnreadable(reply)), kind);
+    }
+    const envelope = readEnvelope(reply);
+    if (!envelope.status) showFailureBar(call, kind, envelope.message ?? '', options);
+    if (kind === 'unauthorized') void HttpServices._userController?.logout();
+    return answerOf(reply, envelope, kind, kind === 'unauthorized');
   }
 
   /** Reads the server's verdict; raises when the body is absent, not an object, or has a bad "message". */
   parseResponse(reply: Reply): GenericResponseModel {
-    const body = reply.body;
-    if (body === undefined) throw new ReplyFormatError('The server sent no reply');
-    if (!isJsonObject(body)) throw new ReplyFormatError('The server reply is not a JSON object');
-    if (body.status === 'success') return GenericResponseModel.success(body);
-    const message = this.readMessage(reply) ?? fallbackMessage(reply);
-    WidgetsUtils.showSnackBar('Error', message);
-    if (message === UNAUTHORIZED && body.message === UNAUTHORIZED) {
-      void HttpServices._userController?.logout();
-    }
-    return GenericResponseModel.failure(message);
+    const envelope = readEnvelope(reply);
+    if (envelope.status) return envelope;
+    WidgetsUtils.showSnackBar('Error', envelope.message ?? '');
+    if (classifyReply(reply).kind === 'unauthorized') void HttpServices._userController?.logout();
+    return envelope;
   }
 
   /** The body's "message": text, or undefined when absent or null; anything else raises. */
   private readMessage(reply: Reply): string | undefined {
-    const body = reply.body;
-    if (!isJsonObject(body)) throw new ReplyFormatError('The server reply is not a JSON object');
-    const message = body.message;
-    if (message === undefined || message === null) return undefined;
-    if (typeof message !== 'string') throw new ReplyFormatError('The server message is not a text');
-    return message;
+    return messageOf(reply);
   }
 
   private userToken(): string {
@@ -200,15 +241,49 @@ export class HttpServices {
   }
 }
 
-/** Sends one request and tells the connectivity store whether any reply came. */
+/** Status codes whose replies `postCall` reads: a body it cannot read there makes it raise. */
+const READ_CODES = new Set([200, 201, 204, 400, 404]);
+
+/** The envelope of a reply: success for "status": "success", else a failure with its message. */
+function readEnvelope(reply: Reply): GenericResponseModel {
+  const body = reply.body;
+  if (body === undefined) throw new ReplyFormatError('The server sent no reply');
+  if (!isJsonObject(body)) throw new ReplyFormatError('The server reply is not a JSON object');
+  if (body.status === 'success') return GenericResponseModel.success(body);
+  return GenericResponseModel.failure(messageOf(reply) ?? fallbackMessage(reply));
+}
+
+function messageOf(reply: Reply): string | undefined {
+  const body = reply.body;
+  if (!isJsonObject(body)) throw new ReplyFormatError('The server reply is not a JSON object');
+  const message = body.message;
+  if (message === undefined || message === null) return undefined;
+  if (typeof message !== 'string') throw new ReplyFormatError('The server message is not a text');
+  return message;
+}
+
+/** Why a reply is no verdict, in the words of the error reading it raises. */
+function describeUnreadable(reply: Reply): string {
+  if (reply.statusCode === undefined) return 'The server sent no reply';
+  try {
+    readEnvelope(reply);
+    return 'The server reply has no status';
+  } catch (error) {
+    return describeError(error, { named: false });
+  }
+}
+
+/**
+ * Sends one request and tells the connectivity store whether the server answered: a reply that is
+ * not the server's (a sign-in page) counts as none, and says whether it asks the driver to sign in.
+ */
 async function transmit(spec: Request): Promise<Reply> {
   const reply = await send(spec);
-  if (reply.statusCode === undefined) connectivity.unanswered();
+  const { kind, signIn } = classifyReply(reply);
+  if (kind === 'unanswered' || kind === 'unreadable') connectivity.unanswered({ signIn });
   else connectivity.replied();
   return reply;
 }
-
-const noReply = (reply: Reply | undefined): boolean => reply !== undefined && reply.statusCode === undefined;
 
 function fallbackMessage(reply: Reply): string {
   return `Error ${reply.statusCode ?? ''} Something went wrong`;

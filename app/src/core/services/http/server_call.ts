@@ -8,6 +8,7 @@ import { whenIdle } from '../../../framework/page_load';
 import { connectivity, offlineUser } from '../offline/connectivity';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { LOGIN_PATH, LOGOUT_PATH, UPDATE_FREIGHT_STATUS_PATH, type Answer } from './http_services';
+import type { ReplyKind } from './reply_kind';
 import { services, type ServerAccess } from './services';
 
 /** One request to the server: what it is (method and path) and how it is sent. */
@@ -17,23 +18,35 @@ interface ServerRequest {
   readonly body?: JsonObject;
   /** A read whose last good reply the device keeps, to show when no reply comes. */
   readonly keep?: boolean;
+  /** The kinds of reply the caller speaks of itself: no bar for them. */
+  readonly quiet?: readonly ReplyKind[];
   send(server: ServerAccess): Promise<Answer>;
 }
 
+/** No reply, or none of the server's: a change kept for later speaks through its card, not a bar. */
+export const KEPT_QUIETLY: readonly ReplyKind[] = ['unanswered', 'unreadable'];
+
 /** The requests the controllers make. */
 export const requests = {
-  /** A GET; a read's reply is kept for the road unless `keep` is false (a GET that does something, as the logout). */
-  get: (path: string, { keep = true }: { keep?: boolean } = {}): ServerRequest => ({
+  /**
+   * A GET; a read's reply is kept for the road unless `keep` is false (a GET that does something, as
+   * the logout); `quiet` names the kinds of reply that show no bar.
+   */
+  get: (
+    path: string,
+    { keep = true, quiet }: { keep?: boolean; quiet?: readonly ReplyKind[] } = {},
+  ): ServerRequest => ({
     method: 'GET',
     path,
     keep,
-    send: (server) => server.getAnswer(path),
+    send: (server) => server.getAnswer(path, { quiet }),
   }),
-  post: (path: string, body: JsonObject): ServerRequest => ({
+  post: (path: string, body: JsonObject, quiet?: readonly ReplyKind[]): ServerRequest => ({
     method: 'POST',
     path,
     body,
-    send: (server) => server.postAnswer(path, body),
+    quiet,
+    send: (server) => server.postAnswer(path, body, { quiet }),
   }),
   login: (body: JsonObject): ServerRequest => ({
     method: 'POST',
@@ -41,12 +54,13 @@ export const requests = {
     body,
     send: (server) => server.loginAnswer(body),
   }),
-  updateFreightStatus: (body: JsonObject): ServerRequest => ({
+  /** `quiet`: the kinds of reply that show no bar (by default those after which the change is kept). */
+  updateFreightStatus: (body: JsonObject, quiet?: readonly ReplyKind[]): ServerRequest => ({
     method: 'PUT',
     path: UPDATE_FREIGHT_STATUS_PATH,
     body,
-    // Without a reply the change is kept for later, and its keeper tells the driver.
-    send: (server) => server.putAnswer(body, { quietWithoutReply: true }),
+    // Without the server's word the change is kept for later, and its keeper tells the driver.
+    send: (server) => server.putAnswer(body, { quiet: quiet ?? KEPT_QUIETLY }),
   }),
   logout: (): ServerRequest => requests.get(LOGOUT_PATH, { keep: false }),
   /** The logout of a token the device no longer holds a session for: no bar, no logout. */
@@ -76,11 +90,12 @@ interface CallOptions<T> {
  * How a call ended, the one word every caller switches on:
  * - `answered`, with the value read (from the reply, or from the kept copy of the last good one when
  *   no reply came: `keptAt` then says when it was saved);
- * - `refused`: the server said no for good (another 4xx, or a reply whose "status" is not success);
- *   its layer has shown the bar;
+ * - `refused`: the server's envelope said no for good; its layer has shown the bar;
  * - `unauthorized`: the token is no longer accepted; the layer has started the logout;
  * - `limited`: the server answered but cannot take it now (429, 408, 5xx), with the wait it named;
  * - `unanswered`: no reply came, and nothing was kept to stand in;
+ * - `unreadable`: a reply came that is not the server's (a sign-in page, an empty body, HTML), and
+ *   nothing was kept to stand in: like no reply, never a refusal;
  * - `failed`: an error raised on the way or by the reading; `superseded`: dropped for a newer call.
  */
 type Outcome<T> =
@@ -93,23 +108,27 @@ type Outcome<T> =
     }
   | { readonly ok: false; readonly reason: 'refused'; readonly message: string | undefined }
   | { readonly ok: false; readonly reason: 'limited'; readonly waitMs: number | undefined }
-  | { readonly ok: false; readonly reason: 'unauthorized' | 'unanswered' | 'failed' | 'superseded' };
+  | {
+      readonly ok: false;
+      readonly reason: 'unauthorized' | 'unanswered' | 'unreadable' | 'failed' | 'superseded';
+    };
 
 const SUPERSEDED = { ok: false, reason: 'superseded' } as const;
-const UNAUTHORIZED = { ok: false, reason: 'unauthorized' } as const;
-const UNANSWERED = { ok: false, reason: 'unanswered' } as const;
 const FAILED = { ok: false, reason: 'failed' } as const;
-
-/** Whether an answered failure means "later" rather than "no": the server is busy or timed out. */
-const isLater = (statusCode: number) => statusCode === 429 || statusCode === 408 || statusCode >= 500;
 
 /** The failure a call's answer stands for. */
 function failureOf(answer: Answer): Outcome<never> {
-  const { statusCode, envelope } = answer;
-  if (statusCode === undefined) return UNANSWERED;
-  if (answer.unauthorized) return UNAUTHORIZED;
-  if (isLater(statusCode)) return { ok: false, reason: 'limited', waitMs: answer.retryAfterMs };
-  return { ok: false, reason: 'refused', message: envelope.message };
+  switch (answer.kind) {
+    case 'limited':
+      return { ok: false, reason: 'limited', waitMs: answer.retryAfterMs };
+    case 'unanswered':
+    case 'unreadable':
+    case 'unauthorized':
+      return { ok: false, reason: answer.kind };
+    default:
+      // `answered` with a body `read` could not take is handled by the caller; here a refusal.
+      return { ok: false, reason: 'refused', message: answer.envelope.message };
+  }
 }
 
 /** The controllers' one way to the server: the overlay around the call, then the reply's data read. */
@@ -141,7 +160,12 @@ export async function callServer<T = undefined>(
   }
   if (superseded?.()) return SUPERSEDED;
   if (overlay) loadingOverlay.hide();
-  if (!reply.status) return failureOf(answer);
+  if (!reply.status) {
+    // A reply the layer hands on unread is the caller's own error to report.
+    if (answer.raises && reportErrors && !request.quiet?.includes('unreadable'))
+      WidgetsUtils.showSnackBar('Error', reply.message ?? '');
+    return failureOf(answer);
+  }
   try {
     const value = read ? read(reply.data) : (undefined as T);
     return { ok: true, reason: 'answered', value, message: reply.message, keptAt };
@@ -172,7 +196,8 @@ async function keepOrRecall(path: string, answer: Answer): Promise<CachedReply |
         });
       return undefined;
     }
-    if (answer.statusCode !== undefined) return undefined;
+    // Only the server's silence is stood in for: a sign-in page or an empty reply is no word of its.
+    if (answer.kind !== 'unanswered' && answer.kind !== 'unreadable') return undefined;
     const kept = await offlineData.lastReply(userId, path);
     if (kept) connectivity.showingKept(kept.savedAt);
     return kept;

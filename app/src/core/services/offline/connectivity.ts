@@ -9,6 +9,8 @@ interface ConnectivityState {
   serverSilent: boolean;
   /** Device time of the oldest kept reply shown since then; undefined while none is shown. */
   shownSince: number | undefined;
+  /** The last reply came from a network asking the driver to sign in, not from the server. */
+  signIn: boolean;
 }
 
 /**
@@ -35,7 +37,7 @@ class ConnectivityStore extends Store<ConnectivityState> {
   private lastBack = -Infinity;
 
   constructor() {
-    super({ deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined });
+    super(ConnectivityStore.first());
   }
 
   /** Whether the banner shows: the device has no network, or the server did not answer. */
@@ -52,10 +54,11 @@ class ConnectivityStore extends Store<ConnectivityState> {
     else this.announceBack();
   }
 
-  /** A request got no reply. */
-  unanswered(): void {
+  /** A request got no reply, or none of the server's (`signIn`: a network's sign-in page answered). */
+  unanswered({ signIn = false }: { signIn?: boolean } = {}): void {
     this.outage = true;
-    if (!this.get().serverSilent) this.set({ ...this.get(), serverSilent: true });
+    const state = this.get();
+    if (!state.serverSilent || state.signIn !== signIn) this.set({ ...state, serverSilent: true, signIn });
   }
 
   /** The server answered (whatever it said). */
@@ -64,7 +67,7 @@ class ConnectivityStore extends Store<ConnectivityState> {
     this.barShown = false;
     // A reply proves a network, whatever the device last said.
     if (serverSilent || shownSince !== undefined || !deviceOnline)
-      this.set({ deviceOnline: true, serverSilent: false, shownSince: undefined });
+      this.set({ deviceOnline: true, serverSilent: false, shownSince: undefined, signIn: false });
     if (Date.now() - this.lastBack >= BACK_SPACING_MS) this.announceBack();
     this.emit('reply');
   }
@@ -104,7 +107,11 @@ class ConnectivityStore extends Store<ConnectivityState> {
     this.outage = false;
     this.barShown = false;
     this.lastBack = -Infinity;
-    this.set({ deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined });
+    this.set(ConnectivityStore.first());
+  }
+
+  private static first(): ConnectivityState {
+    return { deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined, signIn: false };
   }
 
   private announceBack(): void {

@@ -1,17 +1,29 @@
 import 'fake-indexeddb/auto';
 import { whenIdle } from '../../../framework/page_load';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { jsonIntValue, member } from '../../../framework/json';
 import { snackBars } from '../../../framework/snack_bar';
 import { GenericResponseModel } from '../../../model/generic_response';
-import { answeredWith, noReply, stubServer, success, type ServerStub } from '../../../../test/server_stub';
+import {
+  answeredWith,
+  noReply,
+  signInPage,
+  stubServer,
+  success,
+  type ServerStub,
+} from '../../../../test/server_stub';
 import { FakeClock } from '../../../../test/fake_clock';
+import { startFakeServer } from '../../../../test/fake_server';
 import { sessionPort, type Session } from '../../session/session';
 import { callServer, requests } from '../http/server_call';
 import { connectivity } from './connectivity';
 import { statusOutbox, type NewChange } from './status_outbox';
 import { offlineData } from './offline_data';
 import { sendRevocations } from './recovery';
+import { openOfflineStore } from '../../../platform/adapters';
+import { appNavigator } from '../../../framework/navigator';
+import { offlineText } from '../../localization/offline_texts';
+import { ActiveController } from '../../../modules/payloads/active/controller/active_controller';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -100,7 +112,7 @@ describe('reads without a reply', () => {
 });
 
 /** The active list's page as the server gives it: each transport with its newest status entry. */
-function activePage(rows: Array<[offerId: number, statusId: number, at: string]>) {
+function activePage(rows: ReadonlyArray<readonly [offerId: number, statusId: number, at: string]>) {
   return success({
     status: 'success',
     data: {
@@ -113,9 +125,12 @@ function activePage(rows: Array<[offerId: number, statusId: number, at: string]>
   });
 }
 
+/** Offers 1 to 9 on the active list, each with the entry the changes below were made over. */
+const untouched = () => activePage(Array.from({ length: 9 }, (_, i) => [i + 1, 1, 'then'] as const));
+
 /** A server whose active list is `page` (an empty second page), and whose updates answer `put`. */
 function server(
-  page = activePage([]),
+  page = untouched(),
   ...puts: Parameters<ServerStub['putCall']['mockResolvedValueOnce']>[0][]
 ) {
   const stub = stubServer();
@@ -158,6 +173,7 @@ describe('waiting status changes', () => {
     ['a 429', answeredWith(429, 'Too many freight status updates', 60_000)],
     ['a 408', answeredWith(408, 'Request timeout')],
     ['a 502', answeredWith(502, 'Bad gateway')],
+    ["a network's sign-in page", signInPage()],
   ])('are kept after %s, and nothing else is sent in that run', async (_case, answer) => {
     current = session(22);
     await hold(change('1'));
@@ -203,6 +219,66 @@ describe('waiting status changes', () => {
     expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6']);
     expect(waitingOffers()).toEqual(['5']);
     expect(clock.pending()).toHaveLength(1);
+  });
+
+  it('are read against the whole history since the tap: arrived anywhere after it, overtaken by another status, or gone from the list', async () => {
+    current = session(28);
+    const history = (offerId: number, ...entries: Array<[id: number, at: string]>) => ({
+      OfferId: offerId,
+      freight_statuses: entries.map(([id, createdAt]) => ({
+        id,
+        title: `S${id}`,
+        freight_freight_status: { createdAt },
+      })),
+    });
+    // 5: its 3 arrived, and a dispatcher's 4 after it. 6: the dispatcher's 4 came after the tap,
+    // whether or not a request carried 6's change. 7 and 8: not on the list any more.
+    await hold(change('5'), true);
+    await hold(change('6'), true);
+    await hold(change('9'));
+    await hold(change('7'), true);
+    await hold(change('8'));
+    const stub = server(
+      success({
+        status: 'success',
+        data: {
+          rows: [
+            history(5, [4, 'later'], [3, 'now'], [1, 'then']),
+            history(6, [4, 'now'], [1, 'then']),
+            history(9, [4, 'now'], [1, 'then']),
+          ],
+        },
+      }),
+      success({ status: 'success' }),
+    );
+    await statusOutbox.replay();
+    expect(stub.putCall).not.toHaveBeenCalled();
+    expect(waitingOffers()).toEqual(['6', '9', '7', '8']);
+    expect(statusOutbox.get().askFirst.map((q) => [q.offerId, q.ask, q.newer])).toEqual([
+      ['6', 'overtaken', 'S4'],
+      ['9', 'overtaken', 'S4'],
+      ['7', 'gone', undefined],
+      ['8', 'gone', undefined],
+    ]);
+    expect(clock.pending()).toEqual([]);
+
+    // The driver's word: 7 goes all the same, 6 gives way to the newer status.
+    const [six, , seven] = statusOutbox.get().askFirst;
+    await statusOutbox.decide(seven!, true);
+    await statusOutbox.decide(six!, false);
+    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['7']);
+    expect(waitingOffers()).toEqual(['9', '8']);
+  });
+
+  it('are tried again on the timer after an error on the way, as after no reply', async () => {
+    current = session(29);
+    const stub = server();
+    stub.putCall.mockRejectedValueOnce(new Error('The reply could not be read'));
+    await hold(change('1'));
+    clock.advance(5_000);
+    await vi.waitFor(() => expect(stub.putCall).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(clock.pending()).toEqual([10_000]));
+    expect(waitingOffers()).toEqual(['1']);
   });
 
   it('give way to a newer tap on the same transport: the older is never sent after it', async () => {
@@ -277,6 +353,54 @@ describe('waiting status changes', () => {
     await statusOutbox.sessionStarted();
     expect(sentBodies(stub)).toEqual([{ offerId: '7', freightStatusId: '3' }]);
     expect(statusOutbox.count).toBe(0);
+  });
+});
+
+describe('a change the device cannot keep', () => {
+  it('is never called saved: the driver is told it was not kept and stays on the detail screen', async () => {
+    current = session(51);
+    const store = await openOfflineStore();
+    const full = vi.spyOn(store, 'write');
+    full.mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
+    onTestFinished(() => full.mockRestore());
+    stubServer().putCall.mockResolvedValue(noReply());
+    void appNavigator.push('dashboard', () => null);
+    void appNavigator.push('active-detail', () => null);
+    void appNavigator.showDialog('update', () => null);
+
+    await new ActiveController().updateTransport('57', '3');
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'active-detail']);
+    expect(bars()).toEqual([offlineText('notKeptMessage')]);
+    expect(statusOutbox.count).toBe(0);
+  });
+});
+
+describe('one voice for a kept change', () => {
+  it('after a SAVE without reply, the card speaks alone: no bar of the layer follows for the same outage', async () => {
+    const server = startFakeServer();
+    const gone = () => Promise.reject(new TypeError('Failed to fetch'));
+    server.answers['PUT freights/501/update-freight-status'] = gone;
+    server.answers['GET transports/active-transports?page=1'] = gone;
+    await new ActiveController().updateTransport('57', '3');
+    expect(bars()).toEqual([offlineText('heldOnlineMessage')]);
+    // The outbox's own try, its read of the list unanswered too.
+    clock.advance(5_000);
+    await vi.waitFor(() => expect(server.sent.map((s) => s.method)).toEqual(['PUT', 'GET']));
+    await vi.waitFor(() => expect(clock.pending()).toEqual([10_000]));
+    expect(bars()).toEqual([offlineText('heldOnlineMessage')]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('a new tap while a change of that transport waits', () => {
+  it('is kept when the server asks to wait, and the driver is told it goes by itself', async () => {
+    current = session(52);
+    await hold(change('57', '2'));
+    const stub = stubServer();
+    stub.putCall.mockResolvedValue(answeredWith(429, 'Too many freight status updates', 30_000));
+    await new ActiveController().updateTransport('57', '3');
+    expect(statusOutbox.get().waiting.map((c) => [c.offerId, c.freightStatusId])).toEqual([['57', '3']]);
+    expect(bars()).toEqual([offlineText('limitedKept')]);
   });
 });
 

@@ -135,3 +135,45 @@ describe('offline data', () => {
     expect(await later.waiting(8)).toEqual([]);
   });
 });
+
+describe('waiting changes on disk', () => {
+  it('of two tabs sharing the storage are each kept, seen by the other, and both survive a restart', async () => {
+    const { dbName, restart } = device();
+    // Each tab opens the store once and holds its own copy in memory.
+    const [app, browser] = [restart(), restart()];
+    await app.waiting(7);
+    await browser.waiting(7);
+    await app.addWaiting(7, change('1', 10));
+    await browser.addWaiting(7, change('2', 11));
+    expect((await app.waiting(7)).map((c) => c.offerId)).toEqual(['1', '2']);
+
+    // One tab sends the other's change: the other no longer has it either.
+    await app.removeWaiting(7, change('2', 11));
+    expect((await browser.waiting(7)).map((c) => c.offerId)).toEqual(['1']);
+    await browser.addWaiting(7, change('3', 12));
+    expect(
+      (await new OfflineData(() => openWebOfflineStore(dbName)).waiting(7)).map((c) => c.offerId),
+    ).toEqual(['1', '3']);
+  });
+
+  it('kept by the first versions in one entry are read without loss, and each gets an entry of its own', async () => {
+    const { dbName, restart } = device();
+    const store = await openWebOfflineStore(dbName);
+    const old = [
+      { ...change('1', 10), beforeStatusId: 2, beforeAt: '2026-12-20T10:00:00.000Z', sent: true },
+      { ...change('2', 11), beforeStatusId: null, beforeAt: null },
+      change('3', 12),
+      { offerId: 4, freightStatusId: '3' },
+    ];
+    store.set('queue/7', JSON.stringify(old));
+    await store.flush();
+
+    const later = restart();
+    const expected = old.slice(0, 3);
+    expect(await later.waiting(7)).toEqual(expected);
+    // Marked sent, the others as they were: the old entry is gone, and a restart reads the same.
+    await later.markSent(7, change('3', 12));
+    expect(await restart().waiting(7)).toEqual([...expected.slice(0, 2), { ...change('3', 12), sent: true }]);
+    expect((await openWebOfflineStore(dbName)).get('queue/7')).toBeUndefined();
+  });
+});

@@ -24,7 +24,12 @@ export async function sendRevocations(): Promise<void> {
     if (!revocationTimer.mayTry) return;
     for (const { entry, token } of waiting) {
       const outcome = await callServer(requests.revokeToken(token));
-      if (outcome.reason === 'unanswered' || outcome.reason === 'limited' || outcome.reason === 'failed') {
+      if (
+        outcome.reason === 'unanswered' ||
+        outcome.reason === 'unreadable' ||
+        outcome.reason === 'limited' ||
+        outcome.reason === 'failed'
+      ) {
         revocationTimer.failed(outcome.reason === 'limited' ? outcome.waitMs : undefined);
         return;
       }

@@ -7,10 +7,11 @@ import { settings } from '../../config/settings';
 import { offlineText } from '../../localization/offline_texts';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { replyRows } from '../http/reply_readers';
+import type { ReplyKind } from '../http/reply_kind';
 import { REQUESTS } from '../http/request_table';
 import { callServer, requests } from '../http/server_call';
 import { connectivity, offlineUser } from './connectivity';
-import { offlineData, type WaitingChange } from './offline_data';
+import { offlineData, type WaitingChange, type WaitingWrite } from './offline_data';
 import { RetryTimer, type Clock, realClock } from './retry_timer';
 
 interface OutboxState {
@@ -18,9 +19,23 @@ interface OutboxState {
   userId: number | undefined;
   /** That driver's changes waiting for the server, oldest first. */
   waiting: readonly WaitingChange[];
-  /** Stale changes the driver is to be asked about (send now, or discard); each is asked about once. */
-  askFirst: readonly WaitingChange[];
+  /** That driver's other requests waiting for the server (support requests, clears), oldest first. */
+  writes: readonly WaitingWrite[];
+  /** Changes the driver is to be asked about (send now, or discard); each is asked about once. */
+  askFirst: readonly Question[];
 }
+
+/**
+ * A waiting change the outbox does not send without the driver's word: `stale` (older than the
+ * limit), `overtaken` (another status, `newer`, reached the transport after the tap) or `gone` (the
+ * transport is no longer on the active list).
+ */
+export type Question = WaitingChange & {
+  readonly ask: 'stale' | 'overtaken' | 'gone';
+  readonly newer?: string;
+};
+
+const EMPTY: OutboxState = { userId: undefined, waiting: [], writes: [], askFirst: [] };
 
 /** What `hold` needs beyond the time of the tap. */
 export type NewChange = Omit<WaitingChange, 'tappedAt' | 'sent'>;
@@ -37,34 +52,58 @@ export function isStale(
   return now - change.tappedAt > staleMs;
 }
 
-// The little the outbox reads of the active list to tell whether a change has arrived.
+// The little the outbox reads of the active list to tell what became of a change.
 const linkFields = { createdAt: field('createdAt', text) };
 class Link extends recordClass(linkFields) {}
-const entryFields = { id: field('id', int), link: field('freight_freight_status', nested(Link)) };
+const entryFields = {
+  id: field('id', int),
+  title: field('title', text),
+  link: field('freight_freight_status', nested(Link)),
+};
 class Entry extends recordClass(entryFields) {}
 class Row extends recordClass({
   offerId: field(['offer_id', 'OfferId'], int),
   statuses: field('freight_statuses', listOf(Entry)),
 }) {}
 
-/** The newest status entry of each transport on one page of the active list, by offer id. */
-function newestEntries(body: JsonValue): Map<string, Entry | undefined> {
-  const found = new Map<string, Entry | undefined>();
+/** The status history (newest first) of each transport on one page of the active list, by offer id. */
+function histories(body: JsonValue): Map<string, readonly Entry[]> {
+  const found = new Map<string, readonly Entry[]>();
   for (const row of replyRows(body, 'rows')) {
     const { offerId, statuses } = Row.fromJson(row);
-    if (offerId !== undefined) found.set(String(offerId), statuses?.[0]);
+    if (offerId !== undefined) found.set(String(offerId), statuses ?? []);
   }
   return found;
 }
 
-/** Whether the list's newest entry shows that `change` reached the server. */
-function hasArrived(change: WaitingChange, newest: Entry | undefined): boolean {
-  if (newest?.id === undefined || String(newest.id) !== change.freightStatusId) return false;
-  if (change.beforeStatusId === undefined) return false;
-  return (
-    newest.id !== change.beforeStatusId || (newest.link?.createdAt ?? null) !== (change.beforeAt ?? null)
-  );
+/**
+ * What the transport's history says of `change`: it `arrived` (its status is among the entries after
+ * the tap's), another status `overtook` it (entries after the tap's, none of them its status), or it
+ * is `due` (nothing came after the tap's entry). A change kept before the tap's entry was recorded
+ * cannot be placed: it is due.
+ */
+function readHistory(
+  change: WaitingChange,
+  history: readonly Entry[],
+): 'arrived' | 'due' | { newer: string } {
+  const { beforeStatusId, beforeAt } = change;
+  if (beforeStatusId === undefined) return 'due';
+  const at =
+    beforeStatusId === null
+      ? -1
+      : history.findIndex(
+          (entry) => entry.id === beforeStatusId && (entry.link?.createdAt ?? null) === (beforeAt ?? null),
+        );
+  // No entry at the tap, or the tap's entry beyond the entries the list carries: all came after it.
+  const after = at < 0 ? history : history.slice(0, at);
+  if (after.some((entry) => entry.id !== undefined && String(entry.id) === change.freightStatusId))
+    return 'arrived';
+  const newest = after[0];
+  return newest ? { newer: newest.title ?? '' } : 'due';
 }
+
+/** Outcomes after which the change is kept and the card says so: no bar of the layer beside it. */
+const KEPT: readonly ReplyKind[] = ['unanswered', 'unreadable', 'limited'];
 
 /** One tap's identity. */
 const tapOf = (change: WaitingChange) => `${change.offerId}@${change.tappedAt}`;
@@ -82,16 +121,18 @@ class StatusOutbox extends Store<OutboxState> {
   private replaying: Promise<void> | undefined;
   private inFlight: { offerId: string; done: Promise<unknown> } | undefined;
   private readonly asked = new Set<string>();
+  /** Questions a run found (another status after the tap, a transport gone), by tap. */
+  private readonly questions = new Map<string, Question>();
   private readonly settledListeners = new Set<(change: WaitingChange) => void>();
   private timer: RetryTimer;
   private clock: Clock = realClock;
 
   constructor() {
-    super({ userId: undefined, waiting: [], askFirst: [] });
+    super(EMPTY);
     this.timer = new RetryTimer(() => void this.replay(), this.clock);
     connectivity.listen((event) => {
       // The outbox's own replies come while it runs, and start nothing more.
-      if (this.replaying || this.count === 0) return;
+      if (this.replaying || this.count + this.get().writes.length === 0) return;
       if (event === 'reply' && !this.timer.mayTry) return;
       void this.replay();
     });
@@ -125,13 +166,26 @@ class StatusOutbox extends Store<OutboxState> {
     change: NewChange,
     { tappedAt = this.clock.now(), sent = false }: { tappedAt?: number; sent?: boolean } = {},
   ): Promise<boolean> {
+    return this.keep({ ...change, tappedAt, sent });
+  }
+
+  /**
+   * Keeps another request of the logged-in driver (a support request, a notification's clear) to be
+   * sent when the server answers; it replaces a waiting one with the same `key`. False when it could
+   * not be kept.
+   */
+  holdWrite(write: Omit<WaitingWrite, 'tappedAt' | 'sent'>): Promise<boolean> {
+    return this.keep({ ...write, tappedAt: this.clock.now() });
+  }
+
+  /** Keeps a change once the device's store has it (false when it could not), and arms the first try. */
+  private async keep(kept: WaitingChange | WaitingWrite): Promise<boolean> {
     const userId = offlineUser.id;
     if (userId === undefined) return false;
-    const entry: WaitingChange = { ...change, tappedAt, sent };
     try {
-      await offlineData.addWaiting(userId, entry);
+      await offlineData.addWaiting(userId, kept);
     } catch (error) {
-      log(`status outbox: the change could not be kept: ${describeError(error)}`);
+      log(`outbox: a change could not be kept: ${describeError(error)}`);
       return false;
     }
     await this.load();
@@ -160,17 +214,25 @@ class StatusOutbox extends Store<OutboxState> {
   async load(): Promise<void> {
     const userId = offlineUser.id;
     let waiting: WaitingChange[] = [];
+    let writes: WaitingWrite[] = [];
     try {
-      if (userId !== undefined) waiting = await offlineData.waiting(userId);
+      if (userId !== undefined) ({ changes: waiting, writes } = await offlineData.waitingAll(userId));
     } catch (error) {
       log(`status outbox: waiting changes cannot be read: ${describeError(error)}`);
     }
     // The session may have changed while the store was read.
     if (offlineUser.id !== userId) return;
     const now = this.clock.now();
-    const askFirst = waiting.filter((c) => isStale(c, now) && !this.asked.has(tapOf(c)));
-    this.set({ userId, waiting, askFirst });
-    if (waiting.length === 0) this.timer.settled();
+    const taps = new Set(waiting.map(tapOf));
+    for (const tap of [...this.questions.keys()]) if (!taps.has(tap)) this.questions.delete(tap);
+    const askFirst = waiting.flatMap((c): Question[] => {
+      if (this.asked.has(tapOf(c))) return [];
+      const found = this.questions.get(tapOf(c));
+      if (found) return [found];
+      return isStale(c, now) ? [{ ...c, ask: 'stale' }] : [];
+    });
+    this.set({ userId, waiting, writes, askFirst });
+    if (waiting.length + writes.length === 0) this.timer.settled();
   }
 
   /** A session has begun (start-up with a stored driver, a login): show that driver's changes and send them. */
@@ -179,7 +241,7 @@ class StatusOutbox extends Store<OutboxState> {
     await this.replay();
   }
 
-  /** The driver's answer about a stale change: send it now, or discard it. */
+  /** The driver's answer about a change asked about: send it now, or discard it. */
   async decide(change: WaitingChange, send: boolean): Promise<void> {
     this.asked.add(tapOf(change));
     this.set({ ...this.get(), askFirst: this.get().askFirst.filter((c) => tapOf(c) !== tapOf(change)) });
@@ -199,7 +261,7 @@ class StatusOutbox extends Store<OutboxState> {
   /** Forgets the changes in memory (the stored ones stay); at every logout. */
   forget(): void {
     this.timer.settled();
-    this.set({ userId: undefined, waiting: [], askFirst: [] });
+    this.set(EMPTY);
   }
 
   /** Erases the driver's waiting changes for good; at an explicit logout. */
@@ -232,65 +294,105 @@ class StatusOutbox extends Store<OutboxState> {
     const { userId } = this.get();
     if (userId === undefined) return;
     const now = this.clock.now();
+    const included = (c: WaitingChange) => include !== undefined && tapOf(c) === tapOf(include);
+    // What the driver is asked about waits for the answer.
     const due = () =>
-      this.get().waiting.filter(
-        (c) => !isStale(c, now) || (include !== undefined && tapOf(c) === tapOf(include)),
-      );
-    if (due().length === 0) return this.timer.settled();
+      this.get().waiting.filter((c) => included(c) || (!isStale(c, now) && !this.questions.has(tapOf(c))));
+    if (due().length === 0 && this.get().writes.length === 0) return this.timer.settled();
     if (!connectivity.get().deviceOnline) return;
     if (!this.timer.mayTry) return;
-    const check = await this.readArrived(due());
+    const check = due().length === 0 ? { of: () => 'due' as const } : await this.readLists(due());
     if (check === 'stop') return;
     let held = false;
     for (const change of due()) {
       if (offlineUser.id !== userId) return;
       // A newer tap may have replaced it meanwhile; the older one never goes after it.
       if (!this.get().waiting.some((c) => tapOf(c) === tapOf(change))) continue;
-      if (check.arrived(change)) {
+      const found = check.of(change);
+      if (found === 'arrived') {
         await this.settle(userId, change);
         continue;
       }
-      // Sent before, and the list could not tell whether it arrived: sending it again might double it.
-      if (check.unknown && change.sent && !(include && tapOf(include) === tapOf(change))) {
-        held = true;
+      if (found === 'unknown') {
+        // The list could not tell what became of it: sent before, sending it again might double it,
+        // so it waits for a list that tells; one never sent goes.
+        if (change.sent && !included(change)) {
+          held = true;
+          continue;
+        }
+      } else if (!included(change) && found !== 'due') {
+        this.questions.set(
+          tapOf(change),
+          found === 'gone' ? { ...change, ask: 'gone' } : { ...change, ask: 'overtaken', newer: found.newer },
+        );
+        await this.load();
         continue;
       }
       const verdict = await this.sendOne(userId, change);
       if (verdict === 'stop') return;
+    }
+    for (const write of this.get().writes) {
+      if (offlineUser.id !== userId) return;
+      if ((await this.sendWrite(userId, write)) === 'stop') return;
     }
     if (held) this.timer.failed();
     else this.timer.settled();
   }
 
   /**
-   * Reads the active list for the transports of `changes`: which have arrived, and whether the list
-   * could not be read at all (`unknown`); 'stop' when the server asked to wait or did not answer.
+   * Sends one waiting request as it was made. Taken: dropped, with its success bar. Refused: dropped
+   * (the server layer has shown its message). Anything else keeps it for a later run.
    */
-  private async readArrived(
+  private async sendWrite(userId: number, write: WaitingWrite): Promise<'next' | 'stop'> {
+    // No read can tell whether a request without reply arrived: it goes again (a support request may
+    // then reach support twice, rather than never).
+    const outcome = await callServer(requests.post(write.path, write.body, KEPT));
+    if (outcome.ok || outcome.reason === 'refused') {
+      await offlineData.removeWaiting(userId, write);
+      await this.load();
+      if (outcome.ok && write.takenBar !== undefined) WidgetsUtils.showSnackBar('Success', write.takenBar);
+      return 'next';
+    }
+    this.waitOn(outcome);
+    return 'stop';
+  }
+
+  /**
+   * Reads the active list for the transports of `changes` (at most `MAX_PAGES` pages, until each is
+   * found or the list ends): what each one's history says, `gone` for a transport the whole list
+   * lacks, `unknown` where the list could not be read to the end; 'stop' when the server asked to
+   * wait or did not answer.
+   */
+  private async readLists(
     changes: readonly WaitingChange[],
-  ): Promise<'stop' | { arrived: (c: WaitingChange) => boolean; unknown: boolean }> {
-    // Only a change a request may have carried can have arrived.
-    const wanted = new Set(changes.filter((c) => c.sent).map((c) => c.offerId));
-    const newest = new Map<string, Entry | undefined>();
-    let unknown = false;
+  ): Promise<'stop' | { of: (c: WaitingChange) => ReturnType<typeof readHistory> | 'gone' | 'unknown' }> {
+    const wanted = new Set(changes.map((c) => c.offerId));
+    const found = new Map<string, readonly Entry[]>();
+    let ended = false;
     for (let page = 1; wanted.size > 0 && page <= MAX_PAGES; page++) {
-      const outcome = await callServer(requests.get(REQUESTS.activeTransports.path(page), { keep: false }), {
-        read: newestEntries,
-      });
+      const outcome = await callServer(
+        requests.get(REQUESTS.activeTransports.path(page), { keep: false, quiet: KEPT }),
+        { read: histories },
+      );
       if (!outcome.ok) {
-        if (this.waitOn(outcome)) return 'stop';
-        unknown = true;
+        if (outcome.reason !== 'failed' && this.waitOn(outcome)) return 'stop';
         break;
       }
-      if (outcome.value.size === 0) break;
-      for (const [offerId, entry] of outcome.value) {
-        newest.set(offerId, entry);
+      if (outcome.value.size === 0) {
+        ended = true;
+        break;
+      }
+      for (const [offerId, history] of outcome.value) {
+        found.set(offerId, history);
         wanted.delete(offerId);
       }
     }
     return {
-      arrived: (change) => newest.has(change.offerId) && hasArrived(change, newest.get(change.offerId)),
-      unknown,
+      of: (change) => {
+        const history = found.get(change.offerId);
+        if (history) return readHistory(change, history);
+        return ended ? 'gone' : 'unknown';
+      },
     };
   }
 
@@ -299,7 +401,7 @@ class StatusOutbox extends Store<OutboxState> {
     const body: JsonObject = { offerId: change.offerId, freightStatusId: change.freightStatusId };
     // From here on the server may hold it, whatever happens to the reply.
     if (!change.sent) await offlineData.markSent(userId, change);
-    const sending = callServer(requests.updateFreightStatus(body));
+    const sending = callServer(requests.updateFreightStatus(body, KEPT));
     this.inFlight = { offerId: change.offerId, done: sending };
     const outcome = await sending.finally(() => {
       this.inFlight = undefined;
@@ -308,19 +410,24 @@ class StatusOutbox extends Store<OutboxState> {
       await this.settle(userId, change);
       return 'next';
     }
-    if (this.waitOn(outcome)) return 'stop';
     if (outcome.reason === 'refused') {
       await this.drop(userId, change);
       WidgetsUtils.showSnackBar('Error', offlineText('refused', { transport: change.transportLabel }));
       return 'next';
     }
+    this.waitOn(outcome);
     return 'stop';
   }
 
-  /** Arms the next try for an outcome that means "later"; false for any other. */
+  /** Arms the next try for an outcome that means "later" (or an error on the way); false for one that stops without it. */
   private waitOn(outcome: { reason: string; waitMs?: number }): boolean {
     if (outcome.reason === 'limited') this.timer.failed(outcome.waitMs);
-    else if (outcome.reason === 'unanswered') this.timer.failed();
+    else if (
+      outcome.reason === 'unanswered' ||
+      outcome.reason === 'unreadable' ||
+      outcome.reason === 'failed'
+    )
+      this.timer.failed();
     else return outcome.reason === 'unauthorized' || outcome.reason === 'superseded';
     return true;
   }
@@ -340,6 +447,7 @@ class StatusOutbox extends Store<OutboxState> {
     this.replaying = undefined;
     this.inFlight = undefined;
     this.asked.clear();
+    this.questions.clear();
     this.settledListeners.clear();
     this.timer.settled();
     this.clock = clock;

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
@@ -7,6 +8,7 @@ import { UserModel } from '../../../model/user_model';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
 import { DashboardController, sendHomeReadsEarly } from './dashboard_controller';
+import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import {
   bars,
   json,
@@ -47,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  statusOutbox.reset();
 });
 
 describe('DashboardController fetches of the home tab', () => {
@@ -307,11 +310,6 @@ describe('DashboardController notifications', () => {
   it.each([
     ['a refusal', refused('Notification not found', 404), ['Error: Notification not found']],
     ['a 500', refused('Invalid', 500), ['Error: Oops the server is taking too long to respond']],
-    [
-      'an unreadable success reply',
-      { status: 200, body: 'done', type: 'text/plain' },
-      ['Error: The server reply is not a JSON object'],
-    ],
   ])('after %s shows the error, fetches nothing and hides the overlay', async (_n, answer, expected) => {
     answers['POST notifications/clear'] = answer;
     await controller.clearNotification('1', '3');
@@ -319,6 +317,36 @@ describe('DashboardController notifications', () => {
     expect(sent.map((s) => s.path)).toEqual(['notifications/clear']);
     expect(loadingOverlay.visible).toBe(false);
   });
+  it.each<[string, Answer | 'offline']>([
+    ['no network', 'offline'],
+    ["a reply that is not the server's", { status: 200, body: 'done', type: 'text/plain' }],
+  ])(
+    'after %s keeps a clear, takes the notification off the screen at once and sends it once back',
+    async (_n, answer) => {
+      answers['GET notifications/active'] = ok([note(3, 'Gone'), note(4, 'Stays')]);
+      await controller.fetchNotifications();
+      // The outbox's own tries meet the same.
+      answers['POST notifications/clear'] = answer === 'offline' ? { status: 200, body: '' } : answer;
+      if (answer === 'offline') vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      await controller.clearNotification('1', '3');
+      await controller.clearNotification('1', '3');
+      expect(controller.notifications.map((n) => n.text)).toEqual(['Stays']);
+      expect(controller.notificationCount).toBe(1);
+      expect(bars()).toEqual([]);
+      // A list read meanwhile (a kept one, say) still holds it: it stays off the screen.
+      await controller.fetchNotifications();
+      expect(controller.notifications.map((n) => n.text)).toEqual(['Stays']);
+
+      vi.restoreAllMocks();
+      const before = sent.length;
+      answers['POST notifications/clear'] = json({ status: 'success' });
+      await statusOutbox.replay();
+      expect(sent.slice(before).filter((s) => s.method === 'POST')).toEqual([
+        { method: 'POST', path: 'notifications/clear', body: '{"user_id":"1","notification_id":"3"}' },
+      ]);
+      expect(statusOutbox.get().writes).toEqual([]);
+    },
+  );
 });
 
 describe('DashboardController notification count', () => {
@@ -378,6 +406,13 @@ describe('DashboardController log-out and tabs', () => {
     expect(bars()).toEqual(['Error: Invalid']);
     expect(logout).not.toHaveBeenCalled();
     expect(loadingOverlay.visible).toBe(false);
+  });
+
+  it("ends the session on the phone when a network's sign-in page answers the log-out", async () => {
+    const logout = vi.spyOn(session, 'logout').mockResolvedValue();
+    answers['GET users/logout'] = { status: 200, body: '<html>Sign in</html>', type: 'text/html' };
+    await controller.logOut();
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 
   it('selects a tab and notifies', () => {

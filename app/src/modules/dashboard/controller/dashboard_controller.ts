@@ -1,11 +1,12 @@
 import { Controller } from '../../../framework/controller';
-import type { JsonValue } from '../../../framework/json';
+import type { JsonObject, JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { replyRows } from '../../../core/services/http/reply_readers';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { callServer, requests } from '../../../core/services/http/server_call';
+import { callServer, KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
+import { offlineText } from '../../../core/localization/offline_texts';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import { offlineData } from '../../../core/services/offline/offline_data';
 import { sendRevocations } from '../../../core/services/offline/recovery';
@@ -39,7 +40,7 @@ function homeReads(session: UserController) {
           }),
     notificationCount: () =>
       callServer(requests.get(REQUESTS.activeNotifications.path()), {
-        read: (body) => REQUESTS.activeNotifications.read(NotificationModel)(body).length,
+        read: REQUESTS.activeNotifications.read(NotificationModel),
       }),
   };
 }
@@ -71,6 +72,9 @@ export function sendHomeReadsEarly(): void {
   clearTimeout(forgetEarly);
   forgetEarly = setTimeout(() => (early = {}), EARLY_LIMIT_MS);
 }
+
+/** The key of a waiting clear of every notification. */
+const CLEAR_ALL = 'all';
 
 /** The dashboard's data: the tab shown, the driver's function, the company, the counts and the notifications. */
 export class DashboardController extends Controller {
@@ -161,9 +165,10 @@ export class DashboardController extends Controller {
     });
     if (outcome.reason === 'superseded') return;
     if (outcome.ok) {
-      this.notifications = outcome.value;
-      this.notificationCount = outcome.value.length;
-      if (outcome.value.length === 0) this.noNotifications = true;
+      // A kept list, or one read before a waiting clear is sent, still holds what was cleared.
+      this.notifications = this.shown(outcome.value);
+      this.notificationCount = this.notifications.length;
+      if (this.notifications.length === 0) this.noNotifications = true;
     } else if (outcome.reason === 'unanswered') {
       this.notificationsFailed = true;
     }
@@ -178,13 +183,18 @@ export class DashboardController extends Controller {
     const run = this.notificationsRun;
     const outcome = await this.read('notificationCount');
     if (run !== this.notificationsRun || !outcome.ok) return;
-    this.notificationCount = outcome.value;
+    this.notificationCount = this.shown(outcome.value).length;
     this.update();
   }
 
   /** Both ids go to the server as texts. */
   clearNotification(userId: string, notificationId: string): Promise<void> {
-    return this.clear({ user_id: userId, notification_id: notificationId }, 'Notification Cleared', 1);
+    return this.clear(
+      { user_id: userId, notification_id: notificationId },
+      'Notification Cleared',
+      1,
+      notificationId,
+    );
   }
 
   clearAllNotification(): Promise<void> {
@@ -193,18 +203,28 @@ export class DashboardController extends Controller {
       { user_id: id === undefined ? null : String(id) },
       'All Notification Cleared',
       this.notificationCount,
+      CLEAR_ALL,
     );
   }
 
+  /**
+   * Without a network, or without the server's word, a clear is kept and sent once the server
+   * answers, and the notification leaves the screen at once (the last tap per notification wins).
+   */
   private async clear(
     body: { [key: string]: string | null },
     success: string,
     cleared: number,
+    key: string,
   ): Promise<void> {
-    const outcome = await callServer(requests.post(REQUESTS.clearNotifications.path(), body), {
+    if (!isDeviceOnline()) return this.keepClear(body, key, cleared);
+    const outcome = await callServer(requests.post(REQUESTS.clearNotifications.path(), body, KEPT_QUIETLY), {
       overlay: true,
       reportErrors: true,
     });
+    if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
+      return this.keepClear(body, key, cleared);
+    }
     if (outcome.ok) {
       // The bell follows at once; the list that reloads brings the server's own count.
       this.notificationCount = Math.max(0, this.notificationCount - cleared);
@@ -216,9 +236,34 @@ export class DashboardController extends Controller {
     this.update();
   }
 
+  private async keepClear(body: JsonObject, key: string, cleared: number): Promise<void> {
+    if (
+      !(await statusOutbox.holdWrite({ kind: 'clear', path: REQUESTS.clearNotifications.path(), body, key }))
+    ) {
+      WidgetsUtils.showSnackBar('Error', offlineText('requestNotKept'));
+      return;
+    }
+    const before = this.notifications.length;
+    this.notifications = this.shown(this.notifications);
+    // The bell loses what left the screen (a second tap of the same clears nothing more).
+    const gone = before > 0 ? before - this.notifications.length : cleared;
+    this.notificationCount = Math.max(0, this.notificationCount - gone);
+    this.noNotifications = this.notifications.length === 0;
+    this.update();
+  }
+
+  /** The notifications without those whose clear waits to be sent. */
+  private shown(notifications: NotificationModel[]): NotificationModel[] {
+    const clears = statusOutbox.get().writes.filter((write) => write.kind === 'clear');
+    if (clears.some((write) => write.key === CLEAR_ALL)) return [];
+    const waiting = new Set(clears.map((write) => write.key));
+    return notifications.filter((n) => n.id === undefined || !waiting.has(String(n.id)));
+  }
+
   /**
-   * Logs out. Without a reply (or without a network at all) the session ends on the device at once
-   * all the same, and the token's logout is sent once the network is back.
+   * Logs out. Without the server's word (no network, no reply, a reply that is not the server's) the
+   * session ends on the device at once all the same, and the token's logout is sent once the server
+   * answers.
    */
   async logOut(): Promise<void> {
     if (!isDeviceOnline()) return this.logOutHere();
@@ -227,7 +272,8 @@ export class DashboardController extends Controller {
       WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
       await this.discardWaiting();
       void this.userController.logout();
-    } else if (outcome.reason === 'unanswered') {
+    } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
+      // No word of the server's (no reply, a network's sign-in page): it hears of it later.
       await this.logOutHere();
     }
     this.update();

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
@@ -15,6 +16,7 @@ import {
   type FakeServer,
 } from '../../../../test/fake_server';
 import { SupportController } from './support_controller';
+import { statusOutbox } from '../../../core/services/offline/status_outbox';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -27,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  statusOutbox.reset();
 });
 
 async function registered(categories: Answer = ok([])): Promise<SupportController> {
@@ -43,6 +46,8 @@ function fill(
 ) {
   for (const [name, text] of Object.entries(values)) controller[name as keyof typeof values].text = text;
 }
+
+const TYPED = { firstName: 'Ana', surname: 'Pop', email: 'ana@example.ro', subject: 'Pay', message: 'Late' };
 
 function texts(controller: SupportController) {
   const { firstName, surname, email, subject, message } = controller;
@@ -115,13 +120,7 @@ describe('SupportController.supportSubmit', () => {
 
   it('sends the chosen id as text; on success shows the bar, starts again for the driver and keeps the id', async () => {
     const controller = await registered(ok([{ id: 7, title: 'Payments' }]));
-    fill(controller, {
-      firstName: 'Ana',
-      surname: 'Pop',
-      email: 'ana@example.ro',
-      subject: 'Pay',
-      message: 'Late',
-    });
+    fill(controller, TYPED);
     controller.supportCategoryId = String(controller.supportCategories[0]?.id);
     server.answers[SUBMIT] = json({ status: 'success' }, 201);
     const notified = vi.fn();
@@ -149,8 +148,6 @@ describe('SupportController.supportSubmit', () => {
       ['Error: Oops the server is taking too long to respond'],
     ],
     ['a success code with a failure body', refused('Closed', 200), ['Error: Closed']],
-    ['a reply the server layer cannot read', { status: 200, body: 'OK', type: 'text/plain' }, []],
-    ['a 400 reply that is not an object', json(['bad'], 400), []],
   ])('%s and keeps every field', async (_name, answer, shown) => {
     const controller = await registered();
     const typed = {
@@ -193,4 +190,39 @@ describe('SupportController.clearFields', () => {
     expect(controller.supportCategories).toEqual([new SupportCategory({ id: 1, title: 'App' })]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
+});
+
+describe("a support request without the server's word", () => {
+  it.each<[string, Answer | 'offline']>([
+    ['no network', 'offline'],
+    ["a network's sign-in page", { status: 200, body: '<html>Sign in</html>', type: 'text/html' }],
+    ['a reply that is not JSON', { status: 200, body: 'OK', type: 'text/plain' }],
+    ['a 400 reply that is not an object', json(['bad'], 400)],
+  ])(
+    'after %s is kept, the form says it will be sent, and it goes once the server answers',
+    async (_case, answer) => {
+      const controller = await registered();
+      fill(controller, TYPED);
+      controller.supportCategoryId = '4';
+      const body = controller.requestBody();
+      if (answer === 'offline') vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      else server.answers[SUBMIT] = answer;
+      await controller.supportSubmit();
+      expect(bars()).toEqual(['Saved on the phone: The support request will be sent when you are online.']);
+      expect(texts(controller)).toEqual(['Andrei', '', '', '', '']);
+      expect(statusOutbox.get().writes.map((w) => w.body)).toEqual([body]);
+
+      vi.restoreAllMocks();
+      server.answers[SUBMIT] = json({ status: 'success' });
+      const before = server.sent.filter((s) => s.path === 'support-requests').length;
+      await statusOutbox.replay();
+      const submits = server.sent.filter((s) => s.path === 'support-requests').slice(before);
+      expect(submits.map((s) => JSON.parse(s.body ?? '{}') as unknown)).toEqual([body]);
+      expect(statusOutbox.get().writes).toEqual([]);
+      expect(bars().at(-1)).toBe('Success: Support request submitted successfully');
+      // Sent once: another run sends nothing more.
+      await statusOutbox.replay();
+      expect(server.sent.filter((s) => s.path === 'support-requests').slice(before)).toHaveLength(1);
+    },
+  );
 });

@@ -4,9 +4,14 @@ import { registry } from '../../../framework/registry';
 import { Store } from '../../../framework/store';
 import { UserController } from '../../../controller/user_controller';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { callServer, requests } from '../../../core/services/http/server_call';
+import { callServer, KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
+import { statusOutbox } from '../../../core/services/offline/status_outbox';
+import { offlineText } from '../../../core/localization/offline_texts';
+import { isDeviceOnline } from '../../../platform/connectivity';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { SupportCategory } from '../model/support_category_model';
+
+const SUBMITTED = 'Support request submitted successfully';
 
 /** The text behind one input: the screen edits it, the controller reads and clears it. */
 export class EditableText extends Store<string> {
@@ -66,15 +71,42 @@ export class SupportController extends Controller {
     };
   }
 
+  /**
+   * Sends the request. Without a network, or without the server's word (no reply, a network's
+   * sign-in page), it is kept on the phone and sent once the server answers; the form says so and
+   * empties. On a failure the server answered, its layer has shown the bar and the fields stay filled.
+   */
   async supportSubmit(): Promise<void> {
-    const outcome = await callServer(requests.post(REQUESTS.supportRequest.path(), this.requestBody()), {
+    const body = this.requestBody();
+    if (!isDeviceOnline()) return this.keepForLater(body);
+    const outcome = await callServer(requests.post(REQUESTS.supportRequest.path(), body, KEPT_QUIETLY), {
       overlay: true,
     });
     if (outcome.ok) {
-      WidgetsUtils.showSnackBar('Success', 'Support request submitted successfully');
+      WidgetsUtils.showSnackBar('Success', SUBMITTED);
       this.startForDriver();
+    } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
+      return this.keepForLater(body);
     }
-    // On a failure the server layer has shown its bar; the fields stay filled for another try.
+    this.update();
+  }
+
+  private async keepForLater(body: JsonObject): Promise<void> {
+    // Each request is one of its own: its key is the moment it was made.
+    const kept = await statusOutbox.holdWrite({
+      kind: 'support',
+      path: REQUESTS.supportRequest.path(),
+      body,
+      key: String(Date.now()),
+      // Once the server has taken it, the bar a request submitted at once gets.
+      takenBar: SUBMITTED,
+    });
+    if (kept) {
+      WidgetsUtils.showNotice(offlineText('heldTitle'), offlineText('supportHeld'));
+      this.startForDriver();
+    } else {
+      WidgetsUtils.showSnackBar('Error', offlineText('requestNotKept'));
+    }
     this.update();
   }
 

@@ -1,9 +1,8 @@
 import { appNavigator } from '../../../../framework/navigator';
 import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
-import { TOO_LONG } from '../../../../core/services/http/http_services';
 import { REQUESTS } from '../../../../core/services/http/request_table';
-import { callServer, requests } from '../../../../core/services/http/server_call';
+import { callServer, KEPT_QUIETLY, requests } from '../../../../core/services/http/server_call';
 import { isStale, statusOutbox } from '../../../../core/services/offline/status_outbox';
 import { connectivity } from '../../../../core/services/offline/connectivity';
 import type { WaitingChange } from '../../../../core/services/offline/offline_data';
@@ -16,7 +15,7 @@ import {
   type FetchOptions,
   type ShownTransport,
 } from '../../shared/transport_list_controller';
-import { referenceText } from '../../shared/transport_texts';
+import { placeText } from '../../shared/transport_texts';
 
 /** Ids travel as decimal texts; an absent one as the text "null", as the server expects. */
 export const idText = (id: number | undefined): string => (id === undefined ? 'null' : String(id));
@@ -46,11 +45,19 @@ export function nextFreightStatus(
   return statuses[at + 1];
 }
 
-/** How the driver is told which transport a refused change was for: its reference and its route. */
+/**
+ * How the driver is told which transport a kept change is for, as its card names it: its reference
+ * (when it has one) and its places, from loading to unloading.
+ */
 function transportLabel(transport: Transport | undefined, offerId: string): string {
   if (!transport) return offerId;
-  const route = [transport.fromCity, transport.toCity].filter((city) => city).join(' → ');
-  return route ? `${referenceText(transport)} (${route})` : referenceText(transport);
+  const reference =
+    transport.reference === undefined || transport.reference === 'null' ? '' : transport.reference;
+  const places = [
+    placeText(transport.fromAddress, transport.fromCity),
+    placeText(transport.toAddress, transport.toCity),
+  ].filter((place) => place !== '');
+  return [reference, places.join(' → ')].filter((part) => part !== '').join(' · ') || offerId;
 }
 
 /** The words of the mark beside a status the server has not confirmed yet. */
@@ -69,7 +76,12 @@ export function withWaitingChange(
   transport: Transport,
   show: typeof withStatus = withStatus,
 ): ShownTransport | undefined {
-  const change = statusOutbox.waitingFor(idText(transport.offerId));
+  const waiting = statusOutbox.waitingFor(idText(transport.offerId));
+  // A change kept with its transport's own id marks that transport alone among those of its offer.
+  const change =
+    waiting?.transportId == null || transport.id === undefined || waiting.transportId === transport.id
+      ? waiting
+      : undefined;
   if (!change) return undefined;
   const id = Number(change.freightStatusId);
   return {
@@ -217,13 +229,17 @@ export class ActiveController extends TransportListController {
    */
   async updateTransport(offerId: string, freightStatusId: string, transport?: Transport): Promise<void> {
     appNavigator.back();
-    if (statusOutbox.holdsFor(offerId)) await statusOutbox.supersede(offerId);
+    const waited = statusOutbox.holdsFor(offerId);
+    if (waited) await statusOutbox.supersede(offerId);
     if (!isDeviceOnline()) {
-      await this.holdForLater(offerId, freightStatusId, false, transport);
+      await this.holdForLater(offerId, freightStatusId, 'offline', transport);
       this.update();
       return;
     }
-    const outcome = await callServer(requests.updateFreightStatus({ offerId, freightStatusId }), {
+    // While a change of this transport waited, "later" keeps the new one in its place: the app sends
+    // it by itself, and no bar invites a second tap.
+    const quiet = waited ? [...KEPT_QUIETLY, 'limited' as const] : KEPT_QUIETLY;
+    const outcome = await callServer(requests.updateFreightStatus({ offerId, freightStatusId }, quiet), {
       overlay: true,
     });
     if (outcome.ok) {
@@ -233,9 +249,12 @@ export class ActiveController extends TransportListController {
       if (transport) this.confirm(this.keyOf(this.newestCopy(transport)), status?.title ?? '', status?.id);
       else this.confirmOffer(offerId, status?.title ?? '', status?.id);
       void this.refreshList();
-    } else if (outcome.reason === 'unanswered') {
-      // The server may hold it already: it is checked before it goes again.
-      await this.holdForLater(offerId, freightStatusId, true, transport);
+    } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
+      // No word of the server's (no reply, a sign-in page): it may hold it already, so it is
+      // checked before it goes again.
+      await this.holdForLater(offerId, freightStatusId, 'sent', transport);
+    } else if (outcome.reason === 'limited' && waited) {
+      await this.holdForLater(offerId, freightStatusId, 'limited', transport);
     }
     this.update();
   }
@@ -267,10 +286,14 @@ export class ActiveController extends TransportListController {
     this.update();
   }
 
+  /**
+   * Keeps the change for the outbox and tells the driver in the words of `why`: made without a
+   * network, sent without the server's word, or put off by a busy server.
+   */
   private async holdForLater(
     offerId: string,
     freightStatusId: string,
-    sent: boolean,
+    why: 'offline' | 'sent' | 'limited',
     onScreen: Transport | undefined,
   ): Promise<void> {
     const transport = onScreen
@@ -280,19 +303,25 @@ export class ActiveController extends TransportListController {
       {
         offerId,
         freightStatusId,
+        transportId: transport?.id ?? null,
         statusTitle: this.chosen(freightStatusId)?.title ?? '',
         transportLabel: transportLabel(transport, offerId),
         ...newestOf(transport),
       },
-      { sent },
+      { sent: why === 'sent' },
     );
     if (!kept) {
-      // Nowhere to keep it: the update failed, as the server layer says.
-      WidgetsUtils.showSnackBar('Error', TOO_LONG);
+      // Nowhere to keep it: the driver stays on the detail screen, told plainly it was not kept.
+      WidgetsUtils.showSnackBar('Error', offlineText('notKeptMessage'));
       return;
     }
     appNavigator.back();
-    if (sent) WidgetsUtils.showNotice(offlineText('notConfirmed'), offlineText('heldOnlineMessage'));
-    else WidgetsUtils.showNotice(offlineText('heldTitle'), offlineText('heldMessage'));
+    if (why === 'sent')
+      WidgetsUtils.showNotice(offlineText('notConfirmed'), offlineText('heldOnlineMessage'));
+    else
+      WidgetsUtils.showNotice(
+        offlineText('heldTitle'),
+        offlineText(why === 'limited' ? 'limitedKept' : 'heldMessage'),
+      );
   }
 }
