@@ -6,7 +6,7 @@ import { registry } from './framework/registry';
 import { appNavigator } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
 import { installHistoryBridge } from './framework/history_bridge';
-import { afterPageLoad, applyDeferredStyles, nextScreenReady } from './framework/page_load';
+import { afterPageLoad, applyDeferredStyles } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { loadSessionServices } from './core/services/load_session_services';
@@ -59,9 +59,6 @@ export function MyApp() {
 // A call that needs the session before the root view has registered it starts one.
 sessionPort.wire(() => registry.putIfAbsent(UserController, () => new UserController()));
 
-/** The longest the later screens' code waits for the screen after the splash to have its pictures and fonts. */
-const PREFETCH_LIMIT_MS = 4000;
-
 async function main(): Promise<void> {
   // What a session needs (the stored login, the offline data, the outbox) is a chunk of its own,
   // asked for first: it comes while the splash shows, and the first screen does not wait for it.
@@ -86,13 +83,10 @@ async function main(): Promise<void> {
   await language;
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
-  // Once the first screen has what it needs, and the screen after the splash what it draws first
-  // (a few seconds at most): what the next screens need.
+  // Once the first screen has what it needs: what the next screens need. The fonts are left to load
+  // when a text first asks for them: fetched at page load, they slowed the landing screen's paint.
   afterPageLoad(() => {
-    void Promise.race([
-      nextScreenReady,
-      new Promise((resolve) => setTimeout(resolve, PREFETCH_LIMIT_MS)),
-    ]).then(prefetchScreens);
+    prefetchScreens();
   });
 }
 

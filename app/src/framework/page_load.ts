@@ -50,46 +50,6 @@ export function whenIdle(work: () => void, timeoutMs = 1000): void {
   else setTimeout(work, 0);
 }
 
-// The subsets every text needs, and the one only Romanian texts need (see core/theme/fonts.css), by
-// the first code point of their first range.
-const BASIC_LATIN = 0x0;
-const LATIN_EXTENDED = 0x100;
-
-/** The first code point of a face's ranges: browsers give them back in their own short form ("U+0-FF"). */
-function firstCodePoint(unicodeRange: string): number | undefined {
-  const first = /U\+([0-9A-F]+)/i.exec(unicodeRange);
-  return first ? parseInt(first[1] as string, 16) : undefined;
-}
-
-/**
- * Fetches the font files the page's language needs before any text asks for them, so that the first
- * screen with text (after the splash, which has none) draws in its own fonts at once, not in a
- * fallback that is swapped a moment later. Other subsets still load when a text first needs them.
- */
-export function warmFonts(): Promise<unknown> {
-  if (typeof document.fonts === 'undefined') return Promise.resolve();
-  const wanted = document.documentElement.lang === 'ro' ? [BASIC_LATIN, LATIN_EXTENDED] : [BASIC_LATIN];
-  const loads: Promise<unknown>[] = [];
-  document.fonts.forEach((face) => {
-    if (face.status === 'unloaded' && wanted.includes(firstCodePoint(face.unicodeRange) ?? -1))
-      loads.push(face.load().catch(() => undefined));
-  });
-  return Promise.all(loads);
-}
-
-let nextScreenWarmed: () => void = () => undefined;
-
-/**
- * Settles once what the screen after the splash draws first has come (its pictures and fonts), so
- * that what is fetched for later screens does not share the network with it.
- */
-export const nextScreenReady = new Promise<void>((resolve) => (nextScreenWarmed = resolve));
-
-/** Says that the screen after the splash has what it draws first. */
-export function markNextScreenReady(): void {
-  nextScreenWarmed();
-}
-
 /** The time since the page's first paint, or nothing when the browser does not say. */
 export function sinceFirstPaint(): number {
   if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
@@ -100,24 +60,19 @@ export function sinceFirstPaint(): number {
 // Kept until the page is done with them, so that the browser keeps their decoded pictures too.
 const warmed: HTMLImageElement[] = [];
 
-/**
- * Fetches and decodes pictures a screen still to come shows, so that it draws them at once; settles
- * when all have come (or failed: a picture that fails is the screen's to show as it does).
- */
-export function warmPictures(urls: readonly string[]): Promise<unknown> {
-  if (typeof document === 'undefined') return Promise.resolve();
-  return Promise.all(
-    urls.map((url) => {
-      const image = document.createElement('img');
-      image.decoding = 'async';
-      image.fetchPriority = 'high';
-      image.src = url;
-      warmed.push(image);
-      return Promise.resolve()
-        .then(() => image.decode())
-        .catch(() => undefined);
-    }),
-  );
+/** Fetches and decodes pictures a screen still to come shows, so that it draws them at once. */
+export function warmPictures(urls: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const url of urls) {
+    const image = document.createElement('img');
+    image.decoding = 'async';
+    image.src = url;
+    warmed.push(image);
+    // Decoded ahead too where the browser can; a picture that fails is the screen's to show as it does.
+    void Promise.resolve()
+      .then(() => image.decode())
+      .catch(() => undefined);
+  }
 }
 
 /**

@@ -95,11 +95,14 @@ describe('SplashView', () => {
     expect(routeNames()).toEqual([RouteNames.landing]);
   });
 
-  it("fetches the landing screen's pictures as it shows, whichever screen follows", async () => {
+  it.each([
+    ['without a stored login', undefined, 2],
+    ['not with one: Home follows', '{"accessToken":"tok","id":1}', 0],
+  ])("fetches the landing screen's pictures during the splash %s", async (_case, stored, pictures) => {
     const made = vi.spyOn(document, 'createElement');
-    startApp('{"accessToken":"tok","id":1}');
+    startApp(stored);
     await advance(10);
-    expect(made.mock.calls.filter(([tag]) => tag === 'img')).toHaveLength(2);
+    expect(made.mock.calls.filter(([tag]) => tag === 'img')).toHaveLength(pictures);
   });
 
   it.each([

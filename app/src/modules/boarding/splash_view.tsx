@@ -1,6 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator';
-import { markNextScreenReady, sinceFirstPaint, warmFonts, warmPictures } from '../../framework/page_load';
+import { sinceFirstPaint, warmPictures } from '../../framework/page_load';
 import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
 import { UserController } from '../../controller/user_controller';
@@ -47,20 +47,10 @@ export async function navigateToNextScreen(
   prepareHome?: () => void,
 ): Promise<void> {
   // Meanwhile what the next screen needs: Home's data for a stored login, else the landing's pictures.
-  // Once the stored login is read (its code shares the network with nothing of this), with the font
-  // files of the screen's texts.
-  // The landing's two pictures are small and asked for at once, whichever screen follows.
-  const pictures = warmPictures(LANDING_PICTURES);
   void userController.loaded.then(() => {
     if (signal.aborted) return;
-    if (userController.user?.accessToken === undefined) {
-      void Promise.all([pictures, warmFonts()]).finally(markNextScreenReady);
-      return;
-    }
-    // Home's code is among what comes next: it need not wait.
-    markNextScreenReady();
-    prepareHome?.();
-    void warmFonts();
+    if (userController.user?.accessToken === undefined) warmPictures(LANDING_PICTURES);
+    else prepareHome?.();
   });
   await wait(Math.max(0, SPLASH_WAIT_MS - sinceFirstPaint()), signal);
   await Promise.race([userController.loaded, wait(LOGIN_LOAD_LIMIT_MS, signal)]);
