@@ -3,7 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { LargeReplies } from '../src/lib/large_replies';
 
-const LIMITS = { slots: 2, perAddress: 2, held: 3, waiting: 2, waitMs: 400, stallMs: 200 };
+// The wait is long beside the stall, so that a busy machine's late timers cannot decide the outcome.
+const LIMITS = { slots: 2, perAddress: 2, held: 3, waiting: 2, waitMs: 2000, stallMs: 200 };
 
 /** A reply whose client reads (its socket's count moves) or not. */
 function reply(reading = true) {
@@ -39,7 +40,7 @@ describe('large replies', () => {
     // No slot frees in time: refused after the wait.
     const started = Date.now();
     expect(await outcome(large.take('3', reply().response))).toMatch(/at once/);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMITS.waitMs - 50);
     b.close();
   });
 
