@@ -71,15 +71,39 @@ function supportSubjects(databaseFile: string, prefix: string): Set<string> {
   }
 }
 
-/** The i-th write of the burst: every other one a status update, the rest support requests. */
-function write(i: number, subjectPrefix: string) {
+/** The newest status of each of the driver's transports, by offer id, as the burst starts. */
+function newestStatuses(databaseFile: string, username: string): Map<number, number> {
+  const db = new Database(databaseFile, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT t.offer_id AS offer,
+           (SELECT freight_status_id FROM transport_freight_statuses
+            WHERE freight_id = t.id ORDER BY id DESC LIMIT 1) AS status
+         FROM transports t JOIN users u ON u.id = t.driver_id
+         WHERE u.username = ? AND t.soft_delete = 0 AND t.offer_id IS NOT NULL`,
+      )
+      .all(username) as { offer: number; status: number | null }[];
+    return new Map(rows.flatMap((row) => (row.status === null ? [] : [[row.offer, row.status]])));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The i-th write of the burst: every other one a status update, the rest support requests. The
+ * server takes a status equal to the transport's newest as done, with no entry, so each update
+ * differs from the one before it for its transport: the next round moves on by one of three, and
+ * the first differs from what the transport had (earlier checks on the same database leave theirs).
+ */
+function write(i: number, subjectPrefix: string, newest: ReadonlyMap<number, number>) {
   if (i % 2 === 0) {
     const pair = i / 2;
     const offer = STARTED_OFFER_IDS[pair % STARTED_OFFER_IDS.length]!;
-    // The server takes a status equal to the transport's newest as done, with no entry: each write
-    // differs from the one before it for its transport (the next round moves on by one) and from the
-    // seeded ones (1 to 3), so every write answered success is one entry.
-    const status = 4 + (pair % 3);
+    const round = Math.floor(pair / STARTED_OFFER_IDS.length);
+    const before = newest.get(offer);
+    const shift = [0, 1, 2].find((k) => 4 + (k % 3) !== before) ?? 0;
+    const status = 4 + ((round + shift) % 3);
     return {
       key: `${offer}/${status}`,
       method: 'PUT',
@@ -124,6 +148,7 @@ export async function killDuringBurst(options: BurstOptions): Promise<BurstRepor
     throw error;
   }
   const before = historyCounts(options.databaseFile);
+  const newest = newestStatuses(options.databaseFile, 'driver');
 
   const answeredUpdates: Counts = new Map();
   const answeredSupport = new Set<string>();
@@ -133,7 +158,7 @@ export async function killDuringBurst(options: BurstOptions): Promise<BurstRepor
   let killed = false;
   const worker = async () => {
     while (!killed && next < options.writes) {
-      const w = write(next++, subjectPrefix);
+      const w = write(next++, subjectPrefix, newest);
       let ok: boolean;
       try {
         const reply = await fetch(server.url + w.path, {
