@@ -71,20 +71,29 @@ function supportSubjects(databaseFile: string, prefix: string): Set<string> {
   }
 }
 
-/** The newest status of each of the driver's transports, by offer id, as the burst starts. */
+/**
+ * The newest status of the transport each started offer id finds for the driver, as the burst
+ * starts: found as the server finds it, since an offer id may stand for more than one transport.
+ */
 function newestStatuses(databaseFile: string, username: string): Map<number, number> {
   const db = new Database(databaseFile, { readonly: true });
   try {
-    const rows = db
+    const driver = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number;
+    const transport = db
+      .prepare('SELECT id FROM transports WHERE driver_id = ? AND offer_id = ? AND soft_delete = 0')
+      .pluck();
+    const newest = db
       .prepare(
-        `SELECT t.offer_id AS offer,
-           (SELECT freight_status_id FROM transport_freight_statuses
-            WHERE freight_id = t.id ORDER BY id DESC LIMIT 1) AS status
-         FROM transports t JOIN users u ON u.id = t.driver_id
-         WHERE u.username = ? AND t.soft_delete = 0 AND t.offer_id IS NOT NULL`,
+        'SELECT freight_status_id FROM transport_freight_statuses WHERE freight_id = ? ORDER BY id DESC LIMIT 1',
       )
-      .all(username) as { offer: number; status: number | null }[];
-    return new Map(rows.flatMap((row) => (row.status === null ? [] : [[row.offer, row.status]])));
+      .pluck();
+    const statuses = new Map<number, number>();
+    for (const offer of STARTED_OFFER_IDS) {
+      const id = transport.get(driver, offer) as number | undefined;
+      const status = id === undefined ? undefined : (newest.get(id) as number | undefined);
+      if (status !== undefined) statuses.set(offer, status);
+    }
+    return statuses;
   } finally {
     db.close();
   }
