@@ -394,7 +394,7 @@ describe('the kind of every reply', () => {
     await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' }, { quiet: ['unreadable'] });
     await new HttpServices().getAnswer('users/me');
     expect(bars()).toEqual([]);
-    // Once the server has answered, the next failure has the Part's bar, once.
+    // Once the server has answered, the next failure has its usual bar, once.
     fetchMock.mockResolvedValueOnce(json(200, '{"status":"success"}'));
     await new HttpServices().getAnswer('users/me');
     await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' });
