@@ -2,7 +2,7 @@ import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { member, parseJson } from '../../app/src/framework/json';
-import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
+import { Transport } from '../../app/src/model/transport_model';
 
 export interface DecodeResult {
   count: number;

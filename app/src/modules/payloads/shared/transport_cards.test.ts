@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { fireEvent, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { currentTimeZone } from '../../../core/utils/time_zone';
-import { Transport, transportOfRow } from './transport_model';
-import { TransportCard, warmCards, type CardVariant, type TransportSide } from './transport_cards';
+import { Transport } from '../../../model/transport_model';
+import type { CardVariant, TransportSide } from './transport_cards';
+import { heldRows } from './held_rows';
 import { placeImageUrl } from './transport_texts';
 
 const ACTIVE: CardVariant = { showStatus: true, translateDirectDelivery: false };
@@ -38,9 +39,19 @@ function transport(overrides: Record<string, unknown> = {}): Transport {
   return Transport.fromJson(parseJson(JSON.stringify(json)));
 }
 
-function card(t: Transport, side: TransportSide, variant: CardVariant, onOpen = vi.fn()) {
-  render(<TransportCard transport={t} side={side} variant={variant} onOpen={onOpen} />);
-  return screen.getByRole('button');
+/** A card's button drawn for `t` as a list draws it. */
+function card(t: Transport, side: TransportSide, variant: CardVariant): HTMLElement {
+  const button = document.createElement('button');
+  const look = {
+    transport: t,
+    side,
+    variant,
+    waiting: undefined,
+    language: i18n.get(),
+    zone: currentTimeZone(),
+  };
+  heldRows.fill(button, look);
+  return button;
 }
 
 /** The card's texts in reading order, one per text element. */
@@ -107,14 +118,6 @@ describe('load card', () => {
     expect(texts(el).slice(1, 4)).toEqual(shown);
     // In the secondary style of the date above it.
     if (reference !== null) expect(within(el).getByText(shown[1] ?? '').className).toBe('tl-card__date');
-  });
-
-  it('opens the transport on a tap', () => {
-    const onOpen = vi.fn();
-    const t = transport();
-    const el = card(t, 1, ACTIVE, onOpen);
-    fireEvent.click(el);
-    expect(onOpen).toHaveBeenCalledWith(t, el);
   });
 });
 
@@ -208,26 +211,16 @@ describe('cards readied ahead', () => {
   };
   // Read afresh, as a card built at the tap reads its row.
   const fresh = () => Transport.fromJson(parseJson(JSON.stringify(ROW)));
-  const drawn = (t: Transport) =>
-    render(
-      <TransportCard
-        transport={t}
-        side={1}
-        variant={ACTIVE}
-        onOpen={vi.fn()}
-        language={i18n.get()}
-        zone={currentTimeZone()}
-      />,
-    ).container.querySelector('button') as HTMLElement;
+  const drawn = (t: Transport) => card(t, 1, ACTIVE);
 
   /** Readies the card of a fresh row in idle time, then draws it as the list does. */
   async function readiedCard() {
     const row = parseJson(JSON.stringify(ROW));
-    warmCards([row], 1, { count: 1, variant: ACTIVE });
+    heldRows.warm([row], 1, { count: 1, variant: ACTIVE });
     // Idle time comes, and a frame, before the list is shown.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const create = vi.spyOn(document, 'createElement');
-    const el = drawn(transportOfRow(row));
+    const el = drawn(heldRows.transportOf(row));
     // What a card holds is made of spans and a picture.
     const built = create.mock.calls.filter(([tag]) => tag === 'span' || tag === 'img').length;
     create.mockRestore();
