@@ -192,6 +192,20 @@ describe('place image', () => {
     expect(el.querySelector('svg')).toBeTruthy();
   });
 
+  it('puts the picture in place of the pin once it has loaded', () => {
+    const el = card(
+      transport({ freights_from: { title: 'Port', uri: '/images/places/port.svg' } }),
+      1,
+      ACTIVE,
+    );
+    fireEvent.load(el.querySelector('img') as HTMLImageElement);
+    const place = el.querySelector('.tl-place');
+    expect(place?.getAttribute('data-phase')).toBe('shown');
+    expect([...(place?.children ?? [])].map((child) => child.getAttribute('class'))).toEqual([
+      'tl-place__image tl-place__image--shown',
+    ]);
+  });
+
   it('loads nothing for a picture path that leaves the server', () => {
     const el = card(transport({ freights_from: { title: 'X', uri: '@evil.test/x.svg' } }), 1, ACTIVE);
     expect(el.querySelector('img')).toBeNull();

@@ -49,7 +49,9 @@ export const sameLook = (a: CardLook, b: CardLook): boolean =>
 // a tree of elements for the renderer to compare on every draw. Every element takes its look from a
 // class of transports.css (the kit's text styles for these texts, the spacer, the gap), so building
 // a card sets no style at all. Each part is built once and copied for each card (a copy keeps its
-// class), and the card is put together from the copies it holds.
+// class), and the card is put together from the copies it holds. The parts no code touches once
+// built (the pin, the spacer, the gap) come inside the copy of the part that holds them, so a card
+// keeps no script object for them.
 
 const SVG = 'http://www.w3.org/2000/svg';
 const PIN =
@@ -80,22 +82,26 @@ function pin(): SVGElement {
   return svg;
 }
 
+/** `part` with `children` in it. */
+function holding<T extends ParentNode>(part: T, ...children: Node[]): T {
+  part.append(...children);
+  return part;
+}
+
 /**
- * The parts of a card: the row (the place with its pin, the spacer, the column of address, date
- * and the lines under it), the gap and the row of chips.
+ * The parts of a card: its inside (the row, the gap, the row of chips), the row (the place with
+ * its pin, the spacer, the column of address, date and the lines under it), and those of a chip.
  */
 function makeParts() {
   return {
-    row: element('span', 'tl-card__row'),
-    place: element('span', 'tl-place'),
-    pin: pin(),
-    spacer: hidden(element('span', 'tl-card__spacer')),
+    inside: holding(document.createDocumentFragment(), hidden(element('span', 'tl-card__gap'))),
+    row: holding(element('span', 'tl-card__row'), hidden(element('span', 'tl-card__spacer'))),
+    place: holding(element('span', 'tl-place'), pin()),
     column: element('span', 'tl-card__column'),
     address: element('span', 'tl-card__address'),
     date: element('span', 'tl-card__date'),
     status: element('span', 'tl-card__status'),
     waiting: element('span', 'tv-waiting-mark'),
-    gap: hidden(element('span', 'tl-card__gap')),
     chips: element('span', 'tl-card__chips'),
     chip: element('span', 'tl-chip'),
     chipText: element('span', 'tl-chip__text'),
@@ -105,9 +111,9 @@ function makeParts() {
 type Parts = ReturnType<typeof makeParts>;
 let parts: Parts | undefined;
 
-/** A copy of the part `name` (the pin with its path, the others empty). */
+/** A copy of the part `name`, with what it holds. */
 const copy = <K extends keyof Parts>(name: K): Parts[K] =>
-  (parts ??= makeParts())[name].cloneNode(name === 'pin') as Parts[K];
+  (parts ??= makeParts())[name].cloneNode(true) as Parts[K];
 
 /** A copy of the part `name` holding `value`. */
 function filled(name: 'address' | 'date' | 'status' | 'waiting' | 'chipText', value: string): HTMLElement {
@@ -140,7 +146,7 @@ type Picture = [HTMLImageElement, string];
  * The pin stands in for it while it loads, when it fails, and when the place has no picture on the
  * server. Returns the picture still to be given its source, if any.
  */
-function placeImage(place: HTMLElement, marker: Element, uri: string | undefined): Picture | undefined {
+function placeImage(place: HTMLElement, uri: string | undefined): Picture | undefined {
   const src = placeImageUrl(uri);
   place.setAttribute('data-phase', src === undefined ? 'none' : 'loading');
   if (src === undefined) return undefined;
@@ -153,7 +159,8 @@ function placeImage(place: HTMLElement, marker: Element, uri: string | undefined
   image.addEventListener('load', () => {
     place.setAttribute('data-phase', 'shown');
     image.setAttribute('class', 'tl-place__image tl-place__image--shown');
-    marker.remove();
+    // The pin gives way.
+    place.replaceChildren(image);
   });
   image.addEventListener('error', () => {
     place.setAttribute('data-phase', 'failed');
@@ -184,15 +191,17 @@ export function cardContent({ transport: t, side, variant, waiting }: CardLook):
   if (status !== undefined) column.append(filled('status', status));
   if (waiting !== undefined) column.append(filled('waiting', waiting));
   const place = copy('place');
-  const marker = copy('pin');
-  place.append(marker);
-  const picture = placeImage(place, marker, (load ? t.freightsFrom : t.freightsTo)?.uri);
+  const picture = placeImage(place, (load ? t.freightsFrom : t.freightsTo)?.uri);
+  // Around the spacer the row holds.
   const row = copy('row');
-  row.append(place, copy('spacer'), column);
+  row.prepend(place);
+  row.append(column);
   const chips = copy('chips');
   chips.append(...(load ? loadChips(t) : unloadChips(t, variant.translateDirectDelivery)).map(chip));
-  const content = document.createDocumentFragment();
-  content.append(row, copy('gap'), chips);
+  // Around the gap the inside holds.
+  const content = copy('inside');
+  content.prepend(row);
+  content.append(chips);
   return { content, picture };
 }
 
