@@ -225,19 +225,33 @@ describe('cards readied ahead', () => {
   };
   // Read afresh, as a card built at the tap reads its row.
   const fresh = () => Transport.fromJson(parseJson(JSON.stringify(ROW)));
-  const drawn = (t: Transport) => card(t, 1, ACTIVE);
+  const drawn = (t: Transport, waiting?: string) => {
+    const button = document.createElement('button');
+    const look = {
+      transport: t,
+      side: 1 as const,
+      variant: ACTIVE,
+      waiting,
+      language: i18n.get(),
+      zone: currentTimeZone(),
+    };
+    heldRows.fill(button, look);
+    return button;
+  };
 
-  /** Readies the card of a fresh row in idle time, then draws it as the list does. */
-  async function readiedCard() {
+  /** Readies the card of a fresh row in idle time, then draws it as the list does (with `waiting`, marked). */
+  async function readiedCard(waiting?: string) {
     const row = parseJson(JSON.stringify(ROW));
     heldRows.warm([row], 1, { count: 1, variant: ACTIVE });
     // Idle time comes, and a frame, before the list is shown.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const create = vi.spyOn(document, 'createElement');
-    const el = drawn(heldRows.transportOf(row));
-    // What a card holds is made of spans and a picture.
-    const built = create.mock.calls.filter(([tag]) => tag === 'span' || tag === 'img').length;
+    const copy = vi.spyOn(Node.prototype, 'cloneNode');
+    const el = drawn(heldRows.transportOf(row), waiting);
+    // Elements made for the card while it was drawn.
+    const built = create.mock.calls.filter(([tag]) => tag !== 'button').length + copy.mock.calls.length;
     create.mockRestore();
+    copy.mockRestore();
     return { el, built };
   }
 
@@ -251,5 +265,12 @@ describe('cards readied ahead', () => {
     await vi.waitFor(() =>
       expect(image?.getAttribute('src')).toBe('http://localhost:3000/api/images/places/port.svg'),
     );
+  });
+
+  it('is not taken by a draw that shows the transport otherwise: that card is built as it shows', async () => {
+    const { el, built } = await readiedCard('Waiting to send');
+    expect(built).toBeGreaterThan(0);
+    expect(texts(el)).toEqual(texts(drawn(fresh(), 'Waiting to send')));
+    expect(texts(el)).toContain('Waiting to send');
   });
 });
