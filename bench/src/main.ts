@@ -9,7 +9,7 @@ import { benchDecodeApart } from './decode';
 import { makeTransportRows, transportsReplyText } from './fixtures';
 import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
-import { benchMap, type MapResult, type MapTiming } from './map';
+import { benchMap, LAND, type MapResult, type MapTiming } from './map';
 import { benchLongList, type ListHold, type LongListResult, type PageStep } from './long_list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
 import {
@@ -265,6 +265,7 @@ function mapRows(r: MapResult): Row[] {
   const slow = plainMs.flatMap((plain, i) => (plain > SLOW_SPELL * plainMedian ? [i + 1] : []));
   // Markers that come with the map's first draw are in place by the time it is made.
   const withFirstDraw = (side: MapTiming[]) => side.filter((t) => t.markersMs <= t.drawnMs).length;
+  const onStyle = (side: MapTiming[]) => side.filter((t) => t.firstColour === LAND).length;
   const apart = (side: MapTiming[]) =>
     `first draw ${spread(
       side.map((t) => t.drawnMs),
@@ -285,6 +286,14 @@ function mapRows(r: MapResult): Row[] {
       intervalVerdict(interval, MAP_TIME_AIM),
     ),
     row('Map tab: first draw and markers apart', apart(r.app), `plain page: ${apart(r.plain)}`),
+    row(
+      `Map tab: the first draw is of the chosen style (its land in the map's middle), of ${r.app.length}`,
+      String(onStyle(r.app)),
+      `plain page ${onStyle(r.plain)}; colours seen ${[...new Set([...r.app, ...r.plain].map((t) => t.firstColour))].join(', ')}`,
+      '',
+      'every one',
+      verdict(onStyle(r.app) === r.app.length),
+    ),
   ];
 }
 

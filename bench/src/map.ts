@@ -14,6 +14,8 @@ export interface MapTiming {
   drawnMs: number;
   /** To all five markers in place with their picture decoded. */
   markersMs: number;
+  /** The colour the first draw left in the map's middle, "#rrggbb": which style it drew. */
+  firstColour: string;
 }
 
 export interface MapResult {
@@ -41,6 +43,9 @@ const ROADS = {
 };
 const tiles = { water: tiler(WATER, 'water', 14), roads: tiler(ROADS, 'roads', 14) };
 
+/** The land of the bench's style: what a first draw on the chosen style shows in the map's middle. */
+export const LAND = '#f2efe9';
+
 /** The style the bench answers for the app's style address: what the map host would send, small. */
 const STYLE = {
   version: 8,
@@ -49,7 +54,7 @@ const STYLE = {
     streets: { type: 'vector', tiles: [`${MAP_HOST}/bench/{z}/{x}/{y}.pbf`], minzoom: 0, maxzoom: 14 },
   },
   layers: [
-    { id: 'land', type: 'background', paint: { 'background-color': '#F2EFE9' } },
+    { id: 'land', type: 'background', paint: { 'background-color': LAND } },
     {
       id: 'water',
       type: 'fill',
@@ -94,6 +99,7 @@ async function answerMapHost(context: BrowserContext): Promise<void> {
 const MAP_WATCH = `(() => {
   console.info = () => undefined;
   let drawnAt;
+  let firstColour;
   let markersAt;
   let shown;
   const ended = new Promise((resolve) => (shown = resolve));
@@ -131,6 +137,15 @@ const MAP_WATCH = `(() => {
           const result = draw.apply(this, args);
           if (drawnAt === undefined && this.canvas.classList.contains('maplibregl-canvas')) {
             drawnAt = performance.now();
+            // Once the frame's drawing is done, before it is shown, its middle says which style it drew.
+            queueMicrotask(() => {
+              const pixel = new Uint8Array(4);
+              const bound = this.getParameter(this.FRAMEBUFFER_BINDING);
+              this.bindFramebuffer(this.FRAMEBUFFER, null);
+              this.readPixels(this.drawingBufferWidth >> 1, this.drawingBufferHeight >> 1, 1, 1, this.RGBA, this.UNSIGNED_BYTE, pixel);
+              this.bindFramebuffer(this.FRAMEBUFFER, bound);
+              firstColour = '#' + [...pixel.slice(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('');
+            });
             settle(true);
           }
           return result;
@@ -140,7 +155,7 @@ const MAP_WATCH = `(() => {
     return context;
   };
   window.__mapBench = {
-    drawn: (start) => ended.then((end) => ({ ms: end - start, drawnMs: drawnAt - start, markersMs: markersAt - start })),
+    drawn: (start) => ended.then((end) => ({ ms: end - start, drawnMs: drawnAt - start, markersMs: markersAt - start, firstColour })),
   };
 })();`;
 
