@@ -133,7 +133,8 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
     const markers: Marker[] = [];
     // The markers go on as the first style loads (the remote one, or the built-in look standing in
     // for it): they come with the map's first draw rather than over an empty map.
-    const styled = map.once('style.load');
+    // Without a listener, `once` answers with a promise; its declared type also allows the map.
+    const styled = map.once('style.load') as Promise<unknown>;
     void loadMarkers(
       ({ longitude, latitude }, markerElement) => {
         const marker = new Marker({
