@@ -192,7 +192,7 @@ function success<P extends TProperties>(properties: P) {
 }
 
 /** {"status": "success", "data": ...}. */
-function withData<T extends TSchema>(data: T) {
+export function withData<T extends TSchema>(data: T) {
   return success({ data });
 }
 
