@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
+import type { ExactStatic, ROUTES } from '@truvexa/contract';
 import { PHONE } from './chromium';
-import { makeTransportRows } from './fixtures';
+import { makeTransportRows, transportsReplyText, type NotificationRow, type TransportRow } from './fixtures';
 import { logIn, PAGE_HELPERS, TAP_CPU_SLOWDOWN, type PageTiming } from './taps';
 import { sleep } from './util';
 
@@ -39,7 +40,7 @@ export async function benchLongList(
   browser: Browser,
   appUrl: string,
   api: string,
-  templates: readonly Record<string, unknown>[],
+  templates: readonly TransportRow[],
   count = 1000,
 ): Promise<LongListResult> {
   const rows = makeTransportRows(templates, count);
@@ -54,7 +55,7 @@ export async function benchLongList(
         const response = await route.fetch();
         await route.fulfill({
           response,
-          body: JSON.stringify({ status: 'success', data: { rows: shown, count: shown.length } }),
+          body: transportsReplyText(shown),
         });
       },
     );
@@ -63,10 +64,10 @@ export async function benchLongList(
       (url) => url.href.startsWith(`${api}notifications/active`),
       async (route) => {
         const response = await route.fetch();
-        const own = ((await response.json()) as { data: Record<string, unknown>[] }).data;
+        const own = ((await response.json()) as ExactStatic<typeof ROUTES.activeNotifications.reply>).data;
         if (own.length === 0) throw new Error('the server sent no notifications');
-        const data = Array.from({ length: count }, (_, i) => ({
-          ...own[i % own.length],
+        const data = Array.from({ length: count }, (_, i): NotificationRow => ({
+          ...(own[i % own.length] as NotificationRow),
           id: 100_000 + i,
           text: `Notice ${i + 1}`,
         }));
