@@ -111,7 +111,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'vitest.config.ts'],
+          allowDefaultProject: ['*.js', '*.mjs', 'vitest.config.ts'],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -180,7 +180,7 @@ export default tseslint.config(
   },
   {
     // Plain scripts run on Node.
-    files: ['**/*.mjs', 'scripts/**'],
+    files: ['**/*.mjs'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', setTimeout: 'readonly', URL: 'readonly' },
     },
