@@ -169,6 +169,27 @@ export default tseslint.config(
     },
   },
   {
+    // A setting is read by its name in its table (`SETTINGS`, `APP_SETTINGS`), through the typed
+    // environment (`ServerEnv`, `AppEnv`), so that one missing from its table and the README fails.
+    files: [
+      'server/src/**/*.ts',
+      'app/vite.config.ts',
+      'app/build/**/*.ts',
+      'app/settings.ts',
+      'scripts/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.object.name='process'][object.property.name='env']",
+          message:
+            'Read a setting from the typed environment (ServerEnv, AppEnv), so that its table holds it.',
+        },
+      ],
+    },
+  },
+  {
     // A test may drive its code together with the real layers above it (a service with the session,
     // the shared list with the two lists built on it).
     files: ['app/src/**/*.test.{ts,tsx}'],

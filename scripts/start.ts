@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview, type PreviewServer } from 'vite';
-import type { AppEnv } from '../app/settings.ts';
+import { readServingSettings, type AppEnv } from '../app/settings.ts';
 import { SETTINGS, type ServerEnv } from '../server/src/config.ts';
 // The headers come from where the reference server's APP_DIR reads them.
 import { appHeaders } from '../server/src/lib/app_headers.ts';
@@ -15,7 +15,7 @@ const appRoot = join(root, 'app');
 // The settings of both, by name: the server's and the app's build's.
 const given: ServerEnv & AppEnv = process.env;
 const PORT = given.PORT ?? SETTINGS.port.fallback;
-const APP_PORT = given.APP_PORT ?? '5173';
+const APP_PORT = String(readServingSettings(given).appPort);
 const settings = {
   PORT,
   APP_PORT,
