@@ -200,8 +200,8 @@ function transportValues(seed: TransportSeed) {
   };
 }
 
-// id, username, email, which hash, first name, surname, phone, function, primary, country, user
-// type, company, verified, signature. The other two share the second hash: one password hash less.
+// The account, which of the two password hashes, first name, surname, phone, primary user, country,
+// verified, signature. Every one is a driver of user type 3.
 const USERS = [
   [DEMO.driver, 0, 'Andrei', 'Popescu', '+40 721 555 014', 0, 1, 1, 'A. Popescu'],
   [DEMO.driver2, 1, 'Lukas', 'Becker', '+49 151 5550 2020', 1, 2, 0, null],
