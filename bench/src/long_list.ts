@@ -5,6 +5,8 @@ import { makeTransportRows, transportsReplyText, type NotificationRow, type Tran
 import { logIn, PAGE_HELPERS, TAP_CPU_SLOWDOWN, type PageTiming } from './taps';
 import { sleep } from './util';
 
+type NotificationsReply = ExactStatic<typeof ROUTES.activeNotifications.reply>;
+
 /** One page added at the end of the list: its time, longest task and the page's own counts. */
 export interface PageStep extends PageTiming {
   page: number;
@@ -64,14 +66,17 @@ export async function benchLongList(
       (url) => url.href.startsWith(`${api}notifications/active`),
       async (route) => {
         const response = await route.fetch();
-        const own = ((await response.json()) as ExactStatic<typeof ROUTES.activeNotifications.reply>).data;
+        const own = ((await response.json()) as NotificationsReply).data;
         if (own.length === 0) throw new Error('the server sent no notifications');
-        const data = Array.from({ length: count }, (_, i): NotificationRow => ({
-          ...(own[i % own.length] as NotificationRow),
-          id: 100_000 + i,
-          text: `Notice ${i + 1}`,
-        }));
-        await route.fulfill({ response, body: JSON.stringify({ status: 'success', data }) });
+        const reply: NotificationsReply = {
+          status: 'success',
+          data: Array.from({ length: count }, (_, i) => ({
+            ...(own[i % own.length] as NotificationRow),
+            id: 100_000 + i,
+            text: `Notice ${i + 1}`,
+          })),
+        };
+        await route.fulfill({ response, body: JSON.stringify(reply) });
       },
     );
     const page = await context.newPage();
