@@ -1,11 +1,9 @@
 import { errorReply, exact, type ContractRoute } from '@truvexa/contract';
 import type { TObject, TSchema } from 'typebox';
 
-/**
- * The reply envelopes of this server, and its own bounds on the contract's requests. Envelopes and
- * records are the contract's (the `@truvexa/contract` package); this server's replies list every
- * member as required (`exact`), so a reply cannot silently drop one, and carry no other.
- */
+// The reply envelopes of this server, and its own bounds on the contract's requests. Envelopes and
+// records are the contract's (the `@truvexa/contract` package); this server's replies list every
+// member as required (`exact`), so a reply cannot silently drop one, and carry no other.
 
 /**
  * The contract's request schema with this server's own limits added to some members (lengths the
@@ -21,6 +19,7 @@ export function bounded<T extends TObject>(
   return { ...schema, properties };
 }
 
+// Every failure, whatever the route: the contract's envelope.
 const failure = exact(errorReply);
 
 /** The response schemas of a route: its success reply, and the one failure shape for every 4xx and 5xx. */
