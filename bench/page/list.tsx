@@ -6,7 +6,7 @@ import { registry } from '../../app/src/framework/registry';
 import { setUpLanguages } from '../../app/src/core/localization/transalation/translations';
 import { ActiveController } from '../../app/src/modules/payloads/active/controller/active_controller';
 import { ActiveView } from '../../app/src/modules/payloads/active/view/active_view';
-import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
+import { Transport } from '../../app/src/model/transport_model';
 import type { DrawnSide, ListDrawing } from '../src/list';
 
 /**

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ExactStatic, ROUTES } from '@truvexa/contract';
 import { member, parseJson } from '../../app/src/framework/json';
-import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
+import { Transport } from '../../app/src/model/transport_model';
 
 export interface DecodeResult {
   count: number;
