@@ -116,8 +116,11 @@ export async function benchLongList(
     const last = Math.ceil(count / ROWS_PER_PAGE);
     for (let at = 2; at <= last; at++) {
       const cards = Math.min(count, at * ROWS_PER_PAGE);
+      // The cards are counted through a live collection: the count is checked at every change the
+      // page makes, and a fresh query of a thousand cards at each would be a cost of the bench's own
+      // that grows with the list.
       const timing = await page.evaluate<PageTiming>(
-        `window.__bench.measureFromScrollEnd(document.querySelector('.tl-scroll'), () => document.querySelectorAll('.tl-card').length === ${cards})`,
+        `window.__bench.measureFromScrollEnd(document.querySelector('.tl-scroll'), () => (window.__benchCards ??= document.getElementsByClassName('tl-card')).length === ${cards})`,
       );
       pages.push({ page: at, ...timing });
       if (at === 10 || at === last) holds.push(await holdAt(at));
