@@ -16,11 +16,11 @@ export const BLOCK_CARDS = 10;
 /**
  * A block added below cards already drawn (a page more) puts in this many of its cards a frame:
  * laying out and painting ten new cards in one frame took past 50 ms on a slow phone. They come in
- * below the screen's end, where the driver has just scrolled to. The first frame, which also
- * shows the end of the loading, takes fewer.
+ * below the screen's end, where the driver has just scrolled to. The block itself goes in a frame
+ * before its first cards: a frame that adds a block costs more than one that adds to it.
  */
-const CARDS_A_FRAME = 4;
-const CARDS_FIRST_FRAME = 2;
+const CARDS_A_FRAME = 3;
+const CARDS_FIRST_FRAME = 0;
 
 interface DrawnAlike {
   side: TransportSide;

@@ -84,9 +84,7 @@ describe('transport list screen', () => {
       controller.transportList = [...controller.transportList, ...transports(11, 10)];
       controller.update();
     });
-    const first = streets().length;
-    expect(first).toBeGreaterThan(10);
-    expect(first).toBeLessThan(20);
+    expect(streets().length).toBeLessThan(20);
     await waitFor(() => expect(streets()).toEqual([...page(1), ...page(11)]));
 
     // Another page, and its cards drawn again (a new language) before its frames: every card is
