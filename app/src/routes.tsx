@@ -1,6 +1,7 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import { loadOnce } from './framework/load_once';
+import { loadSessionServices } from './core/services/load_session_services';
 import { RouteNames, type RouteName } from './core/routes/route_names';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
@@ -10,7 +11,8 @@ import { LandingView } from './modules/boarding/landing_view';
  * tried again when the screen is first shown, rather than failing it for the rest of the run.
  */
 function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; start: () => void } {
-  const once = loadOnce(load);
+  // These screens build their controllers with the session's services: they draw once those are in.
+  const once = loadOnce(() => Promise.all([load(), loadSessionServices()]).then(([screen]) => screen));
   // A screen shown while its early load fails tries once more.
   return { load: () => once().catch(once), start: () => void once().catch(() => undefined) };
 }
