@@ -330,6 +330,28 @@ describe('waiting status changes', () => {
     expect(clock.pending()).toEqual([]);
   });
 
+  it("hear only their own session's network, and nothing once that session has ended", async () => {
+    session(26);
+    const stub = server(undefined, noReply());
+    await hold(change('1'));
+    clock.advance(5_000);
+    await vi.waitFor(() => expect(stub.putCall).toHaveBeenCalledOnce());
+    const back = (connectivity: typeof services.connectivity) => {
+      connectivity.deviceChanged(false);
+      connectivity.deviceChanged(true);
+    };
+    // Another session's services (nobody logged in there) hear of their own network only.
+    const other = new SessionServices({ user: undefined } as unknown as Session, { clock });
+    back(other.connectivity);
+    other.close();
+    services.close();
+    back(services.connectivity);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stub.putCall).toHaveBeenCalledOnce();
+    expect(clock.pending()).toEqual([]);
+    expect(waitingOffers()).toEqual(['1']);
+  });
+
   it('older than the stale limit are not sent by themselves: the driver is asked once, and decides', async () => {
     session(26);
     await hold(change('1'));
