@@ -133,7 +133,7 @@ function failureOf(answer: Answer): Outcome<never> {
 }
 
 /** What the server calls are made with: the session's own services. */
-export interface ServerCallsParts {
+interface ServerCallsParts {
   /** The server itself: `HttpServices` in the app, a stub in the tests. */
   readonly access: ServerAccess;
   readonly connectivity: ConnectivityStore;
