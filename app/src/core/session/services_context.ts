@@ -8,7 +8,7 @@ export interface ServicesHolder {
   readonly services: SessionServices;
 }
 
-/** The one context of the app: the session that holds the services, put in place by the root view. */
+/** How views reach the session's services: the session that holds them, put in place by the root view. */
 export const ServicesContext = createContext<ServicesHolder | undefined>(undefined);
 
 /** The session's services, for a view (a view builds its controller with them). */
