@@ -26,7 +26,7 @@ export class AuthenticationController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.userController = registry.putIfAbsent(UserController, () => new UserController());
+    this.userController = registry.find(UserController);
     this.user = UserModel.empty();
   }
 
