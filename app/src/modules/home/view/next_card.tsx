@@ -11,7 +11,8 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { TextBold, TextMedium } from '../../../core/widgets/text_widgets';
 import { WaitingMark } from '../../../core/widgets/offline_widgets';
 import { navigateTo } from '../../../platform/adapters';
-import { transportOfRow, type Transport } from '../../payloads/shared/transport_model';
+import type { Transport } from '../../../model/transport_model';
+import { heldRows } from '../../payloads/shared/held_rows';
 import {
   currentFreightStatus,
   detailTexts,
@@ -29,7 +30,7 @@ function readable(rows: readonly JsonValue[]): Transport[] {
   const transports: Transport[] = [];
   for (const row of rows) {
     try {
-      transports.push(transportOfRow(row));
+      transports.push(heldRows.transportOf(row));
     } catch {
       // An unreadable row is never drawn; the others still tell which transport is next.
     }

@@ -14,7 +14,7 @@ import { inSession, startSession } from '../../../../test/session';
 import type { UserController } from '../../../controller/user_controller';
 import { ActiveController } from '../active/controller/active_controller';
 import { ActiveDetailView } from '../active/view/active_detail_view';
-import { Transport } from './transport_model';
+import { Transport } from '../../../model/transport_model';
 import { CompletedDetailView } from '../completed/view/completed_detail_view';
 import { placeText } from './transport_texts';
 
