@@ -6,7 +6,7 @@ import { registry } from './framework/registry';
 import { appNavigator } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
 import { installHistoryBridge } from './framework/history_bridge';
-import { afterPageLoad, applyDeferredStyles } from './framework/page_load';
+import { afterFirstScreenAfter, applyDeferredStyles } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { loadSessionServices } from './core/services/load_session_services';
@@ -83,11 +83,10 @@ async function main(): Promise<void> {
   await language;
   const host = document.getElementById('app');
   if (host) render(<MyApp />, host);
-  // Once the first screen has what it needs: what the next screens need. The fonts are left to load
-  // when a text first asks for them: fetched at page load, they slowed the landing screen's paint.
-  afterPageLoad(() => {
-    prefetchScreens();
-  });
+  // What the next screens need, once the screen after the splash has drawn with its fonts: asked for
+  // during the splash, these chunks held back the landing screen's largest paint. (A stored login's
+  // dashboard comes during the splash, see routes.tsx.)
+  afterFirstScreenAfter(appNavigator, RouteNames.splash, prefetchScreens);
 }
 
 void main();

@@ -17,9 +17,10 @@ function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; star
 
 /**
  * Only the splash and the landing screen are part of the first download. The log-in screens and the
- * screens after the login are chunks of their own, asked for once the first screen has loaded
- * (`prefetchScreens`), so they do not compete with its bytes and have arrived by the time the
- * two-second splash leads on.
+ * screens after the login are chunks of their own, asked for once the screen after the splash has
+ * drawn (`prefetchScreens`), so that they share no bandwidth with it and never hold back the
+ * landing screen's largest paint. A stored login's dashboard is the one exception: it is asked for
+ * during the splash, beside Home's reads (`prepareHome`).
  */
 const login = prefetchable(() => import('./modules/authentication/view/login_view'));
 const forgotPassword = prefetchable(() => import('./modules/authentication/view/forgot_password_view'));
@@ -27,8 +28,12 @@ const dashboard = prefetchable(() => import('./modules/dashboard/view/dashboard_
 const notifications = prefetchable(() => import('./modules/notifications/view/notifications_view'));
 const aboutUs = prefetchable(() => import('./modules/about/view/about_us_view'));
 
-/** Home's reads for a stored login leave while the splash shows: the dashboard's chunk brings them. */
-function sendHomeReadsEarly(): void {
+/**
+ * For a stored login, while the splash shows: the dashboard's chunk, and Home's reads, which leave
+ * at once (its controller's chunk brings them).
+ */
+function prepareHome(): void {
+  dashboard.start();
   void import('./modules/dashboard/controller/dashboard_controller').then(
     (dashboard) => dashboard.sendHomeReadsEarly(),
     () => undefined,
@@ -64,7 +69,7 @@ function later(Screen: ComponentType): () => ComponentChild {
 
 /** Screens shown by name: every name has its screen (a name without one does not compile). */
 export const appRoutes = {
-  [RouteNames.splash]: () => <SplashView prepareHome={sendHomeReadsEarly} />,
+  [RouteNames.splash]: () => <SplashView prepareHome={prepareHome} />,
   [RouteNames.landing]: () => <LandingView />,
   [RouteNames.login]: later(LoginView),
   [RouteNames.forgotPassword]: later(ForgotPasswordView),

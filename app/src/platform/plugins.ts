@@ -21,10 +21,14 @@ export async function registerEach(plugins: readonly PluginRegistration[]): Prom
   }
 }
 
-/** The map draws with WebGL in the browser and in the native web view alike. */
+/**
+ * The map draws with WebGL in the browser and in the native web view alike. Only whether the web
+ * view has it is asked: making a context to try it costs the start a long task on a slow phone,
+ * and the map says so itself should its own context fail.
+ */
 function requireWebGl(): void {
-  const canvas = document.createElement('canvas');
-  if (!(canvas.getContext('webgl2') ?? canvas.getContext('webgl'))) throw new Error('WebGL is not available');
+  if (typeof WebGL2RenderingContext === 'undefined' && typeof WebGLRenderingContext === 'undefined')
+    throw new Error('WebGL is not available');
 }
 
 /** Assets are addressed from the app's base; a base that does not resolve would break every image. */
