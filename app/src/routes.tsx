@@ -2,6 +2,7 @@ import type { ComponentChild, ComponentType } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import { loadOnce } from './framework/load_once';
 import { RouteNames, type RouteName } from './core/routes/route_names';
+import { fetchLanguages } from './core/localization/transalation/translations';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
 
@@ -40,8 +41,10 @@ function prepareHome(): void {
   );
 }
 
+/** The later screens' chunks and the other languages' texts (see `LATER_FILES` in app/build). */
 export function prefetchScreens(): void {
   for (const screen of [login, forgotPassword, dashboard, notifications, aboutUs]) screen.start();
+  fetchLanguages();
 }
 
 const LoginView = lazy(() => login.load().then((m) => m.LoginView));
