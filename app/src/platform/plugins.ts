@@ -23,11 +23,12 @@ export async function registerEach(plugins: readonly PluginRegistration[]): Prom
 
 /**
  * The map draws with WebGL in the browser and in the native web view alike. Only whether the web
- * view has it is asked: making a context to try it costs the start a long task on a slow phone,
- * and the map says so itself should its own context fail.
+ * view has it is asked, without reading its interfaces (which makes the engine build them): a
+ * context made to try it cost the start a long task on a slow phone, and the map says so itself
+ * should its own context fail.
  */
 function requireWebGl(): void {
-  if (typeof WebGL2RenderingContext === 'undefined' && typeof WebGLRenderingContext === 'undefined')
+  if (!('WebGL2RenderingContext' in globalThis) && !('WebGLRenderingContext' in globalThis))
     throw new Error('WebGL is not available');
 }
 
