@@ -18,11 +18,11 @@ describe('afterFirstScreenAfter', () => {
     document.body.append(picture);
 
     afterFirstScreenAfter(navigator, 'splash', work);
-    navigator.clearAndShow('splash', () => null);
+    void navigator.clearAndShow('splash', () => null);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(work).not.toHaveBeenCalled();
 
-    navigator.clearAndShow('landing', () => null);
+    void navigator.clearAndShow('landing', () => null);
     await vi.advanceTimersByTimeAsync(5_000);
     // The landing's picture is still being decoded.
     expect(work).not.toHaveBeenCalled();
@@ -30,7 +30,7 @@ describe('afterFirstScreenAfter', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(work).toHaveBeenCalledTimes(1);
 
-    navigator.clearAndShow('login', () => null);
+    void navigator.clearAndShow('login', () => null);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(work).toHaveBeenCalledTimes(1);
   });
