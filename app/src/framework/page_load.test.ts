@@ -9,7 +9,7 @@ afterEach(() => {
 
 describe('afterFirstScreenAfter', () => {
   it('runs once, after the screen that follows the splash has drawn with its pictures, never before', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback'] });
     const navigator = new Navigator();
     const work = vi.fn();
     let decoded: () => void = () => {};

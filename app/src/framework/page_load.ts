@@ -49,7 +49,8 @@ export function afterFirstScreenAfter(navigator: Navigator, first: string, work:
     afterNextFrame(() => {
       const fonts = typeof document.fonts === 'undefined' ? undefined : document.fonts.ready;
       const pictures = [...document.querySelectorAll('img')].map((image) => image.decode());
-      void Promise.allSettled([fonts, ...pictures]).then(() => afterNextFrame(work));
+      // Then in idle time: the screen's own work (Home's replies, say) goes first.
+      void Promise.allSettled([fonts, ...pictures]).then(() => afterNextFrame(() => whenIdle(work)));
     });
   });
 }
