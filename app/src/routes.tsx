@@ -6,14 +6,19 @@ import { fetchLanguages } from './core/localization/transalation/translations';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
 
+/** Every screen's early load, in the order the screens are declared below. */
+const earlyLoads: (() => void)[] = [];
+
 /**
- * A screen's chunk loader for `lazy`, that `prefetchScreens` can start early. A failed early load is
+ * A screen's chunk loader for `lazy`, that `prefetchScreens` starts early. A failed early load is
  * tried again when the screen is first shown, rather than failing it for the rest of the run.
  */
 function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; start: () => void } {
   const once = loadOnce(load);
+  const start = () => void once().catch(() => undefined);
+  earlyLoads.push(start);
   // A screen shown while its early load fails tries once more.
-  return { load: () => once().catch(once), start: () => void once().catch(() => undefined) };
+  return { load: () => once().catch(once), start };
 }
 
 /**
@@ -43,7 +48,7 @@ function prepareHome(): void {
 
 /** The later screens' chunks and the other languages' texts (see `LATER_FILES` in app/build). */
 export function prefetchScreens(): void {
-  for (const screen of [login, forgotPassword, dashboard, notifications, aboutUs]) screen.start();
+  for (const start of earlyLoads) start();
   fetchLanguages();
 }
 
