@@ -87,9 +87,9 @@ async function main(): Promise<void> {
   if (host) render(<MyApp />, host);
   // A browser tab refuses the lock (at some cost): after the first render, not before it.
   void lockPortrait();
-  // What the next screens need, once the screen after the splash has drawn with its fonts: asked for
-  // during the splash, these chunks held back the landing screen's largest paint. (A stored login's
-  // dashboard comes during the splash, see routes.tsx.)
+  // What the next screens need, in idle time once the screen after the splash has drawn with its
+  // fonts and pictures: asked for during the splash, these chunks held back the landing screen's
+  // largest paint. (A stored login's dashboard comes during the splash, see routes.tsx.)
   afterFirstScreenAfter(appNavigator, RouteNames.splash, prefetchScreens);
 }
 
