@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render } from '@testing-library/preact';
+import { act, fireEvent, render, waitFor } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
@@ -65,13 +65,42 @@ describe('transport list screen', () => {
       controller.transportList = [...controller.transportList, ...transports(11, 10)];
       controller.update();
     });
-    expect(container.querySelectorAll('.tl-card')).toHaveLength(20);
+    // The page's cards are built at once and put in over the next frames.
+    await waitFor(() => expect(container.querySelectorAll('.tl-card')).toHaveLength(20));
     expect(container.querySelector('.tl-card')).toBe(firstCard);
     expect(dateLines).toHaveBeenCalledTimes(20);
 
     dateLines.mockClear();
     await act(() => controller.update());
     expect(dateLines).not.toHaveBeenCalled();
+  });
+
+  it('puts a page added at the end in over frames, in order, and all at once when drawn again meanwhile', async () => {
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 10);
+    const { container } = showList(controller);
+    const streets = () =>
+      [...container.querySelectorAll('.tl-card__address')].map((address) => address.textContent);
+    const page = (from: number) => Array.from({ length: 10 }, (_, i) => `Street ${from + i}`);
+
+    await act(() => {
+      controller.transportList = [...controller.transportList, ...transports(11, 10)];
+      controller.update();
+    });
+    expect(streets().length).toBeLessThan(20);
+    await waitFor(() => expect(streets()).toEqual([...page(1), ...page(11)]));
+
+    // Another page, and its cards drawn again (a new language) before its frames: every card is
+    // in, once, in order.
+    await act(() => {
+      controller.transportList = [...controller.transportList, ...transports(21, 10)];
+      controller.update();
+    });
+    await act(() => {
+      i18n.setLocale('ro');
+      controller.update();
+    });
+    expect(streets()).toEqual([...page(1), ...page(11), ...page(21)]);
   });
 
   it('draws the cards in blocks of ten, and draws again only the card of a row shown otherwise', async () => {
