@@ -6,7 +6,7 @@ import { registry } from './framework/registry';
 import { appNavigator } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
 import { installHistoryBridge } from './framework/history_bridge';
-import { afterPageLoad, applyDeferredStyles } from './framework/page_load';
+import { afterFirstScreenAfter, applyDeferredStyles, nextTask } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { loadSessionServices } from './core/services/load_session_services';
@@ -79,19 +79,22 @@ async function main(): Promise<void> {
   // The stored language's texts are in before the first screen draws: it never shows a key.
   setUpLanguages();
   const language = i18n.load(storedLanguageCode()).catch(() => undefined);
-  void lockPortrait();
   followLookInStatusBar();
   markTextScale();
   void followSystemTextSize();
   await styled;
   await language;
+  // The first render in a task of its own: with the work above in the same one, the start made one
+  // long task on a slow phone.
+  await nextTask();
   const host = document.getElementById('app');
   if (host) render(<MyApp session={session} />, host);
-  // Once the first screen has what it needs: what the next screens need. The fonts are left to load
-  // when a text first asks for them: fetched at page load, they slowed the landing screen's paint.
-  afterPageLoad(() => {
-    prefetchScreens();
-  });
+  // A browser tab refuses the lock (at some cost): after the first render, not before it.
+  void lockPortrait();
+  // What the next screens need, in idle time once the screen after the splash has drawn with its
+  // fonts and pictures: asked for during the splash, these chunks held back the landing screen's
+  // largest paint. (A stored login's dashboard comes during the splash, see routes.tsx.)
+  afterFirstScreenAfter(appNavigator, RouteNames.splash, prefetchScreens);
 }
 
 void main();
