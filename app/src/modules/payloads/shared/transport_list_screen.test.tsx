@@ -6,6 +6,8 @@ import { setUpLanguages } from '../../../core/localization/transalation/translat
 import { Transport } from '../../../model/transport_model';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { TransportListScreen } from './transport_list_screen';
+import { driverlessServices, inSession } from '../../../../test/session';
+import type { SessionServices } from '../../../core/services/session_services';
 
 const transports = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -23,7 +25,9 @@ const transports = (from: number, count: number) =>
   );
 
 let dateLines: ReturnType<typeof vi.fn<() => void>>;
+let services: SessionServices;
 beforeEach(() => {
+  services = driverlessServices();
   // Every card converts its dates while it draws, and logs each one: the count of those lines is
   // the count of cards drawn.
   dateLines = vi.fn<() => void>();
@@ -49,12 +53,13 @@ function showList(
       variant={variant}
       openDetail={openDetail}
     />,
+    { wrapper: inSession({ services }) },
   );
 }
 
 describe('transport list screen', () => {
   it('draws only the appended cards when a page is added, and none when the list is drawn again', async () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 10);
     const { container } = showList(controller);
     expect(dateLines).toHaveBeenCalledTimes(20);
@@ -76,7 +81,7 @@ describe('transport list screen', () => {
   });
 
   it('puts a page added at the end in over frames, in order, and all at once when drawn again meanwhile', async () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 10);
     const { container } = showList(controller);
     const streets = () =>
@@ -116,7 +121,7 @@ describe('transport list screen', () => {
         this.update();
       }
     }
-    const controller = new MarkingController();
+    const controller = new MarkingController(services);
     controller.transportList = transports(1, 25);
     const { container } = showList(controller);
     expect([...container.querySelectorAll('.tl-block')].map((block) => block.children.length)).toEqual([
@@ -139,7 +144,7 @@ describe('transport list screen', () => {
   });
 
   it('opens the transport of the card tapped, wherever on the card the tap lands', () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 12);
     const opened: Transport[] = [];
     const { container } = showList(controller, (transport) => {
@@ -153,7 +158,7 @@ describe('transport list screen', () => {
   });
 
   it('draws the cards again in a new language and on the other side', async () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 2);
     const { container, getByRole } = showList(controller);
     const unload = getByRole('tab', { name: 'Unload' });
@@ -167,7 +172,7 @@ describe('transport list screen', () => {
   });
 
   it('filters the loaded cards as the driver types, leaves those kept alone, and restores them on clearing', async () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 12);
     controller.lastPageRowCount = 10;
     const { container, getByRole, queryByRole } = showList(controller);
