@@ -1,7 +1,7 @@
 import { Component, createRef } from 'preact';
 import { i18n } from '../../../framework/i18n';
 import type { JsonValue } from '../../../framework/json';
-import { afterNextFrame, warmFontsFor, whenIdle } from '../../../framework/page_load';
+import { warmFontsFor, whenIdle } from '../../../framework/page_load';
 import { currentTimeZone } from '../../../core/utils/time_zone';
 import { transportOfRow, type Transport } from './transport_model';
 import {
@@ -124,12 +124,13 @@ function chip(value: string): Node {
   return copy;
 }
 
-// Pictures start loading once the frame with their cards is drawn: the pins stand in meanwhile,
-// and the frame does not share its time with starting a fetch per card.
+// Pictures start loading once the page is idle after the frame with their cards: the pins stand in
+// meanwhile, and neither that frame nor the work that follows a tap (the next request, its reply)
+// shares its time with starting a fetch per card.
 const waitingImages: [HTMLImageElement, string][] = [];
 function loadAfterFrame(image: HTMLImageElement, src: string): void {
   if (waitingImages.push([image, src]) > 1) return;
-  afterNextFrame(() => {
+  whenIdle(() => {
     for (const [waiting, source] of waitingImages.splice(0)) waiting.src = source;
   });
 }
