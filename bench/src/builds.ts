@@ -36,8 +36,8 @@ export async function buildApp(root: string, outDir: string, api: string): Promi
   });
 }
 
-/** The page that draws the Active list (bench/page), built like the app. */
-export async function buildListPage(root: string, outDir: string, api: string): Promise<void> {
+/** The bench's own pages (bench/page: the Active list, the plain map), built like the app. */
+export async function buildBenchPages(root: string, outDir: string, api: string): Promise<void> {
   const settings = readBuildSettings({ ...process.env, TRUVEXA_API_BASE_URL: api });
   await build({
     root: join(root, 'bench', 'page'),
@@ -50,7 +50,7 @@ export async function buildListPage(root: string, outDir: string, api: string): 
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: join(root, 'bench', 'page', 'list.html') },
+      rolldownOptions: { input: ['list.html', 'map.html'].map((page) => join(root, 'bench', 'page', page)) },
     },
   });
 }

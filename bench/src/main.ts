@@ -3,12 +3,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildApp, buildListPage, measureBundle, writeFloorPage, type BundleSizes } from './builds';
+import { buildApp, buildBenchPages, measureBundle, writeFloorPage, type BundleSizes } from './builds';
 import { chromePath, launchChromium } from './chromium';
 import { benchDecodeApart } from './decode';
 import { makeTransportRows, transportsReplyText } from './fixtures';
 import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
+import { benchMap, LAND, type MapResult, type MapTiming } from './map';
 import { benchLongList, type ListHold, type LongListResult, type PageStep } from './long_list';
 import { activeTransportRows, logIn, startReferenceServer, type ReferenceServer } from './reference_server';
 import {
@@ -252,6 +253,50 @@ function tapRows(r: TapResult): Row[] {
   return result;
 }
 
+/** The Map tab may take this much of what the plain page of the same library takes. */
+const MAP_TIME_AIM = 1.1;
+
+function mapRows(r: MapResult): Row[] {
+  const appMs = r.app.map((t) => t.ms);
+  const plainMs = r.plain.map((t) => t.ms);
+  const ratios = appMs.map((app, i) => app / (plainMs[i] as number));
+  const interval = medianInterval(ratios);
+  const plainMedian = median(plainMs);
+  const slow = plainMs.flatMap((plain, i) => (plain > SLOW_SPELL * plainMedian ? [i + 1] : []));
+  // Markers that come with the map's first draw are in place by the time it is made.
+  const withFirstDraw = (side: MapTiming[]) => side.filter((t) => t.markersMs <= t.drawnMs).length;
+  const onStyle = (side: MapTiming[]) => side.filter((t) => t.firstColour === LAND).length;
+  const apart = (side: MapTiming[]) =>
+    `first draw ${spread(
+      side.map((t) => t.drawnMs),
+      ms,
+    )}, markers ${spread(
+      side.map((t) => t.markersMs),
+      ms,
+    )}, markers by the first draw in ${withFirstDraw(side)} of ${side.length}`;
+  return [
+    row(
+      `Map tab → the map drawn with its markers (tap → frame; CPU ÷${TAP_CPU_SLOWDOWN}, software WebGL), median of ${ratios.length} pairs' own ratios [90 % interval]`,
+      spread(appMs, ms),
+      `plain page of the same library, navigation → frame ${spread(plainMs, ms)}; ratio of the medians ${ratio(
+        median(appMs) / plainMedian,
+      )}; slow-spell pairs (plain side > ${SLOW_SPELL}× its median): ${slow.length === 0 ? 'none' : slow.join(', ')}`,
+      `${ratio(interval.median)} [${ratio(interval.low)}–${ratio(interval.high)}]`,
+      `≤ ${MAP_TIME_AIM}× plain`,
+      intervalVerdict(interval, MAP_TIME_AIM),
+    ),
+    row('Map tab: first draw and markers apart', apart(r.app), `plain page: ${apart(r.plain)}`),
+    row(
+      `Map tab: the first draw is of the chosen style (its land in the map's middle), of ${r.app.length}`,
+      String(onStyle(r.app)),
+      `plain page ${onStyle(r.plain)}; colours seen ${[...new Set([...r.app, ...r.plain].map((t) => t.firstColour))].join(', ')}`,
+      '',
+      'every one',
+      verdict(onStyle(r.app) === r.app.length),
+    ),
+  ];
+}
+
 /** How many pages at each end of a long list are compared. */
 const PAGES_COMPARED = 10;
 
@@ -356,9 +401,9 @@ async function main(): Promise<void> {
     const api = reference.api;
     const templates = await activeTransportRows(api, await logIn(api));
     const appDir = join(out, 'app');
-    const listDir = join(out, 'list');
+    const pagesDir = join(out, 'pages');
     await buildApp(root, appDir, api);
-    await buildListPage(root, listDir, api);
+    await buildBenchPages(root, pagesDir, api);
     writeFloorPage(appDir);
     const firstScreen = measureBundle(appDir);
     rows.push(...bundleRows(firstScreen));
@@ -402,7 +447,7 @@ async function main(): Promise<void> {
     });
 
     await part(rows, 'Active list', 240_000, async () => {
-      const drawings = await benchList(listDir, (count) =>
+      const drawings = await benchList(pagesDir, (count) =>
         JSON.stringify(makeTransportRows(templates, count)),
       );
       const result: Row[] = [];
@@ -471,6 +516,12 @@ async function main(): Promise<void> {
       // Each run's figures, side by side: a slow spell of the machine shows as runs slower on every side.
       writeFileSync(join(out, 'taps-runs.json'), `${JSON.stringify(r, null, 1)}\n`);
       return tapRows(r);
+    });
+
+    await part(rows, 'map', 600_000, async () => {
+      const r = await benchMap(site, pagesDir, TAP_RUNS);
+      writeFileSync(join(out, 'map-runs.json'), `${JSON.stringify(r, null, 1)}\n`);
+      return mapRows(r);
     });
 
     await part(rows, 'tap count', 60_000, async () => {

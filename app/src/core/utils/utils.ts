@@ -60,7 +60,7 @@ function writerFor(zone: string): NonNullable<typeof writing> {
 }
 
 /** The marker of the map: its width in pixels, the height following the artwork. */
-const MARKER_WIDTH = 70;
+export const MARKER_WIDTH = 70;
 
 /** Helpers shared by several screens. */
 export class Utils {

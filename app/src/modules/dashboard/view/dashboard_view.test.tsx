@@ -50,6 +50,7 @@ vi.mock('../../map/view/map_view', async () => {
       useState(() => mounts.map++);
       return <p>Map screen</p>;
     },
+    warmMapMarkers: () => undefined,
   };
 });
 vi.mock('../../support_view/view/support_view', () => ({ SupportView: () => <p>Support screen</p> }));

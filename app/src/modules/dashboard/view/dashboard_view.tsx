@@ -15,7 +15,7 @@ import { DashboardShellContext, type DashboardShell } from '../../../core/widget
 import { HomeView } from '../../home/view/home_view';
 import { ActiveView, warmActiveCards } from '../../payloads/active/view/active_view';
 import { CompletedView } from '../../payloads/completed/view/completed_view';
-import { MapView } from '../../map/view/map_view';
+import { MapView, warmMapMarkers } from '../../map/view/map_view';
 import { SupportView } from '../../support_view/view/support_view';
 import { DashboardController } from '../controller/dashboard_controller';
 import { TabBar, type TabItem } from './tab_bar';
@@ -50,6 +50,7 @@ export function DashboardView() {
   // What the Active tab will draw first is readied while Home is shown.
   const held = dashboardController.activeRows;
   useEffect(() => warmActiveCards(held), [held]);
+  useEffect(warmMapMarkers, []);
   const routeId = useRouteId();
   const body = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);

@@ -131,19 +131,27 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
 
     const left = new AbortController();
     const markers: Marker[] = [];
-    void loadMarkers(({ longitude, latitude }, markerElement) => {
-      const marker = new Marker({
-        element: markerElement,
-        anchor: 'bottom',
-        draggable: false,
-        rotation: 0,
-        opacity: '1',
-        rotationAlignment: 'viewport',
-        pitchAlignment: 'viewport',
-      }).setLngLat([longitude, latitude]);
-      marker.addTo(map);
-      markers.push(marker);
-    }, left.signal);
+    // The markers go on as the first style loads (the remote one, or the built-in look standing in
+    // for it): they come with the map's first draw rather than over an empty map.
+    // Without a listener, `once` answers with a promise; its declared type also allows the map.
+    const styled = map.once('style.load') as Promise<unknown>;
+    void loadMarkers(
+      ({ longitude, latitude }, markerElement) => {
+        const marker = new Marker({
+          element: markerElement,
+          anchor: 'bottom',
+          draggable: false,
+          rotation: 0,
+          opacity: '1',
+          rotationAlignment: 'viewport',
+          pitchAlignment: 'viewport',
+        }).setLngLat([longitude, latitude]);
+        marker.addTo(map);
+        markers.push(marker);
+      },
+      left.signal,
+      styled,
+    );
 
     return () => {
       stopFollowing();

@@ -71,6 +71,23 @@ describe('loadMarkers', () => {
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(PNG);
   });
 
+  it('places the markers only once the map is ready for them, and none if the tab is left first', async () => {
+    for (const leaves of [false, true]) {
+      let styled = () => {};
+      const ready = new Promise<void>((resolve) => (styled = resolve));
+      const left = new AbortController();
+      const { placed, place } = collect();
+      const loading = loadMarkers(place, left.signal, ready);
+      await vi.waitFor(() => expect(createObjectURL).toHaveBeenCalled());
+      expect(placed).toEqual([]);
+      if (leaves) left.abort();
+      styled();
+      await loading;
+      expect(placed).toHaveLength(leaves ? 0 : MARKERS.length);
+      createObjectURL.mockClear();
+    }
+  });
+
   it('places nothing once the tab is left before the icon is ready', async () => {
     const left = new AbortController();
     const { placed, place } = collect();

@@ -56,14 +56,25 @@ export function markerIcon(): ReturnType<typeof getMarkerIcon> {
   return icon;
 }
 
+/** Resolves once the marker's picture is decoded, or could not be (the marker goes on all the same). */
+function decoded(element: HTMLElement): Promise<unknown> | undefined {
+  return element
+    .querySelector('img')
+    ?.decode?.()
+    .catch(() => undefined);
+}
+
 /**
- * Makes the marker icon, then hands the five markers to `place` together, in table order. Nothing
- * is placed once `signal` is aborted (the tab was left), and the icon's object URL is released
- * then. A failure leaves the map without markers and is not shown to the driver.
+ * Makes the marker icon, then hands the five markers to `place` together, in table order, once
+ * their pictures are decoded and `ready` (the map's style) has come: so the frame that first draws
+ * the map shows them drawn. Nothing is placed once `signal` is aborted (the tab was left), and the
+ * icon's object URL is released then. A failure leaves the map without markers and is not shown to
+ * the driver.
  */
 export async function loadMarkers(
   place: (marker: Marker, element: HTMLElement) => void,
   signal: AbortSignal,
+  ready: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
   try {
     const icon = await markerIcon();
@@ -73,6 +84,8 @@ export async function loadMarkers(
     const elements = MARKERS.map((marker) =>
       markerElement(marker, { url, width: icon.width, height: icon.height }),
     );
+    await Promise.all([ready, ...elements.map(decoded)]);
+    if (signal.aborted) return;
     MARKERS.forEach((marker, i) => place(marker, elements[i] as HTMLElement));
   } catch (error) {
     log(`map markers not shown: ${error instanceof Error ? error.message : String(error)}`);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'preact/hooks';
 import { i18n } from '../../../framework/i18n';
 import { loadOnce } from '../../../framework/load_once';
 import { log } from '../../../framework/log';
+import { whenIdle } from '../../../framework/page_load';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { a11yLabel } from '../../../core/localization/accessibility_labels';
 import { LineIcon } from '../../../core/widgets/svg_icon';
@@ -44,6 +45,14 @@ type Canvas = FunctionComponent<MapCanvasProps>;
 const loadCanvas: () => Promise<Canvas> = loadOnce(() =>
   import('./map_canvas').then((module) => module.MapCanvas),
 );
+
+/**
+ * Makes the markers' icon while another tab is shown, once the page is idle: the tab then has it
+ * by the time the map first draws. A failure is made again when the tab is shown.
+ */
+export function warmMapMarkers(): void {
+  whenIdle(() => void markerIcon().catch(() => undefined), 5000);
+}
 
 /** The box over the map. Nothing reads what is typed: submitting only keeps the page where it is. */
 function SearchBox() {
