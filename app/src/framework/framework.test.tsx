@@ -156,6 +156,13 @@ describe('navigator and views', () => {
   });
 });
 
+/** Lets `ms` of fake time pass, with what it sets off drawn. */
+async function passTime(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
 describe('focus as routes close', () => {
   /**
    * A list with a card that opens a detail screen, whose Update opens a dialog, as the status job
@@ -228,9 +235,9 @@ describe('focus as routes close', () => {
           appNavigator.back();
         });
       });
-      await act(() => vi.advanceTimersByTimeAsync(FOCUS_HOLD_MS - 1));
+      await passTime(FOCUS_HOLD_MS - 1);
       expect(moves).toEqual([]);
-      await act(() => vi.advanceTimersByTimeAsync(1));
+      await passTime(1);
       expect(moves).toEqual(['Update']);
       await act(async () => {
         reply();
@@ -410,16 +417,16 @@ describe('loading overlay', () => {
       const drawn = () => container.querySelector('.fw-overlay--visible') !== null;
       void act(() => loadingOverlay.show());
       expect(loadingOverlay.visible).toBe(true);
-      await act(() => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1));
+      await passTime(OVERLAY_DELAY_MS - 1);
       expect(drawn()).toBe(false);
       void act(() => loadingOverlay.hide());
-      await act(() => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS));
+      await passTime(OVERLAY_DELAY_MS);
       expect(drawn()).toBe(false);
       // A second call within the delay of the first does not start it afresh.
       void act(() => loadingOverlay.show());
-      await act(() => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS / 2));
+      await passTime(OVERLAY_DELAY_MS / 2);
       void act(() => loadingOverlay.show());
-      await act(() => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS / 2));
+      await passTime(OVERLAY_DELAY_MS / 2);
       expect(drawn()).toBe(true);
       expect(container.querySelector('.fw-overlay')?.getAttribute('aria-hidden')).toBe('false');
       void act(() => loadingOverlay.hide());
