@@ -111,7 +111,7 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'vitest.config.ts'],
+          allowDefaultProject: ['*.js', '*.mjs', 'vitest.config.ts'],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -155,6 +155,21 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
+    // A request's path comes from the request table, which the contract test holds to the contract.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='requests'][callee.property.name=/^(get|post)$/][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+          message: 'Build the path with its entry in REQUESTS (core/services/http/request_table.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -169,6 +184,27 @@ export default tseslint.config(
     },
   },
   {
+    // A setting is read by its name in its table (`SETTINGS`, `APP_SETTINGS`), through the typed
+    // environment (`ServerEnv`, `AppEnv`), so that one missing from its table and the README fails.
+    files: [
+      'server/src/**/*.ts',
+      'app/vite.config.ts',
+      'app/build/**/*.ts',
+      'app/settings.ts',
+      'scripts/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.object.name='process'][object.property.name='env']",
+          message:
+            'Read a setting from the typed environment (ServerEnv, AppEnv), so that its table holds it.',
+        },
+      ],
+    },
+  },
+  {
     // A test may drive its code together with the real layers above it (a service with the session,
     // the shared list with the two lists built on it).
     files: ['app/src/**/*.test.{ts,tsx}'],
@@ -180,7 +216,7 @@ export default tseslint.config(
   },
   {
     // Plain scripts run on Node.
-    files: ['**/*.mjs', 'scripts/**'],
+    files: ['**/*.mjs'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', setTimeout: 'readonly', URL: 'readonly' },
     },

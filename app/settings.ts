@@ -34,9 +34,9 @@ interface SettingRow {
 }
 
 /**
- * Every variable the build reads (and `npm start`'s `APP_PORT`), with its README row: the README's
- * table of the app is this table (a test holds the two together), and a variable read by the build
- * must be one of these names.
+ * Every variable the build reads, with its README row: the README's table of the app is this table
+ * (a test holds the two together), a variable read by the build must be one of these names, and a
+ * test holds each name to its reading in `readBuildSettings` or `readServingSettings`.
  */
 export const APP_SETTINGS = [
   {
@@ -91,6 +91,11 @@ export const APP_SETTINGS = [
     meaning: "The reference server's port; the default base URL follows it.",
   },
   { names: ['APP_PORT'], shown: '`5173`', meaning: 'Where `npm start` serves the app.' },
+  {
+    names: ['APP_OUT_DIR'],
+    shown: '`dist`',
+    meaning: 'The folder the build writes the app to, from `app/`.',
+  },
 ] as const satisfies readonly SettingRow[];
 
 /** A variable of the app's settings. */
@@ -98,6 +103,16 @@ type AppSettingName = (typeof APP_SETTINGS)[number]['names'][number];
 
 /** The app's settings as an environment holds them; a name not in `APP_SETTINGS` does not compile. */
 export type AppEnv = Readonly<Partial<Record<AppSettingName, string>>>;
+
+/** Where the app is served and written: the build's configuration reads them; the app holds none. */
+export interface ServingSettings {
+  appPort: number;
+  outDir: string;
+}
+
+export function readServingSettings(env: AppEnv): ServingSettings {
+  return { appPort: Number(env.APP_PORT ?? 5173), outDir: env.APP_OUT_DIR ?? 'dist' };
+}
 
 export class SettingError extends Error {
   constructor(

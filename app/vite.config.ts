@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings, SettingError } from './settings.ts';
+import { readBuildSettings, readServingSettings, SettingError } from './settings.ts';
 import { chunkSizePlugin } from './build/chunk_sizes.ts';
 import { compressPlugin } from './build/compress.ts';
 import { firstPaintPlugin } from './build/first_paint.ts';
@@ -23,6 +23,7 @@ function loadSettings() {
 }
 
 const settings = loadSettings();
+const serving = readServingSettings(process.env);
 
 /**
  * Matches a URL's path and everything below it (navigation paths come with their query). A server
@@ -149,16 +150,16 @@ export default defineConfig({
     __APP_SETTINGS__: JSON.stringify(settings),
   },
   server: {
-    port: Number(process.env.APP_PORT ?? 5173),
+    port: serving.appPort,
     strictPort: true,
   },
   preview: {
-    port: Number(process.env.APP_PORT ?? 5173),
+    port: serving.appPort,
     strictPort: true,
   },
   build: {
     target: 'es2022',
-    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    outDir: serving.outDir,
     emptyOutDir: true,
     // Pictures stay files of their own: inlined, the dashboard's icons would ride in the first
     // screen's script, which needs none of them (the worker precaches them anyway).

@@ -7,6 +7,7 @@
 import { parseArgs } from 'node:util';
 import { ROUTES, schemaProblems, type ContractRoute, type RouteName } from '@truvexa/contract';
 import { parseJson, RecordError } from '../src/framework/json';
+import { REQUESTS } from '../src/core/services/http/request_table';
 import { APP_READERS } from './contract_readers';
 
 interface Row {
@@ -66,16 +67,17 @@ function replyProblems(name: RouteName, route: ContractRoute, reply: Reply): str
   return problems;
 }
 
-/** The request the app makes of each read route, with the logged-in driver's company. */
+/** The requests the app makes of each read route, built as it builds them, with the logged-in driver's company. */
 function requestsOf(name: RouteName, route: ContractRoute, companyId: number | undefined): string[] | string {
-  if (route.path.includes(':id')) {
+  const build: (...args: number[]) => string = REQUESTS[name].path;
+  if (route.params !== undefined) {
     if (companyId === undefined) return 'skipped: the login reply names no company_id';
-    return [route.path.replace(':id', String(companyId))];
+    return [build(companyId)];
   }
-  if (name === 'activeTransports') return [`${route.path}?page=1`, route.path];
-  if (name === 'completedTransports') return [`${route.path}?page=1`];
-  if (route.query !== undefined) return [`${route.path}?order=id&direction=asc`];
-  return [route.path];
+  // Home reads the whole active list; the lists' screens read a page at a time.
+  if (name === 'activeTransports') return [build(1), build()];
+  if (name === 'completedTransports') return [build(1)];
+  return [build()];
 }
 
 function failure(error: unknown): string {

@@ -11,7 +11,7 @@ import { REQUESTS } from '../src/core/services/http/request_table';
 import { CompanyModel } from '../src/modules/dashboard/model/company_model';
 import { NotificationModel } from '../src/modules/dashboard/model/notification_model';
 import { FrieghtStatus } from '../src/modules/payloads/active/model/frieght_status_model';
-import { Transport } from '../src/modules/payloads/shared/transport_model';
+import { Transport } from '../src/model/transport_model';
 import { SupportCategory } from '../src/modules/support_view/model/support_category_model';
 
 /** The reader of each route whose reply the app reads (the others it reads nothing from but "status"). */

@@ -5,14 +5,18 @@ import { RouteNames, type RouteName } from './core/routes/route_names';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
 
+/** Every screen's early load, in the order the screens are declared below. */
+const earlyLoads: (() => void)[] = [];
+
 /**
- * A screen's chunk loader for `lazy`, that `prefetchScreens` can start early. A failed early load is
+ * A screen's chunk loader for `lazy`, that `prefetchScreens` starts early. A failed early load is
  * tried again when the screen is first shown, rather than failing it for the rest of the run.
  */
-function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; start: () => void } {
+function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T> } {
   const once = loadOnce(load);
+  earlyLoads.push(() => void once().catch(() => undefined));
   // A screen shown while its early load fails tries once more.
-  return { load: () => once().catch(once), start: () => void once().catch(() => undefined) };
+  return { load: () => once().catch(once) };
 }
 
 /**
@@ -36,7 +40,7 @@ function sendHomeReadsEarly(): void {
 }
 
 export function prefetchScreens(): void {
-  for (const screen of [login, forgotPassword, dashboard, notifications, aboutUs]) screen.start();
+  for (const start of earlyLoads) start();
 }
 
 const LoginView = lazy(() => login.load().then((m) => m.LoginView));

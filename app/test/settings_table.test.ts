@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { APP_SETTINGS } from '../settings';
+import { APP_SETTINGS, readBuildSettings, readServingSettings } from '../settings';
 
 describe("the app's settings table", () => {
   it('is the README table of the app, row for row', () => {
@@ -13,5 +13,21 @@ describe("the app's settings table", () => {
         (row) => `| ${row.names.map((name) => `\`${name}\``).join(', ')} | ${row.shown} | ${row.meaning} |`,
       ),
     );
+  });
+
+  it('holds only variables the build reads, and every one it reads', () => {
+    const read = new Set<string>();
+    const env = new Proxy(
+      {},
+      {
+        get: (_target, name) => {
+          read.add(String(name));
+          return undefined;
+        },
+      },
+    );
+    readBuildSettings(env);
+    readServingSettings(env);
+    expect([...read].sort()).toEqual(APP_SETTINGS.flatMap((row) => row.names).sort());
   });
 });

@@ -6,7 +6,8 @@ import { registry } from '../../app/src/framework/registry';
 import { setUpLanguages } from '../../app/src/core/localization/transalation/translations';
 import { ActiveController } from '../../app/src/modules/payloads/active/controller/active_controller';
 import { ActiveView } from '../../app/src/modules/payloads/active/view/active_view';
-import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
+import { Transport } from '../../app/src/model/transport_model';
+import type { DrawnSide, ListDrawing } from '../src/list';
 
 /**
  * The Active tab as the app draws it, with a controller that the bench fills instead of the server,
@@ -155,16 +156,9 @@ function usedHeap(): number {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN;
 }
 
-interface Side {
-  /** Every counted draw, in run order. */
-  times: number[];
-  /** Per counted draw: the JS heap the drawn list holds beyond the empty one, after full collections. */
-  heaps: number[];
-}
-
 /** One draw of a side, timed, and the heap its list holds once drawn; the list is cleared after. */
 async function drawOnce(
-  side: Side,
+  side: DrawnSide,
   show: () => Promise<void>,
   draw: () => Promise<number>,
   clear: () => Promise<void>,
@@ -190,7 +184,7 @@ async function drawOnce(
 async function run(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const counts = (query.get('counts') ?? '10,100,1000').split(',').map(Number);
-  const results = [];
+  const results: ListDrawing[] = [];
   try {
     for (const count of counts) {
       prepare(await (await fetch(`rows-${count}.json`)).text());
@@ -199,8 +193,8 @@ async function run(): Promise<void> {
       await showApp();
       const warm = await drawApp();
       await takeMarkup();
-      const app: Side = { times: [], heaps: [] };
-      const plain: Side = { times: [], heaps: [] };
+      const app: DrawnSide = { times: [], heaps: [] };
+      const plain: DrawnSide = { times: [], heaps: [] };
       const started = performance.now();
       for (let round = 0; round < rounds; round++) {
         await drawOnce(app, showApp, drawApp, clearApp);

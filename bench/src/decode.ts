@@ -1,8 +1,9 @@
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { ExactStatic, ROUTES } from '@truvexa/contract';
 import { member, parseJson } from '../../app/src/framework/json';
-import { Transport } from '../../app/src/modules/payloads/shared/transport_model';
+import { Transport } from '../../app/src/model/transport_model';
 
 export interface DecodeResult {
   count: number;
@@ -13,15 +14,6 @@ export interface DecodeResult {
   appMs: number[];
   /** JSON.parse of the same text, then reading the same members of the plain objects; per round. */
   plainMs: number[];
-}
-
-interface PlainRow {
-  id?: number;
-  from_address?: string;
-  to_address?: string;
-  loading_from_date?: string;
-  freight_statuses?: unknown[];
-  freights_from?: { uri?: string };
 }
 
 function readApp(text: string): number {
@@ -40,7 +32,7 @@ function readApp(text: string): number {
 }
 
 function readPlain(text: string): number {
-  const rows = (JSON.parse(text) as { data: { rows: PlainRow[] } }).data.rows;
+  const rows = (JSON.parse(text) as ExactStatic<typeof ROUTES.activeTransports.reply>).data.rows;
   let sum = 0;
   for (const t of rows) {
     sum += (t.id ?? 0) + (t.from_address?.length ?? 0) + (t.to_address?.length ?? 0);

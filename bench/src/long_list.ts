@@ -1,8 +1,11 @@
 import type { Browser } from 'playwright-core';
+import type { ExactStatic, ROUTES } from '@truvexa/contract';
 import { PHONE } from './chromium';
-import { makeTransportRows } from './fixtures';
+import { makeTransportRows, transportsReplyText, type NotificationRow, type TransportRow } from './fixtures';
 import { logIn, PAGE_HELPERS, TAP_CPU_SLOWDOWN, type PageTiming } from './taps';
 import { sleep } from './util';
+
+type NotificationsReply = ExactStatic<typeof ROUTES.activeNotifications.reply>;
 
 /** One page added at the end of the list: its time, longest task and the page's own counts. */
 export interface PageStep extends PageTiming {
@@ -39,7 +42,7 @@ export async function benchLongList(
   browser: Browser,
   appUrl: string,
   api: string,
-  templates: readonly Record<string, unknown>[],
+  templates: readonly TransportRow[],
   count = 1000,
 ): Promise<LongListResult> {
   const rows = makeTransportRows(templates, count);
@@ -54,7 +57,7 @@ export async function benchLongList(
         const response = await route.fetch();
         await route.fulfill({
           response,
-          body: JSON.stringify({ status: 'success', data: { rows: shown, count: shown.length } }),
+          body: transportsReplyText(shown),
         });
       },
     );
@@ -63,14 +66,17 @@ export async function benchLongList(
       (url) => url.href.startsWith(`${api}notifications/active`),
       async (route) => {
         const response = await route.fetch();
-        const own = ((await response.json()) as { data: Record<string, unknown>[] }).data;
+        const own = ((await response.json()) as NotificationsReply).data;
         if (own.length === 0) throw new Error('the server sent no notifications');
-        const data = Array.from({ length: count }, (_, i) => ({
-          ...own[i % own.length],
-          id: 100_000 + i,
-          text: `Notice ${i + 1}`,
-        }));
-        await route.fulfill({ response, body: JSON.stringify({ status: 'success', data }) });
+        const reply: NotificationsReply = {
+          status: 'success',
+          data: Array.from({ length: count }, (_, i) => ({
+            ...(own[i % own.length] as NotificationRow),
+            id: 100_000 + i,
+            text: `Notice ${i + 1}`,
+          })),
+        };
+        await route.fulfill({ response, body: JSON.stringify(reply) });
       },
     );
     const page = await context.newPage();

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { buildApp, buildBenchPages, measureBundle, writeFloorPage, type BundleSizes } from './builds';
 import { chromePath, launchChromium } from './chromium';
 import { benchDecodeApart } from './decode';
-import { makeTransportRows, transportsReplyText } from './fixtures';
+import { makeTransportRows, transportsReplyText, type TransportRow } from './fixtures';
 import { lighthouseRows, precacheRows, startRows, wireRows } from './delivery';
 import { benchList } from './list';
 import { benchMap, LAND, type MapResult, type MapTiming } from './map';
@@ -379,6 +379,177 @@ function longListRows(r: LongListResult): Row[] {
   return result;
 }
 
+async function restartRows(chromium: Browser, site: string): Promise<Row[]> {
+  const runs = await benchRestart(chromium, site);
+  // The splash shows for two seconds from the first paint; Home's data should be in soon after.
+  const after = runs.map((r) => r.homeCounts - r.firstPaint - SPLASH_MS);
+  return [
+    row(
+      `Cold restart with a stored session → Home counts (slow 4G, CPU ÷4, median (min–max) of ${runs.length})`,
+      spread(
+        runs.map((r) => r.homeCounts),
+        ms,
+      ),
+      `first paint ${spread(
+        runs.map((r) => r.firstPaint),
+        ms,
+      )} + the ${SPLASH_MS / 1000} s splash; after its end ${spread(after, ms)}; the active list sent at ${spread(
+        runs.map((r) => r.listSent),
+        ms,
+      )}, in at ${spread(
+        runs.map((r) => r.listIn),
+        ms,
+      )}`,
+      '',
+      `≤ splash + ${RESTART_AIM_MS / 1000} s`,
+      verdict(median(after) <= RESTART_AIM_MS),
+    ),
+  ];
+}
+
+async function activeListRows(pagesDir: string, templates: readonly TransportRow[]): Promise<Row[]> {
+  const drawings = await benchList(pagesDir, (count) => JSON.stringify(makeTransportRows(templates, count)));
+  const result: Row[] = [];
+  for (const d of drawings) {
+    const r = median(d.app.times) / median(d.plain.times);
+    result.push(
+      row(
+        `Active list: ${d.count} cards, data to painted (phone layout, ${d.app.times.length} rounds, each side in turn)`,
+        spread(d.app.times, ms),
+        `plain DOM ${spread(d.plain.times, ms)}`,
+        ratio(r),
+        '≤ 3× plain DOM',
+        verdict(r <= 3),
+      ),
+    );
+  }
+  const hundred = drawings.find((d) => d.count === 100);
+  const thousand = drawings.find((d) => d.count === 1000);
+  if (hundred && thousand) {
+    const growth = median(thousand.app.times) / median(hundred.app.times) / 10;
+    const plainGrowth = median(thousand.plain.times) / median(hundred.plain.times) / 10;
+    result.push(
+      row(
+        'Active list: time per card at 1,000 ÷ at 100 (medians)',
+        ratio(growth),
+        `plain DOM ${ratio(plainGrowth)}`,
+        '',
+        'linear (≤ 1.5×)',
+        verdict(growth <= 1.5),
+      ),
+    );
+  }
+  if (hundred) {
+    const perCard = heldHeap(hundred.app.heaps) / 100;
+    result.push(
+      row(
+        'Active list: JS heap per card (at 100 cards, median)',
+        kb(perCard),
+        `plain DOM ${kb(heldHeap(hundred.plain.heaps) / 100)}`,
+        '',
+        `≤ ${kb(HEAP_PER_CARD_BEFORE / 2)} (half the earlier ${kb(HEAP_PER_CARD_BEFORE)})`,
+        verdict(perCard <= HEAP_PER_CARD_BEFORE / 2),
+      ),
+    );
+  }
+  for (const d of drawings) {
+    const kbOrNone = (v: number) => kb(Math.max(0, v));
+    result.push(
+      row(
+        `Active list: JS heap held by ${d.count} cards (after forced collections)`,
+        spread(d.app.heaps, kbOrNone),
+        `plain DOM ${spread(d.plain.heaps, kbOrNone)}`,
+        heldHeap(d.plain.heaps) >= 1024 ? ratio(heldHeap(d.app.heaps) / heldHeap(d.plain.heaps)) : '',
+      ),
+    );
+  }
+  return result;
+}
+
+async function tapCountRows(chromium: Browser, site: string, api: string): Promise<Row[]> {
+  const r = await countStatusTaps(chromium, site, api);
+  return [
+    row(
+      'Status job from Home: taps to a new freight status',
+      String(r.fromHome),
+      `before ${TAPS_BEFORE.fromHome} (Active tab, card, Update, picker, pick, SAVE)`,
+      ratio(r.fromHome / TAPS_BEFORE.fromHome),
+      `< ${TAPS_BEFORE.fromHome}`,
+      verdict(r.fromHome < TAPS_BEFORE.fromHome),
+    ),
+    row(
+      'Status job from the Active list: taps to a new freight status',
+      String(r.fromList),
+      `before ${TAPS_BEFORE.fromList} (card, Update, picker, pick, SAVE)`,
+      ratio(r.fromList / TAPS_BEFORE.fromList),
+      `< ${TAPS_BEFORE.fromList}`,
+      verdict(r.fromList < TAPS_BEFORE.fromList),
+    ),
+  ];
+}
+
+async function decodingRows(templates: readonly TransportRow[]): Promise<Row[]> {
+  // The aim is for a page as the server sends it; the ten thousand rows show how it holds up
+  // when the collector has a large heap to look after as well.
+  const pageFile = join(out, 'decode-page.json');
+  writeFileSync(pageFile, transportsReplyText(templates));
+  const page = await benchDecodeApart(pageFile, templates.length, 9, 400);
+  const count = 10_000;
+  const largeFile = join(out, 'decode-large.json');
+  writeFileSync(largeFile, transportsReplyText(makeTransportRows(templates, count)));
+  const large = await benchDecodeApart(largeFile, count);
+  const x = median(page.appMs) / median(page.plainMs);
+  const y = median(large.appMs) / median(large.plainMs);
+  return [
+    row(
+      `Decode and read a page of ${page.count} transports (${kb(page.textBytes)} JSON, ${page.times} times a sample, Node, ${page.appMs.length} samples in turn, a process of its own)`,
+      spread(page.appMs, ms),
+      `JSON.parse ${spread(page.plainMs, ms)}`,
+      ratio(x),
+      '≤ 2× JSON.parse',
+      verdict(x <= 2),
+    ),
+    row(
+      `Decode and read ${count.toLocaleString('en')} transports (${mb(large.textBytes)} JSON, Node, ${large.appMs.length} rounds in turn)`,
+      spread(large.appMs, ms),
+      `JSON.parse ${spread(large.plainMs, ms)}`,
+      ratio(y),
+    ),
+  ];
+}
+
+async function serverLoadRows(api: string): Promise<Row[]> {
+  const r = await benchServer(api);
+  const base = r.constant;
+  const load = `${r.connections} connections × ${r.seconds} s`;
+  // autocannon counts whole milliseconds.
+  const whole = (value: number) => (value < 1 ? '< 1 ms' : ms(value));
+  const latency = (l: typeof base) => `p50 ${whole(l.p50)}, p99 ${whole(l.p99)}`;
+  const result: Row[] = [];
+  // A log-in costs a password hash on purpose: it is shown, with no aim. A list page, kept
+  // serialised per driver, should cost little more than its token check.
+  const aims: [typeof base, number | null][] = [
+    [r.login, null],
+    [r.transports, 0.3],
+  ];
+  for (const [l, aim] of aims) {
+    const x = l.requestsPerSecond / base.requestsPerSecond;
+    const failures = l.failures > 0 ? ` (${l.failures} failed)` : '';
+    result.push(
+      row(
+        `Server: ${l.route} (${load})`,
+        `${l.requestsPerSecond.toFixed(0)} req/s${failures}`,
+        `constant route ${base.requestsPerSecond.toFixed(0)} req/s`,
+        ratio(x),
+        aim === null ? '' : `≥ ${aim}× constant`,
+        aim === null ? (l.failures === 0 ? '' : 'failed') : verdict(x >= aim && l.failures === 0),
+      ),
+      row(`Server: ${l.route} latency`, latency(l), `constant route ${latency(base)}`),
+    );
+  }
+  return result;
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   mkdirSync(out, { recursive: true });
@@ -418,94 +589,9 @@ async function main(): Promise<void> {
     rows.push(...precacheRows(appDir));
     await part(rows, 'start', 150_000, () => startRows(chromium, site));
     await part(rows, 'Lighthouse', 300_000, () => lighthouseRows(site));
-    await part(rows, 'cold restart', 180_000, async () => {
-      const runs = await benchRestart(chromium, site);
-      // The splash shows for two seconds from the first paint; Home's data should be in soon after.
-      const after = runs.map((r) => r.homeCounts - r.firstPaint - SPLASH_MS);
-      return [
-        row(
-          `Cold restart with a stored session → Home counts (slow 4G, CPU ÷4, median (min–max) of ${runs.length})`,
-          spread(
-            runs.map((r) => r.homeCounts),
-            ms,
-          ),
-          `first paint ${spread(
-            runs.map((r) => r.firstPaint),
-            ms,
-          )} + the ${SPLASH_MS / 1000} s splash; after its end ${spread(after, ms)}; the active list sent at ${spread(
-            runs.map((r) => r.listSent),
-            ms,
-          )}, in at ${spread(
-            runs.map((r) => r.listIn),
-            ms,
-          )}`,
-          '',
-          `≤ splash + ${RESTART_AIM_MS / 1000} s`,
-          verdict(median(after) <= RESTART_AIM_MS),
-        ),
-      ];
-    });
+    await part(rows, 'cold restart', 180_000, () => restartRows(chromium, site));
 
-    await part(rows, 'Active list', 240_000, async () => {
-      const drawings = await benchList(pagesDir, (count) =>
-        JSON.stringify(makeTransportRows(templates, count)),
-      );
-      const result: Row[] = [];
-      for (const d of drawings) {
-        const r = median(d.app.times) / median(d.plain.times);
-        result.push(
-          row(
-            `Active list: ${d.count} cards, data to painted (phone layout, ${d.app.times.length} rounds, each side in turn)`,
-            spread(d.app.times, ms),
-            `plain DOM ${spread(d.plain.times, ms)}`,
-            ratio(r),
-            '≤ 3× plain DOM',
-            verdict(r <= 3),
-          ),
-        );
-      }
-      const hundred = drawings.find((d) => d.count === 100);
-      const thousand = drawings.find((d) => d.count === 1000);
-      if (hundred && thousand) {
-        const growth = median(thousand.app.times) / median(hundred.app.times) / 10;
-        const plainGrowth = median(thousand.plain.times) / median(hundred.plain.times) / 10;
-        result.push(
-          row(
-            'Active list: time per card at 1,000 ÷ at 100 (medians)',
-            ratio(growth),
-            `plain DOM ${ratio(plainGrowth)}`,
-            '',
-            'linear (≤ 1.5×)',
-            verdict(growth <= 1.5),
-          ),
-        );
-      }
-      if (hundred) {
-        const perCard = heldHeap(hundred.app.heaps) / 100;
-        result.push(
-          row(
-            'Active list: JS heap per card (at 100 cards, median)',
-            kb(perCard),
-            `plain DOM ${kb(heldHeap(hundred.plain.heaps) / 100)}`,
-            '',
-            `≤ ${kb(HEAP_PER_CARD_BEFORE / 2)} (half the earlier ${kb(HEAP_PER_CARD_BEFORE)})`,
-            verdict(perCard <= HEAP_PER_CARD_BEFORE / 2),
-          ),
-        );
-      }
-      for (const d of drawings) {
-        const kbOrNone = (v: number) => kb(Math.max(0, v));
-        result.push(
-          row(
-            `Active list: JS heap held by ${d.count} cards (after forced collections)`,
-            spread(d.app.heaps, kbOrNone),
-            `plain DOM ${spread(d.plain.heaps, kbOrNone)}`,
-            heldHeap(d.plain.heaps) >= 1024 ? ratio(heldHeap(d.app.heaps) / heldHeap(d.plain.heaps)) : '',
-          ),
-        );
-      }
-      return result;
-    });
+    await part(rows, 'Active list', 240_000, () => activeListRows(pagesDir, templates));
 
     await part(rows, 'long list', 300_000, async () =>
       longListRows(await benchLongList(chromium, site, api, templates)),
@@ -524,89 +610,11 @@ async function main(): Promise<void> {
       return mapRows(r);
     });
 
-    await part(rows, 'tap count', 60_000, async () => {
-      const r = await countStatusTaps(chromium, site, api);
-      return [
-        row(
-          'Status job from Home: taps to a new freight status',
-          String(r.fromHome),
-          `before ${TAPS_BEFORE.fromHome} (Active tab, card, Update, picker, pick, SAVE)`,
-          ratio(r.fromHome / TAPS_BEFORE.fromHome),
-          `< ${TAPS_BEFORE.fromHome}`,
-          verdict(r.fromHome < TAPS_BEFORE.fromHome),
-        ),
-        row(
-          'Status job from the Active list: taps to a new freight status',
-          String(r.fromList),
-          `before ${TAPS_BEFORE.fromList} (card, Update, picker, pick, SAVE)`,
-          ratio(r.fromList / TAPS_BEFORE.fromList),
-          `< ${TAPS_BEFORE.fromList}`,
-          verdict(r.fromList < TAPS_BEFORE.fromList),
-        ),
-      ];
-    });
+    await part(rows, 'tap count', 60_000, () => tapCountRows(chromium, site, api));
 
-    await part(rows, 'decoding', 120_000, async () => {
-      // The aim is for a page as the server sends it; the ten thousand rows show how it holds up
-      // when the collector has a large heap to look after as well.
-      const pageFile = join(out, 'decode-page.json');
-      writeFileSync(pageFile, transportsReplyText(templates));
-      const page = await benchDecodeApart(pageFile, templates.length, 9, 400);
-      const count = 10_000;
-      const largeFile = join(out, 'decode-large.json');
-      writeFileSync(largeFile, transportsReplyText(makeTransportRows(templates, count)));
-      const large = await benchDecodeApart(largeFile, count);
-      const x = median(page.appMs) / median(page.plainMs);
-      const y = median(large.appMs) / median(large.plainMs);
-      return [
-        row(
-          `Decode and read a page of ${page.count} transports (${kb(page.textBytes)} JSON, ${page.times} times a sample, Node, ${page.appMs.length} samples in turn, a process of its own)`,
-          spread(page.appMs, ms),
-          `JSON.parse ${spread(page.plainMs, ms)}`,
-          ratio(x),
-          '≤ 2× JSON.parse',
-          verdict(x <= 2),
-        ),
-        row(
-          `Decode and read ${count.toLocaleString('en')} transports (${mb(large.textBytes)} JSON, Node, ${large.appMs.length} rounds in turn)`,
-          spread(large.appMs, ms),
-          `JSON.parse ${spread(large.plainMs, ms)}`,
-          ratio(y),
-        ),
-      ];
-    });
+    await part(rows, 'decoding', 120_000, () => decodingRows(templates));
 
-    await part(rows, 'server load', 90_000, async () => {
-      const r = await benchServer(api);
-      const base = r.constant;
-      const load = `${r.connections} connections × ${r.seconds} s`;
-      // autocannon counts whole milliseconds.
-      const whole = (value: number) => (value < 1 ? '< 1 ms' : ms(value));
-      const latency = (l: typeof base) => `p50 ${whole(l.p50)}, p99 ${whole(l.p99)}`;
-      const result: Row[] = [];
-      // A log-in costs a password hash on purpose: it is shown, with no aim. A list page, kept
-      // serialised per driver, should cost little more than its token check.
-      const aims: [typeof base, number | null][] = [
-        [r.login, null],
-        [r.transports, 0.3],
-      ];
-      for (const [l, aim] of aims) {
-        const x = l.requestsPerSecond / base.requestsPerSecond;
-        const failures = l.failures > 0 ? ` (${l.failures} failed)` : '';
-        result.push(
-          row(
-            `Server: ${l.route} (${load})`,
-            `${l.requestsPerSecond.toFixed(0)} req/s${failures}`,
-            `constant route ${base.requestsPerSecond.toFixed(0)} req/s`,
-            ratio(x),
-            aim === null ? '' : `≥ ${aim}× constant`,
-            aim === null ? (l.failures === 0 ? '' : 'failed') : verdict(x >= aim && l.failures === 0),
-          ),
-          row(`Server: ${l.route} latency`, latency(l), `constant route ${latency(base)}`),
-        );
-      }
-      return result;
-    });
+    await part(rows, 'server load', 90_000, () => serverLoadRows(api));
   } catch (error) {
     rows.push(failedRow('bench set-up', describeError(error)));
   } finally {

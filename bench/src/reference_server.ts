@@ -2,8 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { withTimeout } from './util';
+import type { ExactStatic, ROUTES } from '@truvexa/contract';
 import type { ServerEnv } from '../../server/src/config';
+import type { TransportRow } from './fixtures';
+import { withTimeout } from './util';
 
 export interface ReferenceServer {
   /** Base URL of the API, ending in "/". */
@@ -71,25 +73,26 @@ export async function startReferenceServer(root: string, settings: ServerEnv = {
 /** The demo accounts' password in the bench's databases. */
 export const PASSWORD = 'driver123';
 
+/** The demo driver's access token from the server at `api`; throws when the log-in is refused. */
 export async function logIn(api: string, username = 'driver', password = PASSWORD): Promise<string> {
   const reply = await fetch(`${api}users/log-in`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ username, password }),
   });
-  const body = (await reply.json()) as { data?: { accessToken?: unknown } };
+  const body = (await reply.json()) as Partial<ExactStatic<typeof ROUTES.logIn.reply>>;
   const token = body.data?.accessToken;
   if (typeof token !== 'string') throw new Error(`log-in failed with HTTP ${reply.status}`);
   return token;
 }
 
-/** The rows of one page of the driver's active transports, as JSON objects. */
-export async function activeTransportRows(api: string, token: string): Promise<Record<string, unknown>[]> {
+/** The rows of one page of the driver's active transports, as the server sends them. */
+export async function activeTransportRows(api: string, token: string): Promise<TransportRow[]> {
   const reply = await fetch(`${api}transports/active-transports?page=1`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  const body = (await reply.json()) as { data?: { rows?: unknown } };
+  const body = (await reply.json()) as Partial<ExactStatic<typeof ROUTES.activeTransports.reply>>;
   const rows = body.data?.rows;
   if (!Array.isArray(rows) || rows.length === 0) throw new Error('the server sent no transports');
-  return rows as Record<string, unknown>[];
+  return rows;
 }

@@ -12,6 +12,7 @@ import { startServer, type ChildServer } from '../../server/test/child_server';
 import { killDuringBurst } from '../../server/test/crash_burst';
 import { fuzzRoutes, type FaultKind } from '../../server/test/fuzz_requests';
 import { NO_LIMITS } from '../../server/test/no_limits';
+import { logIn } from './reference_server';
 import { attackRows } from './soak/attack_rows';
 import { interleaved } from './soak/attacks';
 import { defenceRows } from './soak/defence_rows';
@@ -72,18 +73,6 @@ const running = new Set<ChildServer>();
 function fail(where: string, problems: string[]): number {
   details.push(...problems.map((problem) => `${where}: ${problem}`));
   return problems.length;
-}
-
-async function logIn(server: ChildServer, password: string, username = 'driver'): Promise<string> {
-  const reply = await fetch(`${server.url}users/log-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ username, password }),
-  });
-  const json = (await reply.json()) as { data?: { accessToken?: string } };
-  const token = json.data?.accessToken;
-  if (token === undefined) throw new Error(`log-in refused (${reply.status})`);
-  return token;
 }
 
 async function serve(env: Record<string, string>): Promise<ChildServer> {
@@ -159,7 +148,7 @@ async function main(): Promise<number> {
     console.log('Soak: routes…');
     const fuzzFile = path.join(dir, 'fuzz.sqlite');
     const fuzzServer = await serve({ ...baseEnv, DATABASE_FILE: fuzzFile, LOG_LEVEL: 'info' });
-    const token = await logIn(fuzzServer, password);
+    const token = await logIn(fuzzServer.url, 'driver', password);
     tokens.add(token);
     const sender = httpSender(fuzzServer.origin);
     for (const [index, route] of fuzzRoutes({ password }).entries()) {
@@ -169,7 +158,7 @@ async function main(): Promise<number> {
         seed: 2000 + index,
         token,
         freshToken: async () => {
-          const fresh = await logIn(fuzzServer, password);
+          const fresh = await logIn(fuzzServer.url, 'driver', password);
           tokens.add(fresh);
           return fresh;
         },
@@ -209,7 +198,7 @@ async function main(): Promise<number> {
     console.log('Soak: load…');
     const loadFile = path.join(dir, 'load.sqlite');
     const loadServer = await serve({ ...baseEnv, DATABASE_FILE: loadFile, LOG_LEVEL: 'warn' });
-    const loadToken = await logIn(loadServer, password);
+    const loadToken = await logIn(loadServer.url, 'driver', password);
     tokens.add(loadToken);
     const load = await holdLoad(loadServer.url + LOAD.path, loadToken, LOAD.connections, LOAD.seconds);
     rows.push({
@@ -235,8 +224,8 @@ async function main(): Promise<number> {
       DATABASE_FILE: floodFile,
       LOG_LEVEL: 'warn',
     });
-    const flooder = await logIn(floodServer, password);
-    const readers = await Promise.all(FLOOD.drivers.map((name) => logIn(floodServer, password, name)));
+    const flooder = await logIn(floodServer.url, 'driver', password);
+    const readers = await Promise.all(FLOOD.drivers.map((name) => logIn(floodServer.url, name, password)));
     tokens.add(flooder);
     for (const reader of readers) tokens.add(reader);
     const others = () =>

@@ -192,7 +192,7 @@ function success<P extends TProperties>(properties: P) {
 }
 
 /** {"status": "success", "data": ...}. */
-function withData<T extends TSchema>(data: T) {
+export function withData<T extends TSchema>(data: T) {
   return success({ data });
 }
 
@@ -403,6 +403,10 @@ type Exact<T> = T extends readonly (infer Item)[]
 
 /** What a value of `exact(schema)` holds: every member present (null where the contract allows it). */
 export type ExactStatic<S extends TSchema> = Exact<Static<S>>;
+
+/** The "data" of route N's successful reply, as a server that sends all it knows sends it. */
+export type ExactData<N extends RouteName> =
+  ExactStatic<(typeof ROUTES)[N]['reply']> extends { data: infer D } ? D : never;
 
 function tighten(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(tighten);

@@ -1,20 +1,16 @@
-import { ROUTES, type ExactStatic, type RouteName } from '@truvexa/contract';
+import { ROUTES, type ExactData, type RouteName } from '@truvexa/contract';
 import { PASSWORD } from './drivers';
 import { API_BASE } from './ports';
 
 // What the reference server holds, read through its REST API as any client would. Replies are typed
 // by the contract's schemas, as the reference server sends them (every member present: `exact`).
 
-/** The data of a route's successful reply. */
-type Data<N extends RouteName> =
-  ExactStatic<(typeof ROUTES)[N]['reply']> extends { data: infer D } ? D : never;
-
 async function call<N extends RouteName>(
   name: N,
   path: string,
   token: string,
   body?: object,
-): Promise<Data<N>> {
+): Promise<ExactData<N>> {
   const { method } = ROUTES[name];
   const response = await fetch(API_BASE + path, {
     method,
@@ -22,7 +18,7 @@ async function call<N extends RouteName>(
     body: body ? JSON.stringify(body) : undefined,
   });
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: Data<N> }).data;
+  return ((await response.json()) as { data: ExactData<N> }).data;
 }
 
 export interface Profile {
@@ -35,7 +31,7 @@ export interface Profile {
 }
 
 /** Logs the driver in and returns the reply's data (the token in `accessToken`). */
-function logIn(username: string): Promise<Data<'logIn'>> {
+function logIn(username: string): Promise<ExactData<'logIn'>> {
   return call('logIn', 'users/log-in', '', { username, password: PASSWORD });
 }
 
@@ -57,7 +53,7 @@ export async function profileOf(username: string): Promise<Profile> {
 }
 
 /** An active transport; `freight_statuses` holds the newest entries of its history, newest first. */
-type TransportRow = Data<'activeTransports'>['rows'][number];
+type TransportRow = ExactData<'activeTransports'>['rows'][number];
 
 /** The driver's active transports, all of them, in the list's order. */
 export async function activeTransports(username: string): Promise<TransportRow[]> {

@@ -1,3 +1,4 @@
+import type { ExactData } from '@truvexa/contract';
 import type { Page } from 'playwright-core';
 import { PASSWORD } from '../src/browser';
 import { describe, expect, test } from '../src/fixture';
@@ -138,8 +139,8 @@ describe('secrets', () => {
       (r) => r.url() === `${API_BASE}users/log-in` && r.request().method() === 'POST',
     );
     await loginButton(page).click();
-    const reply = (await (await loginReply).json()) as { data: { accessToken: string } };
-    const token = reply.data.accessToken;
+    const reply = (await (await loginReply).json()) as { data: ExactData<'logIn'> };
+    const token = reply.data.accessToken ?? '';
     expect(token.length).toBeGreaterThan(8);
     await tabBar(page).waitFor({ timeout: 10_000 });
 

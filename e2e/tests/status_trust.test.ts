@@ -1,3 +1,4 @@
+import type { ExactData } from '@truvexa/contract';
 import type { Page, Request, Route } from 'playwright-core';
 import { PASSWORD, type PhonePage } from '../src/browser';
 import { describe, expect, test } from '../src/fixture';
@@ -33,11 +34,8 @@ function recordPuts(page: Page): string[] {
   return puts;
 }
 
-interface Entry {
-  id: number;
-  title: string;
-  freight_freight_status: { createdAt: string };
-}
+/** One entry of a transport's status history, as the server sends it. */
+type Entry = NonNullable<ExactData<'activeTransports'>['rows'][number]['freight_statuses']>[number];
 
 async function tokenOf(username: string): Promise<string> {
   const login = await fetch(`${API_BASE}users/log-in`, {
@@ -45,7 +43,7 @@ async function tokenOf(username: string): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, password: PASSWORD }),
   });
-  return ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+  return ((await login.json()) as { data: ExactData<'logIn'> }).data.accessToken ?? '';
 }
 
 /** The newest status entries of the started transport, as the server gives them to this driver. */
@@ -54,16 +52,15 @@ async function serverEntries(driver: string): Promise<{ offerId: string; entries
   const list = await fetch(`${API_BASE}transports/active-transports?page=1`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  const rows = ((await list.json()) as { data: { rows: { OfferId: number; freight_statuses: Entry[] }[] } })
-    .data.rows;
+  const rows = ((await list.json()) as { data: ExactData<'activeTransports'> }).data.rows;
   const row = rows[STARTED_CARD];
   return { offerId: String(row?.OfferId), entries: row?.freight_statuses ?? [] };
 }
 
 /** Entries the server made since `before` was read. */
 const newSince = (before: Entry[], after: Entry[]) => {
-  const seen = new Set(before.map((e) => e.freight_freight_status.createdAt));
-  return after.filter((e) => !seen.has(e.freight_freight_status.createdAt));
+  const seen = new Set(before.map((e) => e.freight_freight_status?.createdAt));
+  return after.filter((e) => !seen.has(e.freight_freight_status?.createdAt));
 };
 
 /** The started transport's detail screen, the status chosen and saved. */
@@ -224,7 +221,7 @@ describe('a status change the driver can trust', () => {
     const token = await tokenOf(ownDriver);
     const auth = { Authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     const all = await fetch(`${API_BASE}freight-statuses?order=id&direction=asc`, { headers: auth });
-    const statuses = ((await all.json()) as { data: { id: number; title: string }[] }).data;
+    const statuses = ((await all.json()) as { data: ExactData<'freightStatuses'> }).data;
     const [first, last] = [statuses[0], statuses[statuses.length - 1]];
     const { offerId, entries } = await serverEntries(ownDriver);
     if (entries[0]?.id !== last?.id) {

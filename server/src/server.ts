@@ -1,9 +1,11 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig, SETTINGS } from './config';
+import { ConfigError, loadConfig, SETTINGS, type ServerEnv } from './config';
+
+const env: ServerEnv = process.env;
 
 function readConfig() {
   try {
-    return loadConfig(process.env);
+    return loadConfig(env);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
@@ -55,7 +57,7 @@ try {
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : config.port;
 const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-const login = process.env.SEED_PASSWORD
+const login = env.SEED_PASSWORD
   ? 'driver (or driver2) with the password set in SEED_PASSWORD'
   : `driver (or driver2), password ${SETTINGS.seedPassword.fallback}`;
 console.log(`Truvexa reference server: http://${host}:${port}/api/\nDemo login: ${login}`);

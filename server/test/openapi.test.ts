@@ -1,5 +1,5 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { ROUTES, schemaProblems, type ContractRoute } from '@truvexa/contract';
+import { errorReply, exact, ROUTES, schemaProblems, type ContractRoute } from '@truvexa/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, closeApp, logIn, makeApp, type TestApp } from './helpers';
 
@@ -22,6 +22,15 @@ const requestPath = (route: ContractRoute, companyId: number) =>
 function successSchema(document: Document, route: ContractRoute): object | undefined {
   const responses = document.paths[documentPath(route)]?.[route.method.toLowerCase()]?.responses ?? {};
   return (responses['200'] ?? responses['201'])?.content?.['application/json']?.schema;
+}
+
+// A schema as the document prints it: plain JSON, a constant as a one-value list.
+function asPrinted(schema: unknown): unknown {
+  return JSON.parse(JSON.stringify(schema), (key, value: unknown) =>
+    typeof value === 'object' && value !== null && 'const' in value
+      ? (({ const: constant, ...rest }) => ({ ...rest, enum: [constant] }))(value)
+      : value,
+  );
 }
 
 describe('GET /api/openapi.json', () => {
@@ -50,6 +59,29 @@ describe('GET /api/openapi.json', () => {
       expect(operation?.summary).toBe(route.summary);
     }
     expect(Object.keys(document.paths).filter((path) => !path.startsWith('/api/'))).toEqual([]);
+  });
+
+  it("serves every route of the contract with the contract's replies, every member required", () => {
+    const failure = asPrinted(exact(errorReply));
+    for (const route of Object.values(ROUTES)) {
+      const where = `${route.method} ${route.path}`;
+      const responses = document.paths[documentPath(route)]![route.method.toLowerCase()]!.responses;
+      for (const status of ['4XX', '5XX'])
+        expect(responses[status]?.content?.['application/json']?.schema, `${where} ${status}`).toEqual(
+          failure,
+        );
+      const served = structuredClone(successSchema(document, route)) as {
+        properties: { data?: { properties: Record<string, unknown>; required: string[] } };
+      };
+      // The lists tell the count of all the driver's transports of the list beside the page's rows.
+      const data = served.properties.data;
+      if (route.path.startsWith('transports/') && data !== undefined) {
+        expect(data.properties.count, where).toEqual({ type: 'integer' });
+        delete data.properties.count;
+        data.required = data.required.filter((key) => key !== 'count');
+      }
+      expect(served, where).toEqual(asPrinted(exact(route.reply)));
+    }
   });
 
   it('matches the real replies of every read route, and those match the contract', async () => {

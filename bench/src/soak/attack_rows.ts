@@ -15,6 +15,7 @@ import {
   openDescriptors,
   timedLogIn,
 } from './attacks';
+import { logIn } from '../reference_server';
 import { holdLoad } from './load';
 
 export interface AttackRow {
@@ -149,12 +150,7 @@ export async function slowReaderRow({ dir, password, serve, tokens }: Context): 
     LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
     LOG_LEVEL: 'warn',
   });
-  const reply = await fetch(`${server.url}users/log-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ username: 'driver2', password }),
-  });
-  const token = ((await reply.json()) as { data: { accessToken: string } }).data.accessToken;
+  const token = await logIn(server.url, 'driver2', password);
   tokens.add(token);
   // A sample without one answer is no fast one: it counts as the whole sample's time.
   const load = async () => {

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { logIn } from '../reference_server';
 import type { AttackRow, Context } from './attack_rows';
 import { interleaved, loopback, median, neverReaders, openDescriptors, timedLogIn } from './attacks';
 import { holdLoad } from './load';
@@ -65,15 +66,6 @@ function statusCounts(statuses: number[]): string {
     .join(', ');
 }
 
-async function logIn(server: { url: string }, username: string, password: string): Promise<string> {
-  const reply = await fetch(`${server.url}users/log-in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ username, password }),
-  });
-  return ((await reply.json()) as { data: { accessToken: string } }).data.accessToken;
-}
-
 /** Resident memory of process `pid` in MB (Linux), or NaN. */
 function residentMb(pid: number | undefined): number {
   try {
@@ -112,7 +104,7 @@ async function idleRows({ dir, password, serve, tokens }: Context): Promise<Atta
       LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
       LOG_LEVEL: 'warn',
     });
-    const token = await logIn(server, 'driver2', password);
+    const token = await logIn(server.url, 'driver2', password);
     tokens.add(token);
     let errors = 0;
     let requests = 0;
@@ -266,7 +258,7 @@ async function pageRow({ dir, password, serve, tokens }: Context): Promise<Attac
     LOGIN_ADDRESS_MAX_ATTEMPTS: '0',
     LOG_LEVEL: 'warn',
   });
-  const token = await logIn(server, 'driver', password);
+  const token = await logIn(server.url, 'driver', password);
   tokens.add(token);
   const agent = new http.Agent({ keepAlive: true, maxSockets: PAGES.inFlight });
   const statuses: number[] = [];

@@ -26,7 +26,7 @@ import {
   FreightsFrom,
   Transport,
   Truck,
-} from '../../../app/src/modules/payloads/shared/transport_model';
+} from '../../../app/src/model/transport_model';
 import { SupportCategory } from '../../../app/src/modules/support_view/model/support_category_model';
 
 export const READERS: [string, TestedRecord<{ toJson(): JsonObject }>][] = [

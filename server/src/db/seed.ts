@@ -200,6 +200,25 @@ function transportValues(seed: TransportSeed) {
   };
 }
 
+// The account, which of the two password hashes, first name, surname, phone, primary user, country,
+// verified, signature. Every one is a driver of user type 3.
+const USERS = [
+  [DEMO.driver, 0, 'Andrei', 'Popescu', '+40 721 555 014', 0, 1, 1, 'A. Popescu'],
+  [DEMO.driver2, 1, 'Lukas', 'Becker', '+49 151 5550 2020', 1, 2, 0, null],
+  [DEMO.driver3, 1, 'Mette', 'Holm', null, 0, 2, 0, null],
+] as const;
+
+// id, user, text, status, time (created and updated).
+const NOTIFICATIONS = [
+  [1, 1, 'New transport assigned: Cluj-Napoca to București.', 'active', '2025-03-10T08:15:00.000Z'],
+  // 23:30 UTC is already the next day in Romania: the notifications screen must show the local date.
+  [2, 1, 'The loading window of offer 57 has changed.', 'active', '2025-03-12T23:30:00.000Z'],
+  [3, 1, 'Carpathia Freight SRL received a new review.', 'active', '2025-03-14T14:05:00.000Z'],
+  [4, 1, 'Welcome to Truvexa Driver.', 'cleared', '2025-03-01T09:00:00.000Z'],
+  [5, 2, 'New transport assigned: Duisburg to München.', 'active', '2025-03-11T10:00:00.000Z'],
+  [6, 2, 'Please upload the delivery note of offer 211.', 'active', '2025-03-13T16:45:00.000Z'],
+] as const;
+
 /** Seeds an empty database; a database that has users already is left as it is. */
 export async function seedIfEmpty(
   db: Db,
@@ -207,188 +226,128 @@ export async function seedIfEmpty(
   hashPassword: (password: string) => Promise<string>,
 ): Promise<boolean> {
   if (db.prepare('SELECT count(*) FROM users').pluck().get() !== 0) return false;
-  const [hash1, hash2] = await Promise.all([hashPassword(password), hashPassword(password)]);
-
+  const hashes = await Promise.all([hashPassword(password), hashPassword(password)]);
   db.transaction(() => {
-    const company = db.prepare(
-      `INSERT INTO companies (id, title, street_and_number, city, owner, total_star_count, total_review_count,
-         no_of_contracts, status, soft_delete, country_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const row of COMPANIES) company.run(...row);
-
-    const user = db.prepare(
-      `INSERT INTO users (id, username, email, password_hash, first_name, surname, phone, type, function,
-         is_primary_user, country_id, user_type_id, company_id, is_verified, signature)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const { driver, driver2, driver3 } = DEMO;
-    user.run(
-      driver.id,
-      driver.username,
-      driver.email,
-      hash1,
-      'Andrei',
-      'Popescu',
-      '+40 721 555 014',
-      'driver',
-      'Driver',
-      0,
-      1,
-      3,
-      driver.companyId,
-      1,
-      'A. Popescu',
-    );
-    user.run(
-      driver2.id,
-      driver2.username,
-      driver2.email,
-      hash2,
-      'Lukas',
-      'Becker',
-      '+49 151 5550 2020',
-      'driver',
-      'Driver',
-      1,
-      2,
-      3,
-      driver2.companyId,
-      0,
-      null,
-    );
-    user.run(
-      driver3.id,
-      driver3.username,
-      driver3.email,
-      hash2,
-      'Mette',
-      'Holm',
-      null,
-      'driver',
-      'Driver',
-      0,
-      2,
-      3,
-      driver3.companyId,
-      0,
-      null,
-    );
-
-    for (const [table, titles] of [
-      ['currencies', CURRENCIES],
-      ['car_types', CAR_TYPES],
-      ['freight_statuses', FREIGHT_STATUSES],
-      ['support_categories', SUPPORT_CATEGORIES],
-    ] as const) {
-      const insert = db.prepare(
-        `INSERT INTO ${table} (id, title, status, soft_delete, created_at, updated_at) VALUES (?, ?, 'active', 0, ?, ?)`,
-      );
-      titles.forEach((title, index) => insert.run(index + 1, title, CATALOG_TIME, CATALOG_TIME));
-    }
-
-    const place = db.prepare('INSERT INTO places (id, title, uri) VALUES (?, ?, ?)');
-    for (const row of PLACES) place.run(...row);
-    const truck = db.prepare('INSERT INTO trucks (id, license_number, driver_id) VALUES (?, ?, ?)');
-    for (const row of TRUCKS) truck.run(...row);
-
-    const seeds: TransportSeed[] = [];
-    const demoTrucks = [1, 2, 1, 2, 3, 1, null];
-    for (let index = 0; index < DEMO.activeTransports; index++) {
-      seeds.push({
-        driverId: 1,
-        companyId: 1,
-        phase: 'active',
-        index,
-        offerId: 51 + index,
-        firstDay: Date.UTC(2025, 2, 3),
-        trucks: demoTrucks,
-      });
-    }
-    for (let index = 0; index < DEMO.completedTransports; index++) {
-      seeds.push({
-        driverId: 1,
-        companyId: 1,
-        phase: 'completed',
-        index,
-        offerId: 101 + index,
-        firstDay: Date.UTC(2024, 10, 4),
-        trucks: demoTrucks,
-      });
-    }
-    for (let index = 0; index < 3; index++) {
-      seeds.push({
-        driverId: 2,
-        companyId: 2,
-        phase: 'active',
-        index,
-        offerId: 201 + index,
-        firstDay: Date.UTC(2025, 2, 5),
-        trucks: [4],
-      });
-    }
-    for (let index = 0; index < 2; index++) {
-      seeds.push({
-        driverId: 2,
-        companyId: 2,
-        phase: 'completed',
-        index,
-        offerId: 211 + index,
-        firstDay: Date.UTC(2024, 11, 2),
-        trucks: [4],
-      });
-    }
-
-    // Positions whose status is "pending" and "Started": nothing for Home's Next card.
-    for (const [k, index] of [4, 9].entries()) {
-      seeds.push({
-        driverId: 3,
-        companyId: 2,
-        phase: 'active',
-        index,
-        offerId: 221 + k,
-        firstDay: Date.UTC(2025, 2, 6),
-        trucks: [null],
-      });
-    }
-
-    const columns = Object.keys(transportValues(seeds[0] as TransportSeed));
-    const transport = db.prepare(
-      `INSERT INTO transports (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
-    );
-    const history = db.prepare(
-      `INSERT INTO transport_freight_statuses (freight_id, freight_status_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?)`,
-    );
-    for (const seed of seeds) {
-      const values = transportValues(seed);
-      const id = Number(transport.run(values).lastInsertRowid);
-      if (values.has_status_history === 0) continue;
-      // Oldest first, so the last one inserted (the highest id) is the current status.
-      const entries = seed.phase === 'completed' ? 3 : seed.index % 4;
-      const start = Date.parse(values.created_at) + 2 * HOUR;
-      for (let step = 0; step < entries; step++) {
-        const statusId = seed.phase === 'completed' ? [3, 5, 6][step] : step + 1;
-        history.run(id, statusId, iso(start + step * 6 * HOUR), iso(start + step * 6 * HOUR));
-      }
-    }
-
+    seedAccounts(db, hashes);
+    seedCatalogs(db);
+    seedTransports(db, transportSeeds());
     const notification = db.prepare(
       `INSERT INTO notifications (id, user_id, text, user_type, status, created_at, updated_at)
        VALUES (?, ?, ?, 'driver', ?, ?, ?)`,
     );
-    const notifications = [
-      [1, 1, 'New transport assigned: Cluj-Napoca to București.', 'active', '2025-03-10T08:15:00.000Z'],
-      // 23:30 UTC is already the next day in Romania: the notifications screen must show the local date.
-      [2, 1, 'The loading window of offer 57 has changed.', 'active', '2025-03-12T23:30:00.000Z'],
-      [3, 1, 'Carpathia Freight SRL received a new review.', 'active', '2025-03-14T14:05:00.000Z'],
-      [4, 1, 'Welcome to Truvexa Driver.', 'cleared', '2025-03-01T09:00:00.000Z'],
-      [5, 2, 'New transport assigned: Duisburg to München.', 'active', '2025-03-11T10:00:00.000Z'],
-      [6, 2, 'Please upload the delivery note of offer 211.', 'active', '2025-03-13T16:45:00.000Z'],
-    ] as const;
-    for (const [id, userId, text, status, at] of notifications)
+    for (const [id, userId, text, status, at] of NOTIFICATIONS)
       notification.run(id, userId, text, status, at, at);
   })();
   return true;
+}
+
+/** The companies and the demo drivers. */
+function seedAccounts(db: Db, hashes: readonly string[]): void {
+  const company = db.prepare(
+    `INSERT INTO companies (id, title, street_and_number, city, owner, total_star_count, total_review_count,
+       no_of_contracts, status, soft_delete, country_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const row of COMPANIES) company.run(...row);
+  const user = db.prepare(
+    `INSERT INTO users (id, username, email, password_hash, first_name, surname, phone, type, function,
+       is_primary_user, country_id, user_type_id, company_id, is_verified, signature)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [account, hash, firstName, surname, phone, primary, country, verified, signature] of USERS)
+    user.run(
+      account.id,
+      account.username,
+      account.email,
+      hashes[hash],
+      firstName,
+      surname,
+      phone,
+      'driver',
+      'Driver',
+      primary,
+      country,
+      3,
+      account.companyId,
+      verified,
+      signature,
+    );
+}
+
+/** The catalogues, the places and the trucks. */
+function seedCatalogs(db: Db): void {
+  for (const [table, titles] of [
+    ['currencies', CURRENCIES],
+    ['car_types', CAR_TYPES],
+    ['freight_statuses', FREIGHT_STATUSES],
+    ['support_categories', SUPPORT_CATEGORIES],
+  ] as const) {
+    const insert = db.prepare(
+      `INSERT INTO ${table} (id, title, status, soft_delete, created_at, updated_at) VALUES (?, ?, 'active', 0, ?, ?)`,
+    );
+    titles.forEach((title, index) => insert.run(index + 1, title, CATALOG_TIME, CATALOG_TIME));
+  }
+  const place = db.prepare('INSERT INTO places (id, title, uri) VALUES (?, ?, ?)');
+  for (const row of PLACES) place.run(...row);
+  const truck = db.prepare('INSERT INTO trucks (id, license_number, driver_id) VALUES (?, ?, ?)');
+  for (const row of TRUCKS) truck.run(...row);
+}
+
+/** Every seeded transport, in the order of their ids. */
+function transportSeeds(): TransportSeed[] {
+  const seeds: TransportSeed[] = [];
+  const add = (count: number, seed: Omit<TransportSeed, 'index' | 'offerId'> & { firstOffer: number }) => {
+    const { firstOffer, ...rest } = seed;
+    for (let index = 0; index < count; index++) seeds.push({ ...rest, index, offerId: firstOffer + index });
+  };
+  const demoTrucks = [1, 2, 1, 2, 3, 1, null];
+  const demo = { driverId: 1, companyId: 1, trucks: demoTrucks };
+  add(DEMO.activeTransports, { ...demo, phase: 'active', firstOffer: 51, firstDay: Date.UTC(2025, 2, 3) });
+  add(DEMO.completedTransports, {
+    ...demo,
+    phase: 'completed',
+    firstOffer: 101,
+    firstDay: Date.UTC(2024, 10, 4),
+  });
+  const second = { driverId: 2, companyId: 2, trucks: [4] };
+  add(3, { ...second, phase: 'active', firstOffer: 201, firstDay: Date.UTC(2025, 2, 5) });
+  add(2, { ...second, phase: 'completed', firstOffer: 211, firstDay: Date.UTC(2024, 11, 2) });
+  // Positions whose status is "pending" and "Started": nothing for Home's Next card.
+  for (const [k, index] of [4, 9].entries()) {
+    seeds.push({
+      driverId: 3,
+      companyId: 2,
+      phase: 'active',
+      index,
+      offerId: 221 + k,
+      firstDay: Date.UTC(2025, 2, 6),
+      trucks: [null],
+    });
+  }
+  return seeds;
+}
+
+/** The transports with their status histories, oldest entry first. */
+function seedTransports(db: Db, seeds: readonly TransportSeed[]): void {
+  const columns = Object.keys(transportValues(seeds[0] as TransportSeed));
+  const transport = db.prepare(
+    `INSERT INTO transports (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  );
+  const history = db.prepare(
+    `INSERT INTO transport_freight_statuses (freight_id, freight_status_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?)`,
+  );
+  for (const seed of seeds) {
+    const values = transportValues(seed);
+    const id = Number(transport.run(values).lastInsertRowid);
+    if (values.has_status_history === 0) continue;
+    // Oldest first, so the last one inserted (the highest id) is the current status.
+    const entries = seed.phase === 'completed' ? 3 : seed.index % 4;
+    const start = Date.parse(values.created_at) + 2 * HOUR;
+    for (let step = 0; step < entries; step++) {
+      const statusId = seed.phase === 'completed' ? [3, 5, 6][step] : step + 1;
+      history.run(id, statusId, iso(start + step * 6 * HOUR), iso(start + step * 6 * HOUR));
+    }
+  }
 }
 
 /** Offer ids of a copy are the demo driver's plus this times the copy's number, so they stay unique. */

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { exact, plainSuccess, withData } from '@truvexa/contract';
 import type { FastifyPluginCallback } from 'fastify';
+import { Type } from 'typebox';
 import { SERVER_ROOT } from '../config';
-import { noQuery, record, replies, successMessage, successWith } from '../lib/schemas';
+import { noQuery, replies } from '../lib/schemas';
 
 const CONSTANT = { status: 'success', data: { message: 'constant' } } as const;
 
@@ -25,15 +27,15 @@ export function serviceRoutes(benchConstant: boolean): FastifyPluginCallback {
         schema: {
           querystring: noQuery,
           response: replies(
-            successWith(
-              record({ name: { type: 'string' }, version: { type: 'string' }, contract: { type: 'string' } }),
+            exact(
+              withData(Type.Object({ name: Type.String(), version: Type.String(), contract: Type.String() })),
             ),
           ),
         },
       },
       () => INDEX,
     );
-    app.get('/health', { schema: { querystring: noQuery, response: replies(successMessage) } }, () => ({
+    app.get('/health', { schema: { querystring: noQuery, response: replies(exact(plainSuccess)) } }, () => ({
       status: 'success',
       message: 'ok',
     }));
@@ -46,7 +48,7 @@ export function serviceRoutes(benchConstant: boolean): FastifyPluginCallback {
         {
           schema: {
             querystring: noQuery,
-            response: replies(successWith(record({ message: { type: 'string' } }))),
+            response: replies(exact(withData(Type.Object({ message: Type.String() })))),
           },
         },
         () => CONSTANT,

@@ -1,37 +1,43 @@
 import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { exact, ROUTES, transport } from '@truvexa/contract';
+import { exact, ROUTES } from '@truvexa/contract';
 import type { FastifyPluginCallback, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { sessionOf } from '../lib/auth';
 import { ApiError } from '../lib/errors';
 import { takeOrRefuse } from '../lib/limiter';
 import { ReplyCache } from '../lib/reply_cache';
-import { contractReplies, noQuery, record, replies, successWith } from '../lib/schemas';
+import { contractReplies, noQuery, replies } from '../lib/schemas';
 import { LIST_BATCH, type Phase, type TransportJson } from '../repositories/transports';
 
 export const PAGE_SIZE = 10;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const UPDATED = { status: 'success', message: 'Freight status updated' } as const;
-const row = exact(transport);
-// The same schema as Fastify's serializer takes it (a plain object); one object, so it is compiled once.
-const rowSchema: Record<string, unknown> = { ...row };
-// The contract's page, and the count of all the driver's transports of the list beside it.
-const pageReply = replies(
-  successWith(
-    record({
-      rows: { type: 'array', items: row },
-      count: { type: 'integer' },
+
+type ListRoute = typeof ROUTES.activeTransports | typeof ROUTES.completedTransports;
+
+/** A list's reply: the contract's, with the count of all the driver's transports of the list beside its rows. */
+function listReply(route: ListRoute) {
+  const { properties } = route.reply;
+  return exact(
+    Type.Object({
+      ...properties,
+      data: Type.Object({ ...properties.data.properties, count: Type.Integer() }),
     }),
-  ),
-);
+  );
+}
 
 /**
  * The bytes of a whole list reply, a batch of rows at a time: the route's own envelope around the
  * rows, each serialised by the schema of the array's items, so they are the bytes the reply schema
  * gives for the whole list at once. The count is that of the rows sent.
  */
-function* listBody(reply: FastifyReply, batches: Iterable<TransportJson[]>): Generator<Buffer> {
+function* listBody(
+  reply: FastifyReply,
+  rowSchema: Record<string, unknown>,
+  batches: Iterable<TransportJson[]>,
+): Generator<Buffer> {
   const envelope = (count: number) =>
     reply.serialize({ status: 'success', data: { rows: [], count } }) as string;
   const rowsAt = envelope(0).indexOf('[]') + 1;
@@ -53,12 +59,15 @@ export function transportRoutes(): FastifyPluginCallback {
     const routes = [
       [ROUTES.activeTransports, 'active'],
       [ROUTES.completedTransports, 'completed'],
-    ] as const satisfies [unknown, Phase][];
+    ] as const satisfies [ListRoute, Phase][];
     for (const [route, phase] of routes) {
+      const ok = listReply(route);
+      // As Fastify's serializer takes it (a plain object); one object, so it is compiled once.
+      const rowSchema: Record<string, unknown> = { ...ok.properties.data.properties.rows.items };
       // "?page=N" gives the N-th ten, none gives all (the home tab counts the rows of that reply).
       app.get(
         `/${route.path}`,
-        { schema: { querystring: route.query, response: pageReply } },
+        { schema: { querystring: route.query, response: replies(ok) } },
         (request, reply) => {
           const { user } = sessionOf(request);
           const page = request.query.page === undefined ? undefined : Number(request.query.page);
@@ -73,7 +82,7 @@ export function transportRoutes(): FastifyPluginCallback {
               // A page past the end is answered but not kept: any number may be asked for.
               if (rows.length === 0) return reply.type(JSON_TYPE).send(body);
             } else {
-              const chunks = listBody(reply, repos.transports.all(user.id, phase));
+              const chunks = listBody(reply, rowSchema, repos.transports.all(user.id, phase));
               // A list too long to hold is sent as it is read, and not kept.
               if (count > LIST_BATCH)
                 return reply.type(JSON_TYPE).send(Readable.from(chunks, { objectMode: false }));

@@ -209,17 +209,27 @@ describe('waiting status changes', () => {
     expect(statusOutbox.count).toBe(0);
   });
 
-  it('sent before are held, not sent again, while the active list cannot be read', async () => {
-    current = session(27);
-    await hold(change('5'), true);
-    await hold(change('6'));
-    const stub = server(undefined, success({ status: 'success' }));
-    stub.getCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
-    await statusOutbox.replay();
-    expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6']);
-    expect(waitingOffers()).toEqual(['5']);
-    expect(clock.pending()).toHaveLength(1);
-  });
+  it.each([
+    ['refuses it', GenericResponseModel.failure('Invalid')],
+    // Read as the Active tab reads it: a row its transport record cannot read fails the page.
+    [
+      'sends a row the transport record cannot read',
+      success({ status: 'success', data: { rows: [{ OfferId: 5, weight: 'heavy' }], count: 1 } }),
+    ],
+  ])(
+    'sent before are held, not sent again, while the active list cannot be read: the server %s',
+    async (_case, page) => {
+      current = session(27);
+      await hold(change('5'), true);
+      await hold(change('6'));
+      const stub = server(undefined, success({ status: 'success' }));
+      stub.getCall.mockResolvedValue(page);
+      await statusOutbox.replay();
+      expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6']);
+      expect(waitingOffers()).toEqual(['5']);
+      expect(clock.pending()).toHaveLength(1);
+    },
+  );
 
   it('are read against the whole history since the tap: arrived anywhere after it, overtaken by another status, or gone from the list', async () => {
     current = session(28);

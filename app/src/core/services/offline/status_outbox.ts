@@ -1,12 +1,11 @@
 import type { JsonObject, JsonValue } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { field, int, listOf, nested, recordClass, text } from '../../../framework/record';
 import { Store } from '../../../framework/store';
 import { describeError } from '../../../platform/platform';
+import { Transport, type FreightStatuses } from '../../../model/transport_model';
 import { settings } from '../../config/settings';
 import { offlineText } from '../../localization/offline_texts';
 import { WidgetsUtils } from '../../utils/widgets_utils';
-import { replyRows } from '../http/reply_readers';
 import type { ReplyKind } from '../http/reply_kind';
 import { REQUESTS } from '../http/request_table';
 import { callServer, requests } from '../http/server_call';
@@ -52,27 +51,16 @@ export function isStale(
   return now - change.tappedAt > staleMs;
 }
 
-// The little the outbox reads of the active list to tell what became of a change.
-const linkFields = { createdAt: field('createdAt', text) };
-class Link extends recordClass(linkFields) {}
-const entryFields = {
-  id: field('id', int),
-  title: field('title', text),
-  link: field('freight_freight_status', nested(Link)),
-};
-class Entry extends recordClass(entryFields) {}
-class Row extends recordClass({
-  offerId: field(['offer_id', 'OfferId'], int),
-  statuses: field('freight_statuses', listOf(Entry)),
-}) {}
+/** A transport's status history, newest first. */
+type History = readonly FreightStatuses[];
 
-/** The status history (newest first) of each transport on one page of the active list, by offer id. */
-function histories(body: JsonValue): Map<string, readonly Entry[]> {
-  const found = new Map<string, readonly Entry[]>();
-  for (const row of replyRows(body, 'rows')) {
-    const { offerId, statuses } = Row.fromJson(row);
-    if (offerId !== undefined) found.set(String(offerId), statuses ?? []);
-  }
+const readPage = REQUESTS.activeTransports.read(Transport);
+
+/** The status history of each transport on one page of the active list, by offer id. */
+function histories(body: JsonValue): Map<string, History> {
+  const found = new Map<string, History>();
+  for (const { offerId, freightStatuses } of readPage(body))
+    if (offerId !== undefined) found.set(String(offerId), freightStatuses ?? []);
   return found;
 }
 
@@ -82,17 +70,16 @@ function histories(body: JsonValue): Map<string, readonly Entry[]> {
  * is `due` (nothing came after the tap's entry). A change kept before the tap's entry was recorded
  * cannot be placed: it is due.
  */
-function readHistory(
-  change: WaitingChange,
-  history: readonly Entry[],
-): 'arrived' | 'due' | { newer: string } {
+function readHistory(change: WaitingChange, history: History): 'arrived' | 'due' | { newer: string } {
   const { beforeStatusId, beforeAt } = change;
   if (beforeStatusId === undefined) return 'due';
   const at =
     beforeStatusId === null
       ? -1
       : history.findIndex(
-          (entry) => entry.id === beforeStatusId && (entry.link?.createdAt ?? null) === (beforeAt ?? null),
+          (entry) =>
+            entry.id === beforeStatusId &&
+            (entry.freightFreightStatus?.createdAt ?? null) === (beforeAt ?? null),
         );
   // No entry at the tap, or the tap's entry beyond the entries the list carries: all came after it.
   const after = at < 0 ? history : history.slice(0, at);
@@ -367,7 +354,7 @@ class StatusOutbox extends Store<OutboxState> {
     changes: readonly WaitingChange[],
   ): Promise<'stop' | { of: (c: WaitingChange) => ReturnType<typeof readHistory> | 'gone' | 'unknown' }> {
     const wanted = new Set(changes.map((c) => c.offerId));
-    const found = new Map<string, readonly Entry[]>();
+    const found = new Map<string, History>();
     let ended = false;
     for (let page = 1; wanted.size > 0 && page <= MAX_PAGES; page++) {
       const outcome = await callServer(

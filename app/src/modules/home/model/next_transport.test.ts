@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../../framework/json';
-import { Transport } from '../../payloads/shared/transport_model';
+import { Transport } from '../../../model/transport_model';
 import { FrieghtStatus } from '../../payloads/active/model/frieght_status_model';
 import { hasLoaded, nextTransport } from './next_transport';
 

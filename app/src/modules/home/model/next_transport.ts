@@ -1,4 +1,4 @@
-import type { Transport } from '../../payloads/shared/transport_model';
+import type { Transport } from '../../../model/transport_model';
 import { takesStatusUpdate, type FrieghtStatus } from '../../payloads/active/model/frieght_status_model';
 
 /** A server date as milliseconds; undefined when absent or unreadable. */

@@ -14,7 +14,8 @@ import { WaitingMark } from '../../../core/widgets/offline_widgets';
 import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import { connectivity } from '../../../core/services/offline/connectivity';
 import { navigateTo } from '../../../platform/adapters';
-import { transportOfRow, type Transport } from '../../payloads/shared/transport_model';
+import type { Transport } from '../../../model/transport_model';
+import { heldRows } from '../../payloads/shared/held_rows';
 import {
   currentFreightStatus,
   detailTexts,
@@ -31,7 +32,7 @@ function readable(rows: readonly JsonValue[]): Transport[] {
   const transports: Transport[] = [];
   for (const row of rows) {
     try {
-      transports.push(transportOfRow(row));
+      transports.push(heldRows.transportOf(row));
     } catch {
       // An unreadable row is never drawn; the others still tell which transport is next.
     }

@@ -1,8 +1,9 @@
 import { Component, createRef } from 'preact';
 import type { i18n } from '../../../framework/i18n';
-import type { Transport } from './transport_model';
+import type { Transport } from '../../../model/transport_model';
 import type { ShownTransport } from './transport_list_controller';
-import { fillCard, type CardVariant, type TransportSide } from './transport_cards';
+import type { CardVariant, TransportSide } from './transport_cards';
+import { heldRows } from './held_rows';
 
 /**
  * How many cards a block holds. A list is drawn as blocks of cards: a block, once drawn, is left
@@ -43,6 +44,10 @@ interface DrawnCard {
 const sameRows = (a: readonly Transport[], b: readonly Transport[]) =>
   a.length === b.length && a.every((row, i) => row === b[i]);
 
+/** Whether a card drawn for `was` shows the row as `now` does. */
+const sameShown = (was: ShownTransport | undefined, now: ShownTransport) =>
+  was !== undefined && was.transport === now.transport && was.waiting === now.waiting;
+
 /**
  * Up to `BLOCK_CARDS` cards, each in its list item. The block builds its items with DOM calls, as a
  * card builds its inside: the renderer keeps one element per block, and a new block goes into the
@@ -75,11 +80,7 @@ class TransportBlock extends Component<BlockProps> {
       return true;
     if (next.presentStamp === p.presentStamp && next.present === p.present) return false;
     // Something may be shown otherwise: the block draws again only if one of its own rows is.
-    return next.rows.some((row, i) => {
-      const now = next.present(row);
-      const was = this.drawn[i]?.shown;
-      return now.transport !== was?.transport || now.waiting !== was?.waiting;
-    });
+    return next.rows.some((row, i) => !sameShown(this.drawn[i]?.shown, next.present(row)));
   }
 
   override componentDidMount(): void {
@@ -108,11 +109,7 @@ class TransportBlock extends Component<BlockProps> {
     rows.forEach((row, i) => {
       const shown = present(row);
       let card = this.drawn[i];
-      const same =
-        card !== undefined &&
-        !allAgain &&
-        card.shown.transport === shown.transport &&
-        card.shown.waiting === shown.waiting;
+      const same = !allAgain && sameShown(card?.shown, shown);
       if (card === undefined) {
         const item = document.createElement('div');
         item.className = 'tl-list__item';
@@ -130,7 +127,7 @@ class TransportBlock extends Component<BlockProps> {
       }
       if (same) return;
       card.shown = shown;
-      fillCard(card.button, { ...shown, side, variant, language, zone });
+      heldRows.fill(card.button, { ...shown, side, variant, language, zone });
     });
     for (const gone of this.drawn.splice(rows.length)) gone.item.remove();
     // A search left rows out or brought them back: the kept items, in their order, at once.

@@ -12,7 +12,7 @@ import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
 import { ActiveController } from '../active/controller/active_controller';
 import { ActiveDetailView } from '../active/view/active_detail_view';
-import { Transport } from './transport_model';
+import { Transport } from '../../../model/transport_model';
 import { CompletedDetailView } from '../completed/view/completed_detail_view';
 import { placeText } from './transport_texts';
 

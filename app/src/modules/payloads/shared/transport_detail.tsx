@@ -16,7 +16,7 @@ import { dial, navigateTo } from '../../../platform/adapters';
 import { phoneUrl } from '../../../platform/url_launcher';
 import { shortcutText, type ShortcutTextKey } from '../../../core/localization/shortcut_texts';
 import { currentTimeZone, subscribeTimeZone } from '../../../core/utils/time_zone';
-import type { Transport } from './transport_model';
+import type { Transport } from '../../../model/transport_model';
 import { detailTexts, placeText, shownPhone } from './transport_texts';
 import './transports.css';
 

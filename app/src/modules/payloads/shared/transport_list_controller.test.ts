@@ -10,7 +10,7 @@ import { ActiveController } from '../active/controller/active_controller';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { REFRESH_DELAY_MS, type TransportListController } from './transport_list_controller';
 import { FrieghtStatus } from '../active/model/frieght_status_model';
-import { FreightStatuses, Transport } from './transport_model';
+import { FreightStatuses, Transport } from '../../../model/transport_model';
 import { currentFreightStatus } from './transport_texts';
 
 interface PendingCall {

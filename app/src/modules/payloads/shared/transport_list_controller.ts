@@ -1,11 +1,12 @@
 import { Controller } from '../../../framework/controller';
-import { isJsonArray, isJsonNumber, isJsonObject, type JsonValue } from '../../../framework/json';
+import type { JsonValue } from '../../../framework/json';
 import { loadingOverlay } from '../../../framework/loading_overlay';
 import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { REQUESTS } from '../../../core/services/http/request_table';
 import { callServer, requests } from '../../../core/services/http/server_call';
-import { Transport, transportOfRow } from './transport_model';
+import type { Transport } from '../../../model/transport_model';
+import { heldRows } from './held_rows';
 import { ScrollController } from './scroll_controller';
 
 /** How long a pull-to-refresh waits before it reloads the list. */
@@ -29,22 +30,6 @@ export interface FetchOptions {
 
 /** The rows a first page holds at most; what the app holds is drawn as that page until it comes. */
 export const FIRST_PAGE_ROWS = 10;
-
-/** The row each listed transport was read from. */
-const sources = new WeakMap<Transport, JsonValue>();
-
-/** Whether two JSON values are the same, numbers by their text. */
-function sameJson(a: JsonValue | undefined, b: JsonValue): boolean {
-  if (a === b) return true;
-  if (isJsonNumber(a)) return isJsonNumber(b) && a.value === b.value;
-  if (isJsonArray(a))
-    return isJsonArray(b) && a.length === b.length && a.every((v, i) => sameJson(v, b[i] as JsonValue));
-  if (!isJsonObject(a) || !isJsonObject(b)) return false;
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length && keys.every((k) => k in b && sameJson(a[k], b[k] as JsonValue))
-  );
-}
 
 /**
  * The common part of the active and completed lists: a list of transports read page by page from
@@ -97,8 +82,7 @@ export abstract class TransportListController extends Controller {
     if (this.transportList.length === 0 && held.length > 0) {
       try {
         const shown = held.slice(0, FIRST_PAGE_ROWS);
-        this.transportList = shown.map((row) => transportOfRow(row));
-        shown.forEach((row, i) => sources.set(this.transportList[i] as Transport, row));
+        this.transportList = shown.map((row) => heldRows.transportOf(row));
       } catch {
         // Rows that do not read are not drawn; the reply says what the list holds.
       }
@@ -146,17 +130,7 @@ export abstract class TransportListController extends Controller {
         // A row as it is already shown keeps its transport, so that its card is not built again.
         const shown = overrideList && keepShown ? this.transportList : [];
         // One bad row drops the whole page: a list with holes would hide that something is missing.
-        return readRows(
-          rows,
-          (row, i) => {
-            const same = shown[i];
-            if (same !== undefined && sameJson(sources.get(same), row)) return same;
-            const transport = Transport.fromJson(row);
-            sources.set(transport, row);
-            return transport;
-          },
-          'rows',
-        );
+        return readRows(rows, (row, i) => heldRows.replyRow(row, shown[i]), 'rows');
       },
       overlay: true,
       superseded: () => {

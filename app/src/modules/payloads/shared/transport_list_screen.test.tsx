@@ -3,7 +3,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
-import { Transport } from './transport_model';
+import { Transport } from '../../../model/transport_model';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { TransportListScreen } from './transport_list_screen';
 
@@ -37,14 +37,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function showList(controller: CompletedController) {
+function showList(
+  controller: CompletedController,
+  openDetail: (transport: Transport) => Promise<unknown> = () => Promise.resolve(),
+) {
   const variant = { showStatus: false, translateDirectDelivery: true };
   return render(
     <TransportListScreen
       controller={controller}
       titleKey="Completed Transport"
       variant={variant}
-      openDetail={() => Promise.resolve()}
+      openDetail={openDetail}
     />,
   );
 }
@@ -104,6 +107,20 @@ describe('transport list screen', () => {
     await act(() => controller.mark(undefined));
     expect(dateLines).toHaveBeenCalledTimes(2);
     expect(container.querySelectorAll('.tv-waiting-mark')).toHaveLength(0);
+  });
+
+  it('opens the transport of the card tapped, wherever on the card the tap lands', () => {
+    const controller = new CompletedController();
+    controller.transportList = transports(1, 12);
+    const opened: Transport[] = [];
+    const { container } = showList(controller, (transport) => {
+      opened.push(transport);
+      return Promise.resolve();
+    });
+    const cards = container.querySelectorAll('.tl-card');
+    fireEvent.click(cards[11]?.querySelector('.tl-chip__text') as Element);
+    fireEvent.click(cards[0] as Element);
+    expect(opened).toEqual([controller.transportList[11], controller.transportList[0]]);
   });
 
   it('draws the cards again in a new language and on the other side', async () => {

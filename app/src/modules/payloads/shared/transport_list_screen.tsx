@@ -9,7 +9,7 @@ import { Decorations } from '../../../core/widgets/decorations';
 import { HeaderSection } from '../../../core/widgets/header_section';
 import { TextUrbanistCenter } from '../../../core/widgets/text_widgets';
 import { currentTimeZone, subscribeTimeZone } from '../../../core/utils/time_zone';
-import type { Transport } from './transport_model';
+import type { Transport } from '../../../model/transport_model';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './pull_to_refresh';
 import { useScrollEndPaging } from './scroll_end_paging';
 import { TransportTabs } from './transport_tabs';

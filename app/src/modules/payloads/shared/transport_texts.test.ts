@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../../framework/json';
-import { Transport } from './transport_model';
+import { Transport } from '../../../model/transport_model';
 import { matchesSearch } from './transport_texts';
 
 const t = Transport.fromJson(

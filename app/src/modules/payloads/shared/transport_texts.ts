@@ -2,7 +2,7 @@ import { tr } from '../../../core/localization/transalation/translations';
 import { settings } from '../../../core/config/settings';
 import { nextText } from '../../../core/localization/next_texts';
 import { InvalidDateError, Utils } from '../../../core/utils/utils';
-import type { Transport } from './transport_model';
+import type { Transport } from '../../../model/transport_model';
 
 /** The texts that the cards and detail screens build from a transport, in one place for both lists. */
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../../../framework/json';
 import { FrieghtStatus } from '../model/frieght_status_model';
-import { Transport } from '../../shared/transport_model';
+import { Transport } from '../../../../model/transport_model';
 import { nextFreightStatus } from './active_controller';
 
 const statuses = [1, 2, 5, 7].map((id) => new FrieghtStatus({ id, title: `s${id}` }));

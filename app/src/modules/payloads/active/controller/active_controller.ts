@@ -9,7 +9,7 @@ import type { WaitingChange } from '../../../../core/services/offline/offline_da
 import { offlineText, updatedAtText } from '../../../../core/localization/offline_texts';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
-import { FreightStatuses, type Transport } from '../../shared/transport_model';
+import { FreightStatuses, type Transport } from '../../../../model/transport_model';
 import {
   TransportListController,
   type FetchOptions,

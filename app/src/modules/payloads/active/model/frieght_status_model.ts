@@ -1,5 +1,5 @@
 import { CatalogEntry } from '../../../../model/catalog_entry';
-import type { Transport } from '../../shared/transport_model';
+import type { Transport } from '../../../../model/transport_model';
 
 /** A freight status the driver can choose: an entry of the statuses' catalogue. */
 export class FrieghtStatus extends CatalogEntry {}

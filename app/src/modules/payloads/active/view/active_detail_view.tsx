@@ -3,7 +3,7 @@ import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
 import { TextMedium, TextNormal } from '../../../../core/widgets/text_widgets';
 import { detailText } from '../../../../core/localization/detail_texts';
-import type { Transport } from '../../shared/transport_model';
+import type { Transport } from '../../../../model/transport_model';
 import { StatusColumn, TransportDetailScreen } from '../../shared/transport_detail';
 import { currentFreightStatus } from '../../shared/transport_texts';
 import { WaitingMark } from '../../../../core/widgets/offline_widgets';

@@ -2,9 +2,10 @@ import { useState } from 'preact/hooks';
 import type { JsonValue } from '../../../../framework/json';
 import { appNavigator } from '../../../../framework/navigator';
 import { useRegisterController } from '../../../../framework/use_controller';
-import type { Transport } from '../../shared/transport_model';
+import type { Transport } from '../../../../model/transport_model';
 import { TransportListScreen } from '../../shared/transport_list_screen';
-import { warmCards, type CardVariant } from '../../shared/transport_cards';
+import type { CardVariant } from '../../shared/transport_cards';
+import { heldRows } from '../../shared/held_rows';
 import { FIRST_PAGE_ROWS } from '../../shared/transport_list_controller';
 import { ActiveController } from '../controller/active_controller';
 import { ActiveDetailView } from './active_detail_view';
@@ -15,7 +16,7 @@ const READIED_PAGES = 3;
 /** Readies the first cards of `held` while another tab is shown, so that the Active tab draws sooner. */
 export function warmActiveCards(held: readonly JsonValue[]): void {
   // The first page's cards are built ahead as well: the tap only puts them in.
-  warmCards(held, READIED_PAGES * FIRST_PAGE_ROWS, { count: FIRST_PAGE_ROWS, variant });
+  heldRows.warm(held, READIED_PAGES * FIRST_PAGE_ROWS, { count: FIRST_PAGE_ROWS, variant });
 }
 
 const variant: CardVariant = { showStatus: true, translateDirectDelivery: false };

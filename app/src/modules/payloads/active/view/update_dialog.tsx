@@ -10,7 +10,7 @@ import { GlobalWidgets } from '../../../../core/widgets/global_widgets';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { LineIcon } from '../../../../core/widgets/svg_icon';
 import { TextBold } from '../../../../core/widgets/text_widgets';
-import type { Transport } from '../../shared/transport_model';
+import type { Transport } from '../../../../model/transport_model';
 import { ActiveController, idText } from '../controller/active_controller';
 import '../../shared/transports.css';
 

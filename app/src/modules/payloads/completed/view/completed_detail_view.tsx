@@ -1,4 +1,4 @@
-import type { Transport } from '../../shared/transport_model';
+import type { Transport } from '../../../../model/transport_model';
 import { StatusColumn, TransportDetailScreen } from '../../shared/transport_detail';
 
 /** One completed transport in full; it shows the transport's own status. */

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { appNavigator } from '../../../../framework/navigator';
 import { usePutController } from '../../../../framework/use_controller';
-import type { Transport } from '../../shared/transport_model';
+import type { Transport } from '../../../../model/transport_model';
 import { TransportListScreen } from '../../shared/transport_list_screen';
 import type { CardVariant } from '../../shared/transport_cards';
 import { CompletedController } from '../controller/completed_controller';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RecordError, parseJson, stringifyJson, type JsonObject } from '../../../framework/json';
+import { RecordError, parseJson, stringifyJson, type JsonObject } from '../framework/json';
 import {
   checkArbitraryJson,
   checkRoundTrip,
   checkWrongTypeAnywhere,
   thrownBy,
-} from '../../../../test/record_testing';
-import { CatalogEntry } from '../../../model/catalog_entry';
+} from '../../test/record_testing';
+import { CatalogEntry } from './catalog_entry';
 import {
   Driver,
   FreightFreightStatus,

@@ -1,38 +1,43 @@
 // Starts the reference server and the app beside it, prints where to go, and stops both on Ctrl-C.
 // Exits non-zero when either fails to start or stops by itself (a taken port, say).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { preview } from 'vite';
-// Run with tsx (npm start does), so the headers come from where the reference server's APP_DIR reads them.
+import { fileURLToPath } from 'node:url';
+import { preview, type PreviewServer } from 'vite';
+import { readServingSettings, type AppEnv } from '../app/settings.ts';
+import { SETTINGS, type ServerEnv } from '../server/src/config.ts';
+// The headers come from where the reference server's APP_DIR reads them.
 import { appHeaders } from '../server/src/lib/app_headers.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = join(root, 'app');
-const PORT = process.env.PORT ?? '3000';
-const APP_PORT = process.env.APP_PORT ?? '5173';
-const env = {
-  ...process.env,
+// The settings of both, by name: the server's and the app's build's.
+const given: ServerEnv & AppEnv = process.env;
+const PORT = given.PORT ?? SETTINGS.port.fallback;
+const APP_PORT = String(readServingSettings(given).appPort);
+const settings = {
   PORT,
   APP_PORT,
-  CORS_ORIGINS: process.env.CORS_ORIGINS ?? `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
-};
+  CORS_ORIGINS: given.CORS_ORIGINS ?? `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+} satisfies ServerEnv & AppEnv;
+const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
 
 let stopping = false;
 let exitCode = 0;
-let server = null;
-let appServer = null;
+let server: ChildProcess | null = null;
+let appServer: PreviewServer | null = null;
 
 /** Stops what runs and exits with `code` (the first reason given wins) once everything has stopped. */
-async function stop(code) {
+async function stop(code: number): Promise<void> {
   if (stopping) return;
   stopping = true;
   exitCode = code;
-  const closing = [];
-  if (server !== null && server.exitCode === null && server.signalCode === null) {
-    closing.push(new Promise((resolve) => server.once('exit', resolve)));
-    server.kill('SIGTERM');
+  const closing: Promise<unknown>[] = [];
+  const running = server;
+  if (running !== null && running.exitCode === null && running.signalCode === null) {
+    closing.push(new Promise((resolve) => running.once('exit', resolve)));
+    running.kill('SIGTERM');
   }
   if (appServer !== null) closing.push(appServer.close().catch(() => undefined));
   // The server gives itself 10 s to finish its requests; after that it is not waited for.
@@ -42,7 +47,7 @@ async function stop(code) {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-function fail(message) {
+function fail(message: string): void {
   console.error(message);
   void stop(1);
 }
@@ -51,15 +56,16 @@ function fail(message) {
  * The reference server; resolves with its demo-login line once it listens. Its banner (address and
  * demo login) is held back: the summary below says both once, beside the app's address.
  */
-function startServer() {
+function startServer(): Promise<string> {
   return new Promise((resolve) => {
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(root, 'server'),
       env,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    let seen = '';
-    server.stdout.on('data', (chunk) => {
+    server = child;
+    let seen: string | null = '';
+    child.stdout.on('data', (chunk: Buffer) => {
       if (seen === null) {
         process.stdout.write(chunk);
         return;
@@ -69,17 +75,17 @@ function startServer() {
       if (banner === null) return;
       process.stdout.write(seen.slice(0, banner.index) + seen.slice(banner.index + banner[0].length));
       seen = null;
-      resolve(banner[1]);
+      resolve(banner[1] ?? '');
     });
-    server.on('exit', (code, signal) => {
+    child.on('exit', (code, signal) => {
       if (!stopping)
-        fail(`The reference server stopped (${signal ?? `exit code ${code}`}); stopping everything.`);
+        fail(`The reference server stopped (${signal ?? `exit code ${String(code)}`}); stopping everything.`);
     });
   });
 }
 
 /** The built app, with the same headers the reference server's APP_DIR sends. */
-async function startAppServer() {
+async function startAppServer(): Promise<void> {
   const headers = appHeaders(readFileSync(join(appRoot, 'dist', 'csp.txt'), 'utf8'));
   Object.assign(process.env, env);
   appServer = await preview({
@@ -111,18 +117,20 @@ const build = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
   env,
   stdio: 'inherit',
 });
-build.on('exit', async (code) => {
-  if (code !== 0) {
+build.on('exit', (code) => void serve(code));
+
+async function serve(buildCode: number | null): Promise<void> {
+  if (buildCode !== 0) {
     console.error('The app build failed.');
-    process.exit(code ?? 1);
+    process.exit(buildCode ?? 1);
   }
-  let login;
+  let login: string;
   try {
     [login] = await Promise.all([startServer(), startAppServer()]);
   } catch (error) {
     const taken = error instanceof Error && /already in use|EADDRINUSE/.test(error.message);
     fail(
-      `The app server did not start on port ${APP_PORT}: ${error instanceof Error ? error.message : error}` +
+      `The app server did not start on port ${APP_PORT}: ${error instanceof Error ? error.message : String(error)}` +
         (taken ? `\nPort ${APP_PORT} is taken: set APP_PORT to another one (APP_PORT=5174 npm start).` : ''),
     );
     return;
@@ -131,4 +139,4 @@ build.on('exit', async (code) => {
   console.log(`\nTruvexa Driver: open http://localhost:${APP_PORT}/ (phone-sized window works best)`);
   console.log(`Reference server: http://localhost:${PORT}/api/`);
   console.log(`${login}  (Ctrl-C stops both)\n`);
-});
+}

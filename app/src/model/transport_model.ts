@@ -1,6 +1,5 @@
-import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from '../../../framework/record';
-import type { JsonValue } from '../../../framework/json';
-import { CatalogEntry, catalogFields } from '../../../model/catalog_entry';
+import { anyAsText, bool, field, int, listOf, nested, recordClass, text } from '../framework/record';
+import { CatalogEntry, catalogFields } from './catalog_entry';
 
 // Nested records come first: the tables of the records that hold them refer to their classes.
 
@@ -111,18 +110,3 @@ const transportFields = {
 
 /** One freight transport as the server sends it. */
 export class Transport extends recordClass(transportFields) {}
-
-// A row of the held list is read in idle time while Home shows, and the Active tab then draws from
-// those same transports (and the cards readied for them) instead of reading the rows again.
-const transportsOfRows = new WeakMap<object, Transport>();
-
-/** The transport `row` reads as: the same object every time for the same row. */
-export function transportOfRow(row: JsonValue): Transport {
-  if (typeof row !== 'object' || row === null) return Transport.fromJson(row);
-  let transport = transportsOfRows.get(row);
-  if (transport === undefined) {
-    transport = Transport.fromJson(row);
-    transportsOfRows.set(row, transport);
-  }
-  return transport;
-}

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { fireEvent, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { currentTimeZone } from '../../../core/utils/time_zone';
-import { Transport, transportOfRow } from './transport_model';
-import { TransportCard, warmCards, type CardVariant, type TransportSide } from './transport_cards';
+import { Transport } from '../../../model/transport_model';
+import type { CardVariant, TransportSide } from './transport_cards';
+import { heldRows } from './held_rows';
 import { placeImageUrl } from './transport_texts';
 
 const ACTIVE: CardVariant = { showStatus: true, translateDirectDelivery: false };
@@ -38,9 +39,19 @@ function transport(overrides: Record<string, unknown> = {}): Transport {
   return Transport.fromJson(parseJson(JSON.stringify(json)));
 }
 
-function card(t: Transport, side: TransportSide, variant: CardVariant, onOpen = vi.fn()) {
-  render(<TransportCard transport={t} side={side} variant={variant} onOpen={onOpen} />);
-  return screen.getByRole('button');
+/** A card's button drawn for `t` as a list draws it. */
+function card(t: Transport, side: TransportSide, variant: CardVariant): HTMLElement {
+  const button = document.createElement('button');
+  const look = {
+    transport: t,
+    side,
+    variant,
+    waiting: undefined,
+    language: i18n.get(),
+    zone: currentTimeZone(),
+  };
+  heldRows.fill(button, look);
+  return button;
 }
 
 /** The card's texts in reading order, one per text element. */
@@ -107,14 +118,6 @@ describe('load card', () => {
     expect(texts(el).slice(1, 4)).toEqual(shown);
     // In the secondary style of the date above it.
     if (reference !== null) expect(within(el).getByText(shown[1] ?? '').className).toBe('tl-card__date');
-  });
-
-  it('opens the transport on a tap', () => {
-    const onOpen = vi.fn();
-    const t = transport();
-    const el = card(t, 1, ACTIVE, onOpen);
-    fireEvent.click(el);
-    expect(onOpen).toHaveBeenCalledWith(t, el);
   });
 });
 
@@ -189,6 +192,20 @@ describe('place image', () => {
     expect(el.querySelector('svg')).toBeTruthy();
   });
 
+  it('puts the picture in place of the pin once it has loaded', () => {
+    const el = card(
+      transport({ freights_from: { title: 'Port', uri: '/images/places/port.svg' } }),
+      1,
+      ACTIVE,
+    );
+    fireEvent.load(el.querySelector('img') as HTMLImageElement);
+    const place = el.querySelector('.tl-place');
+    expect(place?.getAttribute('data-phase')).toBe('shown');
+    expect([...(place?.children ?? [])].map((child) => child.getAttribute('class'))).toEqual([
+      'tl-place__image tl-place__image--shown',
+    ]);
+  });
+
   it('loads nothing for a picture path that leaves the server', () => {
     const el = card(transport({ freights_from: { title: 'X', uri: '@evil.test/x.svg' } }), 1, ACTIVE);
     expect(el.querySelector('img')).toBeNull();
@@ -208,29 +225,33 @@ describe('cards readied ahead', () => {
   };
   // Read afresh, as a card built at the tap reads its row.
   const fresh = () => Transport.fromJson(parseJson(JSON.stringify(ROW)));
-  const drawn = (t: Transport) =>
-    render(
-      <TransportCard
-        transport={t}
-        side={1}
-        variant={ACTIVE}
-        onOpen={vi.fn()}
-        language={i18n.get()}
-        zone={currentTimeZone()}
-      />,
-    ).container.querySelector('button') as HTMLElement;
+  const drawn = (t: Transport, waiting?: string) => {
+    const button = document.createElement('button');
+    const look = {
+      transport: t,
+      side: 1 as const,
+      variant: ACTIVE,
+      waiting,
+      language: i18n.get(),
+      zone: currentTimeZone(),
+    };
+    heldRows.fill(button, look);
+    return button;
+  };
 
-  /** Readies the card of a fresh row in idle time, then draws it as the list does. */
-  async function readiedCard() {
+  /** Readies the card of a fresh row in idle time, then draws it as the list does (with `waiting`, marked). */
+  async function readiedCard(waiting?: string) {
     const row = parseJson(JSON.stringify(ROW));
-    warmCards([row], 1, { count: 1, variant: ACTIVE });
+    heldRows.warm([row], 1, { count: 1, variant: ACTIVE });
     // Idle time comes, and a frame, before the list is shown.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const create = vi.spyOn(document, 'createElement');
-    const el = drawn(transportOfRow(row));
-    // What a card holds is made of spans and a picture.
-    const built = create.mock.calls.filter(([tag]) => tag === 'span' || tag === 'img').length;
+    const copy = vi.spyOn(Node.prototype, 'cloneNode');
+    const el = drawn(heldRows.transportOf(row), waiting);
+    // Elements made for the card while it was drawn.
+    const built = create.mock.calls.filter(([tag]) => tag !== 'button').length + copy.mock.calls.length;
     create.mockRestore();
+    copy.mockRestore();
     return { el, built };
   }
 
@@ -244,5 +265,12 @@ describe('cards readied ahead', () => {
     await vi.waitFor(() =>
       expect(image?.getAttribute('src')).toBe('http://localhost:3000/api/images/places/port.svg'),
     );
+  });
+
+  it('is not taken by a draw that shows the transport otherwise: that card is built as it shows', async () => {
+    const { el, built } = await readiedCard('Waiting to send');
+    expect(built).toBeGreaterThan(0);
+    expect(texts(el)).toEqual(texts(drawn(fresh(), 'Waiting to send')));
+    expect(texts(el)).toContain('Waiting to send');
   });
 });
