@@ -9,6 +9,7 @@ import { splashLogoPlugin } from './build/splash_logo.ts';
 import { lookScriptPlugin } from './build/look_script.ts';
 import { logoutSyncCaching } from './build/logout_sync.ts';
 import { mapRuntimeCaching } from './build/map_cache.ts';
+import { LATER_FILES, onFirstUseCaching } from './build/later_files.ts';
 
 function loadSettings() {
   try {
@@ -37,14 +38,6 @@ function pathPatterns(...urls: string[]): RegExp[] {
 }
 
 /**
- * Files most drivers never need at all, or not at first: the map library and its stylesheet (the
- * Map tab), the PMTiles reader (only builds with a self-hosted archive fetch it), and the fonts'
- * Latin Extended subsets (only Romanian texts use them). They stay out of
- * the precache and are kept on first use instead (`ON_FIRST_USE`).
- */
-const LATER_FILES = ['assets/map_canvas-*.{js,css}', 'assets/map_pmtiles-*.js', 'assets/*-latin-ext-*.woff2'];
-
-/**
  * Code only the native shells run: the native sides of the adapters (the chunk of
  * `platform/adapters.native.ts`, which holds what only they import) and the Capacitor plugins. The
  * shells load the app from the device and register no worker, and a browser never fetches these,
@@ -61,27 +54,10 @@ function chunkFileNames(chunk: { facadeModuleId: string | null; moduleIds: reado
 }
 
 /**
- * The same files as a runtime cache: hashed names never change content, so a kept copy is always
- * right, and a version's copies age out as new versions bring theirs.
- */
-const ON_FIRST_USE = {
-  urlPattern: ({ url, sameOrigin }: { url: URL; sameOrigin: boolean }) =>
-    sameOrigin &&
-    /^\/assets\/(?:map_canvas-[^/]+\.(?:js|css)|map_pmtiles-[^/]+\.js|[^/]+-latin-ext-[^/]+\.woff2)$/.test(
-      url.pathname,
-    ),
-  handler: 'CacheFirst' as const,
-  options: {
-    cacheName: 'truvexa-on-first-use',
-    expiration: { maxEntries: 24 },
-    cacheableResponse: { statuses: [200] },
-  },
-};
-
-/**
  * The installable app: manifest and a precaching service worker. The worker precaches the shell and
  * what the first screens need (chunks, fonts, images), so a second start needs no network, and keeps
- * the `LATER_FILES` once they have been fetched, so that a screen used once online works offline too.
+ * the `LATER_FILES` (build/later_files.ts) once they have been fetched, so that a screen used once
+ * online works offline too.
  * A REST reply is never kept: the runtime caches match the app's own hashed files and the map's
  * requests (build/map_cache.ts) only; a logout the network failed is kept as a request, to be sent
  * again by background sync where the browser has it (build/logout_sync.ts); and
@@ -126,7 +102,11 @@ const pwa = VitePWA({
     globIgnores: [...LATER_FILES, NATIVE_FILES],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: pathPatterns(settings.apiBaseUrl, settings.accountUrl),
-    runtimeCaching: [ON_FIRST_USE, logoutSyncCaching(settings.apiBaseUrl), ...mapRuntimeCaching(settings)],
+    runtimeCaching: [
+      onFirstUseCaching(),
+      logoutSyncCaching(settings.apiBaseUrl),
+      ...mapRuntimeCaching(settings),
+    ],
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

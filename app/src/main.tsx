@@ -6,7 +6,7 @@ import { registry } from './framework/registry';
 import { appNavigator } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
 import { installHistoryBridge } from './framework/history_bridge';
-import { afterPageLoad, applyDeferredStyles } from './framework/page_load';
+import { afterFirstScreenAfter, applyDeferredStyles, nextTask } from './framework/page_load';
 import { LoadingOverlayHost } from './framework/loading_overlay';
 import { SnackBarHost } from './framework/snack_bar';
 import { loadSessionServices } from './core/services/load_session_services';
@@ -26,17 +26,20 @@ import { followLookInStatusBar } from './core/theme/look';
 import { setUpLanguages } from './core/localization/transalation/translations';
 import { i18n } from './framework/i18n';
 import { RouteNames } from './core/routes/route_names';
-import { sessionPort } from './core/session/session';
+import { ServicesContext } from './core/session/services_context';
 import { storedLanguageCode, UserController } from './controller/user_controller';
 import { appRoutes, prefetchScreens } from './routes';
 
-/** The root view: registers the session, sets the language and shows the splash screen first. */
+/**
+ * The root view: registers the session, hands it down (with the services it holds) to every screen,
+ * sets the language and shows the splash screen first.
+ */
 // Kept exported on purpose: the root view the app is known by.
 // ts-unused-exports:disable-next-line
-export function MyApp() {
+export function MyApp({ session }: { session: UserController }) {
   // Once, on the first draw.
   useState(() => {
-    const session = registry.put(new UserController());
+    registry.put(session);
     setUpLanguages(session.languageCode);
     appNavigator.defineRoutes(appRoutes);
     void appNavigator.clearAndShowNamed(RouteNames.splash);
@@ -48,24 +51,25 @@ export function MyApp() {
   });
   // The root draws once: screens bind to the session and the language themselves (see the navigator).
   return (
-    <div class="fw-root app-root">
-      <NavigatorHost />
-      <LoadingOverlayHost />
-      <SnackBarHost />
-    </div>
+    <ServicesContext.Provider value={session}>
+      <div class="fw-root app-root">
+        <NavigatorHost />
+        <LoadingOverlayHost />
+        <SnackBarHost />
+      </div>
+    </ServicesContext.Provider>
   );
 }
 
-// A call that needs the session before the root view has registered it starts one.
-sessionPort.wire(() => registry.putIfAbsent(UserController, () => new UserController()));
-
 async function main(): Promise<void> {
+  // The session of the whole run; it builds its services once their chunk is in.
+  const session = new UserController();
   // What a session needs (the stored login, the offline data, the outbox) is a chunk of its own,
   // asked for first: it comes while the splash shows, and the first screen does not wait for it.
   // For the whole run, once it is in: when the network is back, waiting changes go out and the top
   // screen reloads.
   loadSessionServices().then(
-    ({ startOfflineRecovery }) => startOfflineRecovery(),
+    () => session.services.startRecovery(),
     (error: unknown) => log(`session services not loaded: ${describeError(error)}`),
   );
   // The page's splash is painted already; the app draws once its stylesheets are in force.
@@ -75,19 +79,22 @@ async function main(): Promise<void> {
   // The stored language's texts are in before the first screen draws: it never shows a key.
   setUpLanguages();
   const language = i18n.load(storedLanguageCode()).catch(() => undefined);
-  void lockPortrait();
   followLookInStatusBar();
   markTextScale();
   void followSystemTextSize();
   await styled;
   await language;
+  // The first render in a task of its own: with the work above in the same one, the start made one
+  // long task on a slow phone.
+  await nextTask();
   const host = document.getElementById('app');
-  if (host) render(<MyApp />, host);
-  // Once the first screen has what it needs: what the next screens need. The fonts are left to load
-  // when a text first asks for them: fetched at page load, they slowed the landing screen's paint.
-  afterPageLoad(() => {
-    prefetchScreens();
-  });
+  if (host) render(<MyApp session={session} />, host);
+  // A browser tab refuses the lock (at some cost): after the first render, not before it.
+  void lockPortrait();
+  // What the next screens need, in idle time once the screen after the splash has drawn with its
+  // fonts and pictures: asked for during the splash, these chunks held back the landing screen's
+  // largest paint. (A stored login's dashboard comes during the splash, see routes.tsx.)
+  afterFirstScreenAfter(appNavigator, RouteNames.splash, prefetchScreens);
 }
 
 void main();

@@ -1,7 +1,9 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import { loadOnce } from './framework/load_once';
+import { loadSessionServices } from './core/services/load_session_services';
 import { RouteNames, type RouteName } from './core/routes/route_names';
+import { fetchLanguages } from './core/localization/transalation/translations';
 import { SplashView } from './modules/boarding/splash_view';
 import { LandingView } from './modules/boarding/landing_view';
 
@@ -12,18 +14,21 @@ const earlyLoads: (() => void)[] = [];
  * A screen's chunk loader for `lazy`, that `prefetchScreens` starts early. A failed early load is
  * tried again when the screen is first shown, rather than failing it for the rest of the run.
  */
-function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T> } {
-  const once = loadOnce(load);
-  earlyLoads.push(() => void once().catch(() => undefined));
+function prefetchable<T>(load: () => Promise<T>): { load: () => Promise<T>; start: () => void } {
+  // These screens build their controllers with the session's services: they draw once those are in.
+  const once = loadOnce(() => Promise.all([load(), loadSessionServices()]).then(([screen]) => screen));
+  const start = () => void once().catch(() => undefined);
+  earlyLoads.push(start);
   // A screen shown while its early load fails tries once more.
-  return { load: () => once().catch(once) };
+  return { load: () => once().catch(once), start };
 }
 
 /**
  * Only the splash and the landing screen are part of the first download. The log-in screens and the
- * screens after the login are chunks of their own, asked for once the first screen has loaded
- * (`prefetchScreens`), so they do not compete with its bytes and have arrived by the time the
- * two-second splash leads on.
+ * screens after the login are chunks of their own, asked for once the screen after the splash has
+ * drawn (`prefetchScreens`), so that they share no bandwidth with it and never hold back the
+ * landing screen's largest paint. A stored login's dashboard is the one exception: it is asked for
+ * during the splash, beside Home's reads (`prepareHome`).
  */
 const login = prefetchable(() => import('./modules/authentication/view/login_view'));
 const forgotPassword = prefetchable(() => import('./modules/authentication/view/forgot_password_view'));
@@ -31,16 +36,22 @@ const dashboard = prefetchable(() => import('./modules/dashboard/view/dashboard_
 const notifications = prefetchable(() => import('./modules/notifications/view/notifications_view'));
 const aboutUs = prefetchable(() => import('./modules/about/view/about_us_view'));
 
-/** Home's reads for a stored login leave while the splash shows: the dashboard's chunk brings them. */
-function sendHomeReadsEarly(): void {
+/**
+ * For a stored login, while the splash shows: the dashboard's chunk, and Home's reads, which leave
+ * at once (its controller's chunk brings them).
+ */
+function prepareHome(): void {
+  dashboard.start();
   void import('./modules/dashboard/controller/dashboard_controller').then(
     (dashboard) => dashboard.sendHomeReadsEarly(),
     () => undefined,
   );
 }
 
+/** The later screens' chunks and the other languages' texts (see `LATER_FILES` in app/build). */
 export function prefetchScreens(): void {
   for (const start of earlyLoads) start();
+  fetchLanguages();
 }
 
 const LoginView = lazy(() => login.load().then((m) => m.LoginView));
@@ -68,7 +79,7 @@ function later(Screen: ComponentType): () => ComponentChild {
 
 /** Screens shown by name: every name has its screen (a name without one does not compile). */
 export const appRoutes = {
-  [RouteNames.splash]: () => <SplashView prepareHome={sendHomeReadsEarly} />,
+  [RouteNames.splash]: () => <SplashView prepareHome={prepareHome} />,
   [RouteNames.landing]: () => <LandingView />,
   [RouteNames.login]: later(LoginView),
   [RouteNames.forgotPassword]: later(ForgotPasswordView),

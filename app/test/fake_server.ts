@@ -8,6 +8,11 @@ import { LocalServices } from '../src/core/services/local/local_services';
 import { settings } from '../src/core/config/settings';
 import { UserController } from '../src/controller/user_controller';
 import { UserModel } from '../src/model/user_model';
+import { loadSessionServices } from '../src/core/services/load_session_services';
+import type { SessionServices, SessionServicesOptions } from '../src/core/services/session_services';
+
+// In the app the session's services come as a chunk while the splash shows; here they are in first.
+await loadSessionServices();
 
 /** Test double of the REST server behind fetch: canned replies by "METHOD path". */
 
@@ -34,16 +39,19 @@ export interface FakeServer {
   sent: Sent[];
   /** Replies by "METHOD path"; a function answer is awaited, so a test can hold a reply back. */
   answers: Record<string, Answer | (() => Promise<Answer>)>;
+  /** The logged-in session's services, as the screens get them. */
+  services: SessionServices;
 }
 
 /** Stubs fetch and logs a driver in; call from `beforeEach`, undo with `vi.unstubAllGlobals()`. */
-export function startFakeServer(): FakeServer {
-  const server: FakeServer = { sent: [], answers: {} };
+export function startFakeServer({ clock }: Pick<SessionServicesOptions, 'clock'> = {}): FakeServer {
+  const sent: Sent[] = [];
+  const answers: FakeServer['answers'] = {};
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const path = url.slice(settings.apiBaseUrl.length);
     const method = init.method ?? 'GET';
-    server.sent.push({ method, path, body: typeof init.body === 'string' ? init.body : undefined });
-    const given = server.answers[`${method} ${path}`] ?? refused('Not found', 404);
+    sent.push({ method, path, body: typeof init.body === 'string' ? init.body : undefined });
+    const given = answers[`${method} ${path}`] ?? refused('Not found', 404);
     const answer = typeof given === 'function' ? await given() : given;
     return new Response(answer.body, {
       status: answer.status,
@@ -52,10 +60,10 @@ export function startFakeServer(): FakeServer {
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  const session = registry.put(new UserController());
+  const session = registry.put(new UserController({ clock }));
   session.user = UserModel.fromJson(parseJson('{"accessToken":"tok-1","id":1,"first_name":"Andrei"}'));
   session.token = session.user.accessToken;
-  return server;
+  return { sent, answers, services: session.services };
 }
 
 /** The bars showing or waiting, as "title: message". */

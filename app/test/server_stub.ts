@@ -1,8 +1,9 @@
-import { onTestFinished, vi, type Mock } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { parseJson, type JsonObject } from '../src/framework/json';
-import { services, type ServerAccess } from '../src/core/services/http/services';
+import type { ServerAccess } from '../src/core/services/http/services';
 import type { Answer } from '../src/core/services/http/http_services';
-import { connectivity } from '../src/core/services/offline/connectivity';
+import type { ConnectivityStore } from '../src/core/services/offline/connectivity';
+import type { SessionServicesOptions } from '../src/core/services/session_services';
 import { isLater } from '../src/core/services/http/reply_kind';
 import { GenericResponseModel } from '../src/model/generic_response';
 
@@ -19,11 +20,13 @@ export interface ServerStub {
   postLoginCall: Stubbed<[body: JsonObject]>;
   putCall: Stubbed<[body: JsonObject]>;
   revokeToken: Stubbed<[token: string]>;
+  /** The session's server in the stub's place: hand it to the session (`new UserController({ server })`). */
+  server: NonNullable<SessionServicesOptions['server']>;
 }
 
 const isAnswer = (value: GenericResponseModel | Answer): value is Answer => 'envelope' in value;
 
-function answerOf(value: GenericResponseModel | Answer): Answer {
+function answerOf(connectivity: ConnectivityStore, value: GenericResponseModel | Answer): Answer {
   const unauthorized = !isAnswer(value) && !value.status && value.message === 'Unauthorized';
   const answer: Answer = isAnswer(value)
     ? value
@@ -40,26 +43,24 @@ function answerOf(value: GenericResponseModel | Answer): Answer {
   return answer;
 }
 
-/** Puts a stub in the place of the server access until the running test ends. */
+/** A stub of the server, one mock per call, for a session built with `server` in its place. */
 export function stubServer(): ServerStub {
   const refused = () => Promise.resolve(GenericResponseModel.failure('Not stubbed'));
-  const stub: ServerStub = {
+  const calls: Omit<ServerStub, 'server'> = {
     getCall: vi.fn(refused),
     postCall: vi.fn(refused),
     postLoginCall: vi.fn(refused),
     putCall: vi.fn(refused),
     revokeToken: vi.fn(refused),
   };
-  const access: ServerAccess = {
-    getAnswer: async (path) => answerOf(await stub.getCall(path)),
-    postAnswer: async (path, body) => answerOf(await stub.postCall(path, body)),
-    loginAnswer: async (body) => answerOf(await stub.postLoginCall(body)),
-    putAnswer: async (body) => answerOf(await stub.putCall(body)),
-    revokeToken: async (token) => answerOf(await stub.revokeToken(token)),
-  };
-  services.use(() => access);
-  onTestFinished(() => services.reset());
-  return stub;
+  const server = ({ connectivity }: { connectivity: ConnectivityStore }): ServerAccess => ({
+    getAnswer: async (path) => answerOf(connectivity, await calls.getCall(path)),
+    postAnswer: async (path, body) => answerOf(connectivity, await calls.postCall(path, body)),
+    loginAnswer: async (body) => answerOf(connectivity, await calls.postLoginCall(body)),
+    putAnswer: async (body) => answerOf(connectivity, await calls.putCall(body)),
+    revokeToken: async (token) => answerOf(connectivity, await calls.revokeToken(token)),
+  });
+  return { ...calls, server };
 }
 
 /** The reply the server layer makes of a successful body. */

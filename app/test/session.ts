@@ -1,18 +1,39 @@
+import { h, type ComponentChildren, type ComponentType } from 'preact';
 import { onTestFinished, vi } from 'vitest';
+import { ServicesContext, type ServicesHolder } from '../src/core/session/services_context';
 import { registry } from '../src/framework/registry';
 import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../src/platform/key_value_store';
 import { AppStores } from '../src/core/services/local/app_stores';
 import { UserController } from '../src/controller/user_controller';
 import { loadSessionServices } from '../src/core/services/load_session_services';
+import { SessionServices, type SessionServicesOptions } from '../src/core/services/session_services';
+import type { Session } from '../src/core/session/session';
 
 // In the app the session's services come as a chunk while the splash shows; here they are in first.
 await loadSessionServices();
 
-/** The session the shell registers, over empty in-memory device stores, until the running test ends. */
-export function startSession(): { session: UserController; preferences: KeyValueStore } {
+/**
+ * The session the shell registers, over empty in-memory device stores, until the running test ends;
+ * `options` put a server stub (`stubServer().server`) or a clock in its services.
+ */
+export function startSession(options: SessionServicesOptions = {}): {
+  session: UserController;
+  preferences: KeyValueStore;
+} {
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
   const preferences = createKeyValueStore('preferences', memoryBackend, new Map());
   vi.spyOn(AppStores, 'preferences').mockResolvedValue(preferences);
   onTestFinished(() => AppStores.useSettings(undefined));
-  return { session: registry.put(new UserController()), preferences };
+  return { session: registry.put(new UserController(options)), preferences };
+}
+
+/** A test-library wrapper that draws a view as the root view draws screens: inside `session`'s context. */
+export function inSession(session: ServicesHolder): ComponentType<{ children?: ComponentChildren }> {
+  return ({ children }) => h(ServicesContext.Provider, { value: session }, children);
+}
+
+/** The services of a session without a driver (nothing is kept on the device for it), built with `options`. */
+export function driverlessServices(options: SessionServicesOptions = {}): SessionServices {
+  const session = { user: undefined, token: undefined, languageCode: 'en' } as unknown as Session;
+  return new SessionServices(session, options);
 }

@@ -4,6 +4,9 @@ import '../../app/src/core/theme/app.css';
 import { parseJson } from '../../app/src/framework/json';
 import { registry } from '../../app/src/framework/registry';
 import { setUpLanguages } from '../../app/src/core/localization/transalation/translations';
+import { loadSessionServices } from '../../app/src/core/services/load_session_services';
+import { ServicesContext } from '../../app/src/core/session/services_context';
+import { UserController } from '../../app/src/controller/user_controller';
 import { ActiveController } from '../../app/src/modules/payloads/active/controller/active_controller';
 import { ActiveView } from '../../app/src/modules/payloads/active/view/active_view';
 import { Transport } from '../../app/src/model/transport_model';
@@ -15,22 +18,33 @@ import type { DrawnSide, ListDrawing } from '../src/list';
  */
 
 setUpLanguages('en');
-const controller = new ActiveController();
-// Nothing is fetched: the freight statuses are not drawn and the list comes from the bench.
-controller.onInit = () => undefined;
-controller.fetchTransports = () => Promise.resolve();
-registry.put(controller);
+// The session builds its services as in the app, once their chunk is in; nobody is logged in, so
+// nothing is kept on the device.
+const session = new UserController();
+let controller: ActiveController;
 
 const appHost = document.getElementById('app') as HTMLElement;
 const plainHost = document.getElementById('plain') as HTMLElement;
-render(
-  <div class="fw-root app-root">
-    <div class="fw-page">
-      <ActiveView />
-    </div>
-  </div>,
-  appHost,
-);
+
+/** The Active tab drawn as the root view draws it: inside the session's context. */
+async function showActiveTab(): Promise<void> {
+  await loadSessionServices();
+  controller = new ActiveController(session.services);
+  // Nothing is fetched: the freight statuses are not drawn and the list comes from the bench.
+  controller.onInit = () => undefined;
+  controller.fetchTransports = () => Promise.resolve();
+  registry.put(controller);
+  render(
+    <ServicesContext.Provider value={session}>
+      <div class="fw-root app-root">
+        <div class="fw-page">
+          <ActiveView />
+        </div>
+      </div>
+    </ServicesContext.Provider>,
+    appHost,
+  );
+}
 
 /** An element as tag, SVG or not, attributes and children; a text as itself. */
 type MarkupNode =
@@ -215,4 +229,4 @@ const fail = (what: unknown) =>
 window.addEventListener('error', (event) => fail(event.message));
 window.addEventListener('unhandledrejection', (event) => fail(event.reason));
 
-void run();
+void showActiveTab().then(run, fail);

@@ -117,13 +117,32 @@ export async function benchLongList(
     await page.waitForFunction(`document.querySelectorAll('.tl-card').length === ${ROWS_PER_PAGE}`);
     // Page 1's reply, which follows the first frame.
     await sleep(2000);
+    // The cards in the page, kept up to date from the changes themselves: the count is checked at
+    // every change the page makes, and counting a thousand cards afresh at each (a query, or a live
+    // collection, which walks the page again after any change) is a cost of the bench's own that
+    // grows with the list.
+    await page.evaluate(`(() => {
+      const cards = new Set(document.getElementsByClassName('tl-card'));
+      const each = (node, act) => {
+        if (!(node instanceof Element)) return;
+        if (node.classList.contains('tl-card')) act(node);
+        for (const card of node.getElementsByClassName('tl-card')) act(card);
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) each(node, (card) => card.isConnected && cards.add(card));
+          for (const node of record.removedNodes) each(node, (card) => card.isConnected || cards.delete(card));
+        }
+      }).observe(document, { subtree: true, childList: true });
+      window.__benchCards = () => cards.size;
+    })()`);
     const pages: PageStep[] = [];
     const holds: ListHold[] = [await holdAt(1)];
     const last = Math.ceil(count / ROWS_PER_PAGE);
     for (let at = 2; at <= last; at++) {
       const cards = Math.min(count, at * ROWS_PER_PAGE);
       const timing = await page.evaluate<PageTiming>(
-        `window.__bench.measureFromScrollEnd(document.querySelector('.tl-scroll'), () => document.querySelectorAll('.tl-card').length === ${cards})`,
+        `window.__bench.measureFromScrollEnd(document.querySelector('.tl-scroll'), () => window.__benchCards() === ${cards})`,
       );
       pages.push({ page: at, ...timing });
       if (at === 10 || at === last) holds.push(await holdAt(at));

@@ -10,8 +10,8 @@ import { AppStores } from '../core/services/local/app_stores';
 import { RouteNames } from '../core/routes/route_names';
 import { UserModel } from '../model/user_model';
 import { UserController } from './user_controller';
-import { offlineData } from '../core/services/offline/offline_data';
-import { statusOutbox } from '../core/services/offline/status_outbox';
+import { OfflineData } from '../core/services/offline/offline_data';
+import type { SessionServicesOptions } from '../core/services/session_services';
 import { stubServer, success } from '../../test/server_stub';
 import { loadSessionServices } from '../core/services/load_session_services';
 
@@ -29,6 +29,7 @@ let preferences: MockInstance<typeof AppStores.preferences>;
  */
 function register(
   stored: { settings?: Record<string, string>; preferences?: Record<string, string> } = {},
+  options: SessionServicesOptions = {},
 ): UserController {
   settingsStore = createKeyValueStore(
     'settings',
@@ -42,7 +43,7 @@ function register(
   );
   AppStores.useSettings(settingsStore);
   preferences = vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
-  return registry.put(new UserController());
+  return registry.put(new UserController(options));
 }
 
 /** As `register`, once the load has finished. */
@@ -192,9 +193,10 @@ describe('logout', () => {
 });
 
 describe('a login restored at start', () => {
+  // The device's store as another run of the app left it.
+  const offlineData = new OfflineData();
   afterEach(async () => {
     await offlineData.eraseWaiting(7);
-    statusOutbox.reset();
   });
 
   it('sends the status change that was still waiting from the last run', async () => {
@@ -207,7 +209,7 @@ describe('a login restored at start', () => {
     });
     const server = stubServer();
     server.putCall.mockResolvedValueOnce(success({ status: 'success' }));
-    register({ preferences: { user: `{"accessToken":"${TOKEN}","id":7}` } });
+    register({ preferences: { user: `{"accessToken":"${TOKEN}","id":7}` } }, { server: server.server });
 
     await vi.waitFor(() =>
       expect(server.putCall).toHaveBeenCalledWith({ offerId: '12', freightStatusId: '4' }),

@@ -7,7 +7,9 @@ import type { UserModel } from '../model/user_model';
 import { AppStores } from '../core/services/local/app_stores';
 import { loadSessionServices, sessionServicesLoaded } from '../core/services/load_session_services';
 import { RouteNames, type RouteName } from '../core/routes/route_names';
-import { sessionPort, type Session } from '../core/session/session';
+import type { Session } from '../core/session/session';
+import type { ServicesHolder } from '../core/session/services_context';
+import type { SessionServices, SessionServicesOptions } from '../core/services/session_services';
 import { WidgetsUtils } from '../core/utils/widgets_utils';
 
 const LANGUAGE_KEY = 'language';
@@ -20,9 +22,10 @@ export function storedLanguageCode(): string {
 /**
  * The session: the logged-in driver's record, its access token and the current language. What it
  * keeps on the device goes through the session's services, a chunk that comes while the splash
- * shows (`loadSessionServices`).
+ * shows (`loadSessionServices`). The session builds its services (`SessionServices`) once that chunk
+ * is in, and holds them for its whole life.
  */
-export class UserController extends Controller implements Session {
+export class UserController extends Controller implements Session, ServicesHolder {
   user: UserModel | undefined;
   token: string | undefined;
   languageCode = 'en';
@@ -32,28 +35,43 @@ export class UserController extends Controller implements Session {
 
   // The last save started: a load waits for it, so it reads the record just stored.
   private saving: Promise<unknown> = Promise.resolve();
+  private built: SessionServices | undefined;
+
+  /** `options`: what the tests put in the place of the server and the clock. */
+  constructor(private readonly options: SessionServicesOptions = {}) {
+    super();
+  }
+
+  /** The session's services, built on first use once their chunk is in; raises before that. */
+  get services(): SessionServices {
+    if (this.built) return this.built;
+    const chunk = sessionServicesLoaded();
+    if (!chunk) throw new Error('The session services have not come yet');
+    this.built = new chunk.SessionServices(this, this.options);
+    return this.built;
+  }
 
   override onInit(): void {
     this.languageCode = storedLanguageCode();
     super.onInit();
     this.loaded = this.fetchUserFromLocal().catch(() => undefined);
-    sessionPort.fill(this);
   }
 
   override onClose(): void {
-    sessionPort.empty(this);
+    this.built?.close();
   }
 
   async fetchUserFromLocal(): Promise<void> {
     await this.saving;
-    let services;
+    let chunk;
     try {
-      services = await loadSessionServices();
+      chunk = await loadSessionServices();
     } catch (error) {
       log(`local fetch user::: ${describeError(error, { named: false })}`);
       return;
     }
-    const { LocalServices, statusOutbox, UserModel } = services;
+    const { LocalServices, UserModel } = chunk;
+    const { statusOutbox } = this.services;
     // Without a stored login the session holds an empty record (none at all before its services came).
     this.user ??= UserModel.empty();
     const user = await LocalServices.fetchUser();
@@ -76,8 +94,8 @@ export class UserController extends Controller implements Session {
    */
   async logout(screen: RouteName = RouteNames.login): Promise<void> {
     // Every caller is a screen after the splash: the services are in, and the outbox forgets at once.
-    const { LocalServices, offlineData, statusOutbox } =
-      sessionServicesLoaded() ?? (await loadSessionServices());
+    const { LocalServices } = sessionServicesLoaded() ?? (await loadSessionServices());
+    const { offlineData, statusOutbox } = this.services;
     statusOutbox.forget();
     await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {

@@ -1,6 +1,6 @@
-import logo from '../../assets/images/logo.png';
-import logoWhite from '../../assets/images/logo-white.png';
-import landingBanner from '../../assets/images/landing-banner.png';
+import logo from '../../assets/images/logo.webp';
+import logoWhite from '../../assets/images/logo-white.webp';
+import landingBanner from '../../assets/images/landing-banner.webp';
 import menuIcon from '../../assets/images/menu-icon.png';
 import bellIcon from '../../assets/images/bell-icon.png';
 import backIcon from '../../assets/images/back-icon.png';
@@ -29,7 +29,7 @@ function svg(raw: string): SvgMarkup {
   ) as SvgMarkup;
 }
 
-/** Every image asset of the app, in one place: PNGs as URLs, tintable icons as SVG markup. */
+/** Every image asset of the app, in one place: pictures as URLs, tintable icons as SVG markup. */
 export const assets = Object.freeze({
   logo,
   logoWhite,

@@ -232,11 +232,12 @@ export function stringifyJson(value: JsonValue): string {
   if (typeof value !== 'object') return JSON.stringify(value);
   if (value instanceof JsonNumber) return value.value;
   if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  let out = '';
-  for (const key of Object.keys(value)) {
-    out += `${out ? ',' : '{'}${JSON.stringify(key)}:${stringifyJson(value[key] as JsonValue)}`;
-  }
-  return out ? `${out}}` : '{}';
+  // Joined rather than added up piece by piece: the text comes out in one run, not as a chain of
+  // pieces that a later join (a reply's thousand rows) must walk and copy in one go.
+  const members = Object.keys(value).map(
+    (key) => `${JSON.stringify(key)}:${stringifyJson(value[key] as JsonValue)}`,
+  );
+  return `{${members.join(',')}}`;
 }
 
 /**

@@ -4,6 +4,8 @@
  * force before it first renders.
  */
 
+import type { Navigator } from './navigator';
+
 const DEFERRED = 'link[rel="stylesheet"][data-deferred-style]';
 
 function loaded(link: HTMLLinkElement): Promise<void> {
@@ -34,11 +36,23 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Runs `work` once the page has loaded (its script, sheets and splash picture), in a task of its own. */
-export function afterPageLoad(work: () => void): void {
-  const later = () => setTimeout(work, 0);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+/**
+ * Runs `work` once the first screen after `first` (the splash) has been drawn with the fonts and
+ * pictures it asked for: what later screens need then shares no bandwidth with that screen's
+ * largest paint (a picture painted a frame after its text).
+ */
+export function afterFirstScreenAfter(navigator: Navigator, first: string, work: () => void): void {
+  const stop = navigator.subscribe(() => {
+    const top = navigator.top;
+    if (top === undefined || top.name === first) return;
+    stop();
+    afterNextFrame(() => {
+      const fonts = typeof document.fonts === 'undefined' ? undefined : document.fonts.ready;
+      const pictures = [...document.querySelectorAll('img')].map((image) => image.decode());
+      // Then in idle time: the screen's own work (Home's replies, say) goes first.
+      void Promise.allSettled([fonts, ...pictures]).then(() => afterNextFrame(() => whenIdle(work)));
+    });
+  });
 }
 
 /**

@@ -21,10 +21,15 @@ export async function registerEach(plugins: readonly PluginRegistration[]): Prom
   }
 }
 
-/** The map draws with WebGL in the browser and in the native web view alike. */
+/**
+ * The map draws with WebGL in the browser and in the native web view alike. Only whether the web
+ * view has it is asked, without reading its interfaces (which makes the engine build them): a
+ * context made to try it cost the start a long task on a slow phone, and the map says so itself
+ * should its own context fail.
+ */
 function requireWebGl(): void {
-  const canvas = document.createElement('canvas');
-  if (!(canvas.getContext('webgl2') ?? canvas.getContext('webgl'))) throw new Error('WebGL is not available');
+  if (!('WebGL2RenderingContext' in globalThis) && !('WebGLRenderingContext' in globalThis))
+    throw new Error('WebGL is not available');
 }
 
 /** Assets are addressed from the app's base; a base that does not resolve would break every image. */

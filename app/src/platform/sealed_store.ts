@@ -261,11 +261,17 @@ async function encoded(text: string): Promise<Uint8Array<ArrayBuffer>> {
 export async function seal(key: CryptoKey, slot: string, value: string): Promise<SealedEntry> {
   // A fresh 96-bit IV for every write: reusing one under the same key breaks AES-GCM.
   const iv = crypto.getRandomValues(new Uint8Array(12));
+  const plain = await encoded(value);
+  // A long text's steps each take a task of their own: the browser may encrypt on the page's own
+  // thread, and the database copies the sealed bytes there when it is handed them.
+  const long = value.length > ENCODED_SLICE;
+  if (long) await nextTask();
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(slot) },
     key,
-    await encoded(value),
+    plain,
   );
+  if (long) await nextTask();
   return { iv, data };
 }
 

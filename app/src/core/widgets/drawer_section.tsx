@@ -9,6 +9,7 @@ import { settings } from '../config/settings';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { RouteNames } from '../routes/route_names';
 import type { Session } from '../session/session';
+import { useServices } from '../session/services_context';
 import { assets, type SvgMarkup } from '../assets';
 import { logOutAfterAsking } from './logout_confirm_dialog';
 import { LookSwitch } from './look_switch';
@@ -98,6 +99,7 @@ interface DrawerSectionProps {
  */
 export function DrawerSection({ dashboardController, session, onClose }: DrawerSectionProps) {
   const controller = useController(dashboardController);
+  const { statusOutbox } = useServices();
   const userController = useController(session);
   const [selectedLanguage, setSelectedLanguage] = useState(() => userController.languageCode);
   const { isCurrent } = useRoute();
@@ -218,7 +220,7 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
           <button
             type="button"
             class="drawer__logout"
-            onClick={() => logOutAfterAsking(() => void controller.logOut())}
+            onClick={() => logOutAfterAsking(statusOutbox, () => void controller.logOut())}
           >
             <SvgIcon src={assets.logoutIcon} color={ColorsConstants.whiteColor} size={22} />
             <span>{tr('Logout')}</span>

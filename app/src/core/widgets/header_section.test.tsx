@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { Store } from '../../framework/store';
@@ -7,6 +7,7 @@ import { setUpLanguages } from '../localization/transalation/translations';
 import { a11yLabel } from '../localization/accessibility_labels';
 import { HeaderSection } from './header_section';
 import { DashboardShellContext, type DashboardShell } from './shell_context';
+import { driverlessServices, inSession } from '../../../test/session';
 
 // The header looks up its menu button's name once a draw: those lookups count its draws.
 vi.mock('../localization/accessibility_labels', async (original) => {
@@ -14,6 +15,10 @@ vi.mock('../localization/accessibility_labels', async (original) => {
   return { ...actual, a11yLabel: vi.fn(actual.a11yLabel) };
 });
 
+let wrapper: ReturnType<typeof inSession>;
+beforeEach(() => {
+  wrapper = inSession({ services: driverlessServices() });
+});
 afterEach(() => {
   i18n.configure({ locale: undefined, fallback: undefined });
 });
@@ -24,6 +29,7 @@ function renderInShell(title: string) {
     <DashboardShellContext.Provider value={shell}>
       <HeaderSection title={title} />
     </DashboardShellContext.Provider>,
+    { wrapper },
   );
   return shell;
 }
@@ -66,6 +72,7 @@ describe('HeaderSection', () => {
       <DashboardShellContext.Provider value={shell}>
         <HeaderSection title="Home" />
       </DashboardShellContext.Provider>,
+      { wrapper },
     );
     const bell = screen.getByRole('button', { name: 'Notifications, 3 active' });
     expect(bell.textContent).toBe('3');
@@ -78,7 +85,7 @@ describe('HeaderSection', () => {
   });
 
   it('does nothing when used outside a dashboard', () => {
-    render(<HeaderSection title="Home" />);
+    render(<HeaderSection title="Home" />, { wrapper });
     expect(() => fireEvent.click(screen.getByRole('button', { name: 'Menu' }))).not.toThrow();
   });
 
@@ -95,7 +102,7 @@ describe('HeaderSection', () => {
       };
       return <HeaderSection title={title} />;
     }
-    render(<Screen />);
+    render(<Screen />, { wrapper });
     const first = draws();
     await act(() => redraw('Active'));
     expect(draws()).toBe(first);

@@ -1,5 +1,5 @@
 import { logoutWarning, offlineText } from '../localization/offline_texts';
-import { statusOutbox } from '../services/offline/status_outbox';
+import type { StatusOutbox } from '../services/offline/status_outbox';
 import { askToConfirm } from './confirm_dialog';
 
 const LOGOUT_CONFIRM_ROUTE = 'logout-confirm';
@@ -8,7 +8,7 @@ const LOGOUT_CONFIRM_ROUTE = 'logout-confirm';
  * Runs `logOut` at once, unless status changes or other requests still wait to be sent: then the
  * driver is asked first, told how many there are and that logging out loses them.
  */
-export function logOutAfterAsking(logOut: () => void): void {
+export function logOutAfterAsking(statusOutbox: StatusOutbox, logOut: () => void): void {
   const count = statusOutbox.count;
   const requests = statusOutbox.get().writes.length;
   if (count + requests === 0) {

@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { connectivity } from '../services/offline/connectivity';
+import type { ConnectivityStore } from '../services/offline/connectivity';
+import type { UserController } from '../../controller/user_controller';
+import { inSession, startSession } from '../../../test/session';
 import { OfflineBanner } from './offline_widgets';
 
 const savedAt = new Date(2026, 11, 20, 14, 5).getTime();
 
 // The banner names the day only for data of another day: the clock stays on the day it was saved.
+let session: UserController;
+let connectivity: ConnectivityStore;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 20, 16, 30));
+  ({ session } = startSession());
+  ({ connectivity } = session.services);
 });
 afterEach(() => {
-  connectivity.reset();
   vi.useRealTimers();
 });
 const bannerText = () => screen.queryByTestId('offline-banner')?.textContent ?? null;
@@ -50,7 +55,7 @@ describe('the offline banner', () => {
       'This network asks you to sign in · updated 14:05',
     ],
   ])('tells when %s, and goes with the first reply', (_case, happen, text) => {
-    render(<OfflineBanner />);
+    render(<OfflineBanner />, { wrapper: inSession(session) });
     expect(bannerText()).toBeNull();
     void act(happen);
     expect(bannerText()).toBe(text);

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useRoute } from '../../framework/route_context';
 import { useStore } from '../../framework/use_controller';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
-import { connectivity } from '../services/offline/connectivity';
+import { useServices } from '../session/services_context';
 import './offline.css';
 
 /**
@@ -11,6 +11,7 @@ import './offline.css';
  * says since when. It goes once a reply has arrived.
  */
 export function OfflineBanner() {
+  const { connectivity } = useServices();
   const { deviceOnline, serverSilent, shownSince, signIn } = useStore(connectivity);
   const shown = !deviceOnline || serverSilent;
   const [alone, withTime] = !deviceOnline
@@ -59,6 +60,7 @@ export function LoadFailedPanel({
  * `refresh` starts the same loads the screen starts when it opens. Bound to the screen's life.
  */
 export function useRefreshOnReconnect(refresh: () => void): void {
+  const { connectivity } = useServices();
   const latest = useRef(refresh);
   latest.current = refresh;
   const visible = useRoute().visible !== false;
@@ -69,6 +71,6 @@ export function useRefreshOnReconnect(refresh: () => void): void {
       connectivity.listen((event) => {
         if (event === 'back' && shown.current) latest.current();
       }),
-    [],
+    [connectivity],
   );
 }

@@ -5,17 +5,18 @@ import { appNavigator } from '../../framework/navigator';
 import { NavigatorHost } from '../../framework/navigator_host';
 import { FakeClock } from '../../../test/fake_clock';
 import { stubServer, success } from '../../../test/server_stub';
-import { sessionPort, type Session } from '../session/session';
-import { statusOutbox } from '../services/offline/status_outbox';
+import { inSession } from '../../../test/session';
+import type { Session } from '../session/session';
+import { SessionServices } from '../services/session_services';
 import { useStaleChangesQuestion } from './stale_changes_dialog';
 import { logOutAfterAsking } from './logout_confirm_dialog';
 
 vi.mock('../../framework/log', () => ({ log: vi.fn() }));
 
 const session = { user: { id: 61 }, token: 't', languageCode: 'en' } as unknown as Session;
+let services: SessionServices;
 afterEach(() => {
-  sessionPort.empty(session);
-  statusOutbox.reset();
+  services.close();
 });
 
 function Dashboard() {
@@ -25,10 +26,10 @@ function Dashboard() {
 
 describe('the question about stale changes', () => {
   it('asks about each once, one at a time: send now sends it, discard drops it', async () => {
-    sessionPort.fill(session);
     const clock = new FakeClock();
-    statusOutbox.reset(clock);
     const server = stubServer();
+    services = new SessionServices(session, { server: server.server, clock });
+    const { statusOutbox } = services;
     server.putCall.mockResolvedValue(success({ status: 'success' }));
     const change = (offerId: string) => ({
       offerId,
@@ -41,7 +42,7 @@ describe('the question about stale changes', () => {
     clock.advance(13 * 3_600_000);
     await statusOutbox.load();
 
-    render(<NavigatorHost />);
+    render(<NavigatorHost />, { wrapper: inSession({ services }) });
     await act(() => {
       void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
     });
@@ -63,14 +64,14 @@ describe('the question about stale changes', () => {
 
 describe('the logout question', () => {
   it('counts the support requests and clears that wait, which a logout would lose too', async () => {
-    sessionPort.fill(session);
-    statusOutbox.reset(new FakeClock());
+    services = new SessionServices(session, { clock: new FakeClock() });
+    const { statusOutbox } = services;
     await statusOutbox.holdWrite({ kind: 'support', path: 'support-requests', body: {}, key: '1' });
-    render(<NavigatorHost />);
+    render(<NavigatorHost />, { wrapper: inSession({ services }) });
     const logOut = vi.fn();
     await act(() => {
       void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
-      logOutAfterAsking(logOut);
+      logOutAfterAsking(statusOutbox, logOut);
     });
     const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     expect(dialog.textContent).toContain(

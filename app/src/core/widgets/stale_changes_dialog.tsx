@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { offlineText, updatedAtText } from '../localization/offline_texts';
-import { statusOutbox, type Question } from '../services/offline/status_outbox';
+import type { Question, StatusOutbox } from '../services/offline/status_outbox';
+import { useServices } from '../session/services_context';
 import { askToConfirm, type Question as ConfirmQuestion } from './confirm_dialog';
 
 const STALE_ROUTE = 'stale-change';
@@ -11,27 +12,30 @@ const STALE_ROUTE = 'stale-change';
  * question at a time: send it, or discard it. A change is asked about once.
  */
 export function useStaleChangesQuestion(): void {
+  const { statusOutbox } = useServices();
   useEffect(() => {
     let asking = false;
     const ask = () => {
       const change = statusOutbox.get().askFirst[0];
       if (asking || !change) return;
       asking = true;
-      void askToConfirm(STALE_ROUTE, staleQuestion(change), { dismissible: false }).finally(() => {
-        asking = false;
-        ask();
-      });
+      void askToConfirm(STALE_ROUTE, staleQuestion(statusOutbox, change), { dismissible: false }).finally(
+        () => {
+          asking = false;
+          ask();
+        },
+      );
     };
     ask();
     return statusOutbox.subscribe(ask);
-  }, []);
+  }, [statusOutbox]);
 }
 
 /**
  * Send it, or discard it: the outbox does as the driver answers. The question says why it is asked
  * (stale, overtaken by a newer status, or of a transport gone from the list).
  */
-function staleQuestion(change: Question): ConfirmQuestion {
+function staleQuestion(statusOutbox: StatusOutbox, change: Question): ConfirmQuestion {
   const at = {
     transport: change.transportLabel,
     status: change.statusTitle,

@@ -26,6 +26,14 @@ async function load(code: string) {
 
 export const languageSetup: LanguageSetup = { languages: LANGUAGES, load };
 
+/**
+ * Fetches the other languages' chunks without adding their texts (which would redraw every screen):
+ * a later switch then needs no network, and the service worker has kept them for the next start.
+ */
+export function fetchLanguages(): void {
+  for (const code of Object.keys(LANGUAGES)) void load(code).catch(() => undefined);
+}
+
 /** Hands the languages to the lookup with `locale` current and English as the fallback. */
 export function setUpLanguages(locale?: string): void {
   i18n.configure({ ...languageSetup, locale, fallback: 'en' });

@@ -8,6 +8,7 @@ import { HttpServices, ReplyFormatError } from './http_services';
 import type { Reply } from './http_client';
 import { jsonValueArbitrary } from '../../../../test/record_testing';
 import { startSession } from '../../../../test/session';
+import type { UserController } from '../../../controller/user_controller';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -28,9 +29,12 @@ afterAll(async () => {
 });
 
 const fetchMock = vi.fn<typeof fetch>();
+let session: UserController;
+/** The server layer as the session's services build it. */
+const newHttp = () => new HttpServices({ connectivity: session.services.connectivity, session });
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
-  startSession();
+  ({ session } = startSession());
   appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 afterEach(() => {
@@ -77,7 +81,7 @@ function expectEnvelope(response: unknown): void {
 
 describe('parseResponse with generated replies', () => {
   it('gives an envelope or raises ReplyFormatError, never anything else', () => {
-    const http = new HttpServices();
+    const http = newHttp();
     fc.assert(
       fc.property(reply, (generated) => {
         let response: unknown;
@@ -186,7 +190,7 @@ describe.each(CALLS)('%s with generated replies', (_name, run, rejects) => {
           fetchMock.mockImplementation(() => answer(generated));
           let response: unknown;
           try {
-            response = await run(new HttpServices());
+            response = await run(newHttp());
           } catch (error) {
             expect(rejects).toBe('format');
             expect(error).toBeInstanceOf(ReplyFormatError);

@@ -11,19 +11,22 @@ import { RouteNames } from '../../routes/route_names';
 import { HttpServices, SERVER_BUSY, TOO_LONG } from './http_services';
 import type { Reply } from './http_client';
 import { startSession } from '../../../../test/session';
-import { connectivity } from '../offline/connectivity';
+import type { ConnectivityStore } from '../offline/connectivity';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
 const fetchMock = vi.fn<typeof fetch>();
 let prefs: KeyValueStore;
 let session: UserController;
+let connectivity: ConnectivityStore;
+/** The server layer as the session's services build it. */
+const newHttp = () => new HttpServices({ connectivity, session });
 
 beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
   ({ session, preferences: prefs } = startSession());
-  connectivity.reset();
+  ({ connectivity } = session.services);
   appNavigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
@@ -57,7 +60,10 @@ function replyOf(statusCode: number | undefined, body: string | undefined, asJso
 }
 
 describe('parseResponse', () => {
-  const http = new HttpServices();
+  let http: HttpServices;
+  beforeEach(() => {
+    http = newHttp();
+  });
 
   it('gives a success envelope holding the whole body for "status": "success", and shows nothing', () => {
     const response = http.parseResponse(replyOf(200, '{"status":"success"}'));
@@ -93,7 +99,6 @@ describe('parseResponse', () => {
 
   it('starts a logout on "Unauthorized" and returns before it has finished', async () => {
     const logout = vi.spyOn(session, 'logout');
-    HttpServices._userController = session;
     const response = http.parseResponse(replyOf(401, '{"status":"error","message":"Unauthorized"}'));
     expect(response.status).toBe(false);
     expect(logout).toHaveBeenCalledOnce();
@@ -106,7 +111,7 @@ describe('getCall', () => {
   it('sends a GET to the base URL and path with only the bearer token and the content type', async () => {
     fetchMock.mockResolvedValue(json(200, '{"status":"success","data":{"count":3}}'));
     session.user = UserModel.fromJson(parseJson('{"accessToken":"tok-1"}'));
-    const response = await new HttpServices().getCall('companies/4/completed-transport-count');
+    const response = await newHttp().getCall('companies/4/completed-transport-count');
     expect(response.status).toBe(true);
     const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect(url).toBe(`${settings.apiBaseUrl}companies/4/completed-transport-count`);
@@ -148,7 +153,7 @@ describe('getCall', () => {
     ],
   ])('always completes with a failure envelope on %s', async (_case, answer, shown, message) => {
     fetchMock.mockImplementation(() => Promise.resolve().then(answer));
-    const response = await new HttpServices().getCall('notifications/active');
+    const response = await newHttp().getCall('notifications/active');
     expect(response).toMatchObject({ status: false, message, data: {} });
     expect(bars()).toEqual([`Error / ${shown}`]);
   });
@@ -162,7 +167,9 @@ describe('getCall', () => {
         ),
     );
     let settled = false;
-    const call = new HttpServices().getCall('users/me').finally(() => (settled = true));
+    const call = newHttp()
+      .getCall('users/me')
+      .finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(4_999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -175,7 +182,7 @@ describe('getCall', () => {
     void appNavigator.push('dashboard', () => null);
     void appNavigator.push('notifications', () => null);
     fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
-    const response = await new HttpServices().getCall('users/me');
+    const response = await newHttp().getCall('users/me');
     expect(response.status).toBe(false);
     expect(bars()).toEqual(['Error / Unauthorized']);
     await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
@@ -185,7 +192,7 @@ describe('getCall', () => {
 
 describe('the exchange beside the envelope', () => {
   it('shows the no-reply bar once per outage, whichever call meets it, and again after a reply', async () => {
-    const http = new HttpServices();
+    const http = newHttp();
     fetchMock.mockImplementation(noNetwork);
     await http.getCall('users/me');
     await http.getCall('notifications/active');
@@ -213,14 +220,14 @@ describe('the exchange beside the envelope', () => {
         after === 'date' ? new Date(Date.now() + 30_000).toUTCString() : after,
       );
     fetchMock.mockResolvedValue(response);
-    const answer = await new HttpServices().getAnswer('users/me');
+    const answer = await newHttp().getAnswer('users/me');
     expect([answer.statusCode, answer.retryAfterMs, answer.unauthorized]).toEqual([code, wait, false]);
   });
 
   it('revokes a given token without a bar and without logging anyone out, whatever the server says', async () => {
     void appNavigator.push('dashboard', () => null);
     fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
-    const answer = await new HttpServices().revokeToken('old-token');
+    const answer = await newHttp().revokeToken('old-token');
     expect(answer).toMatchObject({ statusCode: 401, unauthorized: false, envelope: { status: false } });
     const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect([url, (init?.headers as Record<string, string>).Authorization]).toEqual([
@@ -235,7 +242,7 @@ describe('the exchange beside the envelope', () => {
 describe('postCall', () => {
   it('sends the body as JSON text', async () => {
     fetchMock.mockResolvedValue(json(201, '{"status":"success"}'));
-    const response = await new HttpServices().postCall('users/forget-password', { email: 'a@b.co' });
+    const response = await newHttp().postCall('users/forget-password', { email: 'a@b.co' });
     expect(response.status).toBe(true);
     const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect(url).toBe(`${settings.apiBaseUrl}users/forget-password`);
@@ -259,7 +266,7 @@ describe('postCall', () => {
   ])('completes with a failure envelope on %s, and never logs out', async (_case, answer, message) => {
     const logout = vi.spyOn(session, 'logout');
     fetchMock.mockImplementation(() => Promise.resolve().then(answer));
-    const response = await new HttpServices().postCall('support-requests', {});
+    const response = await newHttp().postCall('support-requests', {});
     expect(response).toMatchObject({ status: false, message, data: {} });
     expect(bars()).toEqual([`Error / ${message}`]);
     expect(logout).not.toHaveBeenCalled();
@@ -272,14 +279,14 @@ describe('postCall', () => {
     ['a 204 with no body', () => new Response(null, { status: 204 })],
   ])('raises on %s', async (_case, answer) => {
     fetchMock.mockImplementation(() => Promise.resolve().then(answer));
-    await expect(new HttpServices().postCall('support-requests', {})).rejects.toThrow();
+    await expect(newHttp().postCall('support-requests', {})).rejects.toThrow();
   });
 });
 
 describe('postLoginCall', () => {
   it('posts to the login path with "Bearer " and nothing after it before the first login', async () => {
     fetchMock.mockResolvedValue(json(200, '{"status":"success","data":{}}'));
-    await new HttpServices().postLoginCall({ username: 'driver', password: 'pw' });
+    await newHttp().postLoginCall({ username: 'driver', password: 'pw' });
     const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect(url).toBe(`${settings.apiBaseUrl}users/log-in`);
     expect(init?.headers).toEqual({
@@ -291,7 +298,7 @@ describe('postLoginCall', () => {
 
   it('reads a refusal whatever its code', async () => {
     fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Wrong password"}'));
-    const response = await new HttpServices().postLoginCall({ username: 'driver', password: 'x' });
+    const response = await newHttp().postLoginCall({ username: 'driver', password: 'x' });
     expect(response).toMatchObject({ status: false, message: 'Wrong password' });
     expect(bars()).toEqual(['Error / Wrong password']);
   });
@@ -301,7 +308,7 @@ describe('postLoginCall', () => {
     ['an HTML body', () => html(502)],
   ])('raises on %s', async (_case, answer) => {
     fetchMock.mockImplementation(() => Promise.resolve().then(answer));
-    await expect(new HttpServices().postLoginCall({ username: 'driver', password: 'x' })).rejects.toThrow();
+    await expect(newHttp().postLoginCall({ username: 'driver', password: 'x' })).rejects.toThrow();
     expect(bars()).toEqual([]);
   });
 });
@@ -310,7 +317,7 @@ describe('putCall', () => {
   it('always sends to the fixed freight path with the session token', async () => {
     session.token = 'tok-2';
     fetchMock.mockResolvedValue(json(200, '{"status":"success"}'));
-    await new HttpServices().putCall({ offerId: '9', freightStatusId: '3' });
+    await newHttp().putCall({ offerId: '9', freightStatusId: '3' });
     const [url, init] = fetchMock.mock.calls[0] ?? [];
     expect(url).toBe(`${settings.apiBaseUrl}freights/501/update-freight-status`);
     expect(init?.method).toBe('PUT');
@@ -323,14 +330,14 @@ describe('putCall', () => {
     ['a 500 with a JSON message', () => json(500, '{"status":"error","message":"Invalid"}'), 'Invalid'],
   ])('completes with a failure envelope on %s', async (_case, answer, shown) => {
     fetchMock.mockImplementation(() => Promise.resolve().then(answer));
-    const response = await new HttpServices().putCall({ offerId: '9', freightStatusId: '3' });
+    const response = await newHttp().putCall({ offerId: '9', freightStatusId: '3' });
     expect(response).toMatchObject({ status: false, data: {} });
     expect(bars()).toEqual([`Error / ${shown}`]);
   });
 
   it('writes a caught error to the log', async () => {
     fetchMock.mockImplementation(noNetwork);
-    await new HttpServices().putCall({});
+    await newHttp().putCall({});
     expect(vi.mocked(log)).toHaveBeenCalledWith(expect.stringContaining('The server sent no reply'));
   });
 });
@@ -377,7 +384,7 @@ describe('the kind of every reply', () => {
     ],
   ])('%s is %s', async (_case, response, kind, signIn) => {
     fetchMock.mockImplementation(() => Promise.resolve().then(response));
-    const http = new HttpServices();
+    const http = newHttp();
     const answers = [
       await http.getAnswer('users/me'),
       await http.postAnswer('support-requests', {}),
@@ -391,14 +398,14 @@ describe('the kind of every reply', () => {
 
   it('shows no bar for a kind the caller speaks of itself, nor a later one while the server stays out of reach', async () => {
     fetchMock.mockImplementation(() => Promise.resolve(page(200)));
-    await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' }, { quiet: ['unreadable'] });
-    await new HttpServices().getAnswer('users/me');
+    await newHttp().putAnswer({ offerId: '9', freightStatusId: '3' }, { quiet: ['unreadable'] });
+    await newHttp().getAnswer('users/me');
     expect(bars()).toEqual([]);
     // Once the server has answered, the next failure has its usual bar, once.
     fetchMock.mockResolvedValueOnce(json(200, '{"status":"success"}'));
-    await new HttpServices().getAnswer('users/me');
-    await new HttpServices().putAnswer({ offerId: '9', freightStatusId: '3' });
-    await new HttpServices().getAnswer('users/me');
+    await newHttp().getAnswer('users/me');
+    await newHttp().putAnswer({ offerId: '9', freightStatusId: '3' });
+    await newHttp().getAnswer('users/me');
     expect(bars()).toEqual([`Error / ${TOO_LONG}`]);
   });
 });

@@ -2,9 +2,9 @@ import { isJsonObject, type JsonObject } from '../../../framework/json';
 import { log } from '../../../framework/log';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { settings } from '../../config/settings';
-import { sessionPort, type Session } from '../../session/session';
+import type { Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
-import { connectivity } from '../offline/connectivity';
+import type { ConnectivityStore } from '../offline/connectivity';
 import { send, type Reply, type Request } from './http_client';
 import { classifyReply, isLater, type ReplyKind } from './reply_kind';
 import { describeError } from '../../../platform/platform';
@@ -28,7 +28,7 @@ export class ReplyFormatError extends Error {
 /** What the server layer learnt of one exchange, beside the envelope it made of it. */
 export interface Answer {
   readonly envelope: GenericResponseModel;
-  /** What the reply stands for (`classifyReply`); the one word `callServer` reads. */
+  /** What the reply stands for (`classifyReply`); the one word `ServerCalls.call` reads. */
   readonly kind: ReplyKind;
   /** The reply's HTTP status code; undefined when no reply came at all. */
   readonly statusCode: number | undefined;
@@ -73,7 +73,13 @@ const answerOf = (
  * said no, the call's catch-all otherwise; for no reply and for a reply that is not the server's
  * (a sign-in page), once per stretch without the server, since the banner says the rest.
  */
-function showFailureBar(call: Call, kind: ReplyKind, message: string, { quiet = [] }: SendOptions): void {
+function showFailureBar(
+  connectivity: ConnectivityStore,
+  call: Call,
+  kind: ReplyKind,
+  message: string,
+  { quiet = [] }: SendOptions,
+): void {
   if (kind === 'answered') return;
   // A quiet call without the server's word still has its say for the outage: no later call's bar
   // contradicts the caller's own words.
@@ -84,11 +90,18 @@ function showFailureBar(call: Call, kind: ReplyKind, message: string, { quiet = 
 /**
  * The one way to the REST server. Each call adds the base URL and the bearer token, sends JSON and
  * turns the reply into a `GenericResponseModel`, showing the server layer's error bars on the way.
- * The `...Answer` forms hand back what the exchange showed besides (`callServer` reads them); the
- * bar for a request without reply shows once per stretch without network.
+ * The `...Answer` forms hand back what the exchange showed besides (`ServerCalls.call` reads them); the
+ * bar for a request without reply shows once per stretch without network. One per session: it
+ * sends for that session and tells that session's connectivity store of every exchange.
  */
 export class HttpServices {
-  static _userController: Session | undefined;
+  private readonly connectivity: ConnectivityStore;
+  private readonly session: Session;
+
+  constructor({ connectivity, session }: { connectivity: ConnectivityStore; session: Session }) {
+    this.connectivity = connectivity;
+    this.session = session;
+  }
 
   async getCall(path: string): Promise<GenericResponseModel> {
     return (await this.getAnswer(path)).envelope;
@@ -112,8 +125,7 @@ export class HttpServices {
 
   async getAnswer(path: string, options: SendOptions = {}): Promise<Answer> {
     return this.caught('get', async () => {
-      HttpServices._userController = sessionPort.find();
-      const reply = await transmit({
+      const reply = await this.transmit({
         method: 'GET',
         url: settings.apiBaseUrl + path,
         token: this.userToken(),
@@ -124,8 +136,7 @@ export class HttpServices {
 
   /** Never raises: a reply it cannot read is `unreadable` (`postCall` raises for it). */
   async postAnswer(path: string, body: JsonObject, options: SendOptions = {}): Promise<Answer> {
-    HttpServices._userController = sessionPort.obtain();
-    const reply = await transmit({
+    const reply = await this.transmit({
       method: 'POST',
       url: settings.apiBaseUrl + path,
       token: this.userToken(),
@@ -144,19 +155,18 @@ export class HttpServices {
     const settled = kind === 'unauthorized' ? (isLater(code ?? 0) ? 'limited' : 'refused') : kind;
     if (code === 400 || code === 404) {
       const message = this.readMessage(reply) ?? fallbackMessage(reply);
-      showFailureBar('post', settled, message, options);
+      showFailureBar(this.connectivity, 'post', settled, message, options);
       return answerOf(reply, GenericResponseModel.failure(message), settled);
     }
-    showFailureBar('post', settled, TOO_LONG, options);
+    showFailureBar(this.connectivity, 'post', settled, TOO_LONG, options);
     return answerOf(reply, GenericResponseModel.failure(TOO_LONG), settled);
   }
 
   async loginAnswer(body: JsonObject): Promise<Answer> {
-    HttpServices._userController = sessionPort.obtain();
-    const reply = await transmit({
+    const reply = await this.transmit({
       method: 'POST',
       url: settings.apiBaseUrl + LOGIN_PATH,
-      token: HttpServices._userController.token ?? '',
+      token: this.session.token ?? '',
       body,
     });
     const { kind } = classifyReply(reply);
@@ -167,11 +177,10 @@ export class HttpServices {
 
   async putAnswer(body: JsonObject, options: SendOptions = {}): Promise<Answer> {
     const answer = await this.caught('put', async () => {
-      HttpServices._userController = sessionPort.find();
-      const reply = await transmit({
+      const reply = await this.transmit({
         method: 'PUT',
         url: settings.apiBaseUrl + UPDATE_FREIGHT_STATUS_PATH,
-        token: HttpServices._userController.token ?? '',
+        token: this.session.token ?? '',
         body,
       });
       return this.verdict(reply, 'put', options);
@@ -197,7 +206,7 @@ export class HttpServices {
    * nothing and never logs anyone out: whatever the server says, that token is done with.
    */
   async revokeToken(token: string): Promise<Answer> {
-    const reply = await transmit({ method: 'GET', url: settings.apiBaseUrl + LOGOUT_PATH, token });
+    const reply = await this.transmit({ method: 'GET', url: settings.apiBaseUrl + LOGOUT_PATH, token });
     const { kind } = classifyReply(reply);
     const body = reply.body;
     const envelope =
@@ -213,12 +222,12 @@ export class HttpServices {
   private verdict(reply: Reply, call: Call, options: SendOptions): Answer {
     const { kind } = classifyReply(reply);
     if (kind === 'unanswered' || kind === 'unreadable') {
-      showFailureBar(call, kind, CATCH_ALL[call], options);
+      showFailureBar(this.connectivity, call, kind, CATCH_ALL[call], options);
       return answerOf(reply, GenericResponseModel.failure(describeUnreadable(reply)), kind);
     }
     const envelope = readEnvelope(reply);
-    if (!envelope.status) showFailureBar(call, kind, envelope.message ?? '', options);
-    if (kind === 'unauthorized') void HttpServices._userController?.logout();
+    if (!envelope.status) showFailureBar(this.connectivity, call, kind, envelope.message ?? '', options);
+    if (kind === 'unauthorized') void this.session.logout();
     return answerOf(reply, envelope, kind, kind === 'unauthorized');
   }
 
@@ -227,7 +236,7 @@ export class HttpServices {
     const envelope = readEnvelope(reply);
     if (envelope.status) return envelope;
     WidgetsUtils.showSnackBar('Error', envelope.message ?? '');
-    if (classifyReply(reply).kind === 'unauthorized') void HttpServices._userController?.logout();
+    if (classifyReply(reply).kind === 'unauthorized') void this.session.logout();
     return envelope;
   }
 
@@ -236,8 +245,20 @@ export class HttpServices {
     return messageOf(reply);
   }
 
+  /**
+   * Sends one request and tells the connectivity store whether the server answered: a reply that is
+   * not the server's (a sign-in page) counts as none, and says whether it asks the driver to sign in.
+   */
+  private async transmit(spec: Request): Promise<Reply> {
+    const reply = await send(spec);
+    const { kind, signIn } = classifyReply(reply);
+    if (kind === 'unanswered' || kind === 'unreadable') this.connectivity.unanswered({ signIn });
+    else this.connectivity.replied();
+    return reply;
+  }
+
   private userToken(): string {
-    return HttpServices._userController?.user?.accessToken ?? '';
+    return this.session.user?.accessToken ?? '';
   }
 }
 
@@ -271,18 +292,6 @@ function describeUnreadable(reply: Reply): string {
   } catch (error) {
     return describeError(error, { named: false });
   }
-}
-
-/**
- * Sends one request and tells the connectivity store whether the server answered: a reply that is
- * not the server's (a sign-in page) counts as none, and says whether it asks the driver to sign in.
- */
-async function transmit(spec: Request): Promise<Reply> {
-  const reply = await send(spec);
-  const { kind, signIn } = classifyReply(reply);
-  if (kind === 'unanswered' || kind === 'unreadable') connectivity.unanswered({ signIn });
-  else connectivity.replied();
-  return reply;
 }
 
 function fallbackMessage(reply: Reply): string {

@@ -3,13 +3,14 @@ import { loadingOverlay } from '../../../framework/loading_overlay';
 import { describeError } from '../../../platform/platform';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { log } from '../../../framework/log';
-import { offlineData, type CachedReply } from '../offline/offline_data';
+import type { CachedReply, OfflineData } from '../offline/offline_data';
 import { whenIdle } from '../../../framework/page_load';
-import { connectivity, offlineUser } from '../offline/connectivity';
+import type { ConnectivityStore } from '../offline/connectivity';
+import type { Session } from '../../session/session';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import { LOGIN_PATH, LOGOUT_PATH, UPDATE_FREIGHT_STATUS_PATH, type Answer } from './http_services';
 import type { ReplyKind } from './reply_kind';
-import { services, type ServerAccess } from './services';
+import type { ServerAccess } from './services';
 
 /** One request to the server: what it is (method and path) and how it is sent. */
 interface ServerRequest {
@@ -131,79 +132,95 @@ function failureOf(answer: Answer): Outcome<never> {
   }
 }
 
-/** The controllers' one way to the server: the overlay around the call, then the reply's data read. */
-export async function callServer<T = undefined>(
-  request: ServerRequest,
-  { read, overlay = false, reportErrors = false, superseded }: CallOptions<T> = {},
-): Promise<Outcome<T>> {
-  const fail = (error: unknown): Outcome<T> => {
-    if (reportErrors) WidgetsUtils.showSnackBar('Error', describeError(error, { named: false }));
-    return FAILED;
-  };
-  if (overlay) loadingOverlay.show();
-  let answer: Answer;
-  try {
-    answer = await request.send(services.get());
-  } catch (error) {
-    if (superseded?.()) return SUPERSEDED;
-    if (overlay) loadingOverlay.hide();
-    return fail(error);
-  }
-  let reply = answer.envelope;
-  let keptAt: number | undefined;
-  if (request.keep) {
-    const kept = await keepOrRecall(request.path, answer);
-    if (kept) {
-      reply = GenericResponseModel.success(kept.body);
-      keptAt = kept.savedAt;
-    }
-  }
-  if (superseded?.()) return SUPERSEDED;
-  if (overlay) loadingOverlay.hide();
-  if (!reply.status) {
-    // A reply the layer hands on unread is the caller's own error to report.
-    if (answer.raises && reportErrors && !request.quiet?.includes('unreadable'))
-      WidgetsUtils.showSnackBar('Error', reply.message ?? '');
-    return failureOf(answer);
-  }
-  try {
-    const value = read ? read(reply.data) : (undefined as T);
-    return { ok: true, reason: 'answered', value, message: reply.message, keptAt };
-  } catch (error) {
-    return fail(error);
-  }
+/** What the server calls are made with: the session's own services. */
+interface ServerCallsParts {
+  /** The server itself: `HttpServices` in the app, a stub in the tests. */
+  readonly access: ServerAccess;
+  readonly connectivity: ConnectivityStore;
+  readonly offlineData: OfflineData;
+  /** Whose replies are kept: the session's driver. */
+  readonly session: Pick<Session, 'user'>;
 }
 
-/**
- * Keeps the last good reply of every read for the driver, and hands back the kept one in place of a
- * reply that did not come at all. A failure the server answered is passed on untouched.
- */
-async function keepOrRecall(path: string, answer: Answer): Promise<CachedReply | undefined> {
-  const userId = offlineUser.id;
-  if (userId === undefined) return undefined;
-  const reply = answer.envelope;
-  try {
-    if (reply.status) {
-      // The screen need not wait for the device's store: the copy is written and sealed when the
-      // page is idle, after the frame that shows the reply.
-      const body = reply.data;
-      const savedAt = Date.now();
-      if (isJsonObject(body))
-        whenIdle(() => {
-          offlineData.saveReply(userId, path, body, savedAt).catch((error: unknown) => {
-            log(`offline data: ${describeError(error)}`);
+/** The controllers' one way to the server, one per session: `call` sends a request and reads its reply. */
+export class ServerCalls {
+  constructor(private readonly parts: ServerCallsParts) {}
+
+  /** The overlay around the call, then the reply's data read. */
+  async call<T = undefined>(
+    request: ServerRequest,
+    { read, overlay = false, reportErrors = false, superseded }: CallOptions<T> = {},
+  ): Promise<Outcome<T>> {
+    const fail = (error: unknown): Outcome<T> => {
+      if (reportErrors) WidgetsUtils.showSnackBar('Error', describeError(error, { named: false }));
+      return FAILED;
+    };
+    if (overlay) loadingOverlay.show();
+    let answer: Answer;
+    try {
+      answer = await request.send(this.parts.access);
+    } catch (error) {
+      if (superseded?.()) return SUPERSEDED;
+      if (overlay) loadingOverlay.hide();
+      return fail(error);
+    }
+    let reply = answer.envelope;
+    let keptAt: number | undefined;
+    if (request.keep) {
+      const kept = await this.keepOrRecall(request.path, answer);
+      if (kept) {
+        reply = GenericResponseModel.success(kept.body);
+        keptAt = kept.savedAt;
+      }
+    }
+    if (superseded?.()) return SUPERSEDED;
+    if (overlay) loadingOverlay.hide();
+    if (!reply.status) {
+      // A reply the layer hands on unread is the caller's own error to report.
+      if (answer.raises && reportErrors && !request.quiet?.includes('unreadable'))
+        WidgetsUtils.showSnackBar('Error', reply.message ?? '');
+      return failureOf(answer);
+    }
+    try {
+      const value = read ? read(reply.data) : (undefined as T);
+      return { ok: true, reason: 'answered', value, message: reply.message, keptAt };
+    } catch (error) {
+      return fail(error);
+    }
+  }
+
+  /**
+   * Keeps the last good reply of every read for the driver, and hands back the kept one in place of a
+   * reply that did not come at all. A failure the server answered is passed on untouched.
+   */
+  private async keepOrRecall(path: string, answer: Answer): Promise<CachedReply | undefined> {
+    const { offlineData, connectivity, session } = this.parts;
+    const userId = session.user?.id;
+    if (userId === undefined) return undefined;
+    const reply = answer.envelope;
+    try {
+      if (reply.status) {
+        // The screen need not wait for the device's store: the copy is written and sealed when the
+        // page is idle, after the frame that shows the reply.
+        const body = reply.data;
+        const savedAt = Date.now();
+        if (isJsonObject(body))
+          whenIdle(() => {
+            offlineData.saveReply(userId, path, body, savedAt).catch((error: unknown) => {
+              log(`offline data: ${describeError(error)}`);
+            });
           });
-        });
+        return undefined;
+      }
+      // Only the server's silence is stood in for: a sign-in page or an empty reply is no word of its.
+      if (answer.kind !== 'unanswered' && answer.kind !== 'unreadable') return undefined;
+      const kept = await offlineData.lastReply(userId, path);
+      if (kept) connectivity.showingKept(kept.savedAt);
+      return kept;
+    } catch (error) {
+      // Without the device's store the app works as it would without a cache.
+      log(`offline data: ${describeError(error)}`);
       return undefined;
     }
-    // Only the server's silence is stood in for: a sign-in page or an empty reply is no word of its.
-    if (answer.kind !== 'unanswered' && answer.kind !== 'unreadable') return undefined;
-    const kept = await offlineData.lastReply(userId, path);
-    if (kept) connectivity.showingKept(kept.savedAt);
-    return kept;
-  } catch (error) {
-    // Without the device's store the app works as it would without a cache.
-    log(`offline data: ${describeError(error)}`);
-    return undefined;
   }
 }

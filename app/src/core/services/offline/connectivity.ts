@@ -1,6 +1,5 @@
 import { Store } from '../../../framework/store';
 import { isDeviceOnline } from '../../../platform/connectivity';
-import { sessionPort } from '../../session/session';
 
 interface ConnectivityState {
   /** The device reports a network (only a hint while true; reliable when false). */
@@ -27,9 +26,9 @@ const BACK_SPACING_MS = 15_000;
 /**
  * The one picture of the connection: the device's own reports and the evidence of every request
  * (a reply of any kind, or none at all). The banner, the outbox, the screens and the map read it.
- * A failure the server answered is a reply like any other.
+ * A failure the server answered is a reply like any other. One per session, built with its services.
  */
-class ConnectivityStore extends Store<ConnectivityState> {
+export class ConnectivityStore extends Store<ConnectivityState> {
   private readonly watchers = new Set<(event: ConnectivityEvent) => void>();
   // A stretch without network began and its end has not been announced yet.
   private outage = false;
@@ -102,14 +101,6 @@ class ConnectivityStore extends Store<ConnectivityState> {
     return () => this.watchers.delete(listener);
   }
 
-  /** Back to the first state, the listeners kept; for tests. */
-  reset(): void {
-    this.outage = false;
-    this.barShown = false;
-    this.lastBack = -Infinity;
-    this.set(ConnectivityStore.first());
-  }
-
   private static first(): ConnectivityState {
     return { deviceOnline: isDeviceOnline(), serverSilent: false, shownSince: undefined, signIn: false };
   }
@@ -125,16 +116,3 @@ class ConnectivityStore extends Store<ConnectivityState> {
     for (const listener of [...this.watchers]) listener(event);
   }
 }
-
-export const connectivity = new ConnectivityStore();
-
-/** Whose data the device keeps and shows: the driver of the session, so each sees only their own. */
-export const offlineUser = {
-  get id(): number | undefined {
-    try {
-      return sessionPort.find().user?.id;
-    } catch {
-      return undefined;
-    }
-  },
-};

@@ -14,12 +14,10 @@ import {
 } from '../../../../test/server_stub';
 import { FakeClock } from '../../../../test/fake_clock';
 import { startFakeServer } from '../../../../test/fake_server';
-import { sessionPort, type Session } from '../../session/session';
-import { callServer, requests } from '../http/server_call';
-import { connectivity } from './connectivity';
-import { statusOutbox, type NewChange } from './status_outbox';
-import { offlineData } from './offline_data';
-import { sendRevocations } from './recovery';
+import type { Session } from '../../session/session';
+import { requests } from '../http/server_call';
+import { SessionServices } from '../session_services';
+import type { NewChange } from './status_outbox';
 import { openOfflineStore } from '../../../platform/adapters';
 import { appNavigator } from '../../../framework/navigator';
 import { offlineText } from '../../localization/offline_texts';
@@ -27,11 +25,24 @@ import { ActiveController } from '../../../modules/payloads/active/controller/ac
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
-/** Logs `id` in, as far as the offline data is concerned. */
-function session(id: number): Session {
-  const fake = { user: { id }, token: 't', languageCode: 'en' } as unknown as Session;
-  sessionPort.fill(fake);
-  return fake;
+// The session the services are built for: who is logged in, as far as the offline data is concerned.
+const driver: { user: { id: number } | undefined } = { user: undefined };
+const fakeSession = {
+  get user() {
+    return driver.user;
+  },
+  token: 't',
+  languageCode: 'en',
+} as unknown as Session;
+
+/** Logs `id` in. */
+function session(id: number): void {
+  driver.user = { id };
+}
+
+/** Logs the driver out. */
+function loggedOut(): void {
+  driver.user = undefined;
 }
 
 const readCount = (body: Parameters<typeof member>[0]) =>
@@ -39,16 +50,18 @@ const readCount = (body: Parameters<typeof member>[0]) =>
 
 const HOUR = 3_600_000;
 let clock: FakeClock;
-let current: Session | undefined;
+let stubbed: ServerStub;
+let services: SessionServices;
+/** The session's services as a restart builds them again, over the same device stores. */
+const restart = () => (services = new SessionServices(fakeSession, { server: stubbed.server, clock }));
 beforeEach(() => {
   clock = new FakeClock();
-  statusOutbox.reset(clock);
-  connectivity.reset();
+  stubbed = stubServer();
+  restart();
 });
 afterEach(() => {
-  if (current) sessionPort.empty(current);
-  statusOutbox.reset();
-  connectivity.reset();
+  loggedOut();
+  services.close();
   snackBars.set({ current: undefined, queue: [] });
 });
 
@@ -57,9 +70,10 @@ const bars = () =>
 
 describe('reads without a reply', () => {
   it('show the last good reply of the same driver, and only for a missing reply', async () => {
-    current = session(31);
-    const server = stubServer();
-    const read = () => callServer(requests.get('companies/4/completed-transport-count'), { read: readCount });
+    session(31);
+    const server = stubbed;
+    const read = () =>
+      services.server.call(requests.get('companies/4/completed-transport-count'), { read: readCount });
 
     server.getCall.mockResolvedValueOnce(noReply());
     expect(await read()).toMatchObject({ ok: false, reason: 'unanswered' });
@@ -71,7 +85,7 @@ describe('reads without a reply', () => {
 
     server.getCall.mockResolvedValueOnce(noReply());
     expect(await read()).toMatchObject({ ok: true, value: 12, keptAt: expect.any(Number) as number });
-    expect(connectivity.get()).toMatchObject({
+    expect(services.connectivity.get()).toMatchObject({
       serverSilent: true,
       shownSince: expect.any(Number) as number,
     });
@@ -79,18 +93,18 @@ describe('reads without a reply', () => {
     // The server's own refusal is shown as it is, never papered over with kept data.
     server.getCall.mockResolvedValueOnce(GenericResponseModel.failure('Invalid'));
     expect(await read()).toMatchObject({ ok: false, reason: 'refused' });
-    expect(connectivity.get()).toMatchObject({ serverSilent: false, shownSince: undefined });
+    expect(services.connectivity.get()).toMatchObject({ serverSilent: false, shownSince: undefined });
 
-    sessionPort.empty(current);
-    current = session(32);
+    loggedOut();
+    session(32);
     server.getCall.mockResolvedValueOnce(noReply());
     expect(await read()).toMatchObject({ ok: false, reason: 'unanswered' });
   });
 
   it('never stand in for a GET that does something, as the logout', async () => {
-    current = session(33);
-    const server = stubServer();
-    const logout = () => callServer(requests.logout());
+    session(33);
+    const server = stubbed;
+    const logout = () => services.server.call(requests.logout());
     server.getCall.mockResolvedValueOnce(success({ status: 'success' }));
     expect(await logout()).toMatchObject({ ok: true });
     server.getCall.mockResolvedValueOnce(noReply());
@@ -105,9 +119,9 @@ describe('reads without a reply', () => {
     ['"Unauthorized"', GenericResponseModel.failure('Unauthorized'), { reason: 'unauthorized' }],
     ['no reply', noReply(), { reason: 'unanswered' }],
   ] as const)('tell %s apart', async (_case, answer, outcome) => {
-    current = session(34);
-    stubServer().getCall.mockResolvedValueOnce(answer);
-    expect(await callServer(requests.get('users/me'))).toMatchObject({ ok: false, ...outcome });
+    session(34);
+    stubbed.getCall.mockResolvedValueOnce(answer);
+    expect(await services.server.call(requests.get('users/me'))).toMatchObject({ ok: false, ...outcome });
   });
 });
 
@@ -133,7 +147,7 @@ function server(
   page = untouched(),
   ...puts: Parameters<ServerStub['putCall']['mockResolvedValueOnce']>[0][]
 ) {
-  const stub = stubServer();
+  const stub = stubbed;
   stub.getCall.mockImplementation((path) => Promise.resolve(path.endsWith('page=1') ? page : activePage([])));
   for (const put of puts) stub.putCall.mockResolvedValueOnce(put);
   return stub;
@@ -148,13 +162,13 @@ const change = (offerId: string, statusId = '3', before: number | null = 1): New
   beforeAt: 'then',
 });
 
-const hold = (c: NewChange, sent = false) => statusOutbox.hold(c, { tappedAt: clock.now(), sent });
+const hold = (c: NewChange, sent = false) => services.statusOutbox.hold(c, { tappedAt: clock.now(), sent });
 const sentBodies = (stub: ServerStub) => stub.putCall.mock.calls.map(([body]) => body);
-const waitingOffers = () => statusOutbox.get().waiting.map((c) => c.offerId);
+const waitingOffers = () => services.statusOutbox.get().waiting.map((c) => c.offerId);
 
 describe('waiting status changes', () => {
   it('go out in order with exactly the update body; a refusal drops one and names it, "Unauthorized" keeps the rest', async () => {
-    current = session(21);
+    session(21);
     for (const offer of ['1', '2', '3', '4']) await hold(change(offer));
     const stub = server(
       undefined,
@@ -162,7 +176,7 @@ describe('waiting status changes', () => {
       GenericResponseModel.failure('No transport of yours has this offer id'),
       GenericResponseModel.failure('Unauthorized'),
     );
-    await statusOutbox.replay();
+    await services.statusOutbox.replay();
     expect(sentBodies(stub)).toEqual(['1', '2', '3'].map((offerId) => ({ offerId, freightStatusId: '3' })));
     expect(waitingOffers()).toEqual(['3', '4']);
     expect(bars()).toEqual(['Transport T-2: the server refused the new status. It was not saved.']);
@@ -175,18 +189,18 @@ describe('waiting status changes', () => {
     ['a 502', answeredWith(502, 'Bad gateway')],
     ["a network's sign-in page", signInPage()],
   ])('are kept after %s, and nothing else is sent in that run', async (_case, answer) => {
-    current = session(22);
+    session(22);
     await hold(change('1'));
     await hold(change('2'));
     const stub = server(undefined, answer);
-    await statusOutbox.replay();
+    await services.statusOutbox.replay();
     expect(stub.putCall).toHaveBeenCalledOnce();
     expect(waitingOffers()).toEqual(['1', '2']);
     expect(bars()).toEqual([]);
   });
 
   it('sent without a reply are checked against the active list first: one tap never gives two statuses', async () => {
-    current = session(23);
+    session(23);
     // 5 arrived (newest now, another one at the tap); 6 did not (the list still has the old status);
     // 7 chose the status it already had, so only a newer entry of it proves the change arrived.
     await hold(change('5', '3', 1), true);
@@ -202,11 +216,11 @@ describe('waiting status changes', () => {
       success({ status: 'success' }),
     );
     const settled: string[] = [];
-    statusOutbox.onSettled((c) => settled.push(c.offerId));
-    await statusOutbox.replay();
+    services.statusOutbox.onSettled((c) => settled.push(c.offerId));
+    await services.statusOutbox.replay();
     expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6', '7']);
     expect(settled).toEqual(['5', '6', '7']);
-    expect(statusOutbox.count).toBe(0);
+    expect(services.statusOutbox.count).toBe(0);
   });
 
   it.each([
@@ -219,12 +233,12 @@ describe('waiting status changes', () => {
   ])(
     'sent before are held, not sent again, while the active list cannot be read: the server %s',
     async (_case, page) => {
-      current = session(27);
+      session(27);
       await hold(change('5'), true);
       await hold(change('6'));
       const stub = server(undefined, success({ status: 'success' }));
       stub.getCall.mockResolvedValue(page);
-      await statusOutbox.replay();
+      await services.statusOutbox.replay();
       expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['6']);
       expect(waitingOffers()).toEqual(['5']);
       expect(clock.pending()).toHaveLength(1);
@@ -232,7 +246,7 @@ describe('waiting status changes', () => {
   );
 
   it('are read against the whole history since the tap: arrived anywhere after it, overtaken by another status, or gone from the list', async () => {
-    current = session(28);
+    session(28);
     const history = (offerId: number, ...entries: Array<[id: number, at: string]>) => ({
       OfferId: offerId,
       freight_statuses: entries.map(([id, createdAt]) => ({
@@ -261,10 +275,10 @@ describe('waiting status changes', () => {
       }),
       success({ status: 'success' }),
     );
-    await statusOutbox.replay();
+    await services.statusOutbox.replay();
     expect(stub.putCall).not.toHaveBeenCalled();
     expect(waitingOffers()).toEqual(['6', '9', '7', '8']);
-    expect(statusOutbox.get().askFirst.map((q) => [q.offerId, q.ask, q.newer])).toEqual([
+    expect(services.statusOutbox.get().askFirst.map((q) => [q.offerId, q.ask, q.newer])).toEqual([
       ['6', 'overtaken', 'S4'],
       ['9', 'overtaken', 'S4'],
       ['7', 'gone', undefined],
@@ -273,15 +287,15 @@ describe('waiting status changes', () => {
     expect(clock.pending()).toEqual([]);
 
     // The driver's word: 7 goes all the same, 6 gives way to the newer status.
-    const [six, , seven] = statusOutbox.get().askFirst;
-    await statusOutbox.decide(seven!, true);
-    await statusOutbox.decide(six!, false);
+    const [six, , seven] = services.statusOutbox.get().askFirst;
+    await services.statusOutbox.decide(seven!, true);
+    await services.statusOutbox.decide(six!, false);
     expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['7']);
     expect(waitingOffers()).toEqual(['9', '8']);
   });
 
   it('are tried again on the timer after an error on the way, as after no reply', async () => {
-    current = session(29);
+    session(29);
     const stub = server();
     stub.putCall.mockRejectedValueOnce(new Error('The reply could not be read'));
     await hold(change('1'));
@@ -292,18 +306,18 @@ describe('waiting status changes', () => {
   });
 
   it('give way to a newer tap on the same transport: the older is never sent after it', async () => {
-    current = session(24);
+    session(24);
     await hold(change('8', '2'), true);
     await hold(change('8', '4'));
-    expect(statusOutbox.get().waiting.map((c) => c.freightStatusId)).toEqual(['4']);
-    await statusOutbox.supersede('8');
+    expect(services.statusOutbox.get().waiting.map((c) => c.freightStatusId)).toEqual(['4']);
+    await services.statusOutbox.supersede('8');
     const stub = server();
-    await statusOutbox.replay();
+    await services.statusOutbox.replay();
     expect(stub.putCall).not.toHaveBeenCalled();
   });
 
   it('are tried again by themselves on a growing timer, on the network coming back, and not at all when nothing waits', async () => {
-    current = session(25);
+    session(25);
     const stub = server(undefined, noReply(), noReply());
     await hold(change('1'));
     expect(clock.pending()).toEqual([5_000]);
@@ -319,79 +333,101 @@ describe('waiting status changes', () => {
 
     // Any reply, or the device's report, starts a try at once.
     stub.putCall.mockResolvedValueOnce(success({ status: 'success' }));
-    connectivity.deviceChanged(false);
-    connectivity.deviceChanged(true);
-    await vi.waitFor(() => expect(statusOutbox.count).toBe(0));
+    services.connectivity.deviceChanged(false);
+    services.connectivity.deviceChanged(true);
+    await vi.waitFor(() => expect(services.statusOutbox.count).toBe(0));
     expect(stub.putCall).toHaveBeenCalledTimes(3);
     expect(clock.pending()).toEqual([]);
   });
 
+  it("hear only their own session's network, and nothing once that session has ended", async () => {
+    session(26);
+    const stub = server(undefined, noReply());
+    await hold(change('1'));
+    clock.advance(5_000);
+    await vi.waitFor(() => expect(stub.putCall).toHaveBeenCalledOnce());
+    const back = (connectivity: typeof services.connectivity) => {
+      connectivity.deviceChanged(false);
+      connectivity.deviceChanged(true);
+    };
+    // Another session's services (nobody logged in there) hear of their own network only.
+    const other = new SessionServices({ user: undefined } as unknown as Session, { clock });
+    back(other.connectivity);
+    other.close();
+    services.close();
+    back(services.connectivity);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stub.putCall).toHaveBeenCalledOnce();
+    expect(clock.pending()).toEqual([]);
+    expect(waitingOffers()).toEqual(['1']);
+  });
+
   it('older than the stale limit are not sent by themselves: the driver is asked once, and decides', async () => {
-    current = session(26);
+    session(26);
     await hold(change('1'));
     await hold(change('2'));
     clock.advance(12 * HOUR + 1);
     await hold(change('3'));
     const stub = server(undefined, success({ status: 'success' }), success({ status: 'success' }));
-    await statusOutbox.replay();
+    await services.statusOutbox.replay();
     expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['3']);
-    expect(statusOutbox.get().askFirst.map((c) => c.offerId)).toEqual(['1', '2']);
+    expect(services.statusOutbox.get().askFirst.map((c) => c.offerId)).toEqual(['1', '2']);
 
-    const [first, second] = statusOutbox.get().askFirst;
-    await statusOutbox.decide(first!, true);
-    await statusOutbox.decide(second!, false);
+    const [first, second] = services.statusOutbox.get().askFirst;
+    await services.statusOutbox.decide(first!, true);
+    await services.statusOutbox.decide(second!, false);
     expect(sentBodies(stub).map((b) => b.offerId)).toEqual(['3', '1']);
-    expect(statusOutbox.count).toBe(0);
-    expect(statusOutbox.get().askFirst).toEqual([]);
+    expect(services.statusOutbox.count).toBe(0);
+    expect(services.statusOutbox.get().askFirst).toEqual([]);
   });
 
   it('belong to the driver who made them: another driver neither sees nor sends them, and they survive a restart', async () => {
-    current = session(41);
+    session(41);
     const stub = server();
     await hold(change('7'));
-    statusOutbox.reset(clock);
+    restart();
 
-    sessionPort.empty(current);
-    current = session(42);
-    await statusOutbox.sessionStarted();
-    expect(statusOutbox.count).toBe(0);
+    loggedOut();
+    session(42);
+    await services.statusOutbox.sessionStarted();
+    expect(services.statusOutbox.count).toBe(0);
     expect(stub.putCall).not.toHaveBeenCalled();
 
-    sessionPort.empty(current);
-    current = session(41);
+    loggedOut();
+    session(41);
     stub.putCall.mockResolvedValueOnce(success({ status: 'success' }));
-    await statusOutbox.sessionStarted();
+    await services.statusOutbox.sessionStarted();
     expect(sentBodies(stub)).toEqual([{ offerId: '7', freightStatusId: '3' }]);
-    expect(statusOutbox.count).toBe(0);
+    expect(services.statusOutbox.count).toBe(0);
   });
 });
 
 describe('a change the device cannot keep', () => {
   it('is never called saved: the driver is told it was not kept and stays on the detail screen', async () => {
-    current = session(51);
+    session(51);
     const store = await openOfflineStore();
     const full = vi.spyOn(store, 'write');
     full.mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
     onTestFinished(() => full.mockRestore());
-    stubServer().putCall.mockResolvedValue(noReply());
+    stubbed.putCall.mockResolvedValue(noReply());
     void appNavigator.push('dashboard', () => null);
     void appNavigator.push('active-detail', () => null);
     void appNavigator.showDialog('update', () => null);
 
-    await new ActiveController().updateTransport('57', '3');
+    await new ActiveController(services).updateTransport('57', '3');
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'active-detail']);
     expect(bars()).toEqual([offlineText('notKeptMessage')]);
-    expect(statusOutbox.count).toBe(0);
+    expect(services.statusOutbox.count).toBe(0);
   });
 });
 
 describe('one voice for a kept change', () => {
   it('after a SAVE without reply, the card speaks alone: no bar of the layer follows for the same outage', async () => {
-    const server = startFakeServer();
+    const server = startFakeServer({ clock });
     const gone = () => Promise.reject(new TypeError('Failed to fetch'));
     server.answers['PUT freights/501/update-freight-status'] = gone;
     server.answers['GET transports/active-transports?page=1'] = gone;
-    await new ActiveController().updateTransport('57', '3');
+    await new ActiveController(server.services).updateTransport('57', '3');
     expect(bars()).toEqual([offlineText('heldOnlineMessage')]);
     // The outbox's own try, its read of the list unanswered too.
     clock.advance(5_000);
@@ -404,28 +440,30 @@ describe('one voice for a kept change', () => {
 
 describe('a new tap while a change of that transport waits', () => {
   it('is kept when the server asks to wait, and the driver is told it goes by itself', async () => {
-    current = session(52);
+    session(52);
     await hold(change('57', '2'));
-    const stub = stubServer();
+    const stub = stubbed;
     stub.putCall.mockResolvedValue(answeredWith(429, 'Too many freight status updates', 30_000));
-    await new ActiveController().updateTransport('57', '3');
-    expect(statusOutbox.get().waiting.map((c) => [c.offerId, c.freightStatusId])).toEqual([['57', '3']]);
+    await new ActiveController(services).updateTransport('57', '3');
+    expect(services.statusOutbox.get().waiting.map((c) => [c.offerId, c.freightStatusId])).toEqual([
+      ['57', '3'],
+    ]);
     expect(bars()).toEqual([offlineText('limitedKept')]);
   });
 });
 
 describe('a logout made without network', () => {
   it('sends the logout of the token later with that token alone, and forgets it once the server has answered', async () => {
-    const stub = stubServer();
-    await offlineData.addRevocation('tok-gone');
+    const stub = stubbed;
+    await services.offlineData.addRevocation('tok-gone');
     stub.revokeToken.mockResolvedValueOnce(noReply());
-    await sendRevocations();
-    expect((await offlineData.revocations()).map((r) => r.token)).toEqual(['tok-gone']);
+    await services.recovery.sendRevocations();
+    expect((await services.offlineData.revocations()).map((r) => r.token)).toEqual(['tok-gone']);
 
     // Refused as "Unauthorized" (revoked already, or expired): done with all the same.
     stub.revokeToken.mockResolvedValueOnce(GenericResponseModel.failure('Unauthorized'));
-    await sendRevocations();
+    await services.recovery.sendRevocations();
     expect(stub.revokeToken.mock.calls).toEqual([['tok-gone'], ['tok-gone']]);
-    expect(await offlineData.revocations()).toEqual([]);
+    expect(await services.offlineData.revocations()).toEqual([]);
   });
 });

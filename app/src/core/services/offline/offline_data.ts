@@ -349,5 +349,3 @@ function sameSubject(a: Kept, b: Kept): boolean {
   if (isWrite(a) || isWrite(b)) return isWrite(a) && isWrite(b) && a.kind === b.kind && a.key === b.key;
   return a.offerId === b.offerId;
 }
-
-export const offlineData = new OfflineData();

@@ -8,9 +8,10 @@ import { offlineText } from '../../localization/offline_texts';
 import { WidgetsUtils } from '../../utils/widgets_utils';
 import type { ReplyKind } from '../http/reply_kind';
 import { REQUESTS } from '../http/request_table';
-import { callServer, requests } from '../http/server_call';
-import { connectivity, offlineUser } from './connectivity';
-import { offlineData, type WaitingChange, type WaitingWrite } from './offline_data';
+import { requests, type ServerCalls } from '../http/server_call';
+import type { Session } from '../../session/session';
+import type { ConnectivityStore } from './connectivity';
+import type { OfflineData, WaitingChange, WaitingWrite } from './offline_data';
 import { RetryTimer, type Clock, realClock } from './retry_timer';
 
 interface OutboxState {
@@ -33,6 +34,15 @@ export type Question = WaitingChange & {
   readonly ask: 'stale' | 'overtaken' | 'gone';
   readonly newer?: string;
 };
+
+/** What an outbox is built with: the session's own services and its driver. */
+interface OutboxParts {
+  readonly connectivity: ConnectivityStore;
+  readonly offlineData: OfflineData;
+  readonly clock?: Clock;
+  readonly server: ServerCalls;
+  readonly session: Pick<Session, 'user'>;
+}
 
 const EMPTY: OutboxState = { userId: undefined, waiting: [], writes: [], askFirst: [] };
 
@@ -103,26 +113,43 @@ const MAX_PAGES = 10;
  * reply. Each is kept for the driver who made it and sent, in the order made, with exactly the
  * request a working network would have carried; before a change goes again, the active list tells
  * whether it arrived already, so one tap never yields two statuses. The last tap per transport wins.
+ * One per session, built with its services.
  */
-class StatusOutbox extends Store<OutboxState> {
+export class StatusOutbox extends Store<OutboxState> {
   private replaying: Promise<void> | undefined;
   private inFlight: { offerId: string; done: Promise<unknown> } | undefined;
   private readonly asked = new Set<string>();
   /** Questions a run found (another status after the tap, a transport gone), by tap. */
   private readonly questions = new Map<string, Question>();
   private readonly settledListeners = new Set<(change: WaitingChange) => void>();
-  private timer: RetryTimer;
-  private clock: Clock = realClock;
+  private readonly timer: RetryTimer;
+  private readonly clock: Clock;
+  private readonly connectivity: ConnectivityStore;
+  private readonly offlineData: OfflineData;
+  private readonly server: ServerCalls;
+  private readonly session: Pick<Session, 'user'>;
+  private readonly stopListening: () => void;
 
-  constructor() {
+  constructor({ connectivity, offlineData, clock = realClock, server, session }: OutboxParts) {
     super(EMPTY);
+    this.connectivity = connectivity;
+    this.offlineData = offlineData;
+    this.server = server;
+    this.session = session;
+    this.clock = clock;
     this.timer = new RetryTimer(() => void this.replay(), this.clock);
-    connectivity.listen((event) => {
+    this.stopListening = connectivity.listen((event) => {
       // The outbox's own replies come while it runs, and start nothing more.
       if (this.replaying || this.count + this.get().writes.length === 0) return;
       if (event === 'reply' && !this.timer.mayTry) return;
       void this.replay();
     });
+  }
+
+  /** Ends the outbox with its session: no more tries, nothing heard (the stored changes stay). */
+  close(): void {
+    this.stopListening();
+    this.timer.settled();
   }
 
   /** The waiting change for this offer. */
@@ -167,10 +194,10 @@ class StatusOutbox extends Store<OutboxState> {
 
   /** Keeps a change once the device's store has it (false when it could not), and arms the first try. */
   private async keep(kept: WaitingChange | WaitingWrite): Promise<boolean> {
-    const userId = offlineUser.id;
+    const userId = this.session.user?.id;
     if (userId === undefined) return false;
     try {
-      await offlineData.addWaiting(userId, kept);
+      await this.offlineData.addWaiting(userId, kept);
     } catch (error) {
       log(`outbox: a change could not be kept: ${describeError(error)}`);
       return false;
@@ -186,10 +213,10 @@ class StatusOutbox extends Store<OutboxState> {
    * a send of it already under way is waited for.
    */
   async supersede(offerId: string): Promise<void> {
-    const userId = offlineUser.id;
+    const userId = this.session.user?.id;
     if (userId === undefined) return;
     try {
-      await offlineData.removeWaitingFor(userId, offerId);
+      await this.offlineData.removeWaitingFor(userId, offerId);
     } catch (error) {
       log(`status outbox: an older change cannot be dropped: ${describeError(error)}`);
     }
@@ -199,16 +226,16 @@ class StatusOutbox extends Store<OutboxState> {
 
   /** Reads the logged-in driver's waiting changes; another driver's are never loaded. */
   async load(): Promise<void> {
-    const userId = offlineUser.id;
+    const userId = this.session.user?.id;
     let waiting: WaitingChange[] = [];
     let writes: WaitingWrite[] = [];
     try {
-      if (userId !== undefined) ({ changes: waiting, writes } = await offlineData.waitingAll(userId));
+      if (userId !== undefined) ({ changes: waiting, writes } = await this.offlineData.waitingAll(userId));
     } catch (error) {
       log(`status outbox: waiting changes cannot be read: ${describeError(error)}`);
     }
     // The session may have changed while the store was read.
-    if (offlineUser.id !== userId) return;
+    if (this.session.user?.id !== userId) return;
     const now = this.clock.now();
     const taps = new Set(waiting.map(tapOf));
     for (const tap of [...this.questions.keys()]) if (!taps.has(tap)) this.questions.delete(tap);
@@ -238,7 +265,7 @@ class StatusOutbox extends Store<OutboxState> {
       await this.load();
       await this.replay({ include: change });
     } else {
-      await offlineData.removeWaiting(userId, change).catch((error: unknown) => {
+      await this.offlineData.removeWaiting(userId, change).catch((error: unknown) => {
         log(`status outbox: a change cannot be discarded: ${describeError(error)}`);
       });
       await this.load();
@@ -254,7 +281,7 @@ class StatusOutbox extends Store<OutboxState> {
   /** Erases the driver's waiting changes for good; at an explicit logout. */
   async discard(userId: number): Promise<void> {
     try {
-      await offlineData.eraseWaiting(userId);
+      await this.offlineData.eraseWaiting(userId);
     } catch (error) {
       log(`status outbox: waiting changes cannot be erased: ${describeError(error)}`);
     }
@@ -286,13 +313,13 @@ class StatusOutbox extends Store<OutboxState> {
     const due = () =>
       this.get().waiting.filter((c) => included(c) || (!isStale(c, now) && !this.questions.has(tapOf(c))));
     if (due().length === 0 && this.get().writes.length === 0) return this.timer.settled();
-    if (!connectivity.get().deviceOnline) return;
+    if (!this.connectivity.get().deviceOnline) return;
     if (!this.timer.mayTry) return;
     const check = due().length === 0 ? { of: () => 'due' as const } : await this.readLists(due());
     if (check === 'stop') return;
     let held = false;
     for (const change of due()) {
-      if (offlineUser.id !== userId) return;
+      if (this.session.user?.id !== userId) return;
       // A newer tap may have replaced it meanwhile; the older one never goes after it.
       if (!this.get().waiting.some((c) => tapOf(c) === tapOf(change))) continue;
       const found = check.of(change);
@@ -319,7 +346,7 @@ class StatusOutbox extends Store<OutboxState> {
       if (verdict === 'stop') return;
     }
     for (const write of this.get().writes) {
-      if (offlineUser.id !== userId) return;
+      if (this.session.user?.id !== userId) return;
       if ((await this.sendWrite(userId, write)) === 'stop') return;
     }
     if (held) this.timer.failed();
@@ -333,9 +360,9 @@ class StatusOutbox extends Store<OutboxState> {
   private async sendWrite(userId: number, write: WaitingWrite): Promise<'next' | 'stop'> {
     // No read can tell whether a request without reply arrived: it goes again (a support request may
     // then reach support twice, rather than never).
-    const outcome = await callServer(requests.post(write.path, write.body, KEPT));
+    const outcome = await this.server.call(requests.post(write.path, write.body, KEPT));
     if (outcome.ok || outcome.reason === 'refused') {
-      await offlineData.removeWaiting(userId, write);
+      await this.offlineData.removeWaiting(userId, write);
       await this.load();
       if (outcome.ok && write.takenBar !== undefined) WidgetsUtils.showSnackBar('Success', write.takenBar);
       return 'next';
@@ -357,7 +384,7 @@ class StatusOutbox extends Store<OutboxState> {
     const found = new Map<string, History>();
     let ended = false;
     for (let page = 1; wanted.size > 0 && page <= MAX_PAGES; page++) {
-      const outcome = await callServer(
+      const outcome = await this.server.call(
         requests.get(REQUESTS.activeTransports.path(page), { keep: false, quiet: KEPT }),
         { read: histories },
       );
@@ -387,8 +414,8 @@ class StatusOutbox extends Store<OutboxState> {
   private async sendOne(userId: number, change: WaitingChange): Promise<'next' | 'stop'> {
     const body: JsonObject = { offerId: change.offerId, freightStatusId: change.freightStatusId };
     // From here on the server may hold it, whatever happens to the reply.
-    if (!change.sent) await offlineData.markSent(userId, change);
-    const sending = callServer(requests.updateFreightStatus(body, KEPT));
+    if (!change.sent) await this.offlineData.markSent(userId, change);
+    const sending = this.server.call(requests.updateFreightStatus(body, KEPT));
     this.inFlight = { offerId: change.offerId, done: sending };
     const outcome = await sending.finally(() => {
       this.inFlight = undefined;
@@ -425,22 +452,7 @@ class StatusOutbox extends Store<OutboxState> {
   }
 
   private async drop(userId: number, change: WaitingChange): Promise<void> {
-    await offlineData.removeWaiting(userId, change);
+    await this.offlineData.removeWaiting(userId, change);
     await this.load();
   }
-
-  /** Back to the first state, on the given clock; for tests. */
-  reset(clock: Clock = realClock): void {
-    this.replaying = undefined;
-    this.inFlight = undefined;
-    this.asked.clear();
-    this.questions.clear();
-    this.settledListeners.clear();
-    this.timer.settled();
-    this.clock = clock;
-    this.timer = new RetryTimer(() => void this.replay(), clock);
-    this.forget();
-  }
 }
-
-export const statusOutbox = new StatusOutbox();

@@ -48,7 +48,7 @@ function json(status: number, body: string): Response {
 /** The login screen is on top and has registered its controller, with the driver's texts typed. */
 function onLoginScreen(username = 'driver', password = 'driver123'): AuthenticationController {
   void appNavigator.clearAndShowNamed(RouteNames.login);
-  const controller = registry.put(new AuthenticationController());
+  const controller = registry.put(new AuthenticationController(session.services.server));
   controller.username = username;
   controller.password = password;
   return controller;
@@ -56,7 +56,7 @@ function onLoginScreen(username = 'driver', password = 'driver123'): Authenticat
 
 describe('onInit', () => {
   it('takes the session registered by the shell and starts with an empty record', () => {
-    const controller = registry.put(new AuthenticationController());
+    const controller = registry.put(new AuthenticationController(session.services.server));
     expect(controller.userController).toBe(session);
     expect(controller.user.toJson()).toMatchObject({ accessToken: null, id: null });
     expect([controller.username, controller.password]).toEqual([undefined, undefined]);

@@ -5,7 +5,7 @@ import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { callServer, requests } from '../../../core/services/http/server_call';
+import { requests, type ServerCalls } from '../../../core/services/http/server_call';
 import { RouteNames } from '../../../core/routes/route_names';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 
@@ -19,9 +19,14 @@ export class AuthenticationController extends Controller {
   // Set when the login screen has left: a login still in flight then changes nothing.
   private closed = false;
 
+  /** `server`: the session's server calls. */
+  constructor(private readonly server: ServerCalls) {
+    super();
+  }
+
   override onInit(): void {
     super.onInit();
-    this.userController = registry.putIfAbsent(UserController, () => new UserController());
+    this.userController = registry.find(UserController);
     this.user = UserModel.empty();
   }
 
@@ -30,7 +35,7 @@ export class AuthenticationController extends Controller {
   }
 
   async login(): Promise<void> {
-    const outcome = await callServer(
+    const outcome = await this.server.call(
       requests.login({ username: this.username ?? '', password: this.password ?? '' }),
       {
         read: REQUESTS.logIn.read(UserModel),
@@ -53,7 +58,7 @@ export class AuthenticationController extends Controller {
   }
 
   async forgotPassword(email: string): Promise<void> {
-    const outcome = await callServer(requests.post(REQUESTS.forgetPassword.path(), { email }), {
+    const outcome = await this.server.call(requests.post(REQUESTS.forgetPassword.path(), { email }), {
       overlay: true,
       reportErrors: true,
     });

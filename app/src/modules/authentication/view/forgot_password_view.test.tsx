@@ -3,13 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { registry } from '../../../framework/registry';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { AuthenticationController } from '../controller/authentican_controller';
-import { startSession } from '../../../../test/session';
+import { inSession, startSession } from '../../../../test/session';
+import type { UserController } from '../../../controller/user_controller';
 import { EMAIL_PATTERN, ForgotPasswordView, validateEmail } from './forgot_password_view';
+
+let session: UserController;
 
 beforeAll(() => setUpLanguages('en'));
 
 beforeEach(() => {
-  startSession();
+  ({ session } = startSession());
 });
 
 afterEach(() => {
@@ -43,9 +46,9 @@ describe('the e-mail rule', () => {
 
 describe('ForgotPasswordView', () => {
   function show() {
-    const controller = registry.put(new AuthenticationController());
+    const controller = registry.put(new AuthenticationController(session.services.server));
     const forgotPassword = vi.spyOn(controller, 'forgotPassword').mockResolvedValue();
-    render(<ForgotPasswordView />);
+    render(<ForgotPasswordView />, { wrapper: inSession(session) });
     return forgotPassword;
   }
 

@@ -3,13 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { registry } from '../../../framework/registry';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { AuthenticationController } from '../controller/authentican_controller';
-import { startSession } from '../../../../test/session';
+import { inSession, startSession } from '../../../../test/session';
+import type { UserController } from '../../../controller/user_controller';
 import { LoginView } from './login_view';
+
+let session: UserController;
 
 beforeAll(() => setUpLanguages('en'));
 
 beforeEach(() => {
-  startSession();
+  ({ session } = startSession());
 });
 
 afterEach(() => {
@@ -19,7 +22,7 @@ afterEach(() => {
 describe('LoginView', () => {
   it('shows both messages on an empty press, keeps them while typing, and logs in once both are filled', async () => {
     const login = vi.spyOn(AuthenticationController.prototype, 'login').mockResolvedValue();
-    render(<LoginView />);
+    render(<LoginView />, { wrapper: inSession(session) });
     const username = screen.getByLabelText('Email or Username');
     const password = screen.getByLabelText('Password');
     const press = () => act(() => screen.getByRole('button', { name: 'LOGIN' }).click());
@@ -44,7 +47,7 @@ describe('LoginView', () => {
   });
 
   it('always hides the password and offers nothing that reveals it', () => {
-    render(<LoginView />);
+    render(<LoginView />, { wrapper: inSession(session) });
     expect(screen.getByLabelText('Password').getAttribute('type')).toBe('password');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Forgot password?', 'LOGIN']);
   });

@@ -8,6 +8,7 @@ import { TextBold } from '../../../core/widgets/text_widgets';
 import { RouteNames } from '../../../core/routes/route_names';
 import { AuthenticationController } from '../controller/authentican_controller';
 import { AuthField, AuthScreen, PadlockIcon, PersonIcon } from './auth_form';
+import { useServices } from '../../../core/session/services_context';
 
 /** Translation keys of the messages under the fields, set only when "LOGIN" is pressed. */
 interface LoginErrors {
@@ -24,7 +25,8 @@ function validateLogin(username: string, password: string): LoginErrors {
 
 /** Sign-in with the marketplace account; the typed texts live in the controller. */
 export function LoginView() {
-  const authenticationController = usePutController(() => new AuthenticationController());
+  const { server } = useServices();
+  const authenticationController = usePutController(() => new AuthenticationController(server));
   const [errors, setErrors] = useState<LoginErrors>({});
   const id = useId();
 

@@ -8,7 +8,6 @@ import { UserModel } from '../../../model/user_model';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
 import { DashboardController, sendHomeReadsEarly } from './dashboard_controller';
-import { statusOutbox } from '../../../core/services/offline/status_outbox';
 import {
   bars,
   json,
@@ -43,13 +42,12 @@ beforeEach(() => {
   ({ sent, answers } = startFakeServer());
   session = registry.find(UserController);
   login('{"accessToken":"tok-1","id":1,"first_name":"Andrei","company_id":4}');
-  controller = registry.put(new DashboardController());
+  controller = registry.put(new DashboardController(session.services));
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  statusOutbox.reset();
 });
 
 describe('DashboardController fetches of the home tab', () => {
@@ -340,11 +338,11 @@ describe('DashboardController notifications', () => {
       vi.restoreAllMocks();
       const before = sent.length;
       answers['POST notifications/clear'] = json({ status: 'success' });
-      await statusOutbox.replay();
+      await session.services.statusOutbox.replay();
       expect(sent.slice(before).filter((s) => s.method === 'POST')).toEqual([
         { method: 'POST', path: 'notifications/clear', body: '{"user_id":"1","notification_id":"3"}' },
       ]);
-      expect(statusOutbox.get().writes).toEqual([]);
+      expect(session.services.statusOutbox.get().writes).toEqual([]);
     },
   );
 });

@@ -5,11 +5,9 @@ import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { replyRows } from '../../../core/services/http/reply_readers';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { callServer, KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
+import { KEPT_QUIETLY, requests, type ServerCalls } from '../../../core/services/http/server_call';
 import { offlineText } from '../../../core/localization/offline_texts';
-import { statusOutbox } from '../../../core/services/offline/status_outbox';
-import { offlineData } from '../../../core/services/offline/offline_data';
-import { sendRevocations } from '../../../core/services/offline/recovery';
+import type { SessionServices } from '../../../core/services/session_services';
 import { RouteNames } from '../../../core/routes/route_names';
 import { log } from '../../../framework/log';
 import { isDeviceOnline } from '../../../platform/connectivity';
@@ -19,27 +17,29 @@ import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
 
 /** Home's reads: each request with the reading of its reply; those of the company need its id. */
-function homeReads(session: UserController) {
+function homeReads(session: UserController, server: ServerCalls) {
   const companyId = session.user?.companyId;
   return {
-    function: () => callServer(requests.get(REQUESTS.me.path()), { read: REQUESTS.me.read() }),
+    function: () => server.call(requests.get(REQUESTS.me.path()), { read: REQUESTS.me.read() }),
     active: () =>
-      callServer(requests.get(REQUESTS.activeTransports.path()), { read: (body) => replyRows(body, 'rows') }),
+      server.call(requests.get(REQUESTS.activeTransports.path()), {
+        read: (body) => replyRows(body, 'rows'),
+      }),
     completed: () =>
       companyId === undefined
         ? Promise.resolve(undefined)
-        : callServer(requests.get(REQUESTS.completedTransportCount.path(companyId)), {
+        : server.call(requests.get(REQUESTS.completedTransportCount.path(companyId)), {
             read: REQUESTS.completedTransportCount.read(),
           }),
     company: () =>
       companyId === undefined
         ? Promise.resolve(undefined)
         : // Only a record read whole replaces the profile.
-          callServer(requests.get(REQUESTS.company.path(companyId)), {
+          server.call(requests.get(REQUESTS.company.path(companyId)), {
             read: REQUESTS.company.read(CompanyModel),
           }),
     notificationCount: () =>
-      callServer(requests.get(REQUESTS.activeNotifications.path()), {
+      server.call(requests.get(REQUESTS.activeNotifications.path()), {
         read: REQUESTS.activeNotifications.read(NotificationModel),
       }),
   };
@@ -60,7 +60,7 @@ let forgetEarly: ReturnType<typeof setTimeout> | undefined;
 export function sendHomeReadsEarly(): void {
   const session = registry.find(UserController);
   if (session.user?.accessToken === undefined) return;
-  const reads = homeReads(session);
+  const reads = homeReads(session, session.services.server);
   early = {
     function: reads.function(),
     active: reads.active(),
@@ -103,11 +103,15 @@ export class DashboardController extends Controller {
     count: (): number => this.notificationCount,
   };
 
+  constructor(private readonly services: SessionServices) {
+    super();
+  }
+
   override onInit(): void {
     super.onInit();
     this.userController = registry.find(UserController);
     // A session has begun on this dashboard: what the driver changed without a network goes out.
-    void statusOutbox.sessionStarted();
+    void this.services.statusOutbox.sessionStarted();
   }
 
   /** The company of the logged-in driver; undefined without a loaded record that names one. */
@@ -119,7 +123,7 @@ export class DashboardController extends Controller {
   private read<K extends keyof HomeReads>(key: K): ReturnType<HomeReads[K]> {
     const sent = early[key];
     delete early[key];
-    return sent ?? (homeReads(this.userController)[key]() as ReturnType<HomeReads[K]>);
+    return sent ?? (homeReads(this.userController, this.services.server)[key]() as ReturnType<HomeReads[K]>);
   }
 
   async fetchFunction(): Promise<void> {
@@ -158,7 +162,7 @@ export class DashboardController extends Controller {
     this.noNotifications = false;
     this.notificationsFailed = false;
     this.notifications = [];
-    const outcome = await callServer(requests.get(REQUESTS.activeNotifications.path()), {
+    const outcome = await this.services.server.call(requests.get(REQUESTS.activeNotifications.path()), {
       read: REQUESTS.activeNotifications.read(NotificationModel),
       overlay: true,
       superseded: () => run !== this.notificationsRun,
@@ -218,10 +222,13 @@ export class DashboardController extends Controller {
     key: string,
   ): Promise<void> {
     if (!isDeviceOnline()) return this.keepClear(body, key, cleared);
-    const outcome = await callServer(requests.post(REQUESTS.clearNotifications.path(), body, KEPT_QUIETLY), {
-      overlay: true,
-      reportErrors: true,
-    });
+    const outcome = await this.services.server.call(
+      requests.post(REQUESTS.clearNotifications.path(), body, KEPT_QUIETLY),
+      {
+        overlay: true,
+        reportErrors: true,
+      },
+    );
     if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
       return this.keepClear(body, key, cleared);
     }
@@ -238,7 +245,12 @@ export class DashboardController extends Controller {
 
   private async keepClear(body: JsonObject, key: string, cleared: number): Promise<void> {
     if (
-      !(await statusOutbox.holdWrite({ kind: 'clear', path: REQUESTS.clearNotifications.path(), body, key }))
+      !(await this.services.statusOutbox.holdWrite({
+        kind: 'clear',
+        path: REQUESTS.clearNotifications.path(),
+        body,
+        key,
+      }))
     ) {
       WidgetsUtils.showSnackBar('Error', offlineText('requestNotKept'));
       return;
@@ -254,7 +266,7 @@ export class DashboardController extends Controller {
 
   /** The notifications without those whose clear waits to be sent. */
   private shown(notifications: NotificationModel[]): NotificationModel[] {
-    const clears = statusOutbox.get().writes.filter((write) => write.kind === 'clear');
+    const clears = this.services.statusOutbox.get().writes.filter((write) => write.kind === 'clear');
     if (clears.some((write) => write.key === CLEAR_ALL)) return [];
     const waiting = new Set(clears.map((write) => write.key));
     return notifications.filter((n) => n.id === undefined || !waiting.has(String(n.id)));
@@ -267,7 +279,7 @@ export class DashboardController extends Controller {
    */
   async logOut(): Promise<void> {
     if (!isDeviceOnline()) return this.logOutHere();
-    const outcome = await callServer(requests.logout(), { overlay: true, reportErrors: true });
+    const outcome = await this.services.server.call(requests.logout(), { overlay: true, reportErrors: true });
     if (outcome.ok) {
       WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
       await this.discardWaiting();
@@ -282,18 +294,18 @@ export class DashboardController extends Controller {
   private async logOutHere(): Promise<void> {
     const token = this.userController.token;
     if (token)
-      await offlineData.addRevocation(token).catch((error: unknown) => {
+      await this.services.offlineData.addRevocation(token).catch((error: unknown) => {
         log(`logout: the token cannot be kept for its revocation: ${describeError(error)}`);
       });
     await this.discardWaiting();
     await this.userController.logout(RouteNames.landing);
-    void sendRevocations();
+    void this.services.recovery.sendRevocations();
   }
 
   // The driver was told that waiting changes are lost with an explicit logout.
   private async discardWaiting(): Promise<void> {
     const id = this.userController.user?.id;
-    if (id !== undefined) await statusOutbox.discard(id);
+    if (id !== undefined) await this.services.statusOutbox.discard(id);
   }
 
   changeTabSection(index: number): void {

@@ -13,6 +13,9 @@ import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../controller/dashboard_controller';
 import { DashboardView } from './dashboard_view';
+import { inSession } from '../../../../test/session';
+
+let session: UserController;
 
 const mounts = vi.hoisted(() => ({ home: 0, active: 0, completed: 0, map: 0, support: 0 }));
 /** How often the home tab screen is drawn: a drawing of the dashboard draws it too. */
@@ -60,7 +63,7 @@ vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 async function openDashboard(): Promise<void> {
-  render(<NavigatorHost />);
+  render(<NavigatorHost />, { wrapper: inSession(session) });
   await act(() => void appNavigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
   await settle();
 }
@@ -79,7 +82,7 @@ beforeEach(() => {
   homeDraws.count = 0;
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  const session = registry.put(new UserController());
+  session = registry.put(new UserController());
   session.user = UserModel.fromJson({ first_name: 'Andrei', type: 'driver' });
   setUpLanguages('en');
   appNavigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });

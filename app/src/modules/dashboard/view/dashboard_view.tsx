@@ -21,6 +21,7 @@ import { DashboardController } from '../controller/dashboard_controller';
 import { TabBar, type TabItem } from './tab_bar';
 import { useDrawer } from './use_drawer';
 import './dashboard_view.css';
+import { useServices } from '../../../core/session/services_context';
 
 const TABS: readonly { key: TextKey; icon: SvgMarkup }[] = [
   { key: 'Home', icon: assets.home },
@@ -44,7 +45,8 @@ const tabScreens: readonly ComponentType[] = [HomeView, ActiveTab, CompletedView
 export function DashboardView() {
   // Looked up on every drawing, as every other label is: a language switch redraws the bar at once.
   const tabItems: readonly TabItem[] = TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon }));
-  const dashboardController = usePutController(() => new DashboardController());
+  const services = useServices();
+  const dashboardController = usePutController(() => new DashboardController(services));
   // Changes kept too long (through a logout, or a long time without network) go only if the driver says so.
   useStaleChangesQuestion();
   // What the Active tab will draw first is readied while Home is shown.

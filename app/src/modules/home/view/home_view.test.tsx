@@ -11,11 +11,13 @@ import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import { HomeView } from './home_view';
+import { inSession } from '../../../../test/session';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
 /** Each request waits until the test releases its reply. */
 let release: Record<string, (body: unknown) => void>;
+let session: UserController;
 
 beforeEach(() => {
   release = {};
@@ -29,10 +31,11 @@ beforeEach(() => {
   );
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  registry.put(new UserController()).user = UserModel.fromJson(
+  session = registry.put(new UserController());
+  session.user = UserModel.fromJson(
     parseJson('{"accessToken":"t","first_name":"Andrei","email":"andrei@example.test","company_id":4}'),
   );
-  registry.put(new DashboardController());
+  registry.put(new DashboardController(session.services));
   setUpLanguages('en');
 });
 
@@ -46,7 +49,7 @@ const value = (label: string) =>
 
 describe('HomeView', () => {
   it('shows the stored record at once and each fetched value as its own reply arrives', async () => {
-    render(<HomeView />);
+    render(<HomeView />, { wrapper: inSession(session) });
     await settle();
     expect(Object.keys(release).sort()).toEqual([
       'companies/4',
@@ -81,7 +84,7 @@ describe('HomeView', () => {
     ['Active', 1],
     ['Completed', 2],
   ])('opens the %s tab from its counter', (name, tab) => {
-    render(<HomeView />);
+    render(<HomeView />, { wrapper: inSession(session) });
     const counter = within(screen.getByRole('group', { name })).getByRole('button');
     expect(counter.textContent).toBe(`0${name}`);
     fireEvent.click(counter);

@@ -4,8 +4,9 @@ import { act, render, screen } from '@testing-library/preact';
 import { parseJson, type JsonValue } from '../../../framework/json';
 import { registry } from '../../../framework/registry';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
-import { sessionPort, type Session } from '../../../core/session/session';
-import { statusOutbox } from '../../../core/services/offline/status_outbox';
+import type { Session } from '../../../core/session/session';
+import { SessionServices } from '../../../core/services/session_services';
+import { inSession } from '../../../../test/session';
 import { FakeClock } from '../../../../test/fake_clock';
 import { ActiveController } from '../../payloads/active/controller/active_controller';
 import { NextCard } from './next_card';
@@ -29,30 +30,31 @@ const row = (json: Record<string, unknown>): JsonValue =>
     }),
   );
 
+let services: SessionServices;
 beforeEach(() => {
   setUpLanguages('en');
-  sessionPort.fill(session);
-  statusOutbox.reset(new FakeClock());
+  services = new SessionServices(session, { clock: new FakeClock() });
 });
 afterEach(() => {
-  sessionPort.empty(session);
-  statusOutbox.reset();
+  services.close();
   registry.reset();
 });
 
 describe('NextCard', () => {
   it('is absent when no transport is started', () => {
-    const { container } = render(<NextCard rows={[row({ status: 'pending' })]} reload={vi.fn()} />);
+    const { container } = render(<NextCard rows={[row({ status: 'pending' })]} reload={vi.fn()} />, {
+      wrapper: inSession({ services }),
+    });
     expect(container.innerHTML).toBe('');
   });
 
   it('shows a change kept on the phone, marked, before the active list has a controller', async () => {
-    render(<NextCard rows={[row({})]} reload={vi.fn()} />);
+    render(<NextCard rows={[row({})]} reload={vi.fn()} />, { wrapper: inSession({ services }) });
     expect(screen.getByText('LOADING')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Navigate to the loading place' })).toBeTruthy();
 
     await act(async () => {
-      await statusOutbox.hold({
+      await services.statusOutbox.hold({
         offerId: '57',
         freightStatusId: '2',
         statusTitle: 'Loaded',

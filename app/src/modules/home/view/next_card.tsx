@@ -11,8 +11,6 @@ import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
 import { TextBold, TextMedium } from '../../../core/widgets/text_widgets';
 import { WaitingMark } from '../../../core/widgets/offline_widgets';
-import { statusOutbox } from '../../../core/services/offline/status_outbox';
-import { connectivity } from '../../../core/services/offline/connectivity';
 import { navigateTo } from '../../../platform/adapters';
 import type { Transport } from '../../../model/transport_model';
 import { heldRows } from '../../payloads/shared/held_rows';
@@ -26,6 +24,7 @@ import { ActiveController, withWaitingChange } from '../../payloads/active/contr
 import { openActiveDetail } from '../../payloads/active/view/active_view';
 import { openUpdateDialog } from '../../payloads/active/view/update_dialog';
 import { hasLoaded, nextTransport } from '../model/next_transport';
+import { useServices } from '../../../core/session/services_context';
 
 /** The transports `rows` read as; a row that does not read is left out (it could not be shown). */
 function readable(rows: readonly JsonValue[]): Transport[] {
@@ -49,12 +48,13 @@ const noVersion = () => 0;
  * itself: the Active tab's requests stay as they are.
  */
 function useActiveController() {
+  const services = useServices();
   const [controller, setController] = useState(() =>
     registry.isRegistered(ActiveController) ? registry.find(ActiveController) : undefined,
   );
   useSyncExternalStore(controller?.subscribe ?? noController, controller?.getVersion ?? noVersion);
   const take = () => {
-    const registered = registry.putIfAbsent(ActiveController, () => new ActiveController());
+    const registered = registry.putIfAbsent(ActiveController, () => new ActiveController(services));
     setController(registered);
     return registered;
   };
@@ -96,6 +96,8 @@ export function NextCard(props: { rows: readonly JsonValue[]; reload: () => void
 }
 
 function NextTransportCard({ transport, reload }: { transport: Transport; reload: () => void }) {
+  const services = useServices();
+  const { statusOutbox, connectivity } = services;
   const [controller, takeController] = useActiveController();
   // A change kept on the phone shows, marked, the moment it is made, sent or dropped.
   useStore(statusOutbox);
@@ -105,7 +107,7 @@ function NextTransportCard({ transport, reload }: { transport: Transport; reload
   const headingId = useId();
 
   const { transport: shown, waiting } = controller?.present(transport) ??
-    withWaitingChange(transport) ?? { transport, waiting: undefined };
+    withWaitingChange(transport, services) ?? { transport, waiting: undefined };
   const texts = detailTexts(shown);
   const from = placeText(shown.fromAddress, shown.fromCity);
   const to = placeText(shown.toAddress, shown.toCity);

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useServices } from '../../../core/session/services_context';
 import {
   GeolocateControl,
   Map as MapLibreMap,
@@ -63,6 +64,7 @@ function styleUrl(): string | undefined {
 
 /** The interactive map of the tab: made when shown, removed when the tab is left. */
 export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
+  const { connectivity } = useServices();
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -104,7 +106,14 @@ export function MapCanvas({ onUnavailable, onOffline }: MapCanvasProps) {
     const look =
       remote === null
         ? null
-        : new MapLook(map, remote, onOffline, () => terrainStyle(isNight()), first !== undefined);
+        : new MapLook(
+            connectivity,
+            map,
+            remote,
+            onOffline,
+            () => terrainStyle(isNight()),
+            first !== undefined,
+          );
     // The app's look changed: the map takes the style that goes with it.
     let night = isNight();
     const stopFollowing = onLookApplied(() => {

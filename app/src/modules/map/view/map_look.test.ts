@@ -3,7 +3,8 @@ import type { Map as MapLibreMap } from 'maplibre-gl';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 const { MapLook } = await import('./map_look');
-const { connectivity } = await import('../../../core/services/offline/connectivity');
+const { ConnectivityStore } = await import('../../../core/services/offline/connectivity');
+let connectivity = new ConnectivityStore();
 const { RETRY_DELAYS_MS } = await import('../../../core/services/offline/retry_timer');
 /** The network comes back, as the connectivity store announces it. */
 const backOnline = () => {
@@ -57,7 +58,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   map = new FakeMap();
   notes = [];
+  connectivity = new ConnectivityStore();
   look = new MapLook(
+    connectivity,
     map as unknown as MapLibreMap,
     () => Promise.resolve(REMOTE),
     (offline) => notes.push(offline),
@@ -81,6 +84,7 @@ describe('MapLook', () => {
     look.stop();
     map = new FakeMap();
     look = new MapLook(
+      connectivity,
       map as unknown as MapLibreMap,
       () => Promise.resolve(REMOTE),
       (offline) => notes.push(offline),

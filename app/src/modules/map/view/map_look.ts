@@ -1,6 +1,6 @@
 import type { ErrorEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import { log } from '../../../framework/log';
-import { connectivity } from '../../../core/services/offline/connectivity';
+import type { ConnectivityStore } from '../../../core/services/offline/connectivity';
 import { RetryTimer } from '../../../core/services/offline/retry_timer';
 import { TERRAIN_NAME, terrainStyle } from './map_style';
 
@@ -25,6 +25,8 @@ export class MapLook {
   private stopped = false;
 
   constructor(
+    /** The session's connectivity store, whose `back` and `woke` start a try. */
+    connectivity: ConnectivityStore,
     private readonly map: MapLibreMap,
     private readonly remote: () => Promise<string | StyleSpecification>,
     private readonly onOffline: (offline: boolean) => void,

@@ -12,6 +12,9 @@ import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import { NotificationsView } from './notifications_view';
+import { inSession } from '../../../../test/session';
+
+let session: UserController;
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -30,8 +33,9 @@ beforeEach(() => {
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  registry.put(new UserController()).user = UserModel.fromJson(parseJson('{"id":1}'));
-  registry.put(new DashboardController());
+  session = registry.put(new UserController());
+  session.user = UserModel.fromJson(parseJson('{"id":1}'));
+  registry.put(new DashboardController(session.services));
   setUpLanguages('en');
 });
 
@@ -39,7 +43,7 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 async function show(data: unknown[]): Promise<void> {
   replies.push({ status: 'success', data });
-  render(<NotificationsView />);
+  render(<NotificationsView />, { wrapper: inSession(session) });
   await settle();
 }
 
@@ -66,7 +70,7 @@ describe('NotificationsView', () => {
       status: 'success',
       data: Array.from({ length: 130 }, (_, i) => ({ id: i + 1, user_id: 1, text: `Note ${i + 1}` })),
     });
-    render(<NotificationsView />);
+    render(<NotificationsView />, { wrapper: inSession(session) });
     await act(() => new Promise<void>((r) => setTimeout(r, 1)));
     const drawn = screen.getAllByRole('listitem').length;
     expect(drawn).toBeLessThan(130);
@@ -123,7 +127,7 @@ describe('NotificationsView', () => {
 
   it('asks before clearing all, and clears all with one tap on the answer', async () => {
     replies.push({ status: 'success', data: [1, 2, 3].map((id) => ({ id, user_id: 1, text: `N${id}` })) });
-    render(<NavigatorHost />);
+    render(<NavigatorHost />, { wrapper: inSession(session) });
     void act(() => void appNavigator.push('notifications', () => <NotificationsView />));
     await settle();
     const askAndAnswer = async (answer: string) => {

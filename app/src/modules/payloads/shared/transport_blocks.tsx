@@ -1,5 +1,7 @@
 import { Component, createRef } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { i18n } from '../../../framework/i18n';
+import { afterNextFrame } from '../../../framework/page_load';
 import type { Transport } from '../../../model/transport_model';
 import type { ShownTransport } from './transport_list_controller';
 import type { CardVariant, TransportSide } from './transport_cards';
@@ -11,6 +13,15 @@ import { heldRows } from './held_rows';
  * costs the same at its hundredth page as at its second.
  */
 export const BLOCK_CARDS = 10;
+
+/**
+ * A block added below cards already drawn (a page more) puts in this many of its cards a frame:
+ * laying out and painting ten new cards in one frame took past 50 ms on a slow phone. They come in
+ * below the screen's end, where the driver has just scrolled to. The block itself goes in a frame
+ * before its first cards: a frame that adds a block costs more than one that adds to it.
+ */
+const CARDS_A_FRAME = 3;
+const CARDS_FIRST_FRAME = 0;
 
 interface DrawnAlike {
   side: TransportSide;
@@ -32,6 +43,8 @@ interface DrawnAlike {
 
 interface BlockProps extends DrawnAlike {
   rows: readonly Transport[];
+  /** The block is new at the end of a list already drawn (a page more). */
+  appended?: boolean;
 }
 
 /** A card as it was drawn: for what, its list item and its button. */
@@ -59,6 +72,8 @@ class TransportBlock extends Component<BlockProps> {
   private drawn: DrawnCard[] = [];
   // What every card of the block was last drawn for.
   private drawnAlike: Pick<DrawnAlike, 'side' | 'variant' | 'language' | 'zone'> | undefined;
+  // Items built for the block's next frames, not in the page yet.
+  private later: HTMLElement[] | undefined;
 
   private readonly onClick = (e: MouseEvent) => {
     const button = e.target instanceof Element ? e.target.closest('.tl-card') : null;
@@ -91,10 +106,18 @@ class TransportBlock extends Component<BlockProps> {
     this.draw();
   }
 
+  override componentWillUnmount(): void {
+    this.later = undefined;
+  }
+
   private draw(): void {
     const box = this.box.current;
     if (!box) return;
-    const { rows, present, side, variant, language, zone, keep } = this.props;
+    // Drawn again before the frame that was to add the rest: they go in now, in their order.
+    if (this.later) box.append(...this.later);
+    this.later = undefined;
+    const first = this.drawn.length === 0;
+    const { rows, present, side, variant, language, zone, keep, appended } = this.props;
     const alike = this.drawnAlike;
     const allAgain =
       alike === undefined ||
@@ -133,7 +156,20 @@ class TransportBlock extends Component<BlockProps> {
     // A search left rows out or brought them back: the kept items, in their order, at once.
     if (moved)
       box.replaceChildren(...this.drawn.filter((_, i) => kept(rows[i] as Transport)).map((c) => c.item));
+    else if (first && appended === true)
+      this.addByFrames(box, [...added.childNodes] as HTMLElement[], CARDS_FIRST_FRAME);
     else if (added.firstChild) box.append(added);
+  }
+
+  private addByFrames(box: HTMLElement, items: HTMLElement[], now = CARDS_A_FRAME): void {
+    box.append(...items.slice(0, now));
+    const later = items.slice(now);
+    this.later = later.length > 0 ? later : undefined;
+    if (this.later)
+      afterNextFrame(() => {
+        // Drawn again, or gone, meanwhile: that draw has put them in.
+        if (this.later === later) this.addByFrames(box, later);
+      });
   }
 
   override render({ rows, keep }: BlockProps) {
@@ -154,10 +190,14 @@ class TransportBlock extends Component<BlockProps> {
 export function TransportBlocks({ rows, ...alike }: BlockProps) {
   const blocks: Transport[][] = [];
   for (let at = 0; at < rows.length; at += BLOCK_CARDS) blocks.push(rows.slice(at, at + BLOCK_CARDS));
+  // How many blocks the list had drawn before this draw: those after them are added at its end.
+  const before = useRef(0);
+  const drawnBefore = before.current;
+  before.current = blocks.length;
   return (
     <div class="tl-list" role="list">
       {blocks.map((block, i) => (
-        <TransportBlock key={i} rows={block} {...alike} />
+        <TransportBlock key={i} rows={block} appended={drawnBefore > 0 && i >= drawnBefore} {...alike} />
       ))}
     </div>
   );

@@ -10,6 +10,8 @@ import { snackBars } from '../../../framework/snack_bar';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
+import { inSession, startSession } from '../../../../test/session';
+import type { UserController } from '../../../controller/user_controller';
 import { ActiveController } from '../active/controller/active_controller';
 import { ActiveDetailView } from '../active/view/active_detail_view';
 import { Transport } from '../../../model/transport_model';
@@ -49,7 +51,7 @@ function rows(sectionName: string): string[][] {
 }
 
 function show(view: () => ComponentChild) {
-  render(<NavigatorHost />);
+  render(<NavigatorHost />, { wrapper: inSession(session) });
   void act(() => {
     void appNavigator.push('dashboard', () => <p>list</p>);
     void appNavigator.push('detail', view);
@@ -65,13 +67,15 @@ function choose(select: HTMLSelectElement, value: string) {
 }
 
 let put: ServerStub['putCall'];
+let session: UserController;
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   setUpLanguages('en');
   const server = stubServer();
   server.getCall.mockResolvedValue(success({ status: 'success', data: STATUSES }));
   put = server.putCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
-  registry.put(new ActiveController());
+  ({ session } = startSession({ server: server.server }));
+  registry.put(new ActiveController(session.services));
 });
 afterEach(() => {
   i18n.configure({ locale: undefined, fallback: undefined });

@@ -6,6 +6,8 @@ import { snackBars } from '../../../framework/snack_bar';
 import { parseJson } from '../../../framework/json';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
+import { driverlessServices } from '../../../../test/session';
+import type { SessionServices } from '../../../core/services/session_services';
 import { ActiveController } from '../active/controller/active_controller';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { REFRESH_DELAY_MS, type TransportListController } from './transport_list_controller';
@@ -52,9 +54,11 @@ function scrolledTo(c: TransportListController, scrollTop: number) {
 
 let server: ServerStub;
 let calls: PendingCall[];
+let services: SessionServices;
 beforeEach(() => {
   server = stubServer();
   calls = holdGets(server);
+  services = driverlessServices({ server: server.server });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -66,7 +70,7 @@ describe('each showing of a list tab (reload)', () => {
   const sent = () => vi.waitFor(() => expect(calls.at(-1)).toBeDefined());
 
   it('draws the first page of what the app holds at once, asks once that frame is drawn, and the reply takes its place', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const loaded = c.reload(held(...range(1, 14)));
     expect(ids(c)).toEqual(range(1, 10));
     expect(calls).toHaveLength(0);
@@ -78,7 +82,7 @@ describe('each showing of a list tab (reload)', () => {
   });
 
   it('keeps the transport of a row the reply brings unchanged, so that its card is not built again', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const loaded = c.reload(held(1, 2, 3));
     const [first, second] = c.transportList;
     await sent();
@@ -96,7 +100,7 @@ describe('each showing of a list tab (reload)', () => {
   });
 
   it('keeps the list as last shown over what is held, and a failed reload still empties it', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const first = c.reload();
     expect(ids(c)).toEqual([]);
     await calls[0]?.answer(rows(5, 6));
@@ -110,14 +114,14 @@ describe('each showing of a list tab (reload)', () => {
   });
 
   it('draws nothing held when a held row does not read, and asks at once', () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     void c.reload([...held(1), parseJson('{"id":"2"}')]);
     expect(ids(c)).toEqual([]);
     expect(calls).toHaveLength(1);
   });
 
   it('counts as loading from the draw, so that paging at the end waits for page 1', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     scrolledTo(c, 600);
     c.lastPageRowCount = 10;
     const loaded = c.reload(held(...range(1, 10)));
@@ -133,7 +137,7 @@ describe('each showing of a list tab (reload)', () => {
   });
 
   it('sends only the newer load when the list is loaded afresh before the frame is drawn', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const loaded = c.reload(held(1, 2));
     const fresh = c.fetchTransports(1, { overrideList: true });
     await loaded;
@@ -144,7 +148,7 @@ describe('each showing of a list tab (reload)', () => {
   });
 
   it('asks nothing once the tab is left before the frame is drawn', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const loaded = c.reload(held(1));
     c.onClose();
     await loaded;
@@ -153,8 +157,8 @@ describe('each showing of a list tab (reload)', () => {
 });
 
 describe.each([
-  ['ActiveController', () => new ActiveController(), 'transports/active-transports'],
-  ['CompletedController', () => new CompletedController(), 'transports/completed-transports'],
+  ['ActiveController', () => new ActiveController(services), 'transports/active-transports'],
+  ['CompletedController', () => new CompletedController(services), 'transports/completed-transports'],
 ])('%s list', (_name, make, path) => {
   it('replaces the list with page 1, emptying it at once', async () => {
     const c = make();
@@ -201,7 +205,7 @@ describe('fetchTransports', () => {
   }
 
   it('marks an empty first page as no data', async () => {
-    const c = new CompletedController();
+    const c = new CompletedController(services);
     await fetchWith(c, rows(), true);
     expect(c.transportList).toEqual([]);
     expect(c.noData).toBe(true);
@@ -209,7 +213,7 @@ describe('fetchTransports', () => {
   });
 
   it('keeps the list and noData on an empty appended page, counting zero rows', async () => {
-    const c = new CompletedController();
+    const c = new CompletedController(services);
     await fetchWith(c, rows(1, 2), true);
     await fetchWith(c, rows(), false);
     expect(ids(c)).toEqual([1, 2]);
@@ -218,7 +222,7 @@ describe('fetchTransports', () => {
   });
 
   it('drops a whole page when one row does not read, but counts its rows', async () => {
-    const c = new CompletedController();
+    const c = new CompletedController(services);
     await fetchWith(c, rows(1), true);
     const bad = success({
       status: 'success',
@@ -238,7 +242,7 @@ describe('fetchTransports', () => {
   ])(
     'after a replacing fetch that got %s: an empty list, no "no data", nothing else changed',
     async (_n, reply) => {
-      const c = new ActiveController();
+      const c = new ActiveController(services);
       await fetchWith(c, rows(1, 2, 3), true);
       await fetchWith(c, reply, true);
       expect(c.transportList).toEqual([]);
@@ -249,7 +253,7 @@ describe('fetchTransports', () => {
   );
 
   it('keeps what it had when an appended page fails', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     await fetchWith(c, rows(1, 2), true);
     await fetchWith(c, failure, false);
     expect(ids(c)).toEqual([1, 2]);
@@ -260,7 +264,7 @@ describe('fetchTransports', () => {
 describe('refreshList', () => {
   it('waits 2 seconds, then reloads from page 1 and completes without waiting for the reply', async () => {
     vi.useFakeTimers();
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const first = c.fetchTransports(1, { overrideList: true });
     await calls[0]?.answer(rows(1, 2));
     await first;
@@ -282,7 +286,7 @@ describe('refreshList', () => {
 
   it('does nothing once the controller has been dropped', async () => {
     vi.useFakeTimers();
-    const c = registry.put(new CompletedController());
+    const c = registry.put(new CompletedController(services));
     void c.refreshList();
     registry.delete(CompletedController);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
@@ -292,7 +296,7 @@ describe('refreshList', () => {
 
 describe('paging at the end of a scroll', () => {
   async function loaded(...pageIds: number[]) {
-    const c = new CompletedController();
+    const c = new CompletedController(services);
     const done = c.fetchTransports(1, { overrideList: true });
     await calls[0]?.answer(rows(...pageIds));
     await done;
@@ -373,7 +377,7 @@ describe('paging at the end of a scroll', () => {
 
 describe('overlapping fetches', () => {
   it('drops the late reply of a page fetch that a replacing fetch superseded', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const first = c.fetchTransports(1, { overrideList: true });
     await calls[0]?.answer(rows(...range(1, 10)));
     await first;
@@ -389,7 +393,7 @@ describe('overlapping fetches', () => {
   });
 
   it('keeps the overlay for the newer fetch when the superseded reply comes first', async () => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     void c.fetchTransports(1, { overrideList: true });
     const second = c.fetchTransports(1, { overrideList: true });
     await calls[0]?.answer(rows(1, 2));
@@ -404,7 +408,7 @@ describe('overlapping fetches', () => {
   });
 
   it('takes no reply after the controller is dropped, and leaves no overlay behind', async () => {
-    const c = registry.put(new CompletedController());
+    const c = registry.put(new CompletedController(services));
     const done = c.fetchTransports(1, { overrideList: true });
     registry.delete(CompletedController);
     await calls[0]?.answer(rows(1));
@@ -419,8 +423,8 @@ describe('freight statuses', () => {
     success({ status: 'success', data: titles.map((title, i) => ({ id: i + 1, title })) });
 
   it('are fetched once, after the frame of the registered controller', async () => {
-    const c = registry.put(new ActiveController());
-    registry.put(new ActiveController());
+    const c = registry.put(new ActiveController(services));
+    registry.put(new ActiveController(services));
     expect(calls).toHaveLength(0);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls.map((call) => call.path)).toEqual(['freight-statuses?order=id&direction=asc']);
@@ -440,7 +444,7 @@ describe('freight statuses', () => {
     ],
     ['an empty array', success({ status: 'success', data: [] })],
   ])('are empty after %s', async (_n, reply) => {
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     const redraws = vi.fn();
     c.subscribe(redraws);
     const done = c.fetchFrieghtStatuses();
@@ -462,7 +466,7 @@ describe('updateTransport', () => {
   it('sends both values as texts, leaves the detail screen, reports success and reloads 2 s later', async () => {
     vi.useFakeTimers();
     const put = server.putCall.mockResolvedValue(success({ status: 'success', message: 'updated' }));
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     openDialogOverDetail();
 
     const done = c.updateTransport('57', '3');
@@ -485,7 +489,7 @@ describe('updateTransport', () => {
   it('closes only the dialog when the server refuses, and reloads nothing', async () => {
     vi.useFakeTimers();
     server.putCall.mockResolvedValue(failure);
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     openDialogOverDetail();
     await c.updateTransport('null', '2');
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
@@ -498,7 +502,7 @@ describe('updateTransport', () => {
   it('shows the new status on the screen left on top, whatever the order of taps (a bar first, then SAVE)', async () => {
     vi.useFakeTimers();
     server.putCall.mockResolvedValue(success({ status: 'success' }));
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     c.frieghtStatusList = [new FrieghtStatus({ id: 3, title: 'At customs' })];
     const opened = new Transport({
       id: 7,
@@ -542,7 +546,7 @@ describe('each listed row is its own transport, whatever its offer id', () => {
   ])('with %s: each card shows, opens and updates its own row', async (_n, offers, ownIds = []) => {
     vi.useFakeTimers();
     server.putCall.mockResolvedValue(success({ status: 'success' }));
-    const c = new ActiveController();
+    const c = new ActiveController(services);
     c.frieghtStatusList = [
       new FrieghtStatus({ id: 1, title: 'Loading' }),
       new FrieghtStatus({ id: 2, title: 'Loaded' }),

@@ -4,7 +4,8 @@ import { loadingOverlay } from '../../../framework/loading_overlay';
 import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { callServer, requests } from '../../../core/services/http/server_call';
+import { requests } from '../../../core/services/http/server_call';
+import type { SessionServices } from '../../../core/services/session_services';
 import type { Transport } from '../../../model/transport_model';
 import { heldRows } from './held_rows';
 import { ScrollController } from './scroll_controller';
@@ -58,6 +59,11 @@ export abstract class TransportListController extends Controller {
   private readonly pending = new Set<symbol>();
   /** The controller was dropped: it takes no more replies. */
   protected closed = false;
+
+  /** `services`: the session's, that the list is read with. */
+  constructor(protected readonly services: SessionServices) {
+    super();
+  }
 
   /** Whether a fetch of the current list is still waiting for its reply. */
   get isFetching(): boolean {
@@ -123,7 +129,7 @@ export abstract class TransportListController extends Controller {
         this.update();
       }
     }
-    const outcome = await callServer(requests.get(REQUESTS[this.route].path(page)), {
+    const outcome = await this.services.server.call(requests.get(REQUESTS[this.route].path(page)), {
       read: (body) => {
         const rows = replyRows(body, 'rows');
         this.lastPageRowCount = rows.length;

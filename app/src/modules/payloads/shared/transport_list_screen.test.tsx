@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render } from '@testing-library/preact';
+import { act, fireEvent, render, waitFor } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { Transport } from '../../../model/transport_model';
 import { CompletedController } from '../completed/controller/completed_controller';
 import { TransportListScreen } from './transport_list_screen';
+import { driverlessServices, inSession } from '../../../../test/session';
+import type { SessionServices } from '../../../core/services/session_services';
 
 const transports = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -23,7 +25,9 @@ const transports = (from: number, count: number) =>
   );
 
 let dateLines: ReturnType<typeof vi.fn<() => void>>;
+let services: SessionServices;
 beforeEach(() => {
+  services = driverlessServices();
   // Every card converts its dates while it draws, and logs each one: the count of those lines is
   // the count of cards drawn.
   dateLines = vi.fn<() => void>();
@@ -49,12 +53,13 @@ function showList(
       variant={variant}
       openDetail={openDetail}
     />,
+    { wrapper: inSession({ services }) },
   );
 }
 
 describe('transport list screen', () => {
   it('draws only the appended cards when a page is added, and none when the list is drawn again', async () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 10);
     const { container } = showList(controller);
     expect(dateLines).toHaveBeenCalledTimes(20);
@@ -65,13 +70,42 @@ describe('transport list screen', () => {
       controller.transportList = [...controller.transportList, ...transports(11, 10)];
       controller.update();
     });
-    expect(container.querySelectorAll('.tl-card')).toHaveLength(20);
+    // The page's cards are built at once and put in over the next frames.
+    await waitFor(() => expect(container.querySelectorAll('.tl-card')).toHaveLength(20));
     expect(container.querySelector('.tl-card')).toBe(firstCard);
     expect(dateLines).toHaveBeenCalledTimes(20);
 
     dateLines.mockClear();
     await act(() => controller.update());
     expect(dateLines).not.toHaveBeenCalled();
+  });
+
+  it('puts a page added at the end in over frames, in order, and all at once when drawn again meanwhile', async () => {
+    const controller = new CompletedController(services);
+    controller.transportList = transports(1, 10);
+    const { container } = showList(controller);
+    const streets = () =>
+      [...container.querySelectorAll('.tl-card__address')].map((address) => address.textContent);
+    const page = (from: number) => Array.from({ length: 10 }, (_, i) => `Street ${from + i}`);
+
+    await act(() => {
+      controller.transportList = [...controller.transportList, ...transports(11, 10)];
+      controller.update();
+    });
+    expect(streets().length).toBeLessThan(20);
+    await waitFor(() => expect(streets()).toEqual([...page(1), ...page(11)]));
+
+    // Another page, and its cards drawn again (a new language) before its frames: every card is
+    // in, once, in order.
+    await act(() => {
+      controller.transportList = [...controller.transportList, ...transports(21, 10)];
+      controller.update();
+    });
+    await act(() => {
+      i18n.setLocale('ro');
+      controller.update();
+    });
+    expect(streets()).toEqual([...page(1), ...page(11), ...page(21)]);
   });
 
   it('draws the cards in blocks of ten, and draws again only the card of a row shown otherwise', async () => {
@@ -87,7 +121,7 @@ describe('transport list screen', () => {
         this.update();
       }
     }
-    const controller = new MarkingController();
+    const controller = new MarkingController(services);
     controller.transportList = transports(1, 25);
     const { container } = showList(controller);
     expect([...container.querySelectorAll('.tl-block')].map((block) => block.children.length)).toEqual([
@@ -110,7 +144,7 @@ describe('transport list screen', () => {
   });
 
   it('opens the transport of the card tapped, wherever on the card the tap lands', () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 12);
     const opened: Transport[] = [];
     const { container } = showList(controller, (transport) => {
@@ -124,7 +158,7 @@ describe('transport list screen', () => {
   });
 
   it('draws the cards again in a new language and on the other side', async () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 2);
     const { container, getByRole } = showList(controller);
     const unload = getByRole('tab', { name: 'Unload' });
@@ -138,7 +172,7 @@ describe('transport list screen', () => {
   });
 
   it('filters the loaded cards as the driver types, leaves those kept alone, and restores them on clearing', async () => {
-    const controller = new CompletedController();
+    const controller = new CompletedController(services);
     controller.transportList = transports(1, 12);
     controller.lastPageRowCount = 10;
     const { container, getByRole, queryByRole } = showList(controller);

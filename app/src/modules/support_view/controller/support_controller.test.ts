@@ -16,7 +16,6 @@ import {
   type FakeServer,
 } from '../../../../test/fake_server';
 import { SupportController } from './support_controller';
-import { statusOutbox } from '../../../core/services/offline/status_outbox';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -29,12 +28,11 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  statusOutbox.reset();
 });
 
 async function registered(categories: Answer = ok([])): Promise<SupportController> {
   server.answers[CATEGORIES] = categories;
-  const controller = registry.put(new SupportController());
+  const controller = registry.put(new SupportController(server.services));
   await vi.waitFor(() => expect(server.sent).toHaveLength(1));
   await settle();
   return controller;
@@ -93,7 +91,7 @@ describe('SupportController categories', () => {
 
   it('loads once per registered controller: a second registration hands back the first', async () => {
     const first = await registered(ok([{ id: 1, title: 'App' }]));
-    expect(registry.put(new SupportController())).toBe(first);
+    expect(registry.put(new SupportController(server.services))).toBe(first);
     await settle();
     expect(server.sent).toHaveLength(1);
   });
@@ -210,18 +208,18 @@ describe("a support request without the server's word", () => {
       await controller.supportSubmit();
       expect(bars()).toEqual(['Saved on the phone: The support request will be sent when you are online.']);
       expect(texts(controller)).toEqual(['Andrei', '', '', '', '']);
-      expect(statusOutbox.get().writes.map((w) => w.body)).toEqual([body]);
+      expect(server.services.statusOutbox.get().writes.map((w) => w.body)).toEqual([body]);
 
       vi.restoreAllMocks();
       server.answers[SUBMIT] = json({ status: 'success' });
       const before = server.sent.filter((s) => s.path === 'support-requests').length;
-      await statusOutbox.replay();
+      await server.services.statusOutbox.replay();
       const submits = server.sent.filter((s) => s.path === 'support-requests').slice(before);
       expect(submits.map((s) => JSON.parse(s.body ?? '{}') as unknown)).toEqual([body]);
-      expect(statusOutbox.get().writes).toEqual([]);
+      expect(server.services.statusOutbox.get().writes).toEqual([]);
       expect(bars().at(-1)).toBe('Success: Support request submitted successfully');
       // Sent once: another run sends nothing more.
-      await statusOutbox.replay();
+      await server.services.statusOutbox.replay();
       expect(server.sent.filter((s) => s.path === 'support-requests').slice(before)).toHaveLength(1);
     },
   );

@@ -4,8 +4,8 @@ import { registry } from '../../../framework/registry';
 import { Store } from '../../../framework/store';
 import { UserController } from '../../../controller/user_controller';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { callServer, KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
-import { statusOutbox } from '../../../core/services/offline/status_outbox';
+import { KEPT_QUIETLY, requests } from '../../../core/services/http/server_call';
+import type { SessionServices } from '../../../core/services/session_services';
 import { offlineText } from '../../../core/localization/offline_texts';
 import { isDeviceOnline } from '../../../platform/connectivity';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
@@ -43,6 +43,10 @@ export class SupportController extends Controller {
   /** The chosen category's id as decimal text; "" until one is chosen. */
   supportCategoryId = '';
 
+  constructor(private readonly services: SessionServices) {
+    super();
+  }
+
   override onInit(): void {
     void this.fetchSupportCategories();
     super.onInit();
@@ -52,7 +56,7 @@ export class SupportController extends Controller {
     this.supportCategories = [];
     // One unreadable entry fails the whole list: a partial list would hide categories silently. On a
     // failure there is nothing to tell the driver: the server layer has shown its bar, and the list stays empty.
-    const outcome = await callServer(requests.get(REQUESTS.supportCategories.path()), {
+    const outcome = await this.services.server.call(requests.get(REQUESTS.supportCategories.path()), {
       read: REQUESTS.supportCategories.read(SupportCategory),
     });
     if (outcome.ok) this.supportCategories = outcome.value;
@@ -79,9 +83,12 @@ export class SupportController extends Controller {
   async supportSubmit(): Promise<void> {
     const body = this.requestBody();
     if (!isDeviceOnline()) return this.keepForLater(body);
-    const outcome = await callServer(requests.post(REQUESTS.supportRequest.path(), body, KEPT_QUIETLY), {
-      overlay: true,
-    });
+    const outcome = await this.services.server.call(
+      requests.post(REQUESTS.supportRequest.path(), body, KEPT_QUIETLY),
+      {
+        overlay: true,
+      },
+    );
     if (outcome.ok) {
       WidgetsUtils.showSnackBar('Success', SUBMITTED);
       this.startForDriver();
@@ -93,7 +100,7 @@ export class SupportController extends Controller {
 
   private async keepForLater(body: JsonObject): Promise<void> {
     // Each request is one of its own: its key is the moment it was made.
-    const kept = await statusOutbox.holdWrite({
+    const kept = await this.services.statusOutbox.holdWrite({
       kind: 'support',
       path: REQUESTS.supportRequest.path(),
       body,

@@ -16,6 +16,7 @@ import {
   type FakeServer,
 } from '../../../../test/fake_server';
 import { SupportView } from './support_view';
+import { inSession } from '../../../../test/session';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -51,7 +52,7 @@ const MESSAGES = [
 ];
 
 async function showForm() {
-  const view = render(<SupportView />);
+  const view = render(<SupportView />, { wrapper: inSession({ services: server.services }) });
   await act(settle);
   return view;
 }

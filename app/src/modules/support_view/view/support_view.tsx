@@ -12,6 +12,7 @@ import { LineIcon } from '../../../core/widgets/svg_icon';
 import { TextBold } from '../../../core/widgets/text_widgets';
 import { SupportController, type EditableText } from '../controller/support_controller';
 import './support_view.css';
+import { useServices } from '../../../core/session/services_context';
 
 type CheckedField = 'firstName' | 'surname' | 'email' | 'subject' | 'message';
 
@@ -149,10 +150,11 @@ function CategorySelect({ controller }: { controller: SupportController }) {
 
 /** The support tab: the header and the form that sends a support request. */
 export function SupportView() {
+  const services = useServices();
   const [supportController] = useState(() => {
     // A controller registered on an earlier visit is handed back; its form starts afresh, with the
     // driver's own names and e-mail filled in.
-    const registered = registry.put(new SupportController());
+    const registered = registry.put(new SupportController(services));
     registered.startForDriver();
     return registered;
   });

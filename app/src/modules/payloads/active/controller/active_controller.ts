@@ -2,9 +2,10 @@ import { appNavigator } from '../../../../framework/navigator';
 import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
 import { REQUESTS } from '../../../../core/services/http/request_table';
-import { callServer, KEPT_QUIETLY, requests } from '../../../../core/services/http/server_call';
-import { isStale, statusOutbox } from '../../../../core/services/offline/status_outbox';
-import { connectivity } from '../../../../core/services/offline/connectivity';
+import { KEPT_QUIETLY, requests } from '../../../../core/services/http/server_call';
+import { isStale } from '../../../../core/services/offline/status_outbox';
+import type { ConnectivityStore } from '../../../../core/services/offline/connectivity';
+import type { SessionServices } from '../../../../core/services/session_services';
 import type { WaitingChange } from '../../../../core/services/offline/offline_data';
 import { offlineText, updatedAtText } from '../../../../core/localization/offline_texts';
 import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
@@ -61,7 +62,7 @@ function transportLabel(transport: Transport | undefined, offerId: string): stri
 }
 
 /** The words of the mark beside a status the server has not confirmed yet. */
-function markOf(change: WaitingChange, now = Date.now()): string {
+function markOf(change: WaitingChange, connectivity: ConnectivityStore, now = Date.now()): string {
   if (isStale(change, now)) return offlineText('staleMark', { time: updatedAtText(change.tappedAt, now) });
   // Sent without a reply, or waiting while the phone has a network: the app is on it.
   if (change.sent || connectivity.get().deviceOnline) return offlineText('notConfirmed');
@@ -69,11 +70,12 @@ function markOf(change: WaitingChange, now = Date.now()): string {
 }
 
 /**
- * `transport` with the change of it still waiting for the server as its current status, and the
- * words of its mark; undefined when none waits. `show` builds the transport shown.
+ * `transport` with the change of it still waiting for the server (in the session's outbox) as its
+ * current status, and the words of its mark; undefined when none waits. `show` builds the transport shown.
  */
 export function withWaitingChange(
   transport: Transport,
+  { statusOutbox, connectivity }: Pick<SessionServices, 'statusOutbox' | 'connectivity'>,
   show: typeof withStatus = withStatus,
 ): ShownTransport | undefined {
   const waiting = statusOutbox.waitingFor(idText(transport.offerId));
@@ -86,7 +88,7 @@ export function withWaitingChange(
   const id = Number(change.freightStatusId);
   return {
     transport: show(transport, change.statusTitle, Number.isSafeInteger(id) ? id : undefined),
-    waiting: markOf(change),
+    waiting: markOf(change, connectivity),
   };
 }
 
@@ -128,9 +130,9 @@ export class ActiveController extends TransportListController {
       this.update();
     };
     this.stops.push(
-      statusOutbox.subscribe(shownOtherwise),
-      connectivity.subscribe(shownOtherwise),
-      statusOutbox.onSettled((change) => {
+      this.services.statusOutbox.subscribe(shownOtherwise),
+      this.services.connectivity.subscribe(shownOtherwise),
+      this.services.statusOutbox.onSettled((change) => {
         const id = Number(change.freightStatusId);
         this.confirmOffer(change.offerId, change.statusTitle, Number.isSafeInteger(id) ? id : undefined);
       }),
@@ -146,7 +148,7 @@ export class ActiveController extends TransportListController {
     const seq = this.seq;
     await super.fetchTransports(page, options);
     // What was confirmed before this read started is now in the list; kept data is not the server's word.
-    if (connectivity.offline) return;
+    if (this.services.connectivity.offline) return;
     for (const t of this.transportList) {
       const key = this.keyOf(t);
       const entry = this.confirmed.get(key);
@@ -163,7 +165,7 @@ export class ActiveController extends TransportListController {
    */
   override present(transport: Transport): ShownTransport {
     const latest = this.newestCopy(transport);
-    const waiting = withWaitingChange(latest, (t, title, id) => this.shownWith(t, title, id));
+    const waiting = withWaitingChange(latest, this.services, (t, title, id) => this.shownWith(t, title, id));
     if (waiting) return waiting;
     const confirmed = this.confirmed.get(this.keyOf(latest));
     if (confirmed)
@@ -212,7 +214,7 @@ export class ActiveController extends TransportListController {
   async fetchFrieghtStatuses(): Promise<void> {
     this.frieghtStatusList = [];
     // On a failure the selector stays empty; saving then asks the driver to choose.
-    const outcome = await callServer(requests.get(REQUESTS.freightStatuses.path()), {
+    const outcome = await this.services.server.call(requests.get(REQUESTS.freightStatuses.path()), {
       read: REQUESTS.freightStatuses.read(FrieghtStatus),
     });
     if (outcome.ok) this.frieghtStatusList = outcome.value;
@@ -229,8 +231,8 @@ export class ActiveController extends TransportListController {
    */
   async updateTransport(offerId: string, freightStatusId: string, transport?: Transport): Promise<void> {
     appNavigator.back();
-    const waited = statusOutbox.holdsFor(offerId);
-    if (waited) await statusOutbox.supersede(offerId);
+    const waited = this.services.statusOutbox.holdsFor(offerId);
+    if (waited) await this.services.statusOutbox.supersede(offerId);
     if (!isDeviceOnline()) {
       await this.holdForLater(offerId, freightStatusId, 'offline', transport);
       this.update();
@@ -239,9 +241,12 @@ export class ActiveController extends TransportListController {
     // While a change of this transport waited, "later" keeps the new one in its place: the app sends
     // it by itself, and no bar invites a second tap.
     const quiet = waited ? [...KEPT_QUIETLY, 'limited' as const] : KEPT_QUIETLY;
-    const outcome = await callServer(requests.updateFreightStatus({ offerId, freightStatusId }, quiet), {
-      overlay: true,
-    });
+    const outcome = await this.services.server.call(
+      requests.updateFreightStatus({ offerId, freightStatusId }, quiet),
+      {
+        overlay: true,
+      },
+    );
     if (outcome.ok) {
       appNavigator.back();
       WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
@@ -299,7 +304,7 @@ export class ActiveController extends TransportListController {
     const transport = onScreen
       ? this.newestCopy(onScreen)
       : this.transportList.find((t) => idText(t.offerId) === offerId);
-    const kept = await statusOutbox.hold(
+    const kept = await this.services.statusOutbox.hold(
       {
         offerId,
         freightStatusId,

@@ -9,6 +9,7 @@ import { heldRows } from '../../shared/held_rows';
 import { FIRST_PAGE_ROWS } from '../../shared/transport_list_controller';
 import { ActiveController } from '../controller/active_controller';
 import { ActiveDetailView } from './active_detail_view';
+import { useServices } from '../../../../core/session/services_context';
 
 /** How many pages of `held` are readied: the first, drawn at the tap, and the next ones paging brings. */
 const READIED_PAGES = 3;
@@ -29,8 +30,9 @@ export const openActiveDetail = (transport: Transport) =>
 
 /** The Active tab: the driver's active transports; `held`, rows of them the app already has. */
 export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
+  const services = useServices();
   // The list screen binds to it; this view draws nothing of its own that changes with it.
-  const activeController = useRegisterController(() => new ActiveController());
+  const activeController = useRegisterController(() => new ActiveController(services));
   // Each showing of the tab loads the list afresh from its first page; what the app holds is drawn
   // meanwhile, and the request leaves once that first frame is drawn.
   useState(() => void activeController.reload(held));

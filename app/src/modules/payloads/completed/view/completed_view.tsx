@@ -6,6 +6,7 @@ import { TransportListScreen } from '../../shared/transport_list_screen';
 import type { CardVariant } from '../../shared/transport_cards';
 import { CompletedController } from '../controller/completed_controller';
 import { CompletedDetailView } from './completed_detail_view';
+import { useServices } from '../../../../core/session/services_context';
 
 const variant: CardVariant = { showStatus: false, translateDirectDelivery: true };
 
@@ -13,7 +14,8 @@ const COMPLETED_DETAIL_ROUTE = 'completed-detail';
 
 /** The Completed tab: the driver's completed transports. */
 export function CompletedView() {
-  const completedController = usePutController(() => new CompletedController());
+  const services = useServices();
+  const completedController = usePutController(() => new CompletedController(services));
   // Each showing of the tab loads the list afresh from its first page; the request leaves with this
   // first draw, not after its frame, and what the app holds is drawn meanwhile.
   useState(() => void completedController.reload());
