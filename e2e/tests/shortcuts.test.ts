@@ -42,6 +42,14 @@ describe('the status job', () => {
     await expectSnackBar(page, 'Success', 'Freight status updated successfully');
     await detail(page).waitFor({ state: 'detached' });
     expect(await cards(page).nth(STARTED_CARD).getByText(next, { exact: true }).count()).toBe(1);
+    // Back on the list, the focus is on the card the detail was opened from.
+    await expect
+      .poll(() =>
+        cards(page)
+          .nth(STARTED_CARD)
+          .evaluate((card) => card === document.activeElement),
+      )
+      .toBe(true);
     expect(phone.errors).toEqual([]);
   });
 

@@ -2,11 +2,11 @@ import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { render, screen, act } from '@testing-library/preact';
 import { Controller } from './controller';
 import { registry, ControllerNotFoundError } from './registry';
-import { appNavigator } from './navigator';
+import { appNavigator, FOCUS_HOLD_MS } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
 import { defineTexts, I18n, i18n } from './i18n';
-import { loadingOverlay } from './loading_overlay';
+import { LoadingOverlayHost, loadingOverlay, OVERLAY_DELAY_MS } from './loading_overlay';
 import { usePutController } from './use_controller';
 import { useLandmarkHidden } from './route_context';
 
@@ -153,6 +153,100 @@ describe('navigator and views', () => {
     expect(appNavigator.routes).toHaveLength(2);
     appNavigator.back();
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+  });
+});
+
+/** Lets `ms` of fake time pass, with what it sets off drawn. */
+async function passTime(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('focus as routes close', () => {
+  /**
+   * A list with a card that opens a detail screen, whose Update opens a dialog, as the status job
+   * has them; returns the focus moves made from the dialog on, and what to tap.
+   */
+  function statusJob() {
+    render(<NavigatorHost />);
+    const openDetail = (card: HTMLElement) =>
+      void appNavigator
+        .push('detail', () => (
+          <button onClick={() => void appNavigator.showDialog('update', () => <button>SAVE</button>)}>
+            Update
+          </button>
+        ))
+        .then(() => appNavigator.returnFocus(() => card.focus()));
+    void act(
+      () =>
+        void appNavigator.push('list', () => (
+          <button onClick={(e) => openDetail(e.currentTarget)}>Card</button>
+        )),
+    );
+    const card = screen.getByRole('button', { name: 'Card' });
+    card.focus();
+    void act(() => card.click());
+    const update = screen.getByRole('button', { name: 'Update' });
+    update.focus();
+    void act(() => update.click());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'SAVE' }));
+    const moves: string[] = [];
+    document.addEventListener('focusin', (e) => moves.push((e.target as HTMLElement).textContent ?? ''));
+    return { moves };
+  }
+
+  it.each([
+    ['the screen beneath closes with the reply: to the card it was opened from', true, ['Card']],
+    ["the screen beneath stays: to the dialog's opener", false, ['Update']],
+  ])('moves once, at the end of a save, when %s', async (_name, popped, expected) => {
+    const { moves } = statusJob();
+    let reply = () => {};
+    const replied = new Promise<void>((resolve) => (reply = resolve));
+    let saved: Promise<void> | undefined;
+    void act(() => {
+      saved = appNavigator.holdingFocus(async () => {
+        appNavigator.back();
+        await replied;
+        if (popped) appNavigator.back();
+      });
+    });
+    // The dialog is gone at once; no focus goes to the screen beneath while the reply is awaited.
+    expect(screen.queryByRole('button', { name: 'SAVE' })).toBeNull();
+    expect(moves).toEqual([]);
+    await act(async () => {
+      reply();
+      await saved;
+    });
+    expect(moves).toEqual(expected);
+    expect(document.activeElement?.textContent).toBe(expected[0]);
+  });
+
+  it('gives the focus back once a slow change has held it for its time, and moves it directly after', async () => {
+    vi.useFakeTimers();
+    try {
+      const { moves } = statusJob();
+      let reply = () => {};
+      const replied = new Promise<void>((resolve) => (reply = resolve));
+      void act(() => {
+        void appNavigator.holdingFocus(async () => {
+          appNavigator.back();
+          await replied;
+          appNavigator.back();
+        });
+      });
+      await passTime(FOCUS_HOLD_MS - 1);
+      expect(moves).toEqual([]);
+      await passTime(1);
+      expect(moves).toEqual(['Update']);
+      await act(async () => {
+        reply();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(moves).toEqual(['Update', 'Card']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -316,6 +410,32 @@ describe('loading a language', () => {
 });
 
 describe('loading overlay', () => {
+  it('draws the spinner only for a call slower than its delay, and takes it away at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { container } = render(<LoadingOverlayHost />);
+      const drawn = () => container.querySelector('.fw-overlay--visible') !== null;
+      void act(() => loadingOverlay.show());
+      expect(loadingOverlay.visible).toBe(true);
+      await passTime(OVERLAY_DELAY_MS - 1);
+      expect(drawn()).toBe(false);
+      void act(() => loadingOverlay.hide());
+      await passTime(OVERLAY_DELAY_MS);
+      expect(drawn()).toBe(false);
+      // A second call within the delay of the first does not start it afresh.
+      void act(() => loadingOverlay.show());
+      await passTime(OVERLAY_DELAY_MS / 2);
+      void act(() => loadingOverlay.show());
+      await passTime(OVERLAY_DELAY_MS / 2);
+      expect(drawn()).toBe(true);
+      expect(container.querySelector('.fw-overlay')?.getAttribute('aria-hidden')).toBe('false');
+      void act(() => loadingOverlay.hide());
+      expect(drawn()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hides idempotently', () => {
     loadingOverlay.show();
     loadingOverlay.show();

@@ -5,6 +5,12 @@ import { Store } from './store';
 
 type RouteKind = 'page' | 'dialog';
 
+/**
+ * How long a change of several steps may keep the focus from moving (`holdingFocus`): past it, focus
+ * goes where it is owed at once, so that a slow server never leaves a keyboard on the page itself.
+ */
+export const FOCUS_HOLD_MS = 500;
+
 interface DialogOptions {
   /** A tap on the barrier closes the dialog. */
   barrierDismissible?: boolean;
@@ -30,6 +36,8 @@ export interface Route {
 export class Navigator extends Store<readonly Route[]> {
   private nextId = 1;
   private named: Record<string, () => ComponentChild> = {};
+  private focusHolds = 0;
+  private owedFocus: (() => void) | undefined;
 
   constructor() {
     super([]);
@@ -141,6 +149,40 @@ export class Navigator extends Store<readonly Route[]> {
     };
   }
 
+  /**
+   * Gives the focus back where a closed route owes it (a dialog's opener, the card a screen was
+   * opened from): at once, or, while `holdingFocus` runs, when it ends, the last one owed only.
+   */
+  returnFocus(give: () => void): void {
+    if (this.focusHolds > 0) this.owedFocus = give;
+    else give();
+  }
+
+  /**
+   * Runs `work`, which may close several routes one after another (a dialog, then the screen it
+   * was opened on), and moves the focus once, at its end, where the last of them gives it back: a
+   * focus move on the way would restyle and lay out a screen about to go.
+   */
+  async holdingFocus<T>(work: () => Promise<T>): Promise<T> {
+    this.focusHolds++;
+    let held = true;
+    const end = () => {
+      if (!held) return;
+      held = false;
+      if (--this.focusHolds > 0) return;
+      const give = this.owedFocus;
+      this.owedFocus = undefined;
+      give?.();
+    };
+    const timer = setTimeout(end, FOCUS_HOLD_MS);
+    try {
+      return await work();
+    } finally {
+      clearTimeout(timer);
+      end();
+    }
+  }
+
   /** Removes a specific route (a dialog closing itself, say). */
   remove(routeId: number, result?: unknown): void {
     const route = this.get().find((r) => r.id === routeId);
@@ -149,6 +191,8 @@ export class Navigator extends Store<readonly Route[]> {
 
   /** Empties the stack; for tests. */
   reset(): void {
+    this.focusHolds = 0;
+    this.owedFocus = undefined;
     const old = this.get();
     this.set([]);
     this.retire(old);

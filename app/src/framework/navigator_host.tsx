@@ -1,26 +1,29 @@
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { i18n } from './i18n';
 import { appNavigator, type Route } from './navigator';
-import { RouteContext, RouteIdContext, RouteVisibleContext, type RouteInfo } from './route_context';
+import { RouteContext, RoutePlace } from './route_context';
 import { useStore } from './use_controller';
 
 /**
- * What a route shows. A change of the stack (a push, a pop, a dialog closing) leaves it alone: it is
- * drawn again only by its own subscriptions and by a language change, since every screen shows texts.
+ * What a route shows, with its place in the stack. A change of the stack (a push, a pop, a dialog
+ * closing) leaves it alone: it is drawn again only by its own subscriptions and by a language
+ * change, since every screen shows texts.
  */
-const RouteBody = memo(function RouteBody({ route }: { route: Route }) {
+const RouteBody = memo(function RouteBody({ route, place }: { route: Route; place: RoutePlace }) {
   useStore(i18n);
-  return <>{route.render()}</>;
+  return <RouteContext.Provider value={place}>{route.render()}</RouteContext.Provider>;
 });
 
-/** The same value while a route's place is unchanged, so the stack's redraws reach no `useRoute` reader. */
-function useRouteInfo(id: number, isCurrent: boolean, visible?: boolean): RouteInfo {
-  return useMemo(() => ({ id, isCurrent, visible }), [id, isCurrent, visible]);
+/** The route's place, one store for its life, moved before the frame that shows the change is drawn. */
+function usePlace(id: number, isCurrent: boolean, visible?: boolean): RoutePlace {
+  const [place] = useState(() => new RoutePlace(id, isCurrent, visible));
+  useLayoutEffect(() => place.move(isCurrent, visible), [place, isCurrent, visible]);
+  return place;
 }
 
 function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean }) {
-  const info = useRouteInfo(route.id, isCurrent);
+  const place = usePlace(route.id, isCurrent);
   const box = useRef<HTMLDivElement>(null);
   // Taken while drawing, before the screen below turns inert: making it inert drops its focus.
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
@@ -30,51 +33,41 @@ function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean })
       'select, input, textarea, button, [href], [tabindex]:not([tabindex="-1"])',
     );
     (first ?? box.current)?.focus();
-    return () => opener?.focus?.();
+    return () => appNavigator.returnFocus(() => opener?.focus?.());
   }, []);
   const onBarrier = (e: MouseEvent) => {
     if (e.target === e.currentTarget && route.dialog.barrierDismissible) appNavigator.remove(route.id);
   };
   return (
-    <RouteIdContext.Provider value={route.id}>
-      <RouteContext.Provider value={info}>
-        <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
-          <div
-            ref={box}
-            class="fw-dialog"
-            role="dialog"
-            aria-modal="true"
-            aria-label={route.dialog.label}
-            tabIndex={-1}
-          >
-            <RouteBody route={route} />
-          </div>
-        </div>
-      </RouteContext.Provider>
-    </RouteIdContext.Provider>
+    <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
+      <div
+        ref={box}
+        class="fw-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={route.dialog.label}
+        tabIndex={-1}
+      >
+        <RouteBody route={route} place={place} />
+      </div>
+    </div>
   );
 }
 
 function PageFrame({ route, isCurrent, visible }: { route: Route; isCurrent: boolean; visible: boolean }) {
-  const info = useRouteInfo(route.id, isCurrent, visible);
+  const place = usePlace(route.id, isCurrent, visible);
   return (
-    <RouteIdContext.Provider value={route.id}>
-      <RouteVisibleContext.Provider value={visible}>
-        <RouteContext.Provider value={info}>
-          <div
-            class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
-            aria-hidden={visible ? undefined : true}
-            // A covered page is hidden (`fw-page--hidden`), which already keeps it from taps, focus
-            // and screen readers; inert is for the page a dialog sits on. Toggled on a covered page,
-            // it made the browser restyle that whole page each time it was covered or uncovered.
-            inert={visible && !isCurrent}
-            data-route={route.name}
-          >
-            <RouteBody route={route} />
-          </div>
-        </RouteContext.Provider>
-      </RouteVisibleContext.Provider>
-    </RouteIdContext.Provider>
+    <div
+      class={`fw-page${visible ? '' : ' fw-page--hidden'}`}
+      aria-hidden={visible ? undefined : true}
+      // A covered page is hidden (`fw-page--hidden`), which already keeps it from taps, focus
+      // and screen readers; inert is for the page a dialog sits on. Toggled on a covered page,
+      // it made the browser restyle that whole page each time it was covered or uncovered.
+      inert={visible && !isCurrent}
+      data-route={route.name}
+    >
+      <RouteBody route={route} place={place} />
+    </div>
   );
 }
 

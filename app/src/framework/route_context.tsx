@@ -1,5 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
+import { Store } from './store';
 
 // Where a view is drawn in the stack (`navigator_host.tsx` provides it), and its main landmark.
 
@@ -10,14 +12,32 @@ export interface RouteInfo {
   visible?: boolean;
 }
 
-export const RouteContext = createContext<RouteInfo>({ id: 0, isCurrent: true });
-export const RouteIdContext = createContext(0);
-/** Whether the route is seen: a dialog opening or closing above it leaves this alone. */
-export const RouteVisibleContext = createContext(true);
+/**
+ * A route's place in the stack, one store for the route's life. It is handed down once, so a change
+ * of the stack draws only the views that read what changed, and no context provider on the way.
+ */
+export class RoutePlace extends Store<RouteInfo> {
+  constructor(
+    readonly id: number,
+    isCurrent: boolean,
+    visible?: boolean,
+  ) {
+    super({ id, isCurrent, visible });
+  }
+
+  /** Takes the route's new place; the same values keep the same object. */
+  move(isCurrent: boolean, visible?: boolean): void {
+    const now = this.get();
+    if (now.isCurrent !== isCurrent || now.visible !== visible) this.set({ id: this.id, isCurrent, visible });
+  }
+}
+
+export const RouteContext = createContext(new RoutePlace(0, true));
 
 /** The route the calling view is drawn in. */
 export function useRoute(): RouteInfo {
-  return useContext(RouteContext);
+  const place = useContext(RouteContext);
+  return useSyncExternalStore(place.subscribe, place.getSnapshot);
 }
 
 /**
@@ -25,7 +45,7 @@ export function useRoute(): RouteInfo {
  * view that needs only the id is not drawn again when a screen is pushed over it or popped.
  */
 export function useRouteId(): number {
-  return useContext(RouteIdContext);
+  return useContext(RouteContext).id;
 }
 
 /**
@@ -34,8 +54,10 @@ export function useRouteId(): number {
  * its scroll positions, where plain `hidden` would take it out of the layout.
  */
 export function useLandmarkHidden(): 'until-found' | undefined {
+  const place = useContext(RouteContext);
   // Read apart from the rest of the route's place, so that a dialog over the screen draws none of it again.
-  return useContext(RouteVisibleContext) ? undefined : 'until-found';
+  const seen = useSyncExternalStore(place.subscribe, () => place.get().visible !== false);
+  return seen ? undefined : 'until-found';
 }
 
 /**

@@ -10,10 +10,18 @@ export function useController<T extends Controller>(controller: T): T {
   return controller;
 }
 
+/**
+ * Registers a new controller when the view is created (or takes the registered one), without
+ * binding the view to it: for a view that only hands it to children that bind themselves.
+ */
+export function useRegisterController<T extends Controller>(create: () => T): T {
+  const [controller] = useState(() => registry.put(create()));
+  return controller;
+}
+
 /** Registers a new controller when the view is created (or takes the registered one) and binds to it. */
 export function usePutController<T extends Controller>(create: () => T): T {
-  const [controller] = useState(() => registry.put(create()));
-  return useController(controller);
+  return useController(useRegisterController(create));
 }
 
 /** Looks up a registered controller once, when the view is created, and binds to it. */

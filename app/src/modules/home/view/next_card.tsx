@@ -1,6 +1,7 @@
 import { useEffect, useId, useMemo, useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
 import type { JsonValue } from '../../../framework/json';
+import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { useStore } from '../../../framework/use_controller';
 import { tr } from '../../../core/localization/transalation/translations';
@@ -121,7 +122,9 @@ function NextTransportCard({ transport, reload }: { transport: Transport; reload
     // Back on Home, the card shows what the server holds after whatever was done there.
     void openActiveDetail(transport).then(() => {
       reload();
-      if (card.isConnected) card.focus();
+      appNavigator.returnFocus(() => {
+        if (card.isConnected) card.focus();
+      });
     });
   };
   const update = () => {

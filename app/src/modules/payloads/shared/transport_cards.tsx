@@ -1,5 +1,5 @@
 import type { i18n } from '../../../framework/i18n';
-import { afterNextFrame } from '../../../framework/page_load';
+import { whenIdle } from '../../../framework/page_load';
 import type { Transport } from '../../../model/transport_model';
 import {
   currentFreightStatus,
@@ -128,12 +128,13 @@ function chip(value: string): Node {
   return el;
 }
 
-// Pictures start loading once the frame with their cards is drawn: the pins stand in meanwhile,
-// and the frame does not share its time with starting a fetch per card.
+// Pictures start loading once the page is idle after the frame with their cards: the pins stand in
+// meanwhile, and neither that frame nor the work that follows a tap (the next request, its reply)
+// shares its time with starting a fetch per card.
 const waitingImages: [HTMLImageElement, string][] = [];
 function loadAfterFrame(image: HTMLImageElement, src: string): void {
   if (waitingImages.push([image, src]) > 1) return;
-  afterNextFrame(() => {
+  whenIdle(() => {
     for (const [waiting, source] of waitingImages.splice(0)) waiting.src = source;
   });
 }

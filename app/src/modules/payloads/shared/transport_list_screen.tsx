@@ -2,6 +2,7 @@ import { useCallback, useId, useRef, useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
+import { appNavigator } from '../../../framework/navigator';
 import { useController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
@@ -51,9 +52,11 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   latestOpenDetail.current = openDetail;
   const open = useCallback((transport: Transport, card: HTMLElement) => {
     // Coming back, the driver's focus returns to the card they opened.
-    void latestOpenDetail.current(transport).then(() => {
-      if (card.isConnected) card.focus();
-    });
+    void latestOpenDetail.current(transport).then(() =>
+      appNavigator.returnFocus(() => {
+        if (card.isConnected) card.focus();
+      }),
+    );
   }, []);
 
   const present = useCallback((row: Transport) => controller.present(row), [controller]);
@@ -87,8 +90,9 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
           <button type="button" class="tl-refresh-button tv-on-band" onClick={trigger} disabled={refreshing}>
             {a11yLabel('refresh')}
           </button>
-          <TransportSearch query={query} onChange={setQuery} />
-          <TransportTabs selected={selectedTab} onSelect={setSelectedTab} ids={ids} />
+          {/* Inline, not components of their own: they draw with the list screen, at little cost. */}
+          {TransportSearch({ query, onChange: setQuery })}
+          {TransportTabs({ selected: selectedTab, onSelect: setSelectedTab, ids })}
           <div id={ids[2]} role="tabpanel" aria-labelledby={ids[selectedTab - 1]} class="tl-section">
             {controller.noData ? (
               <div class="tl-no-data">

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { JsonValue } from '../../../../framework/json';
 import { appNavigator } from '../../../../framework/navigator';
-import { usePutController } from '../../../../framework/use_controller';
+import { useRegisterController } from '../../../../framework/use_controller';
 import type { Transport } from '../../../../model/transport_model';
 import { TransportListScreen } from '../../shared/transport_list_screen';
 import type { CardVariant } from '../../shared/transport_cards';
@@ -31,7 +31,8 @@ export const openActiveDetail = (transport: Transport) =>
 /** The Active tab: the driver's active transports; `held`, rows of them the app already has. */
 export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
   const services = useServices();
-  const activeController = usePutController(() => new ActiveController(services));
+  // The list screen binds to it; this view draws nothing of its own that changes with it.
+  const activeController = useRegisterController(() => new ActiveController(services));
   // Each showing of the tab loads the list afresh from its first page; what the app holds is drawn
   // meanwhile, and the request leaves once that first frame is drawn.
   useState(() => void activeController.reload(held));

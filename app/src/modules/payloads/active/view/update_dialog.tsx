@@ -45,8 +45,12 @@ export function UpdateDialog({ transport, afterSave }: { transport: Transport; a
       WidgetsUtils.showSnackBar('Error', 'Please select any option');
       return;
     }
-    void activeController
-      .updateTransport(idText(transport.offerId), selectedStatusId, transport)
+    // The dialog closes at once and the screen beneath it may close with the reply: the focus
+    // moves once, where the last of them gives it back.
+    void appNavigator
+      .holdingFocus(() =>
+        activeController.updateTransport(idText(transport.offerId), selectedStatusId, transport),
+      )
       .then(afterSave);
   };
 
