@@ -9,7 +9,9 @@ afterEach(() => {
 
 describe('afterFirstScreenAfter', () => {
   it('runs once, after the screen that follows the splash has drawn with its pictures, never before', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback'] });
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback'],
+    });
     const navigator = new Navigator();
     const work = vi.fn();
     let decoded: () => void = () => {};
