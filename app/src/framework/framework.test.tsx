@@ -6,7 +6,7 @@ import { appNavigator, FOCUS_HOLD_MS } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
 import { defineTexts, I18n, i18n } from './i18n';
-import { LoadingOverlayHost, loadingOverlay, OVERLAY_DELAY_MS } from './loading_overlay';
+import { LoadingOverlayHost, loadingOverlay } from './loading_overlay';
 import { usePutController } from './use_controller';
 import { useLandmarkHidden } from './route_context';
 
@@ -410,30 +410,24 @@ describe('loading a language', () => {
 });
 
 describe('loading overlay', () => {
-  it('draws the spinner only for a call slower than its delay, and takes it away at once', async () => {
-    vi.useFakeTimers();
-    try {
-      const { container } = render(<LoadingOverlayHost />);
-      const drawn = () => container.querySelector('.fw-overlay--visible') !== null;
-      void act(() => loadingOverlay.show());
-      expect(loadingOverlay.visible).toBe(true);
-      await passTime(OVERLAY_DELAY_MS - 1);
-      expect(drawn()).toBe(false);
-      void act(() => loadingOverlay.hide());
-      await passTime(OVERLAY_DELAY_MS);
-      expect(drawn()).toBe(false);
-      // A second call within the delay of the first does not start it afresh.
-      void act(() => loadingOverlay.show());
-      await passTime(OVERLAY_DELAY_MS / 2);
-      void act(() => loadingOverlay.show());
-      await passTime(OVERLAY_DELAY_MS / 2);
-      expect(drawn()).toBe(true);
-      expect(container.querySelector('.fw-overlay')?.getAttribute('aria-hidden')).toBe('false');
-      void act(() => loadingOverlay.hide());
-      expect(drawn()).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('draws the spinner as soon as a call shows it, and takes it away at once', () => {
+    const { container } = render(<LoadingOverlayHost />);
+    const host = container.querySelector('.fw-overlay');
+    const drawn = () => host?.classList.contains('fw-overlay--visible');
+    expect(drawn()).toBe(false);
+    const records: MutationRecord[] = [];
+    const watch = new MutationObserver((found) => records.push(...found));
+    watch.observe(container, { subtree: true, attributes: true, childList: true });
+    loadingOverlay.show();
+    expect(drawn()).toBe(true);
+    loadingOverlay.show();
+    loadingOverlay.hide();
+    expect(drawn()).toBe(false);
+    // The host is not drawn again for it: the spinner's element stays, only its class moves.
+    records.push(...watch.takeRecords());
+    watch.disconnect();
+    expect(records.every((r) => r.type === 'attributes' && r.attributeName === 'class')).toBe(true);
+    expect(container.querySelector('.fw-overlay')).toBe(host);
   });
 
   it('hides idempotently', () => {

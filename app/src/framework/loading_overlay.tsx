@@ -1,34 +1,16 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Store } from './store';
-import { useStore } from './use_controller';
-
-/**
- * How long a call waits before the spinner is drawn: a reply quicker than that shows none, so
- * nothing flashes and the screen is not restyled twice for it.
- */
-export const OVERLAY_DELAY_MS = 200;
 
 /** The app-wide spinner. It never blocks touches; showing replaces, hiding twice is harmless. */
 class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
-  /** Whether the spinner is drawn: from `OVERLAY_DELAY_MS` after it is shown until it is hidden. */
-  readonly drawn = new Store(false);
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
   constructor() {
     super({ visible: false, generation: 0 });
   }
   show(): void {
     this.set({ visible: true, generation: this.get().generation + 1 });
-    if (this.timer !== undefined || this.drawn.get()) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      if (this.visible) this.drawn.set(true);
-    }, OVERLAY_DELAY_MS);
   }
   hide(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
     if (this.get().visible) this.set({ ...this.get(), visible: false });
-    if (this.drawn.get()) this.drawn.set(false);
   }
   get visible(): boolean {
     return this.get().visible;
@@ -37,10 +19,19 @@ class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
 
 export const loadingOverlay = new LoadingOverlay();
 
+/**
+ * Drawn once; a show or a hide flips one class on it and draws no component, since every call a
+ * tap makes shows and hides it. The stylesheet hides the spinner from screen readers with it.
+ */
 export function LoadingOverlayHost() {
-  const drawn = useStore(loadingOverlay.drawn);
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const follow = () => host.current?.classList.toggle('fw-overlay--visible', loadingOverlay.visible);
+    follow();
+    return loadingOverlay.subscribe(follow);
+  }, []);
   return (
-    <div class={`fw-overlay${drawn ? ' fw-overlay--visible' : ''}`} aria-hidden={!drawn}>
+    <div ref={host} class="fw-overlay">
       <div class="fw-spinner" role="progressbar" aria-label="Loading" />
     </div>
   );
