@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import './framework/framework.css';
 import './core/theme/app.css';
+import { AppShell } from './framework/app_shell';
 import { registry } from './framework/registry';
 import { appNavigator } from './framework/navigator';
 import { NavigatorHost } from './framework/navigator_host';
@@ -37,6 +38,7 @@ import { appRoutes, prefetchScreens } from './routes';
 // Kept exported on purpose: the root view the app is known by.
 // ts-unused-exports:disable-next-line
 export function MyApp({ session }: { session: UserController }) {
+  const { shell } = session;
   // Once, on the first draw.
   useState(() => {
     registry.put(session);
@@ -54,7 +56,7 @@ export function MyApp({ session }: { session: UserController }) {
     <ServicesContext.Provider value={session}>
       <div class="fw-root app-root">
         <NavigatorHost />
-        <LoadingOverlayHost />
+        <LoadingOverlayHost overlay={shell.loadingOverlay} />
         <SnackBarHost />
       </div>
     </ServicesContext.Provider>
@@ -63,7 +65,7 @@ export function MyApp({ session }: { session: UserController }) {
 
 async function main(): Promise<void> {
   // The session of the whole run; it builds its services once their chunk is in.
-  const session = new UserController();
+  const session = new UserController(new AppShell());
   // What a session needs (the stored login, the offline data, the outbox) is a chunk of its own,
   // asked for first: it comes while the splash shows, and the first screen does not wait for it.
   // For the whole run, once it is in: when the network is back, waiting changes go out and the top

@@ -10,6 +10,7 @@ import { UserController } from '../src/controller/user_controller';
 import { UserModel } from '../src/model/user_model';
 import { loadSessionServices } from '../src/core/services/load_session_services';
 import type { SessionServices, SessionServicesOptions } from '../src/core/services/session_services';
+import { testShell } from './shell';
 
 // In the app the session's services come as a chunk while the splash shows; here they are in first.
 await loadSessionServices();
@@ -60,7 +61,7 @@ export function startFakeServer({ clock }: Pick<SessionServicesOptions, 'clock'>
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  const session = registry.put(new UserController({ clock }));
+  const session = registry.put(new UserController(testShell(), { clock }));
   session.user = UserModel.fromJson(parseJson('{"accessToken":"tok-1","id":1,"first_name":"Andrei"}'));
   session.token = session.user.accessToken;
   return { sent, answers, services: session.services };

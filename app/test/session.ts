@@ -8,6 +8,7 @@ import { UserController } from '../src/controller/user_controller';
 import { loadSessionServices } from '../src/core/services/load_session_services';
 import { SessionServices, type SessionServicesOptions } from '../src/core/services/session_services';
 import type { Session } from '../src/core/session/session';
+import { testShell } from './shell';
 
 // In the app the session's services come as a chunk while the splash shows; here they are in first.
 await loadSessionServices();
@@ -24,7 +25,7 @@ export function startSession(options: SessionServicesOptions = {}): {
   const preferences = createKeyValueStore('preferences', memoryBackend, new Map());
   vi.spyOn(AppStores, 'preferences').mockResolvedValue(preferences);
   onTestFinished(() => AppStores.useSettings(undefined));
-  return { session: registry.put(new UserController(options)), preferences };
+  return { session: registry.put(new UserController(testShell(), options)), preferences };
 }
 
 /** A test-library wrapper that draws a view as the root view draws screens: inside `session`'s context. */
@@ -34,6 +35,11 @@ export function inSession(session: ServicesHolder): ComponentType<{ children?: C
 
 /** The services of a session without a driver (nothing is kept on the device for it), built with `options`. */
 export function driverlessServices(options: SessionServicesOptions = {}): SessionServices {
-  const session = { user: undefined, token: undefined, languageCode: 'en' } as unknown as Session;
+  const session = {
+    user: undefined,
+    token: undefined,
+    languageCode: 'en',
+    shell: testShell(),
+  } as unknown as Session;
   return new SessionServices(session, options);
 }

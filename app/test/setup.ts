@@ -4,7 +4,7 @@ import { cleanup } from '@testing-library/preact';
 import { registry } from '../src/framework/registry';
 import { appNavigator } from '../src/framework/navigator';
 import { snackBars } from '../src/framework/snack_bar';
-import { loadingOverlay } from '../src/framework/loading_overlay';
+import { startShell } from './shell';
 import { i18n } from '../src/framework/i18n';
 import { setUpLanguages } from '../src/core/localization/transalation/translations';
 
@@ -14,7 +14,10 @@ beforeAll(async () => {
   setUpLanguages('en');
   await Promise.all([i18n.load('ro'), i18n.load('de')]);
 });
-beforeEach(() => setUpLanguages('en'));
+beforeEach(() => {
+  setUpLanguages('en');
+  startShell();
+});
 
 // Every test starts from an empty app: no screens, no controllers, no bars.
 afterEach(() => {
@@ -22,7 +25,6 @@ afterEach(() => {
   appNavigator.reset();
   registry.reset();
   snackBars.reset();
-  loadingOverlay.hide();
 });
 
 // Records keep their members behind accessors, not as own properties: two are equal when they are

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import '../../app/src/framework/framework.css';
 import '../../app/src/core/theme/app.css';
+import { AppShell } from '../../app/src/framework/app_shell';
 import { parseJson } from '../../app/src/framework/json';
 import { registry } from '../../app/src/framework/registry';
 import { setUpLanguages } from '../../app/src/core/localization/transalation/translations';
@@ -20,7 +21,7 @@ import type { DrawnSide, ListDrawing } from '../src/list';
 setUpLanguages('en');
 // The session builds its services as in the app, once their chunk is in; nobody is logged in, so
 // nothing is kept on the device.
-const session = new UserController();
+const session = new UserController(new AppShell());
 let controller: ActiveController;
 
 const appHost = document.getElementById('app') as HTMLElement;

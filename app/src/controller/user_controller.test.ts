@@ -14,6 +14,7 @@ import { OfflineData } from '../core/services/offline/offline_data';
 import type { SessionServicesOptions } from '../core/services/session_services';
 import { stubServer, success } from '../../test/server_stub';
 import { loadSessionServices } from '../core/services/load_session_services';
+import { testShell } from '../../test/shell';
 
 vi.mock('../framework/log', () => ({ log: vi.fn() }));
 
@@ -43,7 +44,7 @@ function register(
   );
   AppStores.useSettings(settingsStore);
   preferences = vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
-  return registry.put(new UserController(options));
+  return registry.put(new UserController(testShell(), options));
 }
 
 /** As `register`, once the load has finished. */

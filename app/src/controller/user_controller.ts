@@ -1,3 +1,4 @@
+import type { AppShell } from '../framework/app_shell';
 import { Controller } from '../framework/controller';
 import { i18n } from '../framework/i18n';
 import { log } from '../framework/log';
@@ -37,8 +38,11 @@ export class UserController extends Controller implements Session, ServicesHolde
   private saving: Promise<unknown> = Promise.resolve();
   private built: SessionServices | undefined;
 
-  /** `options`: what the tests put in the place of the server and the clock. */
-  constructor(private readonly options: SessionServicesOptions = {}) {
+  /** `shell`: the run's framework parts; `options`: what the tests put in the place of the server and the clock. */
+  constructor(
+    readonly shell: AppShell,
+    private readonly options: SessionServicesOptions = {},
+  ) {
     super();
   }
 

@@ -6,7 +6,7 @@ import { appNavigator, FOCUS_HOLD_MS } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
 import { defineTexts, I18n, i18n } from './i18n';
-import { LoadingOverlayHost, loadingOverlay } from './loading_overlay';
+import { LoadingOverlay, LoadingOverlayHost } from './loading_overlay';
 import { usePutController } from './use_controller';
 import { useLandmarkHidden } from './route_context';
 
@@ -411,7 +411,8 @@ describe('loading a language', () => {
 
 describe('loading overlay', () => {
   it('draws the spinner as soon as a call shows it, and takes it away at once', () => {
-    const { container } = render(<LoadingOverlayHost />);
+    const loadingOverlay = new LoadingOverlay();
+    const { container } = render(<LoadingOverlayHost overlay={loadingOverlay} />);
     const host = container.querySelector('.fw-overlay');
     const drawn = () => host?.classList.contains('fw-overlay--visible');
     expect(drawn()).toBe(false);
@@ -431,6 +432,7 @@ describe('loading overlay', () => {
   });
 
   it('hides idempotently', () => {
+    const loadingOverlay = new LoadingOverlay();
     loadingOverlay.show();
     loadingOverlay.show();
     loadingOverlay.hide();

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Store } from './store';
 
 /** The app-wide spinner. It never blocks touches; showing replaces, hiding twice is harmless. */
-class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
+export class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
   constructor() {
     super({ visible: false, generation: 0 });
   }
@@ -17,19 +17,17 @@ class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
   }
 }
 
-export const loadingOverlay = new LoadingOverlay();
-
 /**
  * Drawn once; a show or a hide flips one class on it and draws no component, since every call a
  * tap makes shows and hides it. The stylesheet hides the spinner from screen readers with it.
  */
-export function LoadingOverlayHost() {
+export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const follow = () => host.current?.classList.toggle('fw-overlay--visible', loadingOverlay.visible);
+    const follow = () => host.current?.classList.toggle('fw-overlay--visible', overlay.visible);
     follow();
-    return loadingOverlay.subscribe(follow);
-  }, []);
+    return overlay.subscribe(follow);
+  }, [overlay]);
   return (
     <div ref={host} class="fw-overlay">
       <div class="fw-spinner" role="progressbar" aria-label="Loading" />

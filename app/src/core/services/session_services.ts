@@ -1,6 +1,7 @@
 // What a signed-in session needs beyond the first screen, as one chunk: the user record on the
 // device, the offline data, the status outbox and the recovery that feeds them, and with them the
 // server layer, the records and the sealed stores. Loaded through `load_session_services.ts`.
+import type { AppShell } from '../../framework/app_shell';
 import type { Session } from '../session/session';
 import { HttpServices } from './http/http_services';
 import { ServerCalls } from './http/server_call';
@@ -28,6 +29,8 @@ export interface SessionServicesOptions {
  * session's context.
  */
 export class SessionServices {
+  /** The run's framework parts, the session's: the overlay the calls show. */
+  readonly shell: AppShell;
   readonly connectivity: ConnectivityStore;
   readonly offlineData: OfflineData;
   readonly server: ServerCalls;
@@ -38,6 +41,7 @@ export class SessionServices {
     session: Session,
     { server = (parts) => new HttpServices(parts), clock }: SessionServicesOptions = {},
   ) {
+    this.shell = session.shell;
     const connectivity = new ConnectivityStore();
     const offlineData = new OfflineData();
     this.connectivity = connectivity;
@@ -47,6 +51,7 @@ export class SessionServices {
       connectivity,
       offlineData,
       session,
+      overlay: this.shell.loadingOverlay,
     });
     this.statusOutbox = new StatusOutbox({ connectivity, offlineData, clock, server: this.server, session });
     this.recovery = new OfflineRecovery({ connectivity, offlineData, server: this.server });

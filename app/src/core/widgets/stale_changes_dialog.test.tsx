@@ -6,6 +6,7 @@ import { NavigatorHost } from '../../framework/navigator_host';
 import { FakeClock } from '../../../test/fake_clock';
 import { stubServer, success } from '../../../test/server_stub';
 import { inSession } from '../../../test/session';
+import { testShell } from '../../../test/shell';
 import type { Session } from '../session/session';
 import { SessionServices } from '../services/session_services';
 import { useStaleChangesQuestion } from './stale_changes_dialog';
@@ -13,7 +14,14 @@ import { logOutAfterAsking } from './logout_confirm_dialog';
 
 vi.mock('../../framework/log', () => ({ log: vi.fn() }));
 
-const session = { user: { id: 61 }, token: 't', languageCode: 'en' } as unknown as Session;
+const session = {
+  user: { id: 61 },
+  token: 't',
+  languageCode: 'en',
+  get shell() {
+    return testShell();
+  },
+} as unknown as Session;
 let services: SessionServices;
 afterEach(() => {
   services.close();

@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compactSvg, splashLogoPlugin } from '../../../build/splash_logo';
 import { loadSessionServices } from '../../core/services/load_session_services';
+import { testShell } from '../../../test/shell';
 
 /** index.html as the build writes it, logo inlined. */
 function transformed(html: string): string {
@@ -55,7 +56,7 @@ function startApp(stored?: string, loadMs: number | 'never' = 0): UserController
           if (loadMs !== 'never') setTimeout(() => resolve(prefs), loadMs);
         });
   vi.spyOn(AppStores, 'preferences').mockReturnValue(opened);
-  const session = registry.put(new UserController());
+  const session = registry.put(new UserController(testShell()));
   render(<NavigatorHost />);
   void act(() => void appNavigator.clearAndShowNamed(RouteNames.splash));
   return session;

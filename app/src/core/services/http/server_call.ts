@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../framework/json';
-import { loadingOverlay } from '../../../framework/loading_overlay';
+import type { LoadingOverlay } from '../../../framework/loading_overlay';
 import { describeError } from '../../../platform/platform';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { log } from '../../../framework/log';
@@ -140,6 +140,8 @@ interface ServerCallsParts {
   readonly offlineData: OfflineData;
   /** Whose replies are kept: the session's driver. */
   readonly session: Pick<Session, 'user'>;
+  /** The spinner a call shows while it waits, when asked to. */
+  readonly overlay: LoadingOverlay;
 }
 
 /** The controllers' one way to the server, one per session: `call` sends a request and reads its reply. */
@@ -155,13 +157,13 @@ export class ServerCalls {
       if (reportErrors) WidgetsUtils.showSnackBar('Error', describeError(error, { named: false }));
       return FAILED;
     };
-    if (overlay) loadingOverlay.show();
+    if (overlay) this.parts.overlay.show();
     let answer: Answer;
     try {
       answer = await request.send(this.parts.access);
     } catch (error) {
       if (superseded?.()) return SUPERSEDED;
-      if (overlay) loadingOverlay.hide();
+      if (overlay) this.parts.overlay.hide();
       return fail(error);
     }
     let reply = answer.envelope;
@@ -174,7 +176,7 @@ export class ServerCalls {
       }
     }
     if (superseded?.()) return SUPERSEDED;
-    if (overlay) loadingOverlay.hide();
+    if (overlay) this.parts.overlay.hide();
     if (!reply.status) {
       // A reply the layer hands on unread is the caller's own error to report.
       if (answer.raises && reportErrors && !request.quiet?.includes('unreadable'))

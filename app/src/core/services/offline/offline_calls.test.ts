@@ -22,6 +22,7 @@ import { openOfflineStore } from '../../../platform/adapters';
 import { appNavigator } from '../../../framework/navigator';
 import { offlineText } from '../../localization/offline_texts';
 import { ActiveController } from '../../../modules/payloads/active/controller/active_controller';
+import { testShell } from '../../../../test/shell';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -33,6 +34,9 @@ const fakeSession = {
   },
   token: 't',
   languageCode: 'en',
+  get shell() {
+    return testShell();
+  },
 } as unknown as Session;
 
 /** Logs `id` in. */
@@ -351,7 +355,9 @@ describe('waiting status changes', () => {
       connectivity.deviceChanged(true);
     };
     // Another session's services (nobody logged in there) hear of their own network only.
-    const other = new SessionServices({ user: undefined } as unknown as Session, { clock });
+    const other = new SessionServices({ user: undefined, shell: testShell() } as unknown as Session, {
+      clock,
+    });
     back(other.connectivity);
     other.close();
     services.close();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingOverlay } from '../../../framework/loading_overlay';
+import { testShell } from '../../../../test/shell';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
@@ -48,7 +48,7 @@ function json(status: number, body: string): Response {
 /** The login screen is on top and has registered its controller, with the driver's texts typed. */
 function onLoginScreen(username = 'driver', password = 'driver123'): AuthenticationController {
   void appNavigator.clearAndShowNamed(RouteNames.login);
-  const controller = registry.put(new AuthenticationController(session.services.server));
+  const controller = registry.put(new AuthenticationController(session.services));
   controller.username = username;
   controller.password = password;
   return controller;
@@ -56,7 +56,7 @@ function onLoginScreen(username = 'driver', password = 'driver123'): Authenticat
 
 describe('onInit', () => {
   it('takes the session registered by the shell and starts with an empty record', () => {
-    const controller = registry.put(new AuthenticationController(session.services.server));
+    const controller = registry.put(new AuthenticationController(session.services));
     expect(controller.userController).toBe(session);
     expect(controller.user.toJson()).toMatchObject({ accessToken: null, id: null });
     expect([controller.username, controller.password]).toEqual([undefined, undefined]);
@@ -68,7 +68,7 @@ describe('login', () => {
     const controller = onLoginScreen('not-an-email', ' ');
     let overlayDuringCall = false;
     fetchMock.mockImplementation(() => {
-      overlayDuringCall = loadingOverlay.visible;
+      overlayDuringCall = testShell().loadingOverlay.visible;
       return Promise.resolve(
         json(200, '{"status":"success","data":{"accessToken":"tok-9","id":3,"extra":1}}'),
       );
@@ -82,7 +82,7 @@ describe('login', () => {
     expect(url).toBe(`${settings.apiBaseUrl}users/log-in`);
     expect(init?.body).toBe('{"username":"not-an-email","password":" "}');
     expect(overlayDuringCall).toBe(true);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     expect(routeNames()).toEqual([RouteNames.dashboard]);
     expect(bars()).toEqual([]);
     expect(redraw).toHaveBeenCalledOnce();
@@ -107,7 +107,7 @@ describe('login', () => {
     expect(routeNames()).toEqual([RouteNames.login]);
     expect([controller.username, controller.password]).toEqual(['driver', 'wrong']);
     expect(prefs.get('user')).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('login', () => {
     await settle();
     expect(prefs.get('user')).toBeUndefined();
     expect(session.token).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('drops a reply that arrives after the login screen has gone (an earlier press already logged in)', async () => {
@@ -160,7 +160,7 @@ describe('login', () => {
 
     expect(appNavigator.top).toBe(dashboard);
     expect(prefs.get('user')).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });
 
@@ -187,7 +187,7 @@ describe('forgotPassword', () => {
       color: 'var(--tv-snack-success)',
     });
     expect([controller.username, controller.password]).toEqual(['driver', 'driver123']);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('closes a bar still showing instead of the screen', async () => {
@@ -226,6 +226,6 @@ describe('forgotPassword', () => {
 
     expect(bars()).toEqual([`Error / ${message}`]);
     expect(routeNames()).toEqual([RouteNames.login, RouteNames.forgotPassword]);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });

@@ -1,11 +1,11 @@
 import { Controller } from '../../../framework/controller';
-import { loadingOverlay } from '../../../framework/loading_overlay';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { requests, type ServerCalls } from '../../../core/services/http/server_call';
+import { requests } from '../../../core/services/http/server_call';
+import type { SessionServices } from '../../../core/services/session_services';
 import { RouteNames } from '../../../core/routes/route_names';
 import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 
@@ -19,8 +19,8 @@ export class AuthenticationController extends Controller {
   // Set when the login screen has left: a login still in flight then changes nothing.
   private closed = false;
 
-  /** `server`: the session's server calls. */
-  constructor(private readonly server: ServerCalls) {
+  /** `services`: the session's, whose server calls it makes. */
+  constructor(private readonly services: SessionServices) {
     super();
   }
 
@@ -35,7 +35,7 @@ export class AuthenticationController extends Controller {
   }
 
   async login(): Promise<void> {
-    const outcome = await this.server.call(
+    const outcome = await this.services.server.call(
       requests.login({ username: this.username ?? '', password: this.password ?? '' }),
       {
         read: REQUESTS.logIn.read(UserModel),
@@ -52,16 +52,19 @@ export class AuthenticationController extends Controller {
       void this.userController.fetchUserFromLocal();
       void appNavigator.clearAndShowNamed(RouteNames.dashboard);
     } else if (outcome.reason === 'superseded') {
-      loadingOverlay.hide();
+      this.services.shell.loadingOverlay.hide();
     }
     this.update();
   }
 
   async forgotPassword(email: string): Promise<void> {
-    const outcome = await this.server.call(requests.post(REQUESTS.forgetPassword.path(), { email }), {
-      overlay: true,
-      reportErrors: true,
-    });
+    const outcome = await this.services.server.call(
+      requests.post(REQUESTS.forgetPassword.path(), { email }),
+      {
+        overlay: true,
+        reportErrors: true,
+      },
+    );
     if (outcome.ok) {
       appNavigator.back();
       WidgetsUtils.showSnackBar('Success', outcome.message ?? 'Success');

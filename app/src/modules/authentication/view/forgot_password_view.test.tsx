@@ -46,7 +46,7 @@ describe('the e-mail rule', () => {
 
 describe('ForgotPasswordView', () => {
   function show() {
-    const controller = registry.put(new AuthenticationController(session.services.server));
+    const controller = registry.put(new AuthenticationController(session.services));
     const forgotPassword = vi.spyOn(controller, 'forgotPassword').mockResolvedValue();
     render(<ForgotPasswordView />, { wrapper: inSession(session) });
     return forgotPassword;

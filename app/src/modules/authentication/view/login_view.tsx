@@ -25,8 +25,8 @@ function validateLogin(username: string, password: string): LoginErrors {
 
 /** Sign-in with the marketplace account; the typed texts live in the controller. */
 export function LoginView() {
-  const { server } = useServices();
-  const authenticationController = usePutController(() => new AuthenticationController(server));
+  const services = useServices();
+  const authenticationController = usePutController(() => new AuthenticationController(services));
   const [errors, setErrors] = useState<LoginErrors>({});
   const id = useId();
 

@@ -1,6 +1,5 @@
 import { Controller } from '../../../framework/controller';
 import type { JsonObject, JsonValue } from '../../../framework/json';
-import { loadingOverlay } from '../../../framework/loading_overlay';
 import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { replyRows } from '../../../core/services/http/reply_readers';
@@ -135,7 +134,7 @@ export class DashboardController extends Controller {
 
   async fetchActiveCount(): Promise<void> {
     const outcome = await this.read('active');
-    loadingOverlay.hide();
+    this.services.shell.loadingOverlay.hide();
     // An unreadable reply leaves the count as it was and redraws nothing.
     if (outcome.reason === 'failed') return;
     if (outcome.ok) {
@@ -238,7 +237,7 @@ export class DashboardController extends Controller {
       WidgetsUtils.showSnackBar('Success', success);
       void this.fetchNotifications();
       // The list reloads in place, without the overlay.
-      loadingOverlay.hide();
+      this.services.shell.loadingOverlay.hide();
     }
     this.update();
   }

@@ -14,6 +14,7 @@ import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../controller/dashboard_controller';
 import { DashboardView } from './dashboard_view';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 
 let session: UserController;
 
@@ -82,7 +83,7 @@ beforeEach(() => {
   homeDraws.count = 0;
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  session = registry.put(new UserController());
+  session = registry.put(new UserController(testShell()));
   session.user = UserModel.fromJson({ first_name: 'Andrei', type: 'driver' });
   setUpLanguages('en');
   appNavigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });

@@ -12,6 +12,7 @@ import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import { HomeView } from './home_view';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -31,7 +32,7 @@ beforeEach(() => {
   );
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  session = registry.put(new UserController());
+  session = registry.put(new UserController(testShell()));
   session.user = UserModel.fromJson(
     parseJson('{"accessToken":"t","first_name":"Andrei","email":"andrei@example.test","company_id":4}'),
   );

@@ -7,13 +7,21 @@ import { setUpLanguages } from '../../../core/localization/transalation/translat
 import type { Session } from '../../../core/session/session';
 import { SessionServices } from '../../../core/services/session_services';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 import { FakeClock } from '../../../../test/fake_clock';
 import { ActiveController } from '../../payloads/active/controller/active_controller';
 import { NextCard } from './next_card';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
-const session = { user: { id: 61 }, token: 't', languageCode: 'en' } as unknown as Session;
+const session = {
+  user: { id: 61 },
+  token: 't',
+  languageCode: 'en',
+  get shell() {
+    return testShell();
+  },
+} as unknown as Session;
 
 const row = (json: Record<string, unknown>): JsonValue =>
   parseJson(

@@ -13,6 +13,7 @@ import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import { NotificationsView } from './notifications_view';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 
 let session: UserController;
 
@@ -33,7 +34,7 @@ beforeEach(() => {
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  session = registry.put(new UserController());
+  session = registry.put(new UserController(testShell()));
   session.user = UserModel.fromJson(parseJson('{"id":1}'));
   registry.put(new DashboardController(session.services));
   setUpLanguages('en');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingOverlay } from '../../../framework/loading_overlay';
+import { testShell } from '../../../../test/shell';
 import { appNavigator } from '../../../framework/navigator';
 import { registry } from '../../../framework/registry';
 import { snackBars } from '../../../framework/snack_bar';
@@ -173,14 +173,14 @@ describe.each([
     expect(c.transportList).toEqual([]);
     expect(c.noData).toBe(false);
     expect(redraws).toHaveBeenCalledTimes(1);
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
 
     await calls[1]?.answer(rows(7, 8));
     await second;
     expect(ids(c)).toEqual([7, 8]);
     expect(c.transportList[0]?.offerId).toBe(57);
     expect(c.lastPageRowCount).toBe(2);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('asks for later pages under the same path and appends them', async () => {
@@ -231,7 +231,7 @@ describe('fetchTransports', () => {
     await fetchWith(c, bad, false);
     expect(ids(c)).toEqual([1]);
     expect(c.lastPageRowCount).toBe(10);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it.each([
@@ -247,7 +247,7 @@ describe('fetchTransports', () => {
       await fetchWith(c, reply, true);
       expect(c.transportList).toEqual([]);
       expect(c.noData).toBe(false);
-      expect(loadingOverlay.visible).toBe(false);
+      expect(testShell().loadingOverlay.visible).toBe(false);
       if (reply === failure) expect(c.lastPageRowCount).toBe(3);
     },
   );
@@ -397,14 +397,14 @@ describe('overlapping fetches', () => {
     void c.fetchTransports(1, { overrideList: true });
     const second = c.fetchTransports(1, { overrideList: true });
     await calls[0]?.answer(rows(1, 2));
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     expect(c.transportList).toEqual([]);
     expect(c.isFetching).toBe(true);
 
     await calls[1]?.answer(rows(5));
     await second;
     expect(ids(c)).toEqual([5]);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('takes no reply after the controller is dropped, and leaves no overlay behind', async () => {
@@ -414,7 +414,7 @@ describe('overlapping fetches', () => {
     await calls[0]?.answer(rows(1));
     await done;
     expect(c.transportList).toEqual([]);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });
 
@@ -471,7 +471,7 @@ describe('updateTransport', () => {
 
     const done = c.updateTransport('57', '3');
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     await done;
 
     expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
@@ -480,7 +480,7 @@ describe('updateTransport', () => {
       title: 'Success',
       message: 'Freight status updated successfully',
     });
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     expect(calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
     expect(calls.map((call) => call.path)).toEqual(['transports/active-transports?page=1']);
@@ -494,7 +494,7 @@ describe('updateTransport', () => {
     await c.updateTransport('null', '2');
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
     expect(snackBars.get().current).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS * 2);
     expect(calls).toHaveLength(0);
   });

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingOverlay } from '../../../framework/loading_overlay';
+import { testShell } from '../../../../test/shell';
 import { registry } from '../../../framework/registry';
 import { SupportCategory } from '../model/support_category_model';
 import {
@@ -86,7 +86,7 @@ describe('SupportController categories', () => {
     });
     expect(controller.supportCategories.map((c) => c.title)).toEqual(titles);
     expect(bars()).toEqual(shown);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('loads once per registered controller: a second registration hands back the first', async () => {
@@ -130,7 +130,7 @@ describe('SupportController.supportSubmit', () => {
     expect(texts(controller)).toEqual(['Andrei', '', '', '', '']);
     expect(controller.supportCategoryId).toBe('7');
     expect(controller.supportCategories).toHaveLength(1);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     expect(notified).toHaveBeenCalled();
   });
 
@@ -162,16 +162,16 @@ describe('SupportController.supportSubmit', () => {
     expect(bars()).toEqual(shown);
     expect(texts(controller)).toEqual(['Ana', 'Pop', 'ana@example.ro', 'Pay', 'Late']);
     expect(controller.supportCategoryId).toBe('4');
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('shows the overlay while the request is under way', async () => {
     const controller = await registered();
     server.answers[SUBMIT] = json({ status: 'success' });
     const done = controller.supportSubmit();
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     await done;
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });
 
