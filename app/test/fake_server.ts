@@ -1,7 +1,5 @@
 import { vi } from 'vitest';
 import { parseJson } from '../src/framework/json';
-import { registry } from '../src/framework/registry';
-import { snackBars } from '../src/framework/snack_bar';
 import { createKeyValueStore, memoryBackend } from '../src/platform/key_value_store';
 import { AppStores } from '../src/core/services/local/app_stores';
 import { LocalServices } from '../src/core/services/local/local_services';
@@ -61,7 +59,7 @@ export function startFakeServer({ clock }: Pick<SessionServicesOptions, 'clock'>
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  const session = registry.put(new UserController(testShell(), { clock }));
+  const session = testShell().registry.put(new UserController(testShell(), { clock }));
   session.user = UserModel.fromJson(parseJson('{"accessToken":"tok-1","id":1,"first_name":"Andrei"}'));
   session.token = session.user.accessToken;
   return { sent, answers, services: session.services };
@@ -69,7 +67,7 @@ export function startFakeServer({ clock }: Pick<SessionServicesOptions, 'clock'>
 
 /** The bars showing or waiting, as "title: message". */
 export function bars(): string[] {
-  const { current, queue } = snackBars.get();
+  const { current, queue } = testShell().snackBars.get();
   return [...(current ? [current] : []), ...queue].map((b) => `${b.title}: ${b.message}`);
 }
 

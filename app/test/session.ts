@@ -1,7 +1,7 @@
 import { h, type ComponentChildren, type ComponentType } from 'preact';
 import { onTestFinished, vi } from 'vitest';
 import { ServicesContext, type ServicesHolder } from '../src/core/session/services_context';
-import { registry } from '../src/framework/registry';
+import { ShellContext } from '../src/framework/app_shell_context';
 import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../src/platform/key_value_store';
 import { AppStores } from '../src/core/services/local/app_stores';
 import { UserController } from '../src/controller/user_controller';
@@ -25,12 +25,20 @@ export function startSession(options: SessionServicesOptions = {}): {
   const preferences = createKeyValueStore('preferences', memoryBackend, new Map());
   vi.spyOn(AppStores, 'preferences').mockResolvedValue(preferences);
   onTestFinished(() => AppStores.useSettings(undefined));
-  return { session: registry.put(new UserController(testShell(), options)), preferences };
+  return { session: testShell().registry.put(new UserController(testShell(), options)), preferences };
 }
 
-/** A test-library wrapper that draws a view as the root view draws screens: inside `session`'s context. */
+/**
+ * A test-library wrapper that draws a view as the root view draws screens: inside the running
+ * test's shell and `session`'s context.
+ */
 export function inSession(session: ServicesHolder): ComponentType<{ children?: ComponentChildren }> {
-  return ({ children }) => h(ServicesContext.Provider, { value: session }, children);
+  return ({ children }) =>
+    h(
+      ShellContext.Provider,
+      { value: testShell() },
+      h(ServicesContext.Provider, { value: session }, children),
+    );
 }
 
 /** The services of a session without a driver (nothing is kept on the device for it), built with `options`. */

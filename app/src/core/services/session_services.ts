@@ -11,6 +11,7 @@ import { OfflineData } from './offline/offline_data';
 import { OfflineRecovery } from './offline/recovery';
 import type { Clock } from './offline/retry_timer';
 import { StatusOutbox } from './offline/status_outbox';
+import { WidgetsUtils } from '../utils/widgets_utils';
 
 export { LocalServices } from './local/local_services';
 export { UserModel } from '../../model/user_model';
@@ -18,7 +19,11 @@ export { UserModel } from '../../model/user_model';
 /** What may be put in the place of the real parts: the tests' server stub and clock. */
 export interface SessionServicesOptions {
   /** The server as the calls reach it, told of the session's connectivity store; by default `HttpServices`. */
-  readonly server?: (parts: { connectivity: ConnectivityStore; session: Session }) => ServerAccess;
+  readonly server?: (parts: {
+    connectivity: ConnectivityStore;
+    session: Session;
+    widgets: WidgetsUtils;
+  }) => ServerAccess;
   readonly clock?: Clock;
 }
 
@@ -31,6 +36,8 @@ export interface SessionServicesOptions {
 export class SessionServices {
   /** The run's framework parts, the session's: the overlay the calls show. */
   readonly shell: AppShell;
+  /** The bars the server layer, the outbox and the controllers show, on the run's queue. */
+  readonly widgets: WidgetsUtils;
   readonly connectivity: ConnectivityStore;
   readonly offlineData: OfflineData;
   readonly server: ServerCalls;
@@ -42,18 +49,28 @@ export class SessionServices {
     { server = (parts) => new HttpServices(parts), clock }: SessionServicesOptions = {},
   ) {
     this.shell = session.shell;
+    const widgets = new WidgetsUtils(this.shell.snackBars);
+    this.widgets = widgets;
     const connectivity = new ConnectivityStore();
     const offlineData = new OfflineData();
     this.connectivity = connectivity;
     this.offlineData = offlineData;
     this.server = new ServerCalls({
-      access: server({ connectivity, session }),
+      access: server({ connectivity, session, widgets }),
       connectivity,
       offlineData,
       session,
       overlay: this.shell.loadingOverlay,
+      widgets,
     });
-    this.statusOutbox = new StatusOutbox({ connectivity, offlineData, clock, server: this.server, session });
+    this.statusOutbox = new StatusOutbox({
+      connectivity,
+      offlineData,
+      clock,
+      server: this.server,
+      session,
+      widgets,
+    });
     this.recovery = new OfflineRecovery({ connectivity, offlineData, server: this.server });
   }
 

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { appNavigator } from '../../framework/navigator';
 import { NavigatorHost } from '../../framework/navigator_host';
 import { FakeClock } from '../../../test/fake_clock';
 import { stubServer, success } from '../../../test/server_stub';
@@ -52,7 +51,7 @@ describe('the question about stale changes', () => {
 
     render(<NavigatorHost />, { wrapper: inSession({ services }) });
     await act(() => {
-      void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
+      void testShell().navigator.clearAndShow('dashboard', () => <Dashboard />);
     });
     const dialog = await screen.findByRole('dialog', { name: 'Send an old status?' });
     expect(dialog.textContent).toContain('Transport T-1: "At customs" was chosen at');
@@ -78,8 +77,8 @@ describe('the logout question', () => {
     render(<NavigatorHost />, { wrapper: inSession({ services }) });
     const logOut = vi.fn();
     await act(() => {
-      void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
-      logOutAfterAsking(statusOutbox, logOut);
+      void testShell().navigator.clearAndShow('dashboard', () => <Dashboard />);
+      logOutAfterAsking(services, logOut);
     });
     const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     expect(dialog.textContent).toContain(

@@ -7,7 +7,7 @@ import type { CachedReply, OfflineData } from '../offline/offline_data';
 import { whenIdle } from '../../../framework/page_load';
 import type { ConnectivityStore } from '../offline/connectivity';
 import type { Session } from '../../session/session';
-import { WidgetsUtils } from '../../utils/widgets_utils';
+import type { WidgetsUtils } from '../../utils/widgets_utils';
 import { LOGIN_PATH, LOGOUT_PATH, UPDATE_FREIGHT_STATUS_PATH, type Answer } from './http_services';
 import type { ReplyKind } from './reply_kind';
 import type { ServerAccess } from './services';
@@ -142,6 +142,8 @@ interface ServerCallsParts {
   readonly session: Pick<Session, 'user'>;
   /** The spinner a call shows while it waits, when asked to. */
   readonly overlay: LoadingOverlay;
+  /** The bars of the errors a call reports. */
+  readonly widgets: WidgetsUtils;
 }
 
 /** The controllers' one way to the server, one per session: `call` sends a request and reads its reply. */
@@ -154,7 +156,7 @@ export class ServerCalls {
     { read, overlay = false, reportErrors = false, superseded }: CallOptions<T> = {},
   ): Promise<Outcome<T>> {
     const fail = (error: unknown): Outcome<T> => {
-      if (reportErrors) WidgetsUtils.showSnackBar('Error', describeError(error, { named: false }));
+      if (reportErrors) this.parts.widgets.showSnackBar('Error', describeError(error, { named: false }));
       return FAILED;
     };
     if (overlay) this.parts.overlay.show();
@@ -180,7 +182,7 @@ export class ServerCalls {
     if (!reply.status) {
       // A reply the layer hands on unread is the caller's own error to report.
       if (answer.raises && reportErrors && !request.quiet?.includes('unreadable'))
-        WidgetsUtils.showSnackBar('Error', reply.message ?? '');
+        this.parts.widgets.showSnackBar('Error', reply.message ?? '');
       return failureOf(answer);
     }
     try {

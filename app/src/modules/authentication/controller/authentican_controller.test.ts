@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testShell } from '../../../../test/shell';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { snackBars } from '../../../framework/snack_bar';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import type { UserController } from '../../../controller/user_controller';
 import { RouteNames } from '../../../core/routes/route_names';
@@ -20,7 +17,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
   ({ session, preferences: prefs } = startSession());
-  appNavigator.defineRoutes({
+  testShell().navigator.defineRoutes({
     [RouteNames.dashboard]: () => null,
     [RouteNames.login]: () => null,
     [RouteNames.forgotPassword]: () => null,
@@ -35,11 +32,11 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function bars(): string[] {
-  const { current, queue } = snackBars.get();
+  const { current, queue } = testShell().snackBars.get();
   return [...(current ? [current] : []), ...queue].map((b) => `${b.title} / ${b.message}`);
 }
 
-const routeNames = () => appNavigator.routes.map((r) => r.name);
+const routeNames = () => testShell().navigator.routes.map((r) => r.name);
 
 function json(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'content-type': 'application/json' } });
@@ -47,8 +44,8 @@ function json(status: number, body: string): Response {
 
 /** The login screen is on top and has registered its controller, with the driver's texts typed. */
 function onLoginScreen(username = 'driver', password = 'driver123'): AuthenticationController {
-  void appNavigator.clearAndShowNamed(RouteNames.login);
-  const controller = registry.put(new AuthenticationController(session.services));
+  void testShell().navigator.clearAndShowNamed(RouteNames.login);
+  const controller = testShell().registry.put(new AuthenticationController(session.services));
   controller.username = username;
   controller.password = password;
   return controller;
@@ -56,7 +53,7 @@ function onLoginScreen(username = 'driver', password = 'driver123'): Authenticat
 
 describe('onInit', () => {
   it('takes the session registered by the shell and starts with an empty record', () => {
-    const controller = registry.put(new AuthenticationController(session.services));
+    const controller = testShell().registry.put(new AuthenticationController(session.services));
     expect(controller.userController).toBe(session);
     expect(controller.user.toJson()).toMatchObject({ accessToken: null, id: null });
     expect([controller.username, controller.password]).toEqual([undefined, undefined]);
@@ -151,14 +148,14 @@ describe('login', () => {
     fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const late = controller.login();
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledOnce());
-    void appNavigator.clearAndShowNamed(RouteNames.dashboard);
-    const dashboard = appNavigator.top;
+    void testShell().navigator.clearAndShowNamed(RouteNames.dashboard);
+    const dashboard = testShell().navigator.top;
 
     answer(json(200, '{"status":"success","data":{"accessToken":"late"}}'));
     await late;
     await settle();
 
-    expect(appNavigator.top).toBe(dashboard);
+    expect(testShell().navigator.top).toBe(dashboard);
     expect(prefs.get('user')).toBeUndefined();
     expect(testShell().loadingOverlay.visible).toBe(false);
   });
@@ -167,7 +164,7 @@ describe('login', () => {
 describe('forgotPassword', () => {
   function onForgotScreen(): AuthenticationController {
     const controller = onLoginScreen();
-    void appNavigator.pushNamed(RouteNames.forgotPassword);
+    void testShell().navigator.pushNamed(RouteNames.forgotPassword);
     return controller;
   }
 
@@ -181,7 +178,7 @@ describe('forgotPassword', () => {
     expect(url).toBe(`${settings.apiBaseUrl}users/forget-password`);
     expect(init?.body).toBe('{"email":"ana@truvexa.com"}');
     expect(routeNames()).toEqual([RouteNames.login]);
-    expect(snackBars.get().current).toMatchObject({
+    expect(testShell().snackBars.get().current).toMatchObject({
       title: 'Success',
       message: 'Success',
       color: 'var(--tv-snack-success)',
@@ -192,13 +189,17 @@ describe('forgotPassword', () => {
 
   it('closes a bar still showing instead of the screen', async () => {
     const controller = onForgotScreen();
-    snackBars.show('Error', 'earlier', 'red');
+    testShell().snackBars.show('Error', 'earlier', 'red');
     fetchMock.mockResolvedValue(json(200, '{"status":"success"}'));
 
     await controller.forgotPassword('ana@truvexa.com');
 
     expect(routeNames()).toEqual([RouteNames.login, RouteNames.forgotPassword]);
-    expect(snackBars.get().queue.map((b) => b.title)).toEqual(['Success']);
+    expect(
+      testShell()
+        .snackBars.get()
+        .queue.map((b) => b.title),
+    ).toEqual(['Success']);
   });
 
   it.each([

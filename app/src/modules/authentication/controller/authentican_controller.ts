@@ -1,13 +1,10 @@
 import { Controller } from '../../../framework/controller';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { REQUESTS } from '../../../core/services/http/request_table';
 import { requests } from '../../../core/services/http/server_call';
 import type { SessionServices } from '../../../core/services/session_services';
 import { RouteNames } from '../../../core/routes/route_names';
-import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 
 /** What the driver typed on the login screen, the login itself and the password-reset request. */
 export class AuthenticationController extends Controller {
@@ -26,7 +23,7 @@ export class AuthenticationController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.userController = registry.find(UserController);
+    this.userController = this.services.shell.registry.find(UserController);
     this.user = UserModel.empty();
   }
 
@@ -50,7 +47,7 @@ export class AuthenticationController extends Controller {
       // The save is started before the load so the load reads the record just stored.
       this.userController.saveUserToLocal(this.user);
       void this.userController.fetchUserFromLocal();
-      void appNavigator.clearAndShowNamed(RouteNames.dashboard);
+      void this.services.shell.navigator.clearAndShowNamed(RouteNames.dashboard);
     } else if (outcome.reason === 'superseded') {
       this.services.shell.loadingOverlay.hide();
     }
@@ -66,8 +63,8 @@ export class AuthenticationController extends Controller {
       },
     );
     if (outcome.ok) {
-      appNavigator.back();
-      WidgetsUtils.showSnackBar('Success', outcome.message ?? 'Success');
+      this.services.shell.navigator.back();
+      this.services.widgets.showSnackBar('Success', outcome.message ?? 'Success');
     }
     this.update();
   }

@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { testShell } from '../../../../test/shell';
-import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { CompanyModel } from '../model/company_model';
@@ -40,9 +39,9 @@ function login(record: string): void {
 
 beforeEach(() => {
   ({ sent, answers } = startFakeServer());
-  session = registry.find(UserController);
+  session = testShell().registry.find(UserController);
   login('{"accessToken":"tok-1","id":1,"first_name":"Andrei","company_id":4}');
-  controller = registry.put(new DashboardController(session.services));
+  controller = testShell().registry.put(new DashboardController(session.services));
 });
 
 afterEach(() => {
@@ -143,7 +142,7 @@ describe('DashboardController fetches of the home tab', () => {
         controller.fetchCompanyProfile(),
         controller.fetchNotificationCount(),
       ]);
-    sendHomeReadsEarly();
+    sendHomeReadsEarly(session);
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(home);
     await fetchAll();
     expect(sent).toHaveLength(5);

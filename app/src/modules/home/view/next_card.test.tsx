@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { parseJson, type JsonValue } from '../../../framework/json';
-import { registry } from '../../../framework/registry';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import type { Session } from '../../../core/session/session';
 import { SessionServices } from '../../../core/services/session_services';
@@ -45,7 +44,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   services.close();
-  registry.reset();
 });
 
 describe('NextCard', () => {
@@ -69,7 +67,7 @@ describe('NextCard', () => {
         transportLabel: 'TRV-57-07',
       });
     });
-    expect(registry.isRegistered(ActiveController)).toBe(false);
+    expect(testShell().registry.isRegistered(ActiveController)).toBe(false);
     expect(screen.getByText('LOADED')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Next' }).querySelector('.tv-waiting-mark')).toBeTruthy();
     // Loaded: the next place is the unloading one.

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testShell } from '../../../../test/shell';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { snackBars } from '../../../framework/snack_bar';
 import { parseJson } from '../../../framework/json';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
@@ -286,9 +283,9 @@ describe('refreshList', () => {
 
   it('does nothing once the controller has been dropped', async () => {
     vi.useFakeTimers();
-    const c = registry.put(new CompletedController(services));
+    const c = testShell().registry.put(new CompletedController(services));
     void c.refreshList();
-    registry.delete(CompletedController);
+    testShell().registry.delete(CompletedController);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
     expect(calls).toHaveLength(0);
   });
@@ -408,9 +405,9 @@ describe('overlapping fetches', () => {
   });
 
   it('takes no reply after the controller is dropped, and leaves no overlay behind', async () => {
-    const c = registry.put(new CompletedController(services));
+    const c = testShell().registry.put(new CompletedController(services));
     const done = c.fetchTransports(1, { overrideList: true });
-    registry.delete(CompletedController);
+    testShell().registry.delete(CompletedController);
     await calls[0]?.answer(rows(1));
     await done;
     expect(c.transportList).toEqual([]);
@@ -423,8 +420,8 @@ describe('freight statuses', () => {
     success({ status: 'success', data: titles.map((title, i) => ({ id: i + 1, title })) });
 
   it('are fetched once, after the frame of the registered controller', async () => {
-    const c = registry.put(new ActiveController(services));
-    registry.put(new ActiveController(services));
+    const c = testShell().registry.put(new ActiveController(services));
+    testShell().registry.put(new ActiveController(services));
     expect(calls).toHaveLength(0);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls.map((call) => call.path)).toEqual(['freight-statuses?order=id&direction=asc']);
@@ -457,11 +454,11 @@ describe('freight statuses', () => {
 
 describe('updateTransport', () => {
   function openDialogOverDetail() {
-    void appNavigator.push('dashboard', () => null);
-    void appNavigator.push('active-detail', () => null);
-    void appNavigator.showDialog('update', () => null);
+    void testShell().navigator.push('dashboard', () => null);
+    void testShell().navigator.push('active-detail', () => null);
+    void testShell().navigator.showDialog('update', () => null);
   }
-  const routeNames = () => appNavigator.routes.map((r) => r.name);
+  const routeNames = () => testShell().navigator.routes.map((r) => r.name);
 
   it('sends both values as texts, leaves the detail screen, reports success and reloads 2 s later', async () => {
     vi.useFakeTimers();
@@ -476,7 +473,7 @@ describe('updateTransport', () => {
 
     expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
     expect(routeNames()).toEqual(['dashboard']);
-    expect(snackBars.get().current).toMatchObject({
+    expect(testShell().snackBars.get().current).toMatchObject({
       title: 'Success',
       message: 'Freight status updated successfully',
     });
@@ -493,7 +490,7 @@ describe('updateTransport', () => {
     openDialogOverDetail();
     await c.updateTransport('null', '2');
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
-    expect(snackBars.get().current).toBeUndefined();
+    expect(testShell().snackBars.get().current).toBeUndefined();
     expect(testShell().loadingOverlay.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS * 2);
     expect(calls).toHaveLength(0);
@@ -511,7 +508,7 @@ describe('updateTransport', () => {
     });
     openDialogOverDetail();
     // SAVE with nothing chosen, then a choice and SAVE while that bar still shows.
-    snackBars.show('Error', 'Please select any option', 'red');
+    testShell().snackBars.show('Error', 'Please select any option', 'red');
     await c.updateTransport('57', '3', opened);
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
     expect(currentFreightStatus(c.present(opened).transport)).toBe('At customs');

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testShell } from '../../../../test/shell';
-import { registry } from '../../../framework/registry';
 import { SupportCategory } from '../model/support_category_model';
 import {
   CATEGORIES,
@@ -32,7 +31,7 @@ afterEach(() => {
 
 async function registered(categories: Answer = ok([])): Promise<SupportController> {
   server.answers[CATEGORIES] = categories;
-  const controller = registry.put(new SupportController(server.services));
+  const controller = testShell().registry.put(new SupportController(server.services));
   await vi.waitFor(() => expect(server.sent).toHaveLength(1));
   await settle();
   return controller;
@@ -91,7 +90,7 @@ describe('SupportController categories', () => {
 
   it('loads once per registered controller: a second registration hands back the first', async () => {
     const first = await registered(ok([{ id: 1, title: 'App' }]));
-    expect(registry.put(new SupportController(server.services))).toBe(first);
+    expect(testShell().registry.put(new SupportController(server.services))).toBe(first);
     await settle();
     expect(server.sent).toHaveLength(1);
   });
