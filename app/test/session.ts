@@ -43,11 +43,15 @@ export function inSession(session: ServicesHolder): ComponentType<{ children?: C
 
 /** The services of a session without a driver (nothing is kept on the device for it), built with `options`. */
 export function driverlessServices(options: SessionServicesOptions = {}): SessionServices {
-  const session = {
-    user: undefined,
-    token: undefined,
+  return new SessionServices(bareSession(), options);
+}
+
+/** A session as its services see it, of a driver `user` (none: nobody is logged in), in the test's shell. */
+export function bareSession(user?: { id: number }): Session {
+  return {
+    user,
+    token: user ? 't' : undefined,
     languageCode: 'en',
     shell: testShell(),
   } as unknown as Session;
-  return new SessionServices(session, options);
 }

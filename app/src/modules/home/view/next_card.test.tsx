@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { parseJson, type JsonValue } from '../../../framework/json';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
-import type { Session } from '../../../core/session/session';
 import { SessionServices } from '../../../core/services/session_services';
-import { inSession } from '../../../../test/session';
+import { bareSession, inSession } from '../../../../test/session';
 import { testShell } from '../../../../test/shell';
 import { FakeClock } from '../../../../test/fake_clock';
 import { ActiveController } from '../../payloads/active/controller/active_controller';
@@ -13,14 +12,8 @@ import { NextCard } from './next_card';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
-const session = {
-  user: { id: 61 },
-  token: 't',
-  languageCode: 'en',
-  get shell() {
-    return testShell();
-  },
-} as unknown as Session;
+/** The driver the services are built for. */
+const session = () => bareSession({ id: 61 });
 
 const row = (json: Record<string, unknown>): JsonValue =>
   parseJson(
@@ -40,7 +33,7 @@ const row = (json: Record<string, unknown>): JsonValue =>
 let services: SessionServices;
 beforeEach(() => {
   setUpLanguages('en');
-  services = new SessionServices(session, { clock: new FakeClock() });
+  services = new SessionServices(session(), { clock: new FakeClock() });
 });
 afterEach(() => {
   services.close();
