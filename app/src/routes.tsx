@@ -64,7 +64,7 @@ const AboutUsView = lazy(() => aboutUs.load().then((m) => m.AboutUsView));
 /** What a screen shows if its chunk is still on its way: the app's spinner. */
 function Loading() {
   return (
-    <div class="fw-overlay fw-overlay--visible">
+    <div class="fw-overlay">
       <div class="fw-spinner" role="progressbar" aria-label="Loading" />
     </div>
   );

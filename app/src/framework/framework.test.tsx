@@ -422,7 +422,7 @@ describe('loading overlay', () => {
     const loadingOverlay = new LoadingOverlay();
     const { container } = render(<LoadingOverlayHost overlay={loadingOverlay} />);
     const host = container.querySelector('.fw-overlay');
-    const drawn = () => host?.classList.contains('fw-overlay--visible');
+    const drawn = () => host?.getAttribute('aria-hidden') === 'false';
     expect(drawn()).toBe(false);
     const records: MutationRecord[] = [];
     const watch = new MutationObserver((found) => records.push(...found));
@@ -432,10 +432,10 @@ describe('loading overlay', () => {
     loadingOverlay.show();
     loadingOverlay.hide();
     expect(drawn()).toBe(false);
-    // The host is not drawn again for it: the spinner's element stays, only its class moves.
+    // The host is not drawn again for it: the spinner's element stays, only its one attribute moves.
     records.push(...watch.takeRecords());
     watch.disconnect();
-    expect(records.every((r) => r.type === 'attributes' && r.attributeName === 'class')).toBe(true);
+    expect(records.map((r) => r.attributeName)).toEqual(['aria-hidden', 'aria-hidden']);
     expect(container.querySelector('.fw-overlay')).toBe(host);
   });
 

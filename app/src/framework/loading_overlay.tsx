@@ -18,18 +18,22 @@ export class LoadingOverlay extends Store<{ visible: boolean; generation: number
 }
 
 /**
- * Drawn once; a show or a hide flips one class on it and draws no component, since every call a
- * tap makes shows and hides it. The stylesheet hides the spinner from screen readers with it.
+ * Drawn once; a show or a hide sets one attribute on it and draws no component, since every call a
+ * tap makes shows and hides it. The stylesheet fades the spinner by that attribute.
  */
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const follow = () => host.current?.classList.toggle('fw-overlay--visible', overlay.visible);
+    const follow = () => {
+      const hidden = String(!overlay.visible);
+      if (host.current?.getAttribute('aria-hidden') !== hidden)
+        host.current?.setAttribute('aria-hidden', hidden);
+    };
     follow();
     return overlay.subscribe(follow);
   }, [overlay]);
   return (
-    <div ref={host} class="fw-overlay">
+    <div ref={host} class="fw-overlay" aria-hidden="true">
       <div class="fw-spinner" role="progressbar" aria-label="Loading" />
     </div>
   );
