@@ -2,8 +2,8 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import './framework/framework.css';
 import './core/theme/app.css';
-import { registry } from './framework/registry';
-import { appNavigator } from './framework/navigator';
+import { AppShell } from './framework/app_shell';
+import { ShellContext } from './framework/app_shell_context';
 import { NavigatorHost } from './framework/navigator_host';
 import { installHistoryBridge } from './framework/history_bridge';
 import { afterFirstScreenAfter, applyDeferredStyles, nextTask } from './framework/page_load';
@@ -31,39 +31,43 @@ import { storedLanguageCode, UserController } from './controller/user_controller
 import { appRoutes, prefetchScreens } from './routes';
 
 /**
- * The root view: registers the session, hands it down (with the services it holds) to every screen,
+ * The root view: registers the session, hands it and the run's shell down to every screen,
  * sets the language and shows the splash screen first.
  */
 // Kept exported on purpose: the root view the app is known by.
 // ts-unused-exports:disable-next-line
 export function MyApp({ session }: { session: UserController }) {
+  const { shell } = session;
+  const { navigator } = shell;
   // Once, on the first draw.
   useState(() => {
-    registry.put(session);
+    shell.registry.put(session);
     setUpLanguages(session.languageCode);
-    appNavigator.defineRoutes(appRoutes);
-    void appNavigator.clearAndShowNamed(RouteNames.splash);
-    installHistoryBridge(appNavigator);
+    navigator.defineRoutes(appRoutes);
+    void navigator.clearAndShowNamed(RouteNames.splash);
+    installHistoryBridge(navigator);
     // The device's back button goes through the same back; with nothing left to close, the app leaves.
     onHardwareBack(() => {
-      if (!appNavigator.back()) void exitApp();
+      if (!navigator.back()) void exitApp();
     });
   });
   // The root draws once: screens bind to the session and the language themselves (see the navigator).
   return (
-    <ServicesContext.Provider value={session}>
-      <div class="fw-root app-root">
-        <NavigatorHost />
-        <LoadingOverlayHost />
-        <SnackBarHost />
-      </div>
-    </ServicesContext.Provider>
+    <ShellContext.Provider value={shell}>
+      <ServicesContext.Provider value={session}>
+        <div class="fw-root app-root">
+          <NavigatorHost />
+          <LoadingOverlayHost overlay={shell.loadingOverlay} />
+          <SnackBarHost snackBars={shell.snackBars} />
+        </div>
+      </ServicesContext.Provider>
+    </ShellContext.Provider>
   );
 }
 
 async function main(): Promise<void> {
   // The session of the whole run; it builds its services once their chunk is in.
-  const session = new UserController();
+  const session = new UserController(new AppShell());
   // What a session needs (the stored login, the offline data, the outbox) is a chunk of its own,
   // asked for first: it comes while the splash shows, and the first screen does not wait for it.
   // For the whole run, once it is in: when the network is back, waiting changes go out and the top
@@ -94,7 +98,7 @@ async function main(): Promise<void> {
   // What the next screens need, in idle time once the screen after the splash has drawn with its
   // fonts and pictures: asked for during the splash, these chunks held back the landing screen's
   // largest paint. (A stored login's dashboard comes during the splash, see routes.tsx.)
-  afterFirstScreenAfter(appNavigator, RouteNames.splash, prefetchScreens);
+  afterFirstScreenAfter(session.shell.navigator, RouteNames.splash, prefetchScreens);
 }
 
 void main();

@@ -1,3 +1,4 @@
+import type { UserController } from './controller/user_controller';
 import type { ComponentChild, ComponentType } from 'preact';
 import { lazy, Suspense } from 'preact/compat';
 import { loadOnce } from './framework/load_once';
@@ -40,10 +41,10 @@ const aboutUs = prefetchable(() => import('./modules/about/view/about_us_view'))
  * For a stored login, while the splash shows: the dashboard's chunk, and Home's reads, which leave
  * at once (its controller's chunk brings them).
  */
-function prepareHome(): void {
+function prepareHome(session: UserController): void {
   dashboard.start();
   void import('./modules/dashboard/controller/dashboard_controller').then(
-    (dashboard) => dashboard.sendHomeReadsEarly(),
+    (dashboard) => dashboard.sendHomeReadsEarly(session),
     () => undefined,
   );
 }

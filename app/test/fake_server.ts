@@ -1,7 +1,5 @@
 import { vi } from 'vitest';
 import { parseJson } from '../src/framework/json';
-import { registry } from '../src/framework/registry';
-import { snackBars } from '../src/framework/snack_bar';
 import { createKeyValueStore, memoryBackend } from '../src/platform/key_value_store';
 import { AppStores } from '../src/core/services/local/app_stores';
 import { LocalServices } from '../src/core/services/local/local_services';
@@ -10,6 +8,7 @@ import { UserController } from '../src/controller/user_controller';
 import { UserModel } from '../src/model/user_model';
 import { loadSessionServices } from '../src/core/services/load_session_services';
 import type { SessionServices, SessionServicesOptions } from '../src/core/services/session_services';
+import { testShell } from './shell';
 
 // In the app the session's services come as a chunk while the splash shows; here they are in first.
 await loadSessionServices();
@@ -60,7 +59,7 @@ export function startFakeServer({ clock }: Pick<SessionServicesOptions, 'clock'>
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  const session = registry.put(new UserController({ clock }));
+  const session = testShell().registry.put(new UserController(testShell(), { clock }));
   session.user = UserModel.fromJson(parseJson('{"accessToken":"tok-1","id":1,"first_name":"Andrei"}'));
   session.token = session.user.accessToken;
   return { sent, answers, services: session.services };
@@ -68,7 +67,7 @@ export function startFakeServer({ clock }: Pick<SessionServicesOptions, 'clock'>
 
 /** The bars showing or waiting, as "title: message". */
 export function bars(): string[] {
-  const { current, queue } = snackBars.get();
+  const { current, queue } = testShell().snackBars.get();
   return [...(current ? [current] : []), ...queue].map((b) => `${b.title}: ${b.message}`);
 }
 

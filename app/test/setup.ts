@@ -1,10 +1,7 @@
 import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { type JsonObject, stringifyJson } from '../src/framework/json';
 import { cleanup } from '@testing-library/preact';
-import { registry } from '../src/framework/registry';
-import { appNavigator } from '../src/framework/navigator';
-import { snackBars } from '../src/framework/snack_bar';
-import { loadingOverlay } from '../src/framework/loading_overlay';
+import { endShell, startShell } from './shell';
 import { i18n } from '../src/framework/i18n';
 import { setUpLanguages } from '../src/core/localization/transalation/translations';
 
@@ -14,15 +11,15 @@ beforeAll(async () => {
   setUpLanguages('en');
   await Promise.all([i18n.load('ro'), i18n.load('de')]);
 });
-beforeEach(() => setUpLanguages('en'));
+beforeEach(() => {
+  setUpLanguages('en');
+  startShell();
+});
 
-// Every test starts from an empty app: no screens, no controllers, no bars.
+// Every test starts from an empty app: a shell of its own, with no screens, controllers or bars.
 afterEach(() => {
   cleanup();
-  appNavigator.reset();
-  registry.reset();
-  snackBars.reset();
-  loadingOverlay.hide();
+  endShell();
 });
 
 // Records keep their members behind accessors, not as own properties: two are equal when they are

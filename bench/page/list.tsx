@@ -1,8 +1,9 @@
 import { render } from 'preact';
 import '../../app/src/framework/framework.css';
 import '../../app/src/core/theme/app.css';
+import { AppShell } from '../../app/src/framework/app_shell';
 import { parseJson } from '../../app/src/framework/json';
-import { registry } from '../../app/src/framework/registry';
+import { ShellContext } from '../../app/src/framework/app_shell_context';
 import { setUpLanguages } from '../../app/src/core/localization/transalation/translations';
 import { loadSessionServices } from '../../app/src/core/services/load_session_services';
 import { ServicesContext } from '../../app/src/core/session/services_context';
@@ -20,28 +21,31 @@ import type { DrawnSide, ListDrawing } from '../src/list';
 setUpLanguages('en');
 // The session builds its services as in the app, once their chunk is in; nobody is logged in, so
 // nothing is kept on the device.
-const session = new UserController();
+const shell = new AppShell();
+const session = new UserController(shell);
 let controller: ActiveController;
 
 const appHost = document.getElementById('app') as HTMLElement;
 const plainHost = document.getElementById('plain') as HTMLElement;
 
-/** The Active tab drawn as the root view draws it: inside the session's context. */
+/** The Active tab drawn as the root view draws it: inside the run's shell and the session's context. */
 async function showActiveTab(): Promise<void> {
   await loadSessionServices();
   controller = new ActiveController(session.services);
   // Nothing is fetched: the freight statuses are not drawn and the list comes from the bench.
   controller.onInit = () => undefined;
   controller.fetchTransports = () => Promise.resolve();
-  registry.put(controller);
+  shell.registry.put(controller);
   render(
-    <ServicesContext.Provider value={session}>
-      <div class="fw-root app-root">
-        <div class="fw-page">
-          <ActiveView />
+    <ShellContext.Provider value={shell}>
+      <ServicesContext.Provider value={session}>
+        <div class="fw-root app-root">
+          <div class="fw-page">
+            <ActiveView />
+          </div>
         </div>
-      </div>
-    </ServicesContext.Provider>,
+      </ServicesContext.Provider>
+    </ShellContext.Provider>,
     appHost,
   );
 }

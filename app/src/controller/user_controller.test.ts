@@ -2,9 +2,6 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { i18n } from '../framework/i18n';
 import { log } from '../framework/log';
-import { appNavigator } from '../framework/navigator';
-import { registry } from '../framework/registry';
-import { snackBars } from '../framework/snack_bar';
 import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../platform/key_value_store';
 import { AppStores } from '../core/services/local/app_stores';
 import { RouteNames } from '../core/routes/route_names';
@@ -14,6 +11,7 @@ import { OfflineData } from '../core/services/offline/offline_data';
 import type { SessionServicesOptions } from '../core/services/session_services';
 import { stubServer, success } from '../../test/server_stub';
 import { loadSessionServices } from '../core/services/load_session_services';
+import { testShell } from '../../test/shell';
 
 vi.mock('../framework/log', () => ({ log: vi.fn() }));
 
@@ -43,7 +41,7 @@ function register(
   );
   AppStores.useSettings(settingsStore);
   preferences = vi.spyOn(AppStores, 'preferences').mockResolvedValue(prefs);
-  return registry.put(new UserController(options));
+  return testShell().registry.put(new UserController(testShell(), options));
 }
 
 /** As `register`, once the load has finished. */
@@ -63,7 +61,7 @@ beforeAll(() => loadSessionServices());
 
 beforeEach(() => {
   vi.clearAllMocks();
-  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
+  testShell().navigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
 afterEach(() => {
@@ -159,12 +157,12 @@ describe('logout', () => {
       settings: { language: 'de' },
       preferences: { user: `{"accessToken":"${TOKEN}"}`, token: 'x', other: 'y' },
     });
-    void appNavigator.push('dashboard', () => null);
-    void appNavigator.push('about-us', () => null);
+    void testShell().navigator.push('dashboard', () => null);
+    void testShell().navigator.push('about-us', () => null);
 
     await session.logout();
 
-    expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.login]);
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual([RouteNames.login]);
     expect([prefs.get('user'), prefs.get('token'), prefs.get('other')]).toEqual([
       undefined,
       undefined,
@@ -173,18 +171,21 @@ describe('logout', () => {
     expect(settingsStore.get('language')).toBe('de');
     expect(session.token).toBe(TOKEN);
     expect(session.user?.accessToken).toBe(TOKEN);
-    expect(snackBars.get().current).toBeUndefined();
+    expect(testShell().snackBars.get().current).toBeUndefined();
   });
 
   it('shows "Something went wrong" and stays put when the store cannot be reached', async () => {
     const session = await start({ preferences: { user: `{"accessToken":"${TOKEN}"}` } });
-    void appNavigator.push('dashboard', () => null);
+    void testShell().navigator.push('dashboard', () => null);
     preferences.mockRejectedValue(new Error('keystore locked'));
 
     await session.logout();
 
-    expect(snackBars.get().current).toMatchObject({ title: 'Error', message: 'Something went wrong' });
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+    expect(testShell().snackBars.get().current).toMatchObject({
+      title: 'Error',
+      message: 'Something went wrong',
+    });
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['dashboard']);
     expect(prefs.get('user')).toBeDefined();
     expect(vi.mocked(log)).toHaveBeenCalledWith(
       expect.stringMatching(/^local erase user::: keystore locked/),

@@ -1,7 +1,7 @@
+import type { AppShell } from '../framework/app_shell';
 import { Controller } from '../framework/controller';
 import { i18n } from '../framework/i18n';
 import { log } from '../framework/log';
-import { appNavigator } from '../framework/navigator';
 import { describeError } from '../platform/platform';
 import type { UserModel } from '../model/user_model';
 import { AppStores } from '../core/services/local/app_stores';
@@ -10,7 +10,6 @@ import { RouteNames, type RouteName } from '../core/routes/route_names';
 import type { Session } from '../core/session/session';
 import type { ServicesHolder } from '../core/session/services_context';
 import type { SessionServices, SessionServicesOptions } from '../core/services/session_services';
-import { WidgetsUtils } from '../core/utils/widgets_utils';
 
 const LANGUAGE_KEY = 'language';
 
@@ -37,8 +36,11 @@ export class UserController extends Controller implements Session, ServicesHolde
   private saving: Promise<unknown> = Promise.resolve();
   private built: SessionServices | undefined;
 
-  /** `options`: what the tests put in the place of the server and the clock. */
-  constructor(private readonly options: SessionServicesOptions = {}) {
+  /** `shell`: the run's framework parts; `options`: what the tests put in the place of the server and the clock. */
+  constructor(
+    readonly shell: AppShell,
+    private readonly options: SessionServicesOptions = {},
+  ) {
     super();
   }
 
@@ -99,9 +101,9 @@ export class UserController extends Controller implements Session, ServicesHolde
     statusOutbox.forget();
     await offlineData.eraseReplies().catch(() => undefined);
     if (await LocalServices.eraseUser()) {
-      void appNavigator.clearAndShowNamed(screen);
+      void this.shell.navigator.clearAndShowNamed(screen);
     } else {
-      WidgetsUtils.showSnackBar('Error', 'Something went wrong');
+      this.services.widgets.showSnackBar('Error', 'Something went wrong');
     }
   }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { render, screen, act } from '@testing-library/preact';
 import { Controller } from './controller';
-import { registry, ControllerNotFoundError } from './registry';
-import { appNavigator, FOCUS_HOLD_MS } from './navigator';
+import { ControllerNotFoundError } from './registry';
+import { FOCUS_HOLD_MS } from './navigator';
 import { NavigatorHost } from './navigator_host';
-import { snackBars, SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
+import { SNACK_SHOW_MS, SNACK_SLIDE_MS } from './snack_bar';
+import { inShell, testShell } from '../../test/shell';
 import { defineTexts, I18n, i18n } from './i18n';
-import { LoadingOverlayHost, loadingOverlay } from './loading_overlay';
+import { LoadingOverlay, LoadingOverlayHost } from './loading_overlay';
 import { usePutController } from './use_controller';
 import { useLandmarkHidden } from './route_context';
 
@@ -29,31 +30,31 @@ class Other extends Controller {}
 
 describe('controller registry', () => {
   it('keeps the registered controller and drops a newcomer without onInit', () => {
-    const first = registry.put(new Counter());
+    const first = testShell().registry.put(new Counter());
     const second = new Counter();
-    expect(registry.put(second)).toBe(first);
+    expect(testShell().registry.put(second)).toBe(first);
     expect(first.inits).toBe(1);
     expect(second.inits).toBe(0);
-    expect(registry.find(Counter)).toBe(first);
+    expect(testShell().registry.find(Counter)).toBe(first);
   });
 
   it('fails a lookup of an unregistered type and registers in the put-if-absent way', () => {
-    expect(() => registry.find(Other)).toThrow(ControllerNotFoundError);
-    const made = registry.putIfAbsent(Other, () => new Other());
-    expect(registry.putIfAbsent(Other, () => new Other())).toBe(made);
+    expect(() => testShell().registry.find(Other)).toThrow(ControllerNotFoundError);
+    const made = testShell().registry.putIfAbsent(Other, () => new Other());
+    expect(testShell().registry.putIfAbsent(Other, () => new Other())).toBe(made);
   });
 
   it('drops a controller with its close hook when the screen it was registered under leaves', () => {
-    const forever = registry.put(new Other());
-    void appNavigator.push('a', () => null);
-    const owned = registry.put(new Counter());
-    void appNavigator.push('b', () => null);
-    appNavigator.back();
-    expect(registry.isRegistered(Counter)).toBe(true);
-    void appNavigator.clearAndShow('c', () => null);
-    expect(registry.isRegistered(Counter)).toBe(false);
+    const forever = testShell().registry.put(new Other());
+    void testShell().navigator.push('a', () => null);
+    const owned = testShell().registry.put(new Counter());
+    void testShell().navigator.push('b', () => null);
+    testShell().navigator.back();
+    expect(testShell().registry.isRegistered(Counter)).toBe(true);
+    void testShell().navigator.clearAndShow('c', () => null);
+    expect(testShell().registry.isRegistered(Counter)).toBe(false);
     expect(owned.closes).toBe(1);
-    expect(registry.find(Other)).toBe(forever);
+    expect(testShell().registry.find(Other)).toBe(forever);
   });
 });
 
@@ -64,12 +65,12 @@ describe('navigator and views', () => {
   }
 
   it('redraws bound views on notification and keeps screens beneath the top alive', () => {
-    render(<NavigatorHost />);
-    void act(() => void appNavigator.push('counter', () => <CounterView />));
+    render(<NavigatorHost />, { wrapper: inShell });
+    void act(() => void testShell().navigator.push('counter', () => <CounterView />));
     void act(() => screen.getByRole('button').click());
-    void act(() => void appNavigator.push('top', () => <p>top screen</p>));
+    void act(() => void testShell().navigator.push('top', () => <p>top screen</p>));
     expect(screen.getByText('top screen')).toBeTruthy();
-    void act(() => void appNavigator.back());
+    void act(() => void testShell().navigator.back());
     expect(screen.getByRole('button').textContent).toBe('count 1');
   });
 
@@ -81,16 +82,16 @@ describe('navigator and views', () => {
       draws[name]++;
       return <p>{`${name} ${tr('hi')}`}</p>;
     }
-    render(<NavigatorHost />);
-    void act(() => void appNavigator.push('list', () => <Screen name="list" />));
-    void act(() => void appNavigator.push('detail', () => <Screen name="detail" />));
-    void act(() => void appNavigator.showDialog('dialog', () => <button>ok</button>));
-    void act(() => void appNavigator.back());
+    render(<NavigatorHost />, { wrapper: inShell });
+    void act(() => void testShell().navigator.push('list', () => <Screen name="list" />));
+    void act(() => void testShell().navigator.push('detail', () => <Screen name="detail" />));
+    void act(() => void testShell().navigator.showDialog('dialog', () => <button>ok</button>));
+    void act(() => void testShell().navigator.back());
     expect(draws).toEqual({ list: 1, detail: 1 });
     void act(() => i18n.setLocale('ro'));
     expect(draws).toEqual({ list: 2, detail: 2 });
     expect(screen.getByText('list Salut')).toBeTruthy();
-    void act(() => void appNavigator.back());
+    void act(() => void testShell().navigator.back());
     expect(draws).toEqual({ list: 2, detail: 2 });
     expect(screen.getByText('list Salut')).toBeTruthy();
   });
@@ -101,24 +102,24 @@ describe('navigator and views', () => {
       draws[name]++;
       return <main hidden={useLandmarkHidden()}>{name}</main>;
     }
-    render(<NavigatorHost />);
-    void act(() => void appNavigator.push('list', () => <Screen name="list" />));
-    void act(() => void appNavigator.push('detail', () => <Screen name="detail" />));
+    render(<NavigatorHost />, { wrapper: inShell });
+    void act(() => void testShell().navigator.push('list', () => <Screen name="list" />));
+    void act(() => void testShell().navigator.push('detail', () => <Screen name="detail" />));
     expect(draws).toEqual({ list: 2, detail: 1 });
     expect(screen.getByText('list').hasAttribute('hidden')).toBe(true);
-    void act(() => void appNavigator.showDialog('dialog', () => <button>ok</button>));
-    void act(() => void appNavigator.back());
+    void act(() => void testShell().navigator.showDialog('dialog', () => <button>ok</button>));
+    void act(() => void testShell().navigator.back());
     expect(draws).toEqual({ list: 2, detail: 1 });
-    void act(() => void appNavigator.back());
+    void act(() => void testShell().navigator.back());
     expect(draws).toEqual({ list: 3, detail: 1 });
     expect(screen.getByText('list').hasAttribute('hidden')).toBe(false);
   });
 
   it('hides a covered screen from everyone, and makes inert only the screen a dialog sits on', () => {
-    render(<NavigatorHost />);
-    void act(() => void appNavigator.push('list', () => <button>list</button>));
-    void act(() => void appNavigator.push('detail', () => <button>detail</button>));
-    void act(() => void appNavigator.showDialog('dialog', () => <button>ok</button>));
+    render(<NavigatorHost />, { wrapper: inShell });
+    void act(() => void testShell().navigator.push('list', () => <button>list</button>));
+    void act(() => void testShell().navigator.push('detail', () => <button>detail</button>));
+    void act(() => void testShell().navigator.showDialog('dialog', () => <button>ok</button>));
     const page = (name: string) => document.querySelector<HTMLElement>(`.fw-page[data-route="${name}"]`)!;
     const state = (name: string) => ({
       covered: page(name).classList.contains('fw-page--hidden'),
@@ -127,32 +128,32 @@ describe('navigator and views', () => {
     });
     expect(state('list')).toEqual({ covered: true, ariaHidden: 'true', inert: false });
     expect(state('detail')).toEqual({ covered: false, ariaHidden: null, inert: true });
-    void act(() => void appNavigator.back());
+    void act(() => void testShell().navigator.back());
     expect(state('detail')).toEqual({ covered: false, ariaHidden: null, inert: false });
-    void act(() => void appNavigator.back());
+    void act(() => void testShell().navigator.back());
     expect(state('list')).toEqual({ covered: false, ariaHidden: null, inert: false });
   });
 
   it('replace removes the old screen from the stack', () => {
-    void appNavigator.push('landing', () => null);
-    void appNavigator.replace('login', () => null);
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['login']);
-    expect(appNavigator.back()).toBe(false);
+    void testShell().navigator.push('landing', () => null);
+    void testShell().navigator.replace('login', () => null);
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(testShell().navigator.back()).toBe(false);
   });
 
   it('closes the side menu (local history) before popping, and dialogs take part in back', () => {
-    void appNavigator.push('dashboard', () => null);
-    void appNavigator.push('detail', () => null);
+    void testShell().navigator.push('dashboard', () => null);
+    void testShell().navigator.push('detail', () => null);
     const close = vi.fn();
-    appNavigator.addLocalHistory(appNavigator.top!.id, close);
-    void appNavigator.showDialog('dialog', () => null);
-    appNavigator.back();
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
-    appNavigator.back();
+    testShell().navigator.addLocalHistory(testShell().navigator.top!.id, close);
+    void testShell().navigator.showDialog('dialog', () => null);
+    testShell().navigator.back();
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
+    testShell().navigator.back();
     expect(close).toHaveBeenCalledOnce();
-    expect(appNavigator.routes).toHaveLength(2);
-    appNavigator.back();
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+    expect(testShell().navigator.routes).toHaveLength(2);
+    testShell().navigator.back();
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['dashboard']);
   });
 });
 
@@ -169,18 +170,20 @@ describe('focus as routes close', () => {
    * has them; returns the focus moves made from the dialog on, and what to tap.
    */
   function statusJob() {
-    render(<NavigatorHost />);
+    render(<NavigatorHost />, { wrapper: inShell });
     const openDetail = (card: HTMLElement) =>
-      void appNavigator
-        .push('detail', () => (
-          <button onClick={() => void appNavigator.showDialog('update', () => <button>SAVE</button>)}>
+      void testShell()
+        .navigator.push('detail', () => (
+          <button
+            onClick={() => void testShell().navigator.showDialog('update', () => <button>SAVE</button>)}
+          >
             Update
           </button>
         ))
-        .then(() => appNavigator.returnFocus(() => card.focus()));
+        .then(() => testShell().navigator.returnFocus(() => card.focus()));
     void act(
       () =>
-        void appNavigator.push('list', () => (
+        void testShell().navigator.push('list', () => (
           <button onClick={(e) => openDetail(e.currentTarget)}>Card</button>
         )),
     );
@@ -205,10 +208,10 @@ describe('focus as routes close', () => {
     const replied = new Promise<void>((resolve) => (reply = resolve));
     let saved: Promise<void> | undefined;
     void act(() => {
-      saved = appNavigator.holdingFocus(async () => {
-        appNavigator.back();
+      saved = testShell().navigator.holdingFocus(async () => {
+        testShell().navigator.back();
         await replied;
-        if (popped) appNavigator.back();
+        if (popped) testShell().navigator.back();
       });
     });
     // The dialog is gone at once; no focus goes to the screen beneath while the reply is awaited.
@@ -229,10 +232,10 @@ describe('focus as routes close', () => {
       let reply = () => {};
       const replied = new Promise<void>((resolve) => (reply = resolve));
       void act(() => {
-        void appNavigator.holdingFocus(async () => {
-          appNavigator.back();
+        void testShell().navigator.holdingFocus(async () => {
+          testShell().navigator.back();
           await replied;
-          appNavigator.back();
+          testShell().navigator.back();
         });
       });
       await passTime(FOCUS_HOLD_MS - 1);
@@ -254,43 +257,48 @@ describe('snack bars and back', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('queues bars, 3 seconds each after a 1 second slide, in order', () => {
-    snackBars.show('Error', 'one', 'red');
-    snackBars.show('Error', 'two', 'red');
-    expect(snackBars.get().current?.message).toBe('one');
+    testShell().snackBars.show('Error', 'one', 'red');
+    testShell().snackBars.show('Error', 'two', 'red');
+    expect(testShell().snackBars.get().current?.message).toBe('one');
     vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_SHOW_MS + SNACK_SLIDE_MS);
-    expect(snackBars.get().current?.message).toBe('two');
+    expect(testShell().snackBars.get().current?.message).toBe('two');
     vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_SHOW_MS + SNACK_SLIDE_MS);
-    expect(snackBars.get().current).toBeUndefined();
+    expect(testShell().snackBars.get().current).toBeUndefined();
     vi.useRealTimers();
   });
 
   it('does not queue a bar again while the same one is showing or waiting; once it is leaving, it may come again', () => {
-    snackBars.show('Error', 'busy', 'red');
-    snackBars.show('Error', 'busy', 'red');
-    snackBars.show('Error', 'other', 'red');
-    snackBars.show('Error', 'other', 'red');
-    snackBars.show('Success', 'busy', 'green');
-    expect(snackBars.get().queue.map((bar) => `${bar.title}/${bar.message}`)).toEqual([
-      'Error/other',
-      'Success/busy',
-    ]);
+    testShell().snackBars.show('Error', 'busy', 'red');
+    testShell().snackBars.show('Error', 'busy', 'red');
+    testShell().snackBars.show('Error', 'other', 'red');
+    testShell().snackBars.show('Error', 'other', 'red');
+    testShell().snackBars.show('Success', 'busy', 'green');
+    expect(
+      testShell()
+        .snackBars.get()
+        .queue.map((bar) => `${bar.title}/${bar.message}`),
+    ).toEqual(['Error/other', 'Success/busy']);
     vi.advanceTimersByTime(SNACK_SLIDE_MS + SNACK_SHOW_MS);
-    expect(snackBars.get().current?.phase).toBe('leaving');
-    snackBars.show('Error', 'busy', 'red');
-    expect(snackBars.get().queue.map((bar) => bar.message)).toEqual(['other', 'busy', 'busy']);
-    snackBars.reset();
+    expect(testShell().snackBars.get().current?.phase).toBe('leaving');
+    testShell().snackBars.show('Error', 'busy', 'red');
+    expect(
+      testShell()
+        .snackBars.get()
+        .queue.map((bar) => bar.message),
+    ).toEqual(['other', 'busy', 'busy']);
+    testShell().snackBars.stop();
     vi.useRealTimers();
   });
 
   it('back closes a pending bar instead of the screen', () => {
-    void appNavigator.push('a', () => null);
-    void appNavigator.push('b', () => null);
-    snackBars.show('Success', 'done', 'green');
-    appNavigator.back();
-    expect(appNavigator.routes).toHaveLength(2);
-    expect(snackBars.isPending).toBe(false);
-    appNavigator.back();
-    expect(appNavigator.routes).toHaveLength(1);
+    void testShell().navigator.push('a', () => null);
+    void testShell().navigator.push('b', () => null);
+    testShell().snackBars.show('Success', 'done', 'green');
+    testShell().navigator.back();
+    expect(testShell().navigator.routes).toHaveLength(2);
+    expect(testShell().snackBars.isPending).toBe(false);
+    testShell().navigator.back();
+    expect(testShell().navigator.routes).toHaveLength(1);
     vi.useRealTimers();
   });
 });
@@ -411,7 +419,8 @@ describe('loading a language', () => {
 
 describe('loading overlay', () => {
   it('draws the spinner as soon as a call shows it, and takes it away at once', () => {
-    const { container } = render(<LoadingOverlayHost />);
+    const loadingOverlay = new LoadingOverlay();
+    const { container } = render(<LoadingOverlayHost overlay={loadingOverlay} />);
     const host = container.querySelector('.fw-overlay');
     const drawn = () => host?.getAttribute('aria-hidden') === 'false';
     expect(drawn()).toBe(false);
@@ -431,6 +440,7 @@ describe('loading overlay', () => {
   });
 
   it('hides idempotently', () => {
+    const loadingOverlay = new LoadingOverlay();
     loadingOverlay.show();
     loadingOverlay.show();
     loadingOverlay.hide();

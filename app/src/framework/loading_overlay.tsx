@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Store } from './store';
 
 /** The app-wide spinner. It never blocks touches; showing replaces, hiding twice is harmless. */
-class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
+export class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
   constructor() {
     super({ visible: false, generation: 0 });
   }
@@ -17,23 +17,21 @@ class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
   }
 }
 
-export const loadingOverlay = new LoadingOverlay();
-
 /**
  * Drawn once; a show or a hide sets one attribute on it and draws no component, since every call a
  * tap makes shows and hides it. The stylesheet fades the spinner by that attribute.
  */
-export function LoadingOverlayHost() {
+export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const follow = () => {
-      const hidden = String(!loadingOverlay.visible);
+      const hidden = String(!overlay.visible);
       if (host.current?.getAttribute('aria-hidden') !== hidden)
         host.current?.setAttribute('aria-hidden', hidden);
     };
     follow();
-    return loadingOverlay.subscribe(follow);
-  }, []);
+    return overlay.subscribe(follow);
+  }, [overlay]);
   return (
     <div ref={host} class="fw-overlay" aria-hidden="true">
       <div class="fw-spinner" role="progressbar" aria-label="Loading" />

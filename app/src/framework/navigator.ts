@@ -1,6 +1,6 @@
 import type { ComponentChild } from 'preact';
-import { registry } from './registry';
-import { snackBars } from './snack_bar';
+import type { ControllerRegistry } from './registry';
+import type { SnackBarQueue } from './snack_bar';
 import { Store } from './store';
 
 type RouteKind = 'page' | 'dialog';
@@ -39,8 +39,14 @@ export class Navigator extends Store<readonly Route[]> {
   private focusHolds = 0;
   private owedFocus: (() => void) | undefined;
 
-  constructor() {
+  private readonly registry: ControllerRegistry;
+  private readonly snackBars: SnackBarQueue;
+
+  /** `registry`: whose controllers go with their screen; `snackBars`: what "back" closes first. */
+  constructor({ registry, snackBars }: { registry: ControllerRegistry; snackBars: SnackBarQueue }) {
     super([]);
+    this.registry = registry;
+    this.snackBars = snackBars;
     registry.setOwnerResolver(() => this.top?.id);
   }
 
@@ -111,8 +117,8 @@ export class Navigator extends Store<readonly Route[]> {
    * Returns false when there was nothing to go back from.
    */
   back(result?: unknown): boolean {
-    if (snackBars.isPending) {
-      snackBars.closeCurrent();
+    if (this.snackBars.isPending) {
+      this.snackBars.closeCurrent();
       return true;
     }
     const top = this.top;
@@ -131,7 +137,7 @@ export class Navigator extends Store<readonly Route[]> {
   /** Whether "back" would do something (used to decide whether the browser keeps its back entry). */
   get canGoBack(): boolean {
     const top = this.top;
-    return snackBars.isPending || (top?.localHistory.length ?? 0) > 0 || this.get().length > 1;
+    return this.snackBars.isPending || (top?.localHistory.length ?? 0) > 0 || this.get().length > 1;
   }
 
   /** Adds something that "back" closes before the route; returns a remover for when it closes itself. */
@@ -189,15 +195,6 @@ export class Navigator extends Store<readonly Route[]> {
     if (route) this.popRoute(route, result);
   }
 
-  /** Empties the stack; for tests. */
-  reset(): void {
-    this.focusHolds = 0;
-    this.owedFocus = undefined;
-    const old = this.get();
-    this.set([]);
-    this.retire(old);
-  }
-
   private popRoute(route: Route, result: unknown): void {
     this.set(this.get().filter((r) => r !== route));
     this.retire([route], result);
@@ -222,10 +219,8 @@ export class Navigator extends Store<readonly Route[]> {
 
   private retire(routes: readonly Route[], result?: unknown): void {
     for (const route of routes) {
-      registry.dropOwnedBy(route.id);
+      this.registry.dropOwnedBy(route.id);
       route.settle(result);
     }
   }
 }
-
-export const appNavigator = new Navigator();

@@ -1,7 +1,8 @@
 import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { i18n } from './i18n';
-import { appNavigator, type Route } from './navigator';
+import { useShell } from './app_shell_context';
+import type { Route } from './navigator';
 import { RouteContext, RoutePlace } from './route_context';
 import { useStore } from './use_controller';
 
@@ -23,6 +24,7 @@ function usePlace(id: number, isCurrent: boolean, visible?: boolean): RoutePlace
 }
 
 function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean }) {
+  const { navigator } = useShell();
   const place = usePlace(route.id, isCurrent);
   const box = useRef<HTMLDivElement>(null);
   // Taken while drawing, before the screen below turns inert: making it inert drops its focus.
@@ -33,10 +35,10 @@ function DialogFrame({ route, isCurrent }: { route: Route; isCurrent: boolean })
       'select, input, textarea, button, [href], [tabindex]:not([tabindex="-1"])',
     );
     (first ?? box.current)?.focus();
-    return () => appNavigator.returnFocus(() => opener?.focus?.());
+    return () => navigator.returnFocus(() => opener?.focus?.());
   }, []);
   const onBarrier = (e: MouseEvent) => {
-    if (e.target === e.currentTarget && route.dialog.barrierDismissible) appNavigator.remove(route.id);
+    if (e.target === e.currentTarget && route.dialog.barrierDismissible) navigator.remove(route.id);
   };
   return (
     <div class="fw-dialog-barrier" onClick={onBarrier} inert={!isCurrent}>
@@ -73,7 +75,7 @@ function PageFrame({ route, isCurrent, visible }: { route: Route; isCurrent: boo
 
 /** Draws the stack: every page stays mounted; only the top one (and dialogs above it) can be used. */
 export function NavigatorHost() {
-  const routes = useStore(appNavigator);
+  const routes = useStore(useShell().navigator);
   let topPage = -1;
   routes.forEach((r, i) => {
     if (r.kind === 'page') topPage = i;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from './navigator';
+import { AppShell } from './app_shell';
 import { afterFirstScreenAfter } from './page_load';
 
 afterEach(() => {
@@ -12,7 +12,7 @@ describe('afterFirstScreenAfter', () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback'],
     });
-    const navigator = new Navigator();
+    const navigator = new AppShell().navigator;
     const work = vi.fn();
     let decoded: () => void = () => {};
     const picture = document.createElement('img');

@@ -18,10 +18,10 @@ interface Entry {
 }
 
 /**
- * The one registry of live controllers, keyed by their class. A controller belongs to the screen that
+ * The run's registry of live controllers, keyed by their class. A controller belongs to the screen that
  * was on top when it was registered and is dropped, with its close hook, when that screen leaves.
  */
-class ControllerRegistry {
+export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<Controller>, Entry>();
   private ownerResolver: () => number | undefined = () => undefined;
 
@@ -71,10 +71,8 @@ class ControllerRegistry {
     }
   }
 
-  /** Forgets everything; for tests. */
-  reset(): void {
+  /** Drops every controller, with its close hook: the run is over. */
+  dropAll(): void {
     for (const type of [...this.entries.keys()]) this.delete(type);
   }
 }
-
-export const registry = new ControllerRegistry();

@@ -21,7 +21,7 @@ export const SNACK_SLIDE_MS = 1000;
 export const SNACK_SHOW_MS = 3000;
 
 /** One bar at a time, the others wait their turn in order. */
-class SnackBarQueue extends Store<SnackBarState> {
+export class SnackBarQueue extends Store<SnackBarState> {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -52,10 +52,9 @@ class SnackBarQueue extends Store<SnackBarState> {
     else if (queue.length > 0) this.set({ current, queue: queue.slice(1) });
   }
 
-  /** Forgets every bar; for tests. */
-  reset(): void {
+  /** Stops the bars' timer: the run is over. */
+  stop(): void {
     clearTimeout(this.timer);
-    this.set({ current: undefined, queue: [] });
   }
 
   private start(bar: SnackBar, queue: SnackBar[]): void {
@@ -87,12 +86,10 @@ class SnackBarQueue extends Store<SnackBarState> {
   }
 }
 
-export const snackBars = new SnackBarQueue();
-
 const SWIPE_DISMISS_PX = 60;
 
 /** The bar at the top of the app; its live region makes screen readers announce every bar. */
-export function SnackBarHost() {
+export function SnackBarHost({ snackBars }: { snackBars: SnackBarQueue }) {
   const { current } = useStore(snackBars);
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {

@@ -1,7 +1,8 @@
 import { useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
 import type { Controller } from './controller';
-import { registry, type ControllerType } from './registry';
+import { useShell } from './app_shell_context';
+import type { ControllerType } from './registry';
 import type { Store } from './store';
 
 /** Binds the calling view to `controller`: the view redraws whenever it notifies. */
@@ -15,6 +16,7 @@ export function useController<T extends Controller>(controller: T): T {
  * binding the view to it: for a view that only hands it to children that bind themselves.
  */
 export function useRegisterController<T extends Controller>(create: () => T): T {
+  const { registry } = useShell();
   const [controller] = useState(() => registry.put(create()));
   return controller;
 }
@@ -26,6 +28,7 @@ export function usePutController<T extends Controller>(create: () => T): T {
 
 /** Looks up a registered controller once, when the view is created, and binds to it. */
 export function useFindController<T extends Controller>(type: ControllerType<T>): T {
+  const { registry } = useShell();
   const [controller] = useState(() => registry.find(type));
   return useController(controller);
 }

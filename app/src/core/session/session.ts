@@ -1,3 +1,4 @@
+import type { AppShell } from '../../framework/app_shell';
 import type { Controller } from '../../framework/controller';
 import type { UserModel } from '../../model/user_model';
 import type { RouteName } from '../routes/route_names';
@@ -7,6 +8,8 @@ import type { RouteName } from '../routes/route_names';
  * logout. The session hands itself to the services it builds (`SessionServices`).
  */
 export interface Session extends Controller {
+  /** The run's framework parts (the overlay, …) that the session's services work with. */
+  readonly shell: AppShell;
   readonly user: UserModel | undefined;
   readonly token: string | undefined;
   readonly languageCode: string;

@@ -1,5 +1,6 @@
+import { useShell } from '../../framework/app_shell_context';
 import { useId } from 'preact/hooks';
-import { appNavigator } from '../../framework/navigator';
+import type { Navigator } from '../../framework/navigator';
 import { useRoute } from '../../framework/route_context';
 import './confirm_dialog.css';
 
@@ -19,10 +20,11 @@ export interface Question {
 }
 
 function ConfirmDialog({ title, text, cancel, confirm, onConfirm, onCancel, primary = false }: Question) {
+  const { navigator } = useShell();
   const route = useRoute();
   const textId = useId();
   const answer = (then: (() => void) | undefined) => {
-    appNavigator.remove(route.id);
+    navigator.remove(route.id);
     then?.();
   };
   return (
@@ -52,15 +54,16 @@ function ConfirmDialog({ title, text, cancel, confirm, onConfirm, onCancel, prim
 }
 
 /**
- * Asks `question` in a dialog named `route` over the screen; settles when the dialog has gone.
+ * Asks `question` in a dialog named `route` over `navigator`'s screen; settles when the dialog has gone.
  * `dismissible`: a tap beside the dialog (or back) closes it without an answer.
  */
 export function askToConfirm(
+  navigator: Navigator,
   route: string,
   question: Question,
   { dismissible = true } = {},
 ): Promise<unknown> {
-  return appNavigator.showDialog(route, () => <ConfirmDialog {...question} />, {
+  return navigator.showDialog(route, () => <ConfirmDialog {...question} />, {
     barrierDismissible: dismissible,
     label: question.title,
   });

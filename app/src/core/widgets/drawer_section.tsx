@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { Controller } from '../../framework/controller';
 import { tr, type TextKey } from '../localization/transalation/translations';
-import { appNavigator } from '../../framework/navigator';
+import type { Navigator } from '../../framework/navigator';
 import { useRoute } from '../../framework/route_context';
 import { useController } from '../../framework/use_controller';
 import { ColorsConstants } from '../constants/colors';
@@ -27,6 +27,8 @@ interface DrawerDashboard extends Controller {
 /** What an entry can do: show one of the dashboard's tabs, or open a screen over it. */
 interface Menu {
   showTab(index: number): void;
+  /** The stack the screens an entry opens go on. */
+  readonly navigator: Navigator;
 }
 
 interface Entry {
@@ -53,7 +55,7 @@ const ENTRIES: readonly Entry[] = [
   {
     label: 'About Us',
     icon: assets.aboutUsIcon,
-    open: () => void appNavigator.pushNamed(RouteNames.aboutUs),
+    open: (menu) => void menu.navigator.pushNamed(RouteNames.aboutUs),
   },
 ];
 
@@ -99,7 +101,7 @@ interface DrawerSectionProps {
  */
 export function DrawerSection({ dashboardController, session, onClose }: DrawerSectionProps) {
   const controller = useController(dashboardController);
-  const { statusOutbox } = useServices();
+  const services = useServices();
   const userController = useController(session);
   const [selectedLanguage, setSelectedLanguage] = useState(() => userController.languageCode);
   const { isCurrent } = useRoute();
@@ -121,6 +123,7 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
   }, [isCurrent]);
 
   const menu: Menu = {
+    navigator: services.shell.navigator,
     showTab: (index) => {
       // Closed directly rather than by "back": with a snack bar showing, back would close the bar instead.
       onClose();
@@ -220,7 +223,7 @@ export function DrawerSection({ dashboardController, session, onClose }: DrawerS
           <button
             type="button"
             class="drawer__logout"
-            onClick={() => logOutAfterAsking(statusOutbox, () => void controller.logOut())}
+            onClick={() => logOutAfterAsking(services, () => void controller.logOut())}
           >
             <SvgIcon src={assets.logoutIcon} color={ColorsConstants.whiteColor} size={22} />
             <span>{tr('Logout')}</span>

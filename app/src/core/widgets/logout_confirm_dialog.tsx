@@ -1,5 +1,5 @@
 import { logoutWarning, offlineText } from '../localization/offline_texts';
-import type { StatusOutbox } from '../services/offline/status_outbox';
+import type { SessionServices } from '../services/session_services';
 import { askToConfirm } from './confirm_dialog';
 
 const LOGOUT_CONFIRM_ROUTE = 'logout-confirm';
@@ -8,14 +8,17 @@ const LOGOUT_CONFIRM_ROUTE = 'logout-confirm';
  * Runs `logOut` at once, unless status changes or other requests still wait to be sent: then the
  * driver is asked first, told how many there are and that logging out loses them.
  */
-export function logOutAfterAsking(statusOutbox: StatusOutbox, logOut: () => void): void {
+export function logOutAfterAsking(
+  { statusOutbox, shell }: Pick<SessionServices, 'statusOutbox' | 'shell'>,
+  logOut: () => void,
+): void {
   const count = statusOutbox.count;
   const requests = statusOutbox.get().writes.length;
   if (count + requests === 0) {
     logOut();
     return;
   }
-  void askToConfirm(LOGOUT_CONFIRM_ROUTE, {
+  void askToConfirm(shell.navigator, LOGOUT_CONFIRM_ROUTE, {
     title: offlineText('logoutTitle'),
     text: [
       count > 0 ? logoutWarning(count) : '',

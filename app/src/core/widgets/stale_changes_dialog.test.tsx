@@ -1,19 +1,19 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { appNavigator } from '../../framework/navigator';
 import { NavigatorHost } from '../../framework/navigator_host';
 import { FakeClock } from '../../../test/fake_clock';
 import { stubServer, success } from '../../../test/server_stub';
-import { inSession } from '../../../test/session';
-import type { Session } from '../session/session';
+import { bareSession, inSession } from '../../../test/session';
+import { testShell } from '../../../test/shell';
 import { SessionServices } from '../services/session_services';
 import { useStaleChangesQuestion } from './stale_changes_dialog';
 import { logOutAfterAsking } from './logout_confirm_dialog';
 
 vi.mock('../../framework/log', () => ({ log: vi.fn() }));
 
-const session = { user: { id: 61 }, token: 't', languageCode: 'en' } as unknown as Session;
+/** The driver the services are built for. */
+const session = () => bareSession({ id: 61 });
 let services: SessionServices;
 afterEach(() => {
   services.close();
@@ -28,7 +28,7 @@ describe('the question about stale changes', () => {
   it('asks about each once, one at a time: send now sends it, discard drops it', async () => {
     const clock = new FakeClock();
     const server = stubServer();
-    services = new SessionServices(session, { server: server.server, clock });
+    services = new SessionServices(session(), { server: server.server, clock });
     const { statusOutbox } = services;
     server.putCall.mockResolvedValue(success({ status: 'success' }));
     const change = (offerId: string) => ({
@@ -44,7 +44,7 @@ describe('the question about stale changes', () => {
 
     render(<NavigatorHost />, { wrapper: inSession({ services }) });
     await act(() => {
-      void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
+      void testShell().navigator.clearAndShow('dashboard', () => <Dashboard />);
     });
     const dialog = await screen.findByRole('dialog', { name: 'Send an old status?' });
     expect(dialog.textContent).toContain('Transport T-1: "At customs" was chosen at');
@@ -64,14 +64,14 @@ describe('the question about stale changes', () => {
 
 describe('the logout question', () => {
   it('counts the support requests and clears that wait, which a logout would lose too', async () => {
-    services = new SessionServices(session, { clock: new FakeClock() });
+    services = new SessionServices(session(), { clock: new FakeClock() });
     const { statusOutbox } = services;
     await statusOutbox.holdWrite({ kind: 'support', path: 'support-requests', body: {}, key: '1' });
     render(<NavigatorHost />, { wrapper: inSession({ services }) });
     const logOut = vi.fn();
     await act(() => {
-      void appNavigator.clearAndShow('dashboard', () => <Dashboard />);
-      logOutAfterAsking(statusOutbox, logOut);
+      void testShell().navigator.clearAndShow('dashboard', () => <Dashboard />);
+      logOutAfterAsking(services, logOut);
     });
     const dialog = await screen.findByRole('dialog', { name: 'Log out?' });
     expect(dialog.textContent).toContain(

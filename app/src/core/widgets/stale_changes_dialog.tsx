@@ -12,23 +12,23 @@ const STALE_ROUTE = 'stale-change';
  * question at a time: send it, or discard it. A change is asked about once.
  */
 export function useStaleChangesQuestion(): void {
-  const { statusOutbox } = useServices();
+  const { statusOutbox, shell } = useServices();
   useEffect(() => {
     let asking = false;
     const ask = () => {
       const change = statusOutbox.get().askFirst[0];
       if (asking || !change) return;
       asking = true;
-      void askToConfirm(STALE_ROUTE, staleQuestion(statusOutbox, change), { dismissible: false }).finally(
-        () => {
-          asking = false;
-          ask();
-        },
-      );
+      void askToConfirm(shell.navigator, STALE_ROUTE, staleQuestion(statusOutbox, change), {
+        dismissible: false,
+      }).finally(() => {
+        asking = false;
+        ask();
+      });
     };
     ask();
     return statusOutbox.subscribe(ask);
-  }, [statusOutbox]);
+  }, [statusOutbox, shell]);
 }
 
 /**

@@ -1,5 +1,5 @@
+import { useShell } from '../../framework/app_shell_context';
 import { tr } from '../../core/localization/transalation/translations';
-import { appNavigator } from '../../framework/navigator';
 import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
 import { hp, wp } from '../../framework/sizes';
@@ -38,6 +38,7 @@ export async function launchExternalUrl(
 /** Welcomes a driver who is not logged in and leads to the login screen. */
 export function LandingView() {
   const landmarkHidden = useLandmarkHidden();
+  const { navigator } = useShell();
   // Bound to the session so that its texts are looked up again whenever the session notifies.
   useFindController(UserController);
 
@@ -66,7 +67,7 @@ export function LandingView() {
           <GlobalWidgets.heightSpaceH4 />
           <PrimaryButton
             title={tr('getStarted')}
-            onPressed={() => void appNavigator.replaceNamed(RouteNames.login)}
+            onPressed={() => void navigator.replaceNamed(RouteNames.login)}
           />
           <GlobalWidgets.heightSpaceH3 />
           <a

@@ -1,8 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { appNavigator } from '../../framework/navigator';
 import { NavigatorHost } from '../../framework/navigator_host';
-import { registry } from '../../framework/registry';
 import { createKeyValueStore, memoryBackend, type KeyValueStore } from '../../platform/key_value_store';
 import { UserController } from '../../controller/user_controller';
 import { AppStores } from '../../core/services/local/app_stores';
@@ -13,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compactSvg, splashLogoPlugin } from '../../../build/splash_logo';
 import { loadSessionServices } from '../../core/services/load_session_services';
+import { inShell, testShell } from '../../../test/shell';
 
 /** index.html as the build writes it, logo inlined. */
 function transformed(html: string): string {
@@ -27,7 +26,7 @@ beforeAll(() => loadSessionServices());
 
 beforeEach(() => {
   vi.useFakeTimers();
-  appNavigator.defineRoutes({
+  testShell().navigator.defineRoutes({
     [RouteNames.splash]: () => <SplashView />,
     [RouteNames.landing]: () => <p>landing screen</p>,
     [RouteNames.dashboard]: () => <p>dashboard screen</p>,
@@ -55,9 +54,9 @@ function startApp(stored?: string, loadMs: number | 'never' = 0): UserController
           if (loadMs !== 'never') setTimeout(() => resolve(prefs), loadMs);
         });
   vi.spyOn(AppStores, 'preferences').mockReturnValue(opened);
-  const session = registry.put(new UserController());
-  render(<NavigatorHost />);
-  void act(() => void appNavigator.clearAndShowNamed(RouteNames.splash));
+  const session = testShell().registry.put(new UserController(testShell()));
+  render(<NavigatorHost />, { wrapper: inShell });
+  void act(() => void testShell().navigator.clearAndShowNamed(RouteNames.splash));
   return session;
 }
 
@@ -67,7 +66,7 @@ async function advance(ms: number): Promise<void> {
   });
 }
 
-const routeNames = () => appNavigator.routes.map((r) => r.name);
+const routeNames = () => testShell().navigator.routes.map((r) => r.name);
 
 describe('SplashView', () => {
   it.each([
@@ -121,7 +120,7 @@ describe('SplashView', () => {
 
   it('keeps its one wait when the session notifies meanwhile, and navigates once', async () => {
     const session = startApp();
-    const clearAndShow = vi.spyOn(appNavigator, 'clearAndShowNamed');
+    const clearAndShow = vi.spyOn(testShell().navigator, 'clearAndShowNamed');
     await advance(1_000);
     await act(() => session.update());
     await advance(1_000);

@@ -1,5 +1,4 @@
 import { useEffect } from 'preact/hooks';
-import { appNavigator } from '../../framework/navigator';
 import { sinceFirstPaint, warmPictures } from '../../framework/page_load';
 import { useLandmarkHidden } from '../../framework/route_context';
 import { useFindController } from '../../framework/use_controller';
@@ -44,19 +43,19 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
 export async function navigateToNextScreen(
   userController: UserController,
   signal: AbortSignal,
-  prepareHome?: () => void,
+  prepareHome?: (session: UserController) => void,
 ): Promise<void> {
   // Meanwhile what the next screen needs: Home's data for a stored login, else the landing's pictures.
   void userController.loaded.then(() => {
     if (signal.aborted) return;
     if (userController.user?.accessToken === undefined) warmPictures(LANDING_PICTURES);
-    else prepareHome?.();
+    else prepareHome?.(userController);
   });
   await wait(Math.max(0, SPLASH_WAIT_MS - sinceFirstPaint()), signal);
   await Promise.race([userController.loaded, wait(LOGIN_LOAD_LIMIT_MS, signal)]);
   if (signal.aborted) return;
   const loggedIn = userController.user?.accessToken !== undefined;
-  void appNavigator.clearAndShowNamed(loggedIn ? RouteNames.dashboard : RouteNames.landing);
+  void userController.shell.navigator.clearAndShowNamed(loggedIn ? RouteNames.dashboard : RouteNames.landing);
 }
 
 function bootSplash(): HTMLElement | null {
@@ -86,7 +85,7 @@ function useBootSplashTakeover(): void {
 }
 
 /** The first screen of every start: the logo on the gradient, then the landing screen or the dashboard. */
-export function SplashView({ prepareHome }: { prepareHome?: () => void }) {
+export function SplashView({ prepareHome }: { prepareHome?: (session: UserController) => void }) {
   const landmarkHidden = useLandmarkHidden();
   const userController = useFindController(UserController);
   useBootSplashTakeover();

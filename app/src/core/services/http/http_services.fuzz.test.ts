@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonNumber, isJsonObject, stringifyJson, type JsonValue } from '../../../framework/json';
-import { appNavigator } from '../../../framework/navigator';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { RouteNames } from '../../routes/route_names';
 import { HttpServices, ReplyFormatError } from './http_services';
@@ -9,6 +8,7 @@ import type { Reply } from './http_client';
 import { jsonValueArbitrary } from '../../../../test/record_testing';
 import { startSession } from '../../../../test/session';
 import type { UserController } from '../../../controller/user_controller';
+import { testShell } from '../../../../test/shell';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -31,11 +31,16 @@ afterAll(async () => {
 const fetchMock = vi.fn<typeof fetch>();
 let session: UserController;
 /** The server layer as the session's services build it. */
-const newHttp = () => new HttpServices({ connectivity: session.services.connectivity, session });
+const newHttp = () =>
+  new HttpServices({
+    connectivity: session.services.connectivity,
+    session,
+    widgets: session.services.widgets,
+  });
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
   ({ session } = startSession());
-  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
+  testShell().navigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
 import { log } from '../../../framework/log';
-import { appNavigator } from '../../../framework/navigator';
-import { snackBars } from '../../../framework/snack_bar';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import type { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
@@ -12,6 +10,7 @@ import { HttpServices, SERVER_BUSY, TOO_LONG } from './http_services';
 import type { Reply } from './http_client';
 import { startSession } from '../../../../test/session';
 import type { ConnectivityStore } from '../offline/connectivity';
+import { testShell } from '../../../../test/shell';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -20,14 +19,14 @@ let prefs: KeyValueStore;
 let session: UserController;
 let connectivity: ConnectivityStore;
 /** The server layer as the session's services build it. */
-const newHttp = () => new HttpServices({ connectivity, session });
+const newHttp = () => new HttpServices({ connectivity, session, widgets: session.services.widgets });
 
 beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
   ({ session, preferences: prefs } = startSession());
   ({ connectivity } = session.services);
-  appNavigator.defineRoutes({ [RouteNames.login]: () => null });
+  testShell().navigator.defineRoutes({ [RouteNames.login]: () => null });
 });
 
 afterEach(() => {
@@ -38,7 +37,7 @@ afterEach(() => {
 
 /** Every snack bar shown or waiting, in order, as "title / message". */
 function bars(): string[] {
-  const { current, queue } = snackBars.get();
+  const { current, queue } = testShell().snackBars.get();
   return [...(current ? [current] : []), ...queue].map((b) => `${b.title} / ${b.message}`);
 }
 
@@ -179,13 +178,15 @@ describe('getCall', () => {
 
   it('logs out on "Unauthorized": the stored user is erased and the login screen replaces every screen', async () => {
     prefs.set('user', '{"accessToken":"old"}');
-    void appNavigator.push('dashboard', () => null);
-    void appNavigator.push('notifications', () => null);
+    void testShell().navigator.push('dashboard', () => null);
+    void testShell().navigator.push('notifications', () => null);
     fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
     const response = await newHttp().getCall('users/me');
     expect(response.status).toBe(false);
     expect(bars()).toEqual(['Error / Unauthorized']);
-    await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.login]));
+    await vi.waitFor(() =>
+      expect(testShell().navigator.routes.map((r) => r.name)).toEqual([RouteNames.login]),
+    );
     expect(prefs.get('user')).toBeUndefined();
   });
 });
@@ -225,7 +226,7 @@ describe('the exchange beside the envelope', () => {
   });
 
   it('revokes a given token without a bar and without logging anyone out, whatever the server says', async () => {
-    void appNavigator.push('dashboard', () => null);
+    void testShell().navigator.push('dashboard', () => null);
     fetchMock.mockResolvedValue(json(401, '{"status":"error","message":"Unauthorized"}'));
     const answer = await newHttp().revokeToken('old-token');
     expect(answer).toMatchObject({ statusCode: 401, unauthorized: false, envelope: { status: false } });
@@ -235,7 +236,7 @@ describe('the exchange beside the envelope', () => {
       'Bearer old-token',
     ]);
     expect(bars()).toEqual([]);
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard']);
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['dashboard']);
   });
 });
 

@@ -3,7 +3,7 @@ import { log } from '../../../framework/log';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { settings } from '../../config/settings';
 import type { Session } from '../../session/session';
-import { WidgetsUtils } from '../../utils/widgets_utils';
+import type { WidgetsUtils } from '../../utils/widgets_utils';
 import type { ConnectivityStore } from '../offline/connectivity';
 import { send, type Reply, type Request } from './http_client';
 import { classifyReply, isLater, type ReplyKind } from './reply_kind';
@@ -75,6 +75,7 @@ const answerOf = (
  */
 function showFailureBar(
   connectivity: ConnectivityStore,
+  widgets: WidgetsUtils,
   call: Call,
   kind: ReplyKind,
   message: string,
@@ -84,7 +85,7 @@ function showFailureBar(
   // A quiet call without the server's word still has its say for the outage: no later call's bar
   // contradicts the caller's own words.
   if ((kind === 'unanswered' || kind === 'unreadable') && !connectivity.takeNoReplyBar()) return;
-  if (!quiet.includes(kind)) WidgetsUtils.showSnackBar('Error', message);
+  if (!quiet.includes(kind)) widgets.showSnackBar('Error', message);
 }
 
 /**
@@ -97,10 +98,20 @@ function showFailureBar(
 export class HttpServices {
   private readonly connectivity: ConnectivityStore;
   private readonly session: Session;
+  private readonly widgets: WidgetsUtils;
 
-  constructor({ connectivity, session }: { connectivity: ConnectivityStore; session: Session }) {
+  constructor({
+    connectivity,
+    session,
+    widgets,
+  }: {
+    connectivity: ConnectivityStore;
+    session: Session;
+    widgets: WidgetsUtils;
+  }) {
     this.connectivity = connectivity;
     this.session = session;
+    this.widgets = widgets;
   }
 
   async getCall(path: string): Promise<GenericResponseModel> {
@@ -155,10 +166,10 @@ export class HttpServices {
     const settled = kind === 'unauthorized' ? (isLater(code ?? 0) ? 'limited' : 'refused') : kind;
     if (code === 400 || code === 404) {
       const message = this.readMessage(reply) ?? fallbackMessage(reply);
-      showFailureBar(this.connectivity, 'post', settled, message, options);
+      showFailureBar(this.connectivity, this.widgets, 'post', settled, message, options);
       return answerOf(reply, GenericResponseModel.failure(message), settled);
     }
-    showFailureBar(this.connectivity, 'post', settled, TOO_LONG, options);
+    showFailureBar(this.connectivity, this.widgets, 'post', settled, TOO_LONG, options);
     return answerOf(reply, GenericResponseModel.failure(TOO_LONG), settled);
   }
 
@@ -195,7 +206,7 @@ export class HttpServices {
     try {
       return await exchange();
     } catch (error) {
-      WidgetsUtils.showSnackBar('Error', CATCH_ALL[call]);
+      this.widgets.showSnackBar('Error', CATCH_ALL[call]);
       const message = describeError(error, { named: false });
       return answerOf(undefined, GenericResponseModel.failure(message), 'unanswered');
     }
@@ -222,11 +233,12 @@ export class HttpServices {
   private verdict(reply: Reply, call: Call, options: SendOptions): Answer {
     const { kind } = classifyReply(reply);
     if (kind === 'unanswered' || kind === 'unreadable') {
-      showFailureBar(this.connectivity, call, kind, CATCH_ALL[call], options);
+      showFailureBar(this.connectivity, this.widgets, call, kind, CATCH_ALL[call], options);
       return answerOf(reply, GenericResponseModel.failure(describeUnreadable(reply)), kind);
     }
     const envelope = readEnvelope(reply);
-    if (!envelope.status) showFailureBar(this.connectivity, call, kind, envelope.message ?? '', options);
+    if (!envelope.status)
+      showFailureBar(this.connectivity, this.widgets, call, kind, envelope.message ?? '', options);
     if (kind === 'unauthorized') void this.session.logout();
     return answerOf(reply, envelope, kind, kind === 'unauthorized');
   }
@@ -235,7 +247,7 @@ export class HttpServices {
   parseResponse(reply: Reply): GenericResponseModel {
     const envelope = readEnvelope(reply);
     if (envelope.status) return envelope;
-    WidgetsUtils.showSnackBar('Error', envelope.message ?? '');
+    this.widgets.showSnackBar('Error', envelope.message ?? '');
     if (classifyReply(reply).kind === 'unauthorized') void this.session.logout();
     return envelope;
   }

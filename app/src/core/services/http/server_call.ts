@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../../framework/json';
-import { loadingOverlay } from '../../../framework/loading_overlay';
+import type { LoadingOverlay } from '../../../framework/loading_overlay';
 import { describeError } from '../../../platform/platform';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { log } from '../../../framework/log';
@@ -7,7 +7,7 @@ import type { CachedReply, OfflineData } from '../offline/offline_data';
 import { whenIdle } from '../../../framework/page_load';
 import type { ConnectivityStore } from '../offline/connectivity';
 import type { Session } from '../../session/session';
-import { WidgetsUtils } from '../../utils/widgets_utils';
+import type { WidgetsUtils } from '../../utils/widgets_utils';
 import { LOGIN_PATH, LOGOUT_PATH, UPDATE_FREIGHT_STATUS_PATH, type Answer } from './http_services';
 import type { ReplyKind } from './reply_kind';
 import type { ServerAccess } from './services';
@@ -140,6 +140,10 @@ interface ServerCallsParts {
   readonly offlineData: OfflineData;
   /** Whose replies are kept: the session's driver. */
   readonly session: Pick<Session, 'user'>;
+  /** The spinner a call shows while it waits, when asked to. */
+  readonly overlay: LoadingOverlay;
+  /** The bars of the errors a call reports. */
+  readonly widgets: WidgetsUtils;
 }
 
 /** The controllers' one way to the server, one per session: `call` sends a request and reads its reply. */
@@ -152,16 +156,16 @@ export class ServerCalls {
     { read, overlay = false, reportErrors = false, superseded }: CallOptions<T> = {},
   ): Promise<Outcome<T>> {
     const fail = (error: unknown): Outcome<T> => {
-      if (reportErrors) WidgetsUtils.showSnackBar('Error', describeError(error, { named: false }));
+      if (reportErrors) this.parts.widgets.showSnackBar('Error', describeError(error, { named: false }));
       return FAILED;
     };
-    if (overlay) loadingOverlay.show();
+    if (overlay) this.parts.overlay.show();
     let answer: Answer;
     try {
       answer = await request.send(this.parts.access);
     } catch (error) {
       if (superseded?.()) return SUPERSEDED;
-      if (overlay) loadingOverlay.hide();
+      if (overlay) this.parts.overlay.hide();
       return fail(error);
     }
     let reply = answer.envelope;
@@ -174,11 +178,11 @@ export class ServerCalls {
       }
     }
     if (superseded?.()) return SUPERSEDED;
-    if (overlay) loadingOverlay.hide();
+    if (overlay) this.parts.overlay.hide();
     if (!reply.status) {
       // A reply the layer hands on unread is the caller's own error to report.
       if (answer.raises && reportErrors && !request.quiet?.includes('unreadable'))
-        WidgetsUtils.showSnackBar('Error', reply.message ?? '');
+        this.parts.widgets.showSnackBar('Error', reply.message ?? '');
       return failureOf(answer);
     }
     try {

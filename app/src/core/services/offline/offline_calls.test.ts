@@ -2,7 +2,6 @@ import 'fake-indexeddb/auto';
 import { whenIdle } from '../../../framework/page_load';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { jsonIntValue, member } from '../../../framework/json';
-import { snackBars } from '../../../framework/snack_bar';
 import { GenericResponseModel } from '../../../model/generic_response';
 import {
   answeredWith,
@@ -19,9 +18,9 @@ import { requests } from '../http/server_call';
 import { SessionServices } from '../session_services';
 import type { NewChange } from './status_outbox';
 import { openOfflineStore } from '../../../platform/adapters';
-import { appNavigator } from '../../../framework/navigator';
 import { offlineText } from '../../localization/offline_texts';
 import { ActiveController } from '../../../modules/payloads/active/controller/active_controller';
+import { testShell } from '../../../../test/shell';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -33,6 +32,9 @@ const fakeSession = {
   },
   token: 't',
   languageCode: 'en',
+  get shell() {
+    return testShell();
+  },
 } as unknown as Session;
 
 /** Logs `id` in. */
@@ -62,11 +64,12 @@ beforeEach(() => {
 afterEach(() => {
   loggedOut();
   services.close();
-  snackBars.set({ current: undefined, queue: [] });
 });
 
 const bars = () =>
-  [snackBars.get().current, ...snackBars.get().queue].flatMap((bar) => (bar ? [bar.message] : []));
+  [testShell().snackBars.get().current, ...testShell().snackBars.get().queue].flatMap((bar) =>
+    bar ? [bar.message] : [],
+  );
 
 describe('reads without a reply', () => {
   it('show the last good reply of the same driver, and only for a missing reply', async () => {
@@ -351,7 +354,9 @@ describe('waiting status changes', () => {
       connectivity.deviceChanged(true);
     };
     // Another session's services (nobody logged in there) hear of their own network only.
-    const other = new SessionServices({ user: undefined } as unknown as Session, { clock });
+    const other = new SessionServices({ user: undefined, shell: testShell() } as unknown as Session, {
+      clock,
+    });
     back(other.connectivity);
     other.close();
     services.close();
@@ -410,12 +415,12 @@ describe('a change the device cannot keep', () => {
     full.mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
     onTestFinished(() => full.mockRestore());
     stubbed.putCall.mockResolvedValue(noReply());
-    void appNavigator.push('dashboard', () => null);
-    void appNavigator.push('active-detail', () => null);
-    void appNavigator.showDialog('update', () => null);
+    void testShell().navigator.push('dashboard', () => null);
+    void testShell().navigator.push('active-detail', () => null);
+    void testShell().navigator.showDialog('update', () => null);
 
     await new ActiveController(services).updateTransport('57', '3');
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'active-detail']);
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'active-detail']);
     expect(bars()).toEqual([offlineText('notKeptMessage')]);
     expect(services.statusOutbox.count).toBe(0);
   });

@@ -5,7 +5,7 @@ import { describeError } from '../../../platform/platform';
 import { Transport, type FreightStatuses } from '../../../model/transport_model';
 import { settings } from '../../config/settings';
 import { offlineText } from '../../localization/offline_texts';
-import { WidgetsUtils } from '../../utils/widgets_utils';
+import type { WidgetsUtils } from '../../utils/widgets_utils';
 import type { ReplyKind } from '../http/reply_kind';
 import { REQUESTS } from '../http/request_table';
 import { requests, type ServerCalls } from '../http/server_call';
@@ -42,6 +42,8 @@ interface OutboxParts {
   readonly clock?: Clock;
   readonly server: ServerCalls;
   readonly session: Pick<Session, 'user'>;
+  /** The bars of a change taken or refused. */
+  readonly widgets: WidgetsUtils;
 }
 
 const EMPTY: OutboxState = { userId: undefined, waiting: [], writes: [], askFirst: [] };
@@ -129,9 +131,11 @@ export class StatusOutbox extends Store<OutboxState> {
   private readonly server: ServerCalls;
   private readonly session: Pick<Session, 'user'>;
   private readonly stopListening: () => void;
+  private readonly widgets: WidgetsUtils;
 
-  constructor({ connectivity, offlineData, clock = realClock, server, session }: OutboxParts) {
+  constructor({ connectivity, offlineData, clock = realClock, server, session, widgets }: OutboxParts) {
     super(EMPTY);
+    this.widgets = widgets;
     this.connectivity = connectivity;
     this.offlineData = offlineData;
     this.server = server;
@@ -364,7 +368,7 @@ export class StatusOutbox extends Store<OutboxState> {
     if (outcome.ok || outcome.reason === 'refused') {
       await this.offlineData.removeWaiting(userId, write);
       await this.load();
-      if (outcome.ok && write.takenBar !== undefined) WidgetsUtils.showSnackBar('Success', write.takenBar);
+      if (outcome.ok && write.takenBar !== undefined) this.widgets.showSnackBar('Success', write.takenBar);
       return 'next';
     }
     this.waitOn(outcome);
@@ -426,7 +430,7 @@ export class StatusOutbox extends Store<OutboxState> {
     }
     if (outcome.reason === 'refused') {
       await this.drop(userId, change);
-      WidgetsUtils.showSnackBar('Error', offlineText('refused', { transport: change.transportLabel }));
+      this.widgets.showSnackBar('Error', offlineText('refused', { transport: change.transportLabel }));
       return 'next';
     }
     this.waitOn(outcome);

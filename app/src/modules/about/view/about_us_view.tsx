@@ -1,6 +1,6 @@
+import { useShell } from '../../../framework/app_shell_context';
 import { Fragment } from 'preact';
 import { tr } from '../../../core/localization/transalation/translations';
-import { appNavigator } from '../../../framework/navigator';
 import { useLandmarkHidden } from '../../../framework/route_context';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets } from '../../../core/assets';
@@ -40,6 +40,7 @@ const CARDS = [
 // ts-unused-exports:disable-next-line
 export function AboutUsView() {
   const landmarkHidden = useLandmarkHidden();
+  const { navigator } = useShell();
   return (
     <div class="about-view" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <header class="about-bar">
@@ -47,7 +48,7 @@ export function AboutUsView() {
           type="button"
           class="tv-icon-button about-bar__back"
           aria-label={a11yLabel('back')}
-          onClick={() => appNavigator.back()}
+          onClick={() => navigator.back()}
         >
           <PictureIcon src={assets.backIcon} width={24} height={24} ink="dark" />
         </button>

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingOverlay } from '../../../framework/loading_overlay';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { snackBars } from '../../../framework/snack_bar';
+import { testShell } from '../../../../test/shell';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import type { UserController } from '../../../controller/user_controller';
 import { RouteNames } from '../../../core/routes/route_names';
@@ -20,7 +17,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.stubGlobal('fetch', fetchMock);
   ({ session, preferences: prefs } = startSession());
-  appNavigator.defineRoutes({
+  testShell().navigator.defineRoutes({
     [RouteNames.dashboard]: () => null,
     [RouteNames.login]: () => null,
     [RouteNames.forgotPassword]: () => null,
@@ -35,11 +32,11 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function bars(): string[] {
-  const { current, queue } = snackBars.get();
+  const { current, queue } = testShell().snackBars.get();
   return [...(current ? [current] : []), ...queue].map((b) => `${b.title} / ${b.message}`);
 }
 
-const routeNames = () => appNavigator.routes.map((r) => r.name);
+const routeNames = () => testShell().navigator.routes.map((r) => r.name);
 
 function json(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'content-type': 'application/json' } });
@@ -47,8 +44,8 @@ function json(status: number, body: string): Response {
 
 /** The login screen is on top and has registered its controller, with the driver's texts typed. */
 function onLoginScreen(username = 'driver', password = 'driver123'): AuthenticationController {
-  void appNavigator.clearAndShowNamed(RouteNames.login);
-  const controller = registry.put(new AuthenticationController(session.services.server));
+  void testShell().navigator.clearAndShowNamed(RouteNames.login);
+  const controller = testShell().registry.put(new AuthenticationController(session.services));
   controller.username = username;
   controller.password = password;
   return controller;
@@ -56,7 +53,7 @@ function onLoginScreen(username = 'driver', password = 'driver123'): Authenticat
 
 describe('onInit', () => {
   it('takes the session registered by the shell and starts with an empty record', () => {
-    const controller = registry.put(new AuthenticationController(session.services.server));
+    const controller = testShell().registry.put(new AuthenticationController(session.services));
     expect(controller.userController).toBe(session);
     expect(controller.user.toJson()).toMatchObject({ accessToken: null, id: null });
     expect([controller.username, controller.password]).toEqual([undefined, undefined]);
@@ -68,7 +65,7 @@ describe('login', () => {
     const controller = onLoginScreen('not-an-email', ' ');
     let overlayDuringCall = false;
     fetchMock.mockImplementation(() => {
-      overlayDuringCall = loadingOverlay.visible;
+      overlayDuringCall = testShell().loadingOverlay.visible;
       return Promise.resolve(
         json(200, '{"status":"success","data":{"accessToken":"tok-9","id":3,"extra":1}}'),
       );
@@ -82,7 +79,7 @@ describe('login', () => {
     expect(url).toBe(`${settings.apiBaseUrl}users/log-in`);
     expect(init?.body).toBe('{"username":"not-an-email","password":" "}');
     expect(overlayDuringCall).toBe(true);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     expect(routeNames()).toEqual([RouteNames.dashboard]);
     expect(bars()).toEqual([]);
     expect(redraw).toHaveBeenCalledOnce();
@@ -107,7 +104,7 @@ describe('login', () => {
     expect(routeNames()).toEqual([RouteNames.login]);
     expect([controller.username, controller.password]).toEqual(['driver', 'wrong']);
     expect(prefs.get('user')).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it.each([
@@ -142,7 +139,7 @@ describe('login', () => {
     await settle();
     expect(prefs.get('user')).toBeUndefined();
     expect(session.token).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('drops a reply that arrives after the login screen has gone (an earlier press already logged in)', async () => {
@@ -151,23 +148,23 @@ describe('login', () => {
     fetchMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const late = controller.login();
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledOnce());
-    void appNavigator.clearAndShowNamed(RouteNames.dashboard);
-    const dashboard = appNavigator.top;
+    void testShell().navigator.clearAndShowNamed(RouteNames.dashboard);
+    const dashboard = testShell().navigator.top;
 
     answer(json(200, '{"status":"success","data":{"accessToken":"late"}}'));
     await late;
     await settle();
 
-    expect(appNavigator.top).toBe(dashboard);
+    expect(testShell().navigator.top).toBe(dashboard);
     expect(prefs.get('user')).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });
 
 describe('forgotPassword', () => {
   function onForgotScreen(): AuthenticationController {
     const controller = onLoginScreen();
-    void appNavigator.pushNamed(RouteNames.forgotPassword);
+    void testShell().navigator.pushNamed(RouteNames.forgotPassword);
     return controller;
   }
 
@@ -181,24 +178,28 @@ describe('forgotPassword', () => {
     expect(url).toBe(`${settings.apiBaseUrl}users/forget-password`);
     expect(init?.body).toBe('{"email":"ana@truvexa.com"}');
     expect(routeNames()).toEqual([RouteNames.login]);
-    expect(snackBars.get().current).toMatchObject({
+    expect(testShell().snackBars.get().current).toMatchObject({
       title: 'Success',
       message: 'Success',
       color: 'var(--tv-snack-success)',
     });
     expect([controller.username, controller.password]).toEqual(['driver', 'driver123']);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('closes a bar still showing instead of the screen', async () => {
     const controller = onForgotScreen();
-    snackBars.show('Error', 'earlier', 'red');
+    testShell().snackBars.show('Error', 'earlier', 'red');
     fetchMock.mockResolvedValue(json(200, '{"status":"success"}'));
 
     await controller.forgotPassword('ana@truvexa.com');
 
     expect(routeNames()).toEqual([RouteNames.login, RouteNames.forgotPassword]);
-    expect(snackBars.get().queue.map((b) => b.title)).toEqual(['Success']);
+    expect(
+      testShell()
+        .snackBars.get()
+        .queue.map((b) => b.title),
+    ).toEqual(['Success']);
   });
 
   it.each([
@@ -226,6 +227,6 @@ describe('forgotPassword', () => {
 
     expect(bars()).toEqual([`Error / ${message}`]);
     expect(routeNames()).toEqual([RouteNames.login, RouteNames.forgotPassword]);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });

@@ -1,13 +1,10 @@
 import { Controller } from '../../../framework/controller';
-import { loadingOverlay } from '../../../framework/loading_overlay';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { REQUESTS } from '../../../core/services/http/request_table';
-import { requests, type ServerCalls } from '../../../core/services/http/server_call';
+import { requests } from '../../../core/services/http/server_call';
+import type { SessionServices } from '../../../core/services/session_services';
 import { RouteNames } from '../../../core/routes/route_names';
-import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 
 /** What the driver typed on the login screen, the login itself and the password-reset request. */
 export class AuthenticationController extends Controller {
@@ -19,14 +16,14 @@ export class AuthenticationController extends Controller {
   // Set when the login screen has left: a login still in flight then changes nothing.
   private closed = false;
 
-  /** `server`: the session's server calls. */
-  constructor(private readonly server: ServerCalls) {
+  /** `services`: the session's, whose server calls it makes. */
+  constructor(private readonly services: SessionServices) {
     super();
   }
 
   override onInit(): void {
     super.onInit();
-    this.userController = registry.find(UserController);
+    this.userController = this.services.shell.registry.find(UserController);
     this.user = UserModel.empty();
   }
 
@@ -35,7 +32,7 @@ export class AuthenticationController extends Controller {
   }
 
   async login(): Promise<void> {
-    const outcome = await this.server.call(
+    const outcome = await this.services.server.call(
       requests.login({ username: this.username ?? '', password: this.password ?? '' }),
       {
         read: REQUESTS.logIn.read(UserModel),
@@ -50,21 +47,24 @@ export class AuthenticationController extends Controller {
       // The save is started before the load so the load reads the record just stored.
       this.userController.saveUserToLocal(this.user);
       void this.userController.fetchUserFromLocal();
-      void appNavigator.clearAndShowNamed(RouteNames.dashboard);
+      void this.services.shell.navigator.clearAndShowNamed(RouteNames.dashboard);
     } else if (outcome.reason === 'superseded') {
-      loadingOverlay.hide();
+      this.services.shell.loadingOverlay.hide();
     }
     this.update();
   }
 
   async forgotPassword(email: string): Promise<void> {
-    const outcome = await this.server.call(requests.post(REQUESTS.forgetPassword.path(), { email }), {
-      overlay: true,
-      reportErrors: true,
-    });
+    const outcome = await this.services.server.call(
+      requests.post(REQUESTS.forgetPassword.path(), { email }),
+      {
+        overlay: true,
+        reportErrors: true,
+      },
+    );
     if (outcome.ok) {
-      appNavigator.back();
-      WidgetsUtils.showSnackBar('Success', outcome.message ?? 'Success');
+      this.services.shell.navigator.back();
+      this.services.widgets.showSnackBar('Success', outcome.message ?? 'Success');
     }
     this.update();
   }

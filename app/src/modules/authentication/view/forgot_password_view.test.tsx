@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { registry } from '../../../framework/registry';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { AuthenticationController } from '../controller/authentican_controller';
 import { inSession, startSession } from '../../../../test/session';
 import type { UserController } from '../../../controller/user_controller';
 import { EMAIL_PATTERN, ForgotPasswordView, validateEmail } from './forgot_password_view';
+import { testShell } from '../../../../test/shell';
 
 let session: UserController;
 
@@ -46,7 +46,7 @@ describe('the e-mail rule', () => {
 
 describe('ForgotPasswordView', () => {
   function show() {
-    const controller = registry.put(new AuthenticationController(session.services.server));
+    const controller = testShell().registry.put(new AuthenticationController(session.services));
     const forgotPassword = vi.spyOn(controller, 'forgotPassword').mockResolvedValue();
     render(<ForgotPasswordView />, { wrapper: inSession(session) });
     return forgotPassword;

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { registry } from '../../../framework/registry';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { AuthenticationController } from '../controller/authentican_controller';
 import { inSession, startSession } from '../../../../test/session';
 import type { UserController } from '../../../controller/user_controller';
 import { LoginView } from './login_view';
+import { testShell } from '../../../../test/shell';
 
 let session: UserController;
 
@@ -42,7 +42,7 @@ describe('LoginView', () => {
     await press();
     expect(screen.queryByText('Password is Required')).toBeNull();
     expect(login).toHaveBeenCalledOnce();
-    const controller = registry.find(AuthenticationController);
+    const controller = testShell().registry.find(AuthenticationController);
     expect([controller.username, controller.password]).toEqual(['driver', ' ']);
   });
 

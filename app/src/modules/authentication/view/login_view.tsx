@@ -1,6 +1,5 @@
 import { useId, useState } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
-import { appNavigator } from '../../../framework/navigator';
 import { usePutController } from '../../../framework/use_controller';
 import { GlobalWidgets } from '../../../core/widgets/global_widgets';
 import { PrimaryButton } from '../../../core/widgets/primary_button';
@@ -25,8 +24,9 @@ function validateLogin(username: string, password: string): LoginErrors {
 
 /** Sign-in with the marketplace account; the typed texts live in the controller. */
 export function LoginView() {
-  const { server } = useServices();
-  const authenticationController = usePutController(() => new AuthenticationController(server));
+  const services = useServices();
+  const { navigator } = services.shell;
+  const authenticationController = usePutController(() => new AuthenticationController(services));
   const [errors, setErrors] = useState<LoginErrors>({});
   const id = useId();
 
@@ -65,7 +65,7 @@ export function LoginView() {
             <button
               type="button"
               class="auth-text-link"
-              onClick={() => void appNavigator.pushNamed(RouteNames.forgotPassword)}
+              onClick={() => void navigator.pushNamed(RouteNames.forgotPassword)}
             >
               {tr('Forgot password?')}
             </button>

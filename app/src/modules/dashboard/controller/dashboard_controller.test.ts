@@ -1,8 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson } from '../../../framework/json';
-import { loadingOverlay } from '../../../framework/loading_overlay';
-import { registry } from '../../../framework/registry';
+import { testShell } from '../../../../test/shell';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { CompanyModel } from '../model/company_model';
@@ -40,9 +39,9 @@ function login(record: string): void {
 
 beforeEach(() => {
   ({ sent, answers } = startFakeServer());
-  session = registry.find(UserController);
+  session = testShell().registry.find(UserController);
   login('{"accessToken":"tok-1","id":1,"first_name":"Andrei","company_id":4}');
-  controller = registry.put(new DashboardController(session.services));
+  controller = testShell().registry.put(new DashboardController(session.services));
 });
 
 afterEach(() => {
@@ -143,7 +142,7 @@ describe('DashboardController fetches of the home tab', () => {
         controller.fetchCompanyProfile(),
         controller.fetchNotificationCount(),
       ]);
-    sendHomeReadsEarly();
+    sendHomeReadsEarly(session);
     expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(home);
     await fetchAll();
     expect(sent).toHaveLength(5);
@@ -159,9 +158,9 @@ describe('DashboardController fetches of the home tab', () => {
 
   it('hides an overlay that is up when the active count arrives', async () => {
     answers['GET transports/active-transports'] = ok({ rows: [] });
-    loadingOverlay.show();
+    testShell().loadingOverlay.show();
     await controller.fetchActiveCount();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it.each([
@@ -204,10 +203,10 @@ describe('DashboardController notifications', () => {
     answers['GET notifications/active'] = () => held.promise;
     controller.notifications = [];
     const run = controller.fetchNotifications();
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     held.resolve(ok([note(3, 'Third'), note(1, 'First')]));
     await run;
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     expect(controller.notifications.map((n) => [n.id, n.text])).toEqual([
       [3, 'Third'],
       [1, 'First'],
@@ -228,7 +227,7 @@ describe('DashboardController notifications', () => {
     await controller.fetchNotifications();
     expect(controller.notifications).toEqual([]);
     expect(controller.noNotifications).toBe(none);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('lets the latest of two overlapping runs decide the list, whichever reply comes last', async () => {
@@ -259,11 +258,11 @@ describe('DashboardController notifications', () => {
     await runA;
     expect(controller.notifications).toEqual([]);
     expect(controller.noNotifications).toBe(false);
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     second.resolve(ok([note(2, 'Fresh')]));
     await runB;
     expect(controller.notifications.map((n) => n.text)).toEqual(['Fresh']);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it.each([
@@ -292,7 +291,7 @@ describe('DashboardController notifications', () => {
       expect(bars()).toEqual([`Success: ${message}`]);
       // The new fetch has emptied the list; its overlay is already gone.
       expect(controller.notifications).toEqual([]);
-      expect(loadingOverlay.visible).toBe(false);
+      expect(testShell().loadingOverlay.visible).toBe(false);
       await settle();
       expect(controller.notifications.map((n) => n.text)).toEqual(['Left']);
     },
@@ -313,7 +312,7 @@ describe('DashboardController notifications', () => {
     await controller.clearNotification('1', '3');
     expect(bars()).toEqual(expected);
     expect(sent.map((s) => s.path)).toEqual(['notifications/clear']);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
   it.each<[string, Answer | 'offline']>([
     ['no network', 'offline'],
@@ -354,7 +353,7 @@ describe('DashboardController notification count', () => {
   it('counts the active notifications without the overlay, and keeps the count when a load fails', async () => {
     answers['GET notifications/active'] = ok(notes(3));
     const run = controller.fetchNotificationCount();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     await run;
     expect(controller.notificationCountSource.count()).toBe(3);
     answers['GET notifications/active'] = refused('Invalid', 500);
@@ -394,7 +393,7 @@ describe('DashboardController log-out and tabs', () => {
     await controller.logOut();
     expect(bars()).toEqual(['Success: Logged out successfully']);
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('keeps the driver logged in when the log-out is refused', async () => {
@@ -403,7 +402,7 @@ describe('DashboardController log-out and tabs', () => {
     await controller.logOut();
     expect(bars()).toEqual(['Error: Invalid']);
     expect(logout).not.toHaveBeenCalled();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it("ends the session on the phone when a network's sign-in page answers the log-out", async () => {

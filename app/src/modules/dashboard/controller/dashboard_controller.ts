@@ -1,7 +1,5 @@
 import { Controller } from '../../../framework/controller';
 import type { JsonObject, JsonValue } from '../../../framework/json';
-import { loadingOverlay } from '../../../framework/loading_overlay';
-import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { replyRows } from '../../../core/services/http/reply_readers';
 import { REQUESTS } from '../../../core/services/http/request_table';
@@ -12,7 +10,6 @@ import { RouteNames } from '../../../core/routes/route_names';
 import { log } from '../../../framework/log';
 import { isDeviceOnline } from '../../../platform/connectivity';
 import { describeError } from '../../../platform/platform';
-import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { CompanyModel } from '../model/company_model';
 import { NotificationModel } from '../model/notification_model';
 
@@ -57,8 +54,7 @@ let forgetEarly: ReturnType<typeof setTimeout> | undefined;
  * Sends Home's reads for the stored login while the splash shows, so that their replies are in
  * (or on their way) when the dashboard draws Home.
  */
-export function sendHomeReadsEarly(): void {
-  const session = registry.find(UserController);
+export function sendHomeReadsEarly(session: UserController): void {
   if (session.user?.accessToken === undefined) return;
   const reads = homeReads(session, session.services.server);
   early = {
@@ -109,7 +105,7 @@ export class DashboardController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    this.userController = registry.find(UserController);
+    this.userController = this.services.shell.registry.find(UserController);
     // A session has begun on this dashboard: what the driver changed without a network goes out.
     void this.services.statusOutbox.sessionStarted();
   }
@@ -135,7 +131,7 @@ export class DashboardController extends Controller {
 
   async fetchActiveCount(): Promise<void> {
     const outcome = await this.read('active');
-    loadingOverlay.hide();
+    this.services.shell.loadingOverlay.hide();
     // An unreadable reply leaves the count as it was and redraws nothing.
     if (outcome.reason === 'failed') return;
     if (outcome.ok) {
@@ -235,10 +231,10 @@ export class DashboardController extends Controller {
     if (outcome.ok) {
       // The bell follows at once; the list that reloads brings the server's own count.
       this.notificationCount = Math.max(0, this.notificationCount - cleared);
-      WidgetsUtils.showSnackBar('Success', success);
+      this.services.widgets.showSnackBar('Success', success);
       void this.fetchNotifications();
       // The list reloads in place, without the overlay.
-      loadingOverlay.hide();
+      this.services.shell.loadingOverlay.hide();
     }
     this.update();
   }
@@ -252,7 +248,7 @@ export class DashboardController extends Controller {
         key,
       }))
     ) {
-      WidgetsUtils.showSnackBar('Error', offlineText('requestNotKept'));
+      this.services.widgets.showSnackBar('Error', offlineText('requestNotKept'));
       return;
     }
     const before = this.notifications.length;
@@ -281,7 +277,7 @@ export class DashboardController extends Controller {
     if (!isDeviceOnline()) return this.logOutHere();
     const outcome = await this.services.server.call(requests.logout(), { overlay: true, reportErrors: true });
     if (outcome.ok) {
-      WidgetsUtils.showSnackBar('Success', 'Logged out successfully');
+      this.services.widgets.showSnackBar('Success', 'Logged out successfully');
       await this.discardWaiting();
       void this.userController.logout();
     } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {

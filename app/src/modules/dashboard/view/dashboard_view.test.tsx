@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { appNavigator } from '../../../framework/navigator';
 import { NavigatorHost } from '../../../framework/navigator_host';
-import { registry } from '../../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
 import { LocalServices } from '../../../core/services/local/local_services';
@@ -14,6 +12,7 @@ import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../controller/dashboard_controller';
 import { DashboardView } from './dashboard_view';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 
 let session: UserController;
 
@@ -64,7 +63,7 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
 
 async function openDashboard(): Promise<void> {
   render(<NavigatorHost />, { wrapper: inSession(session) });
-  await act(() => void appNavigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
+  await act(() => void testShell().navigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
   await settle();
 }
 
@@ -82,10 +81,10 @@ beforeEach(() => {
   homeDraws.count = 0;
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  session = registry.put(new UserController());
+  session = testShell().registry.put(new UserController(testShell()));
   session.user = UserModel.fromJson({ first_name: 'Andrei', type: 'driver' });
   setUpLanguages('en');
-  appNavigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });
+  testShell().navigator.defineRoutes({ [RouteNames.aboutUs]: () => <p>About page</p> });
 });
 
 describe('DashboardView tabs', () => {
@@ -115,9 +114,9 @@ describe('DashboardView tabs', () => {
     const main = document.querySelector('main.dashboard__body') as HTMLElement;
     const before = homeDraws.count;
 
-    await act(() => void appNavigator.push('detail', () => <p>Detail screen</p>));
+    await act(() => void testShell().navigator.push('detail', () => <p>Detail screen</p>));
     expect(main.hasAttribute('hidden')).toBe(true);
-    await act(() => void appNavigator.back());
+    await act(() => void testShell().navigator.back());
     await settle();
     expect(main.hasAttribute('hidden')).toBe(false);
     expect(document.querySelector('main.dashboard__body')).toBe(main);
@@ -126,12 +125,12 @@ describe('DashboardView tabs', () => {
 
   it('owns its controller: it is dropped when the dashboard leaves the stack', async () => {
     await openDashboard();
-    const first = registry.find(DashboardController);
-    await act(() => void appNavigator.clearAndShow(RouteNames.login, () => <p>Login</p>));
-    expect(registry.isRegistered(DashboardController)).toBe(false);
-    await act(() => void appNavigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
-    expect(registry.find(DashboardController)).not.toBe(first);
-    expect(registry.find(DashboardController).selectedTabIndex).toBe(0);
+    const first = testShell().registry.find(DashboardController);
+    await act(() => void testShell().navigator.clearAndShow(RouteNames.login, () => <p>Login</p>));
+    expect(testShell().registry.isRegistered(DashboardController)).toBe(false);
+    await act(() => void testShell().navigator.clearAndShow(RouteNames.dashboard, () => <DashboardView />));
+    expect(testShell().registry.find(DashboardController)).not.toBe(first);
+    expect(testShell().registry.find(DashboardController).selectedTabIndex).toBe(0);
   });
 });
 
@@ -146,13 +145,13 @@ describe('DashboardView side menu', () => {
     expect(within(menu).getByRole('heading', { name: 'Andrei' })).toBeTruthy();
     expect(within(menu).getByText('driver')).toBeTruthy();
 
-    await act(() => void appNavigator.back());
+    await act(() => void testShell().navigator.back());
     await settle();
     expect(sideMenu()).toBeNull();
-    expect(appNavigator.routes.map((r) => r.name)).toEqual([RouteNames.dashboard]);
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual([RouteNames.dashboard]);
     expect(document.activeElement).toBe(menuButton);
     // Nothing left to close: the dashboard stays.
-    expect(appNavigator.back()).toBe(false);
+    expect(testShell().navigator.back()).toBe(false);
   });
 
   it('closes on a backdrop tap or Escape, and forgets its "back" entry then', async () => {
@@ -160,12 +159,12 @@ describe('DashboardView side menu', () => {
     await openMenu();
     await act(() => screen.getByTestId('drawer-backdrop').click());
     expect(sideMenu()).toBeNull();
-    expect(appNavigator.canGoBack).toBe(false);
+    expect(testShell().navigator.canGoBack).toBe(false);
 
     const menu = await openMenu();
     await act(() => void fireEvent.keyDown(menu, { key: 'Escape' }));
     expect(sideMenu()).toBeNull();
-    expect(appNavigator.canGoBack).toBe(false);
+    expect(testShell().navigator.canGoBack).toBe(false);
   });
 
   it('selects a tab from the menu, closes, and highlights that entry when opened again', async () => {
@@ -196,15 +195,15 @@ describe('DashboardView side menu', () => {
     await act(() => within(menu).getByRole('button', { name: 'About Us' }).click());
     await settle();
     expect(screen.getByText('About page')).toBeTruthy();
-    expect(registry.find(DashboardController).selectedTabIndex).toBe(0);
+    expect(testShell().registry.find(DashboardController).selectedTabIndex).toBe(0);
 
-    await act(() => void appNavigator.back());
+    await act(() => void testShell().navigator.back());
     await settle();
     expect(screen.queryByText('About page')).toBeNull();
     expect(sideMenu()).not.toBeNull();
     expect(sideMenu()?.contains(document.activeElement)).toBe(true);
 
-    await act(() => void appNavigator.back());
+    await act(() => void testShell().navigator.back());
     expect(sideMenu()).toBeNull();
   });
 
@@ -226,7 +225,7 @@ describe('DashboardView side menu', () => {
     expect(within(menu).getByText('ro')).toBeTruthy();
     // The list shows no current choice.
     expect(select.value).toBe('');
-    expect(registry.find(UserController).languageCode).toBe('ro');
+    expect(testShell().registry.find(UserController).languageCode).toBe('ro');
     expect(tab('Acasă')).toBeTruthy();
     expect(tab('Finalizate')).toBeTruthy();
     expect(tab('Hartă')).toBeTruthy();

@@ -2,9 +2,7 @@ import { useStaleChangesQuestion } from '../../../core/widgets/stale_changes_dia
 import type { ComponentType } from 'preact';
 import { useEffect, useId, useMemo, useRef } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
-import { appNavigator } from '../../../framework/navigator';
 import { MainLandmark, useRouteId } from '../../../framework/route_context';
-import { registry } from '../../../framework/registry';
 import { usePutController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { assets, type SvgMarkup } from '../../../core/assets';
@@ -22,6 +20,7 @@ import { TabBar, type TabItem } from './tab_bar';
 import { useDrawer } from './use_drawer';
 import './dashboard_view.css';
 import { useServices } from '../../../core/session/services_context';
+import { useShell } from '../../../framework/app_shell_context';
 
 const TABS: readonly { key: TextKey; icon: SvgMarkup }[] = [
   { key: 'Home', icon: assets.home },
@@ -33,7 +32,7 @@ const TABS: readonly { key: TextKey; icon: SvgMarkup }[] = [
 
 /** The Active tab, handed the rows the dashboard already holds so that it draws them at once. */
 function ActiveTab() {
-  return <ActiveView held={registry.find(DashboardController).activeRows} />;
+  return <ActiveView held={useShell().registry.find(DashboardController).activeRows} />;
 }
 
 const tabScreens: readonly ComponentType[] = [HomeView, ActiveTab, CompletedView, MapView, SupportView];
@@ -47,6 +46,7 @@ export function DashboardView() {
   const tabItems: readonly TabItem[] = TABS.map((tab) => ({ label: tr(tab.key), icon: tab.icon }));
   const services = useServices();
   const dashboardController = usePutController(() => new DashboardController(services));
+  const { navigator, registry } = services.shell;
   // Changes kept too long (through a logout, or a long time without network) go only if the driver says so.
   useStaleChangesQuestion();
   // What the Active tab will draw first is readied while Home is shown.
@@ -69,10 +69,10 @@ export function DashboardView() {
   const shell = useMemo<DashboardShell>(
     () => ({
       openDrawer,
-      openNotifications: () => void appNavigator.pushNamed(RouteNames.notifications),
+      openNotifications: () => void navigator.pushNamed(RouteNames.notifications),
       notificationCount: dashboardController.notificationCountSource,
     }),
-    [openDrawer, dashboardController],
+    [openDrawer, dashboardController, navigator],
   );
 
   const selected = dashboardController.selectedTabIndex;

@@ -1,5 +1,5 @@
+import { useShell } from '../../../framework/app_shell_context';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { appNavigator } from '../../../framework/navigator';
 
 /**
  * The side menu's state on the screen of route `routeId`: "back" closes the open menu before it
@@ -7,6 +7,7 @@ import { appNavigator } from '../../../framework/navigator';
  * (a tab change), to what `fallbackFocus` finds.
  */
 export function useDrawer(routeId: number, fallbackFocus: () => HTMLElement | null | undefined) {
+  const { navigator } = useShell();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const removeFromHistory = useRef<(() => void) | undefined>(undefined);
   const returnFocus = useRef<HTMLElement | null>(null);
@@ -18,7 +19,7 @@ export function useDrawer(routeId: number, fallbackFocus: () => HTMLElement | nu
       openDrawer: () => {
         if (removeFromHistory.current) return;
         returnFocus.current = document.activeElement as HTMLElement | null;
-        removeFromHistory.current = appNavigator.addLocalHistory(routeId, () => {
+        removeFromHistory.current = navigator.addLocalHistory(routeId, () => {
           removeFromHistory.current = undefined;
           setDrawerOpen(false);
         });
@@ -31,7 +32,7 @@ export function useDrawer(routeId: number, fallbackFocus: () => HTMLElement | nu
         setDrawerOpen(false);
       },
     }),
-    [routeId],
+    [routeId, navigator],
   );
 
   useEffect(() => {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { parseJson } from '../../../framework/json';
-import { registry } from '../../../framework/registry';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
 import { LocalServices } from '../../../core/services/local/local_services';
@@ -12,6 +11,7 @@ import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import { HomeView } from './home_view';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -31,11 +31,11 @@ beforeEach(() => {
   );
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  session = registry.put(new UserController());
+  session = testShell().registry.put(new UserController(testShell()));
   session.user = UserModel.fromJson(
     parseJson('{"accessToken":"t","first_name":"Andrei","email":"andrei@example.test","company_id":4}'),
   );
-  registry.put(new DashboardController(session.services));
+  testShell().registry.put(new DashboardController(session.services));
   setUpLanguages('en');
 });
 
@@ -88,6 +88,6 @@ describe('HomeView', () => {
     const counter = within(screen.getByRole('group', { name })).getByRole('button');
     expect(counter.textContent).toBe(`0${name}`);
     fireEvent.click(counter);
-    expect(registry.find(DashboardController).selectedTabIndex).toBe(tab);
+    expect(testShell().registry.find(DashboardController).selectedTabIndex).toBe(tab);
   });
 });

@@ -2,18 +2,18 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { parseJson, type JsonValue } from '../../../framework/json';
-import { registry } from '../../../framework/registry';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
-import type { Session } from '../../../core/session/session';
 import { SessionServices } from '../../../core/services/session_services';
-import { inSession } from '../../../../test/session';
+import { bareSession, inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 import { FakeClock } from '../../../../test/fake_clock';
 import { ActiveController } from '../../payloads/active/controller/active_controller';
 import { NextCard } from './next_card';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
-const session = { user: { id: 61 }, token: 't', languageCode: 'en' } as unknown as Session;
+/** The driver the services are built for. */
+const session = () => bareSession({ id: 61 });
 
 const row = (json: Record<string, unknown>): JsonValue =>
   parseJson(
@@ -33,11 +33,10 @@ const row = (json: Record<string, unknown>): JsonValue =>
 let services: SessionServices;
 beforeEach(() => {
   setUpLanguages('en');
-  services = new SessionServices(session, { clock: new FakeClock() });
+  services = new SessionServices(session(), { clock: new FakeClock() });
 });
 afterEach(() => {
   services.close();
-  registry.reset();
 });
 
 describe('NextCard', () => {
@@ -61,7 +60,7 @@ describe('NextCard', () => {
         transportLabel: 'TRV-57-07',
       });
     });
-    expect(registry.isRegistered(ActiveController)).toBe(false);
+    expect(testShell().registry.isRegistered(ActiveController)).toBe(false);
     expect(screen.getByText('LOADED')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Next' }).querySelector('.tv-waiting-mark')).toBeTruthy();
     // Loaded: the next place is the unloading one.

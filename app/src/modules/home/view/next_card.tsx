@@ -1,8 +1,6 @@
 import { useEffect, useId, useMemo, useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
 import type { JsonValue } from '../../../framework/json';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
 import { useStore } from '../../../framework/use_controller';
 import { tr } from '../../../core/localization/transalation/translations';
 import { nextText } from '../../../core/localization/next_texts';
@@ -49,6 +47,7 @@ const noVersion = () => 0;
  */
 function useActiveController() {
   const services = useServices();
+  const { registry } = services.shell;
   const [controller, setController] = useState(() =>
     registry.isRegistered(ActiveController) ? registry.find(ActiveController) : undefined,
   );
@@ -120,16 +119,16 @@ function NextTransportCard({ transport, reload }: { transport: Transport; reload
     const card = e.currentTarget as HTMLElement;
     takeController();
     // Back on Home, the card shows what the server holds after whatever was done there.
-    void openActiveDetail(transport).then(() => {
+    void openActiveDetail(services.shell.navigator, transport).then(() => {
       reload();
-      appNavigator.returnFocus(() => {
+      services.shell.navigator.returnFocus(() => {
         if (card.isConnected) card.focus();
       });
     });
   };
   const update = () => {
     takeController();
-    openUpdateDialog(transport, reload);
+    openUpdateDialog(services.shell.navigator, transport, reload);
   };
 
   return (

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/preact';
 import { parseJson } from '../../../framework/json';
-import { registry } from '../../../framework/registry';
-import { appNavigator } from '../../../framework/navigator';
 import { NavigatorHost } from '../../../framework/navigator_host';
 import { createKeyValueStore, memoryBackend } from '../../../platform/key_value_store';
 import { AppStores } from '../../../core/services/local/app_stores';
@@ -13,6 +11,7 @@ import { UserModel } from '../../../model/user_model';
 import { DashboardController } from '../../dashboard/controller/dashboard_controller';
 import { NotificationsView } from './notifications_view';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 
 let session: UserController;
 
@@ -33,9 +32,9 @@ beforeEach(() => {
   });
   vi.spyOn(LocalServices, 'fetchUser').mockResolvedValue(undefined);
   AppStores.useSettings(createKeyValueStore('settings', memoryBackend, new Map()));
-  session = registry.put(new UserController());
+  session = testShell().registry.put(new UserController(testShell()));
   session.user = UserModel.fromJson(parseJson('{"id":1}'));
-  registry.put(new DashboardController(session.services));
+  testShell().registry.put(new DashboardController(session.services));
   setUpLanguages('en');
 });
 
@@ -128,7 +127,7 @@ describe('NotificationsView', () => {
   it('asks before clearing all, and clears all with one tap on the answer', async () => {
     replies.push({ status: 'success', data: [1, 2, 3].map((id) => ({ id, user_id: 1, text: `N${id}` })) });
     render(<NavigatorHost />, { wrapper: inSession(session) });
-    void act(() => void appNavigator.push('notifications', () => <NotificationsView />));
+    void act(() => void testShell().navigator.push('notifications', () => <NotificationsView />));
     await settle();
     const askAndAnswer = async (answer: string) => {
       await act(() => screen.getByRole('button', { name: 'Clear All' }).click());

@@ -1,10 +1,11 @@
+import type { Navigator } from '../../../framework/navigator';
+import { useShell } from '../../../framework/app_shell_context';
 import { Component } from 'preact';
 import { useCallback, useEffect, useId, useState } from 'preact/hooks';
 import { askToConfirm } from '../../../core/widgets/confirm_dialog';
 import { LoadFailedPanel, OfflineBanner, useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import { offlineText } from '../../../core/localization/offline_texts';
 import { tr } from '../../../core/localization/transalation/translations';
-import { appNavigator } from '../../../framework/navigator';
 import { useLandmarkHidden } from '../../../framework/route_context';
 import { useFindController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -105,8 +106,8 @@ class NotificationBlock extends Component<BlockProps> {
 const CLEAR_ALL_ROUTE = 'clear-all-notifications';
 
 /** Clearing every notification cannot be undone: the driver is asked first, one tap confirms. */
-function askClearAll(count: number, clearAll: () => void): void {
-  void askToConfirm(CLEAR_ALL_ROUTE, {
+function askClearAll(navigator: Navigator, count: number, clearAll: () => void): void {
+  void askToConfirm(navigator, CLEAR_ALL_ROUTE, {
     title: countedText('clearAll', count),
     cancel: shortcutText('cancel'),
     confirm: shortcutText('clearAllConfirm'),
@@ -117,6 +118,7 @@ function askClearAll(count: number, clearAll: () => void): void {
 /** The driver's active notifications, pushed over the dashboard by the header's bell. */
 export function NotificationsView() {
   const landmarkHidden = useLandmarkHidden();
+  const { navigator } = useShell();
   const dashboardController = useFindController(DashboardController);
 
   useEffect(() => {
@@ -144,7 +146,7 @@ export function NotificationsView() {
           type="button"
           class="tv-icon-button notifications-bar__back"
           aria-label={a11yLabel('back')}
-          onClick={() => appNavigator.back()}
+          onClick={() => navigator.back()}
         >
           <PictureIcon src={assets.backIcon} width={24} height={24} ink="dark" />
         </button>
@@ -155,7 +157,11 @@ export function NotificationsView() {
               type="button"
               class="notifications-bar__clear-all tv-on-fill"
               onClick={() =>
-                askClearAll(notifications.length, () => void dashboardController.clearAllNotification())
+                askClearAll(
+                  navigator,
+                  notifications.length,
+                  () => void dashboardController.clearAllNotification(),
+                )
               }
             >
               <TextMedium text={tr('Clear All')} size={13} color={ColorsConstants.whiteColor} />

@@ -3,10 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { appNavigator } from '../../../framework/navigator';
 import { NavigatorHost } from '../../../framework/navigator_host';
-import { registry } from '../../../framework/registry';
-import { snackBars } from '../../../framework/snack_bar';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
@@ -17,6 +14,7 @@ import { ActiveDetailView } from '../active/view/active_detail_view';
 import { Transport } from '../../../model/transport_model';
 import { CompletedDetailView } from '../completed/view/completed_detail_view';
 import { placeText } from './transport_texts';
+import { testShell } from '../../../../test/shell';
 
 const STATUSES = [
   { id: 1, title: 'Loading' },
@@ -53,8 +51,8 @@ function rows(sectionName: string): string[][] {
 function show(view: () => ComponentChild) {
   render(<NavigatorHost />, { wrapper: inSession(session) });
   void act(() => {
-    void appNavigator.push('dashboard', () => <p>list</p>);
-    void appNavigator.push('detail', view);
+    void testShell().navigator.push('dashboard', () => <p>list</p>);
+    void testShell().navigator.push('detail', view);
   });
 }
 
@@ -75,7 +73,7 @@ beforeEach(() => {
   server.getCall.mockResolvedValue(success({ status: 'success', data: STATUSES }));
   put = server.putCall.mockResolvedValue(GenericResponseModel.failure('Invalid'));
   ({ session } = startSession({ server: server.server }));
-  registry.put(new ActiveController(session.services));
+  testShell().registry.put(new ActiveController(session.services));
 });
 afterEach(() => {
   i18n.configure({ locale: undefined, fallback: undefined });
@@ -272,7 +270,10 @@ describe('update dialog', () => {
         .map((o) => o.textContent),
     ).toEqual(['Select a Status', 'Loading', 'In transit']);
     fireEvent.click(within(dialog).getByRole('button', { name: 'SAVE' }));
-    expect(snackBars.get().current).toMatchObject({ title: 'Error', message: 'Please select any option' });
+    expect(testShell().snackBars.get().current).toMatchObject({
+      title: 'Error',
+      message: 'Please select any option',
+    });
     expect(put).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
@@ -289,7 +290,9 @@ describe('update dialog', () => {
     expect(put).toHaveBeenCalledWith({ offerId, freightStatusId: '1' });
     expect(screen.queryByRole('dialog')).toBeNull();
     // A refused update keeps the driver on the detail screen.
-    await vi.waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']));
+    await vi.waitFor(() =>
+      expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']),
+    );
   });
 
   it.each([
@@ -306,7 +309,7 @@ describe('update dialog', () => {
     const update = screen.getByRole('button', { name: 'Update' });
     close(dialog);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
+    expect(testShell().navigator.routes.map((r) => r.name)).toEqual(['dashboard', 'detail']);
     expect(put).not.toHaveBeenCalled();
     expect(document.activeElement).toBe(update);
   });

@@ -1,9 +1,9 @@
+import { useShell } from '../../../framework/app_shell_context';
 import type { ComponentChildren } from 'preact';
 import { memo, useSyncExternalStore } from 'preact/compat';
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
-import { appNavigator } from '../../../framework/navigator';
 import { useLandmarkHidden } from '../../../framework/route_context';
 import { assets } from '../../../core/assets';
 import { ColorsConstants } from '../../../core/constants/colors';
@@ -231,6 +231,7 @@ export function TransportDetailScreen(props: {
   status: ComponentChildren;
 }) {
   const landmarkHidden = useLandmarkHidden();
+  const { navigator } = useShell();
   const { titleKey, transport, status } = props;
   const [observationsExpanded, setObservationsExpanded] = useState(true);
   const [detailsExpanded, setDetailsExpanded] = useState(true);
@@ -246,12 +247,7 @@ export function TransportDetailScreen(props: {
   return (
     <div class="td-screen" style={{ backgroundColor: ColorsConstants.backgroundColor }}>
       <header class="td-top-bar">
-        <button
-          type="button"
-          class="td-back"
-          aria-label={a11yLabel('back')}
-          onClick={() => appNavigator.back()}
-        >
+        <button type="button" class="td-back" aria-label={a11yLabel('back')} onClick={() => navigator.back()}>
           <PictureIcon src={assets.backIcon} ink="dark" />
         </button>
         <h1 ref={title} class="td-title" tabIndex={-1}>

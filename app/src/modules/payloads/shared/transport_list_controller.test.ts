@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingOverlay } from '../../../framework/loading_overlay';
-import { appNavigator } from '../../../framework/navigator';
-import { registry } from '../../../framework/registry';
-import { snackBars } from '../../../framework/snack_bar';
+import { testShell } from '../../../../test/shell';
 import { parseJson } from '../../../framework/json';
 import { GenericResponseModel } from '../../../model/generic_response';
 import { stubServer, success, type ServerStub } from '../../../../test/server_stub';
@@ -173,14 +170,14 @@ describe.each([
     expect(c.transportList).toEqual([]);
     expect(c.noData).toBe(false);
     expect(redraws).toHaveBeenCalledTimes(1);
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
 
     await calls[1]?.answer(rows(7, 8));
     await second;
     expect(ids(c)).toEqual([7, 8]);
     expect(c.transportList[0]?.offerId).toBe(57);
     expect(c.lastPageRowCount).toBe(2);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('asks for later pages under the same path and appends them', async () => {
@@ -231,7 +228,7 @@ describe('fetchTransports', () => {
     await fetchWith(c, bad, false);
     expect(ids(c)).toEqual([1]);
     expect(c.lastPageRowCount).toBe(10);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it.each([
@@ -247,7 +244,7 @@ describe('fetchTransports', () => {
       await fetchWith(c, reply, true);
       expect(c.transportList).toEqual([]);
       expect(c.noData).toBe(false);
-      expect(loadingOverlay.visible).toBe(false);
+      expect(testShell().loadingOverlay.visible).toBe(false);
       if (reply === failure) expect(c.lastPageRowCount).toBe(3);
     },
   );
@@ -286,9 +283,9 @@ describe('refreshList', () => {
 
   it('does nothing once the controller has been dropped', async () => {
     vi.useFakeTimers();
-    const c = registry.put(new CompletedController(services));
+    const c = testShell().registry.put(new CompletedController(services));
     void c.refreshList();
-    registry.delete(CompletedController);
+    testShell().registry.delete(CompletedController);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
     expect(calls).toHaveLength(0);
   });
@@ -397,24 +394,24 @@ describe('overlapping fetches', () => {
     void c.fetchTransports(1, { overrideList: true });
     const second = c.fetchTransports(1, { overrideList: true });
     await calls[0]?.answer(rows(1, 2));
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     expect(c.transportList).toEqual([]);
     expect(c.isFetching).toBe(true);
 
     await calls[1]?.answer(rows(5));
     await second;
     expect(ids(c)).toEqual([5]);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('takes no reply after the controller is dropped, and leaves no overlay behind', async () => {
-    const c = registry.put(new CompletedController(services));
+    const c = testShell().registry.put(new CompletedController(services));
     const done = c.fetchTransports(1, { overrideList: true });
-    registry.delete(CompletedController);
+    testShell().registry.delete(CompletedController);
     await calls[0]?.answer(rows(1));
     await done;
     expect(c.transportList).toEqual([]);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });
 
@@ -423,8 +420,8 @@ describe('freight statuses', () => {
     success({ status: 'success', data: titles.map((title, i) => ({ id: i + 1, title })) });
 
   it('are fetched once, after the frame of the registered controller', async () => {
-    const c = registry.put(new ActiveController(services));
-    registry.put(new ActiveController(services));
+    const c = testShell().registry.put(new ActiveController(services));
+    testShell().registry.put(new ActiveController(services));
     expect(calls).toHaveLength(0);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls.map((call) => call.path)).toEqual(['freight-statuses?order=id&direction=asc']);
@@ -457,11 +454,11 @@ describe('freight statuses', () => {
 
 describe('updateTransport', () => {
   function openDialogOverDetail() {
-    void appNavigator.push('dashboard', () => null);
-    void appNavigator.push('active-detail', () => null);
-    void appNavigator.showDialog('update', () => null);
+    void testShell().navigator.push('dashboard', () => null);
+    void testShell().navigator.push('active-detail', () => null);
+    void testShell().navigator.showDialog('update', () => null);
   }
-  const routeNames = () => appNavigator.routes.map((r) => r.name);
+  const routeNames = () => testShell().navigator.routes.map((r) => r.name);
 
   it('sends both values as texts, leaves the detail screen, reports success and reloads 2 s later', async () => {
     vi.useFakeTimers();
@@ -471,16 +468,16 @@ describe('updateTransport', () => {
 
     const done = c.updateTransport('57', '3');
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     await done;
 
     expect(put).toHaveBeenCalledWith({ offerId: '57', freightStatusId: '3' });
     expect(routeNames()).toEqual(['dashboard']);
-    expect(snackBars.get().current).toMatchObject({
+    expect(testShell().snackBars.get().current).toMatchObject({
       title: 'Success',
       message: 'Freight status updated successfully',
     });
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     expect(calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
     expect(calls.map((call) => call.path)).toEqual(['transports/active-transports?page=1']);
@@ -493,8 +490,8 @@ describe('updateTransport', () => {
     openDialogOverDetail();
     await c.updateTransport('null', '2');
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
-    expect(snackBars.get().current).toBeUndefined();
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().snackBars.get().current).toBeUndefined();
+    expect(testShell().loadingOverlay.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS * 2);
     expect(calls).toHaveLength(0);
   });
@@ -511,7 +508,7 @@ describe('updateTransport', () => {
     });
     openDialogOverDetail();
     // SAVE with nothing chosen, then a choice and SAVE while that bar still shows.
-    snackBars.show('Error', 'Please select any option', 'red');
+    testShell().snackBars.show('Error', 'Please select any option', 'red');
     await c.updateTransport('57', '3', opened);
     expect(routeNames()).toEqual(['dashboard', 'active-detail']);
     expect(currentFreightStatus(c.present(opened).transport)).toBe('At customs');

@@ -1,6 +1,5 @@
 import { Controller } from '../../../framework/controller';
 import type { JsonValue } from '../../../framework/json';
-import { loadingOverlay } from '../../../framework/loading_overlay';
 import { afterNextFrame } from '../../../framework/page_load';
 import { readRows, replyRows } from '../../../core/services/http/reply_readers';
 import { REQUESTS } from '../../../core/services/http/request_table';
@@ -211,6 +210,6 @@ export abstract class TransportListController extends Controller {
 
   // The newer fetch that superseded this one hides the overlay itself; with none waiting, hide it here.
   private settleDropped(): void {
-    if (!this.isFetching) loadingOverlay.hide();
+    if (!this.isFetching) this.services.shell.loadingOverlay.hide();
   }
 }

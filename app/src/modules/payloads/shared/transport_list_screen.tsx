@@ -1,8 +1,8 @@
+import { useShell } from '../../../framework/app_shell_context';
 import { useCallback, useId, useRef, useState } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
 import { i18n } from '../../../framework/i18n';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
-import { appNavigator } from '../../../framework/navigator';
 import { useController } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
@@ -36,6 +36,7 @@ interface Props {
 export function TransportListScreen({ controller, titleKey, variant, openDetail }: Props) {
   useController(controller);
   // Dates are written in the zone of the moment: a move redraws the cards.
+  const { navigator } = useShell();
   const zone = useSyncExternalStore(subscribeTimeZone, currentTimeZone);
   const [selectedTab, setSelectedTab] = useState<TransportSide>(1);
   const [query, setQuery] = useState('');
@@ -53,7 +54,7 @@ export function TransportListScreen({ controller, titleKey, variant, openDetail 
   const open = useCallback((transport: Transport, card: HTMLElement) => {
     // Coming back, the driver's focus returns to the card they opened.
     void latestOpenDetail.current(transport).then(() =>
-      appNavigator.returnFocus(() => {
+      navigator.returnFocus(() => {
         if (card.isConnected) card.focus();
       }),
     );

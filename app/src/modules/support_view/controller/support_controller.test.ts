@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingOverlay } from '../../../framework/loading_overlay';
-import { registry } from '../../../framework/registry';
+import { testShell } from '../../../../test/shell';
 import { SupportCategory } from '../model/support_category_model';
 import {
   CATEGORIES,
@@ -32,7 +31,7 @@ afterEach(() => {
 
 async function registered(categories: Answer = ok([])): Promise<SupportController> {
   server.answers[CATEGORIES] = categories;
-  const controller = registry.put(new SupportController(server.services));
+  const controller = testShell().registry.put(new SupportController(server.services));
   await vi.waitFor(() => expect(server.sent).toHaveLength(1));
   await settle();
   return controller;
@@ -86,12 +85,12 @@ describe('SupportController categories', () => {
     });
     expect(controller.supportCategories.map((c) => c.title)).toEqual(titles);
     expect(bars()).toEqual(shown);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('loads once per registered controller: a second registration hands back the first', async () => {
     const first = await registered(ok([{ id: 1, title: 'App' }]));
-    expect(registry.put(new SupportController(server.services))).toBe(first);
+    expect(testShell().registry.put(new SupportController(server.services))).toBe(first);
     await settle();
     expect(server.sent).toHaveLength(1);
   });
@@ -130,7 +129,7 @@ describe('SupportController.supportSubmit', () => {
     expect(texts(controller)).toEqual(['Andrei', '', '', '', '']);
     expect(controller.supportCategoryId).toBe('7');
     expect(controller.supportCategories).toHaveLength(1);
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
     expect(notified).toHaveBeenCalled();
   });
 
@@ -162,16 +161,16 @@ describe('SupportController.supportSubmit', () => {
     expect(bars()).toEqual(shown);
     expect(texts(controller)).toEqual(['Ana', 'Pop', 'ana@example.ro', 'Pay', 'Late']);
     expect(controller.supportCategoryId).toBe('4');
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 
   it('shows the overlay while the request is under way', async () => {
     const controller = await registered();
     server.answers[SUBMIT] = json({ status: 'success' });
     const done = controller.supportSubmit();
-    expect(loadingOverlay.visible).toBe(true);
+    expect(testShell().loadingOverlay.visible).toBe(true);
     await done;
-    expect(loadingOverlay.visible).toBe(false);
+    expect(testShell().loadingOverlay.visible).toBe(false);
   });
 });
 

@@ -1,6 +1,5 @@
 import { Controller } from '../../../framework/controller';
 import type { JsonObject } from '../../../framework/json';
-import { registry } from '../../../framework/registry';
 import { Store } from '../../../framework/store';
 import { UserController } from '../../../controller/user_controller';
 import { REQUESTS } from '../../../core/services/http/request_table';
@@ -8,7 +7,6 @@ import { KEPT_QUIETLY, requests } from '../../../core/services/http/server_call'
 import type { SessionServices } from '../../../core/services/session_services';
 import { offlineText } from '../../../core/localization/offline_texts';
 import { isDeviceOnline } from '../../../platform/connectivity';
-import { WidgetsUtils } from '../../../core/utils/widgets_utils';
 import { SupportCategory } from '../model/support_category_model';
 
 const SUBMITTED = 'Support request submitted successfully';
@@ -90,7 +88,7 @@ export class SupportController extends Controller {
       },
     );
     if (outcome.ok) {
-      WidgetsUtils.showSnackBar('Success', SUBMITTED);
+      this.services.widgets.showSnackBar('Success', SUBMITTED);
       this.startForDriver();
     } else if (outcome.reason === 'unanswered' || outcome.reason === 'unreadable') {
       return this.keepForLater(body);
@@ -109,10 +107,10 @@ export class SupportController extends Controller {
       takenBar: SUBMITTED,
     });
     if (kept) {
-      WidgetsUtils.showNotice(offlineText('heldTitle'), offlineText('supportHeld'));
+      this.services.widgets.showNotice(offlineText('heldTitle'), offlineText('supportHeld'));
       this.startForDriver();
     } else {
-      WidgetsUtils.showSnackBar('Error', offlineText('requestNotKept'));
+      this.services.widgets.showSnackBar('Error', offlineText('requestNotKept'));
     }
     this.update();
   }
@@ -122,6 +120,7 @@ export class SupportController extends Controller {
    * e-mail, which the driver can still change. The request is built from the fields as before.
    */
   startForDriver(): void {
+    const { registry } = this.services.shell;
     const user = registry.isRegistered(UserController) ? registry.find(UserController).user : undefined;
     this.clearFields();
     this.firstName.text = user?.firstName ?? '';

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { i18n } from '../../../framework/i18n';
 import { parseJson } from '../../../framework/json';
-import { registry } from '../../../framework/registry';
 import { UserController } from '../../../controller/user_controller';
 import { UserModel } from '../../../model/user_model';
 import { setUpLanguages } from '../../../core/localization/transalation/translations';
@@ -17,6 +16,7 @@ import {
 } from '../../../../test/fake_server';
 import { SupportView } from './support_view';
 import { inSession } from '../../../../test/session';
+import { testShell } from '../../../../test/shell';
 
 vi.mock('../../../framework/log', () => ({ log: vi.fn() }));
 
@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 function driverIs(record: string): void {
-  registry.find(UserController).user = UserModel.fromJson(parseJson(record));
+  testShell().registry.find(UserController).user = UserModel.fromJson(parseJson(record));
 }
 
 const MESSAGES = [

@@ -1,7 +1,6 @@
 import { useRefreshOnReconnect } from '../../../core/widgets/offline_widgets';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { tr, type TextKey } from '../../../core/localization/transalation/translations';
-import { registry } from '../../../framework/registry';
 import { useController, useStore } from '../../../framework/use_controller';
 import { ColorsConstants } from '../../../core/constants/colors';
 import { Decorations } from '../../../core/widgets/decorations';
@@ -154,7 +153,7 @@ export function SupportView() {
   const [supportController] = useState(() => {
     // A controller registered on an earlier visit is handed back; its form starts afresh, with the
     // driver's own names and e-mail filled in.
-    const registered = registry.put(new SupportController(services));
+    const registered = services.shell.registry.put(new SupportController(services));
     registered.startForDriver();
     return registered;
   });

@@ -1,4 +1,3 @@
-import { appNavigator } from '../../../../framework/navigator';
 import { afterNextFrame } from '../../../../framework/page_load';
 import { isDeviceOnline } from '../../../../platform/connectivity';
 import { REQUESTS } from '../../../../core/services/http/request_table';
@@ -8,7 +7,6 @@ import type { ConnectivityStore } from '../../../../core/services/offline/connec
 import type { SessionServices } from '../../../../core/services/session_services';
 import type { WaitingChange } from '../../../../core/services/offline/offline_data';
 import { offlineText, updatedAtText } from '../../../../core/localization/offline_texts';
-import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { FrieghtStatus } from '../model/frieght_status_model';
 import { FreightStatuses, type Transport } from '../../../../model/transport_model';
 import {
@@ -230,7 +228,7 @@ export class ActiveController extends TransportListController {
    * screen: what is kept and shown is that transport's, whichever others share its offer id.
    */
   async updateTransport(offerId: string, freightStatusId: string, transport?: Transport): Promise<void> {
-    appNavigator.back();
+    this.services.shell.navigator.back();
     const waited = this.services.statusOutbox.holdsFor(offerId);
     if (waited) await this.services.statusOutbox.supersede(offerId);
     if (!isDeviceOnline()) {
@@ -248,8 +246,8 @@ export class ActiveController extends TransportListController {
       },
     );
     if (outcome.ok) {
-      appNavigator.back();
-      WidgetsUtils.showSnackBar('Success', 'Freight status updated successfully');
+      this.services.shell.navigator.back();
+      this.services.widgets.showSnackBar('Success', 'Freight status updated successfully');
       const status = this.chosen(freightStatusId);
       if (transport) this.confirm(this.keyOf(this.newestCopy(transport)), status?.title ?? '', status?.id);
       else this.confirmOffer(offerId, status?.title ?? '', status?.id);
@@ -317,14 +315,14 @@ export class ActiveController extends TransportListController {
     );
     if (!kept) {
       // Nowhere to keep it: the driver stays on the detail screen, told plainly it was not kept.
-      WidgetsUtils.showSnackBar('Error', offlineText('notKeptMessage'));
+      this.services.widgets.showSnackBar('Error', offlineText('notKeptMessage'));
       return;
     }
-    appNavigator.back();
+    this.services.shell.navigator.back();
     if (why === 'sent')
-      WidgetsUtils.showNotice(offlineText('notConfirmed'), offlineText('heldOnlineMessage'));
+      this.services.widgets.showNotice(offlineText('notConfirmed'), offlineText('heldOnlineMessage'));
     else
-      WidgetsUtils.showNotice(
+      this.services.widgets.showNotice(
         offlineText('heldTitle'),
         offlineText(why === 'limited' ? 'limitedKept' : 'heldMessage'),
       );

@@ -1,3 +1,4 @@
+import { useShell } from '../../../../framework/app_shell_context';
 import { tr } from '../../../../core/localization/transalation/translations';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
@@ -15,6 +16,7 @@ import { openUpdateDialog } from './update_dialog';
 export function ActiveDetailView({ transport }: { transport: Transport }) {
   // Bound to the controller, as the list is; the transport shown stays the one it was opened with.
   const controller = useFindController(ActiveController);
+  const { navigator } = useShell();
   // A status chosen without a network shows at once, marked until it has been sent.
   const { transport: shown, waiting } = controller.present(transport);
   // Any other status (a capital letter included) offers no Update; one line says why.
@@ -33,7 +35,11 @@ export function ActiveDetailView({ transport }: { transport: Transport }) {
             )}
           </div>
           {updatable && (
-            <button type="button" class="td-update tv-on-fill" onClick={() => openUpdateDialog(transport)}>
+            <button
+              type="button"
+              class="td-update tv-on-fill"
+              onClick={() => openUpdateDialog(navigator, transport)}
+            >
               <TextMedium text={tr('Update')} size={17} color={ColorsConstants.whiteColor} />
             </button>
           )}

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { JsonValue } from '../../../../framework/json';
-import { appNavigator } from '../../../../framework/navigator';
+import type { Navigator } from '../../../../framework/navigator';
 import { useRegisterController } from '../../../../framework/use_controller';
 import type { Transport } from '../../../../model/transport_model';
 import { TransportListScreen } from '../../shared/transport_list_screen';
@@ -25,8 +25,8 @@ const variant: CardVariant = { showStatus: true, translateDirectDelivery: false 
 const ACTIVE_DETAIL_ROUTE = 'active-detail';
 
 /** Opens an active transport's detail screen; completes when the driver comes back from it. */
-export const openActiveDetail = (transport: Transport) =>
-  appNavigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
+export const openActiveDetail = (navigator: Navigator, transport: Transport) =>
+  navigator.push(ACTIVE_DETAIL_ROUTE, () => <ActiveDetailView transport={transport} />);
 
 /** The Active tab: the driver's active transports; `held`, rows of them the app already has. */
 export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
@@ -41,7 +41,7 @@ export function ActiveView({ held }: { held?: readonly JsonValue[] }) {
       controller={activeController}
       titleKey="Active Transport"
       variant={variant}
-      openDetail={openActiveDetail}
+      openDetail={(transport) => openActiveDetail(services.shell.navigator, transport)}
     />
   );
 }

@@ -1,11 +1,11 @@
+import { useServices } from '../../../../core/session/services_context';
 import { useId, useState } from 'preact/hooks';
 import { tr } from '../../../../core/localization/transalation/translations';
-import { appNavigator } from '../../../../framework/navigator';
+import type { Navigator } from '../../../../framework/navigator';
 import { useRoute } from '../../../../framework/route_context';
 import { useFindController } from '../../../../framework/use_controller';
 import { ColorsConstants } from '../../../../core/constants/colors';
 import { a11yLabel } from '../../../../core/localization/accessibility_labels';
-import { WidgetsUtils } from '../../../../core/utils/widgets_utils';
 import { GlobalWidgets } from '../../../../core/widgets/global_widgets';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { LineIcon } from '../../../../core/widgets/svg_icon';
@@ -20,9 +20,9 @@ const UPDATE_DIALOG_ROUTE = 'update-status';
  * Opens the freight status update for `transport` as a modal dialog over the current screen;
  * `afterSave` runs once a save has been carried out, whatever the server said.
  */
-export function openUpdateDialog(transport: Transport, afterSave?: () => void): void {
+export function openUpdateDialog(navigator: Navigator, transport: Transport, afterSave?: () => void): void {
   const dialog = () => <UpdateDialog transport={transport} afterSave={afterSave} />;
-  void appNavigator.showDialog(UPDATE_DIALOG_ROUTE, dialog, {
+  void navigator.showDialog(UPDATE_DIALOG_ROUTE, dialog, {
     barrierDismissible: true,
     label: tr('Update Status'),
   });
@@ -37,24 +37,26 @@ export function UpdateDialog({ transport, afterSave }: { transport: Transport; a
   // Until the driver picks one, the dialog offers the next status, also when the list arrives late.
   const [pickedStatusId, setSelectedStatusId] = useState<string | undefined>(undefined);
   const selectedStatusId = pickedStatusId ?? activeController.suggestedStatusId(transport);
+  const { shell, widgets } = useServices();
+  const { navigator } = shell;
   const route = useRoute();
   const titleId = useId();
 
   const save = () => {
     if (selectedStatusId === '') {
-      WidgetsUtils.showSnackBar('Error', 'Please select any option');
+      widgets.showSnackBar('Error', 'Please select any option');
       return;
     }
     // The dialog closes at once and the screen beneath it may close with the reply: the focus
     // moves once, where the last of them gives it back.
-    void appNavigator
+    void navigator
       .holdingFocus(() =>
         activeController.updateTransport(idText(transport.offerId), selectedStatusId, transport),
       )
       .then(afterSave);
   };
 
-  const close = () => appNavigator.remove(route.id);
+  const close = () => navigator.remove(route.id);
   const onKeyDown = (e: KeyboardEvent) => {
     // Escape closes a modal dialog, as a tap outside it does; nothing is sent.
     if (e.key === 'Escape') {
