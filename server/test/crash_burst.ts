@@ -165,9 +165,18 @@ export async function killDuringBurst(options: BurstOptions): Promise<BurstRepor
   let answered = 0;
   let refused = 0;
   let killed = false;
+  // A transport's updates go one after another: two in flight at once could reach the server in
+  // either order, and one that lands on the status it already has adds no entry.
+  const offerTurns = new Map<string, Promise<void>>();
   const worker = async () => {
     while (!killed && next < options.writes) {
       const w = write(next++, subjectPrefix, newest);
+      let done = () => {};
+      if (w.method === 'PUT') {
+        const previous = offerTurns.get(w.body.offerId);
+        offerTurns.set(w.body.offerId, new Promise<void>((resolve) => (done = resolve)));
+        await previous;
+      }
       let ok: boolean;
       try {
         const reply = await fetch(server.url + w.path, {
@@ -181,6 +190,8 @@ export async function killDuringBurst(options: BurstOptions): Promise<BurstRepor
       } catch {
         // No answer: the server died with this write in flight.
         continue;
+      } finally {
+        done();
       }
       if (!ok) continue;
       // An answer that arrives after the kill signal was still sent in full before the server died.
