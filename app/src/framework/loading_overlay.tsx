@@ -1,19 +1,22 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Store } from './store';
 
-/** The app-wide spinner. It never blocks touches; showing replaces, hiding twice is harmless. */
-export class LoadingOverlay extends Store<{ visible: boolean; generation: number }> {
+/**
+ * The app-wide spinner. It never blocks touches; showing while it shows, or hiding while it is
+ * hidden, changes nothing (there is one spinner, so a show that replaces the current one looks the same).
+ */
+export class LoadingOverlay extends Store<boolean> {
   constructor() {
-    super({ visible: false, generation: 0 });
+    super(false);
   }
   show(): void {
-    this.set({ visible: true, generation: this.get().generation + 1 });
+    if (!this.visible) this.set(true);
   }
   hide(): void {
-    if (this.get().visible) this.set({ ...this.get(), visible: false });
+    if (this.visible) this.set(false);
   }
   get visible(): boolean {
-    return this.get().visible;
+    return this.get();
   }
 }
 
@@ -24,11 +27,7 @@ export class LoadingOverlay extends Store<{ visible: boolean; generation: number
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
   const host = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const follow = () => {
-      const hidden = String(!overlay.visible);
-      if (host.current?.getAttribute('aria-hidden') !== hidden)
-        host.current?.setAttribute('aria-hidden', hidden);
-    };
+    const follow = () => host.current?.setAttribute('aria-hidden', String(!overlay.visible));
     follow();
     return overlay.subscribe(follow);
   }, [overlay]);
